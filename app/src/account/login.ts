@@ -1,0 +1,75 @@
+import md5 from 'blueimp-md5';
+import type { ApiClient } from '@/core/api';
+import type { LoginResult, TechnicianProfile } from '@/core/profile';
+import type { ScreenRouter } from '@/core/router/ScreenRouter';
+import type { OneClickLogin } from '@/platform';
+
+/** Passwords leave the device only as 32 lowercase hex digits of MD5 (UTF-8 bytes). */
+export const passwordDigest = (pass: string): string => md5(pass ?? '');
+
+type Nav = Pick<ScreenRouter, 'push' | 'switchTab'>;
+
+/** After a sign-in: approved to the order tab, "0" to certification, anything else to review. */
+export function routeAfterLogin(router: Nav, profile: TechnicianProfile): Promise<void> {
+  const audit = String(profile?.auditStatus ?? '');
+  if (audit === '1') return router.switchTab('pages/order/index');
+  if (audit === '0') return router.push('pages/home/attestation');
+  return router.push('pages/home/review', { auditStatus: audit });
+}
+
+/** Reports the push client id; resolves with the push state to store, or null without a device id. */
+export async function reportPushId(api: ApiClient, clientId: string | undefined | null): Promise<boolean | null> {
+  if (!clientId) return null;
+  const flag = await api.post<unknown>('/operation/tUserInfo/updateCid', { cid: clientId });
+  return String(flag) !== '1';
+}
+
+export interface OneClickDeps {
+  api: ApiClient;
+  service: OneClickLogin;
+  busy(on: boolean): void;
+  onSignedIn(result: LoginResult): void | Promise<void>;
+}
+
+/**
+ * Runs one attempt of the carrier's number login. Resolves when the attempt is
+ * over, whatever its end.
+ */
+export function runOneClick({ api, service, busy, onSignedIn }: OneClickDeps): Promise<void> {
+  return new Promise((resolve) => {
+    let tokenUsed = false;
+    let ended = false;
+    const end = () => {
+      service.closeLoginPage();
+      if (!ended) {
+        ended = true;
+        busy(false);
+        resolve();
+      }
+    };
+    busy(true);
+    service.getLoginToken(5000, { title: '本机号码一键登录' }, {
+      onResult(r) {
+        busy(false);
+        const code = String(r.resultCode);
+        if (code === '600001') return;
+        if (code !== '600000' || !r.token || tokenUsed) return end();
+        tokenUsed = true;
+        const call = api.post<LoginResult>('/aliLogin', { token: r.token });
+        service.closeLoginPage();
+        call
+          .then(async (result) => {
+            await onSignedIn(result);
+          })
+          .catch(() => undefined)
+          .finally(end);
+      },
+      onPageEvent(e) {
+        if (e.resultCode === '700000' || e.resultCode === '700001') end();
+      },
+      onCustomControl(c) {
+        if (c.widgetId === 'close') end();
+      },
+    });
+  });
+}

@@ -1,0 +1,98 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelope, installFakePlatform } from '@/test/fakePlatform';
+import { ApiError, createApiClient, NETWORK_MESSAGE, type ApiDeps } from './api';
+import { LocalStore } from './localStore';
+
+function setup(respond: (url: string, init: RequestInit) => Response | Promise<Response>) {
+  const calls: { url: string; init: RequestInit }[] = [];
+  const deps = {
+    baseUrl: 'http://api/technician',
+    fetch: vi.fn(async (url: string, init: RequestInit) => {
+      calls.push({ url, init });
+      return respond(url, init);
+    }) as unknown as typeof fetch,
+    toast: vi.fn(),
+    redirectToLogin: vi.fn(),
+    pushLogin: vi.fn(),
+    currentPath: () => 'pages/order/index',
+    timeoutMs: 50,
+  } satisfies ApiDeps;
+  return { api: createApiClient(deps), deps, calls };
+}
+
+const headersOf = (init: RequestInit) => init.headers as Record<string, string>;
+
+describe('ApiClient', () => {
+  beforeEach(() => installFakePlatform());
+
+  it('sends an empty Authorization without a token, the bearer with one, city encoded and site as is', async () => {
+    const { api, calls } = setup(() => envelope({ code: 0, data: 1 }));
+    await api.get('/a');
+    expect(headersOf(calls[0].init)).toEqual({ Authorization: '', city: '', site: '' });
+    LocalStore.set('tvrToken', 't1');
+    LocalStore.set('city', '杭州');
+    LocalStore.set('site', 'a b');
+    await api.post('/b', { x: 1 });
+    expect(headersOf(calls[1].init)).toMatchObject({ Authorization: 'Bearer t1', city: encodeURIComponent('杭州'), site: 'a b' });
+    expect(calls[1].init.body).toBe('{"x":1}');
+  });
+
+  it('GET sends parameters as a query', async () => {
+    const { api, calls } = setup(() => envelope({ code: 0, data: null }));
+    await api.get('/order/page', { pageNum: 2, orderStatus: '0', skip: undefined });
+    expect(calls[0].url).toBe('http://api/technician/order/page?pageNum=2&orderStatus=0');
+  });
+
+  it.each([
+    [{ code: 0, data: { a: 1 } }, { a: 1 }],
+    [{ code: '0', data: 'x' }, 'x'],
+    [{ code: 0, data: null }, null],
+  ])('yields data of %j', async (body, data) => {
+    const { api } = setup(() => envelope(body));
+    await expect(api.get('/x')).resolves.toEqual(data);
+  });
+
+  it.each([
+    ['envelope -1', () => envelope({ code: -1, msg: '余额不足' }), 'message', '余额不足'],
+    ['envelope 500', () => envelope({ code: 500, msg: '服务繁忙' }), 'code', '服务繁忙'],
+    ['HTTP 502', () => envelope('bad gateway', 502), 'http', NETWORK_MESSAGE],
+    ['a body that is not JSON', () => envelope('<html>', 200), 'format', NETWORK_MESSAGE],
+    ['JSON without an envelope', () => envelope({ hello: 1 }), 'format', NETWORK_MESSAGE],
+    ['a transport failure', () => Promise.reject(new TypeError('Failed to fetch')), 'network', NETWORK_MESSAGE],
+  ])('%s fails the call with a toast', async (_name, respond, kind, message) => {
+    const { api, deps } = setup(respond as () => Response);
+    const err = await api.get('/x').catch((e: ApiError) => e);
+    expect(err).toBeInstanceOf(ApiError);
+    expect(err).toMatchObject({ kind, message });
+    expect(deps.toast).toHaveBeenCalledWith(message);
+  });
+
+  it('a time-out ends the call', async () => {
+    const { api, deps } = setup(
+      (_u, init) =>
+        new Promise((_r, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('timeout', 'TimeoutError')))),
+    );
+    await expect(api.get('/slow')).rejects.toMatchObject({ kind: 'network' });
+    expect(deps.toast).toHaveBeenCalledWith(NETWORK_MESSAGE);
+  });
+
+  describe('sign-in refused', () => {
+    it.each([
+      ['envelope 401 with a profile', envelope({ code: 401, msg: 'x' }), true, 'redirect'],
+      ['envelope 401 without a profile', envelope({ code: 401, msg: 'x' }), false, 'redirect'],
+      ['HTTP 401 with a profile', envelope({}, 401), true, 'redirect'],
+      ['HTTP 401 without a profile', envelope({}, 401), false, 'push'],
+    ])('%s', async (_n, res, withProfile, how) => {
+      LocalStore.set('tvrToken', 'tok');
+      if (withProfile) LocalStore.set('userInfo', '{"uuid":"u"}');
+      const { api, deps } = setup(() => res.clone());
+      await expect(api.get('/x')).rejects.toMatchObject({ kind: 'auth' });
+      expect(LocalStore.get('userInfo')).toBe(withProfile ? '' : '');
+      // The token goes only together with a stored profile.
+      expect(LocalStore.get('tvrToken')).toBe(withProfile ? '' : 'tok');
+      if (how === 'redirect') expect(deps.redirectToLogin).toHaveBeenCalledOnce();
+      else expect(deps.pushLogin).toHaveBeenCalledWith('/pages/order/index');
+      expect(deps.toast).not.toHaveBeenCalled();
+    });
+  });
+});

@@ -1,0 +1,149 @@
+import { LocalStore, StoreKey } from './localStore';
+
+export const NETWORK_MESSAGE = '网络异常，请稍后重试';
+export const TIMEOUT_MS = 60_000;
+
+/**
+ * Why a call did not yield. Every kind except 'cancelled' has been shown to the
+ * user already, so screens only need to catch it when they must react.
+ */
+export type ApiErrorKind = 'message' | 'auth' | 'code' | 'network' | 'http' | 'format' | 'cancelled';
+
+export class ApiError extends Error {
+  constructor(
+    public readonly kind: ApiErrorKind,
+    message: string,
+    public readonly code?: unknown,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+export interface ApiEnvelope<T = unknown> {
+  code: number | string;
+  msg?: string;
+  data: T;
+}
+
+export type Params = Record<string, unknown>;
+export type Method = 'GET' | 'POST';
+
+export interface ApiDeps {
+  baseUrl: string;
+  fetch: typeof fetch;
+  toast(message: string): void;
+  /** Sign-in refused: the store has been cleaned up as the rules say; open login. */
+  redirectToLogin(): void;
+  pushLogin(fromPath: string): void;
+  currentPath(): string;
+  timeoutMs?: number;
+}
+
+export interface ApiClient {
+  get<T = unknown>(path: string, params?: Params): Promise<T>;
+  post<T = unknown>(path: string, params?: Params): Promise<T>;
+  request<T = unknown>(path: string, params: Params, method: Method): Promise<T>;
+}
+
+export function isEnvelope(body: unknown): body is ApiEnvelope {
+  return typeof body === 'object' && body !== null && 'code' in body;
+}
+
+function query(params: Params): string {
+  const q = new URLSearchParams();
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined || v === null) continue;
+    q.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v));
+  }
+  const s = q.toString();
+  return s ? `?${s}` : '';
+}
+
+export function requestHeaders(): Record<string, string> {
+  const token = LocalStore.get(StoreKey.token);
+  return {
+    Authorization: token ? `Bearer ${token}` : '',
+    city: encodeURIComponent(LocalStore.get(StoreKey.city)),
+    site: LocalStore.get(StoreKey.site),
+  };
+}
+
+function endSignIn(): boolean {
+  const hadProfile = LocalStore.get(StoreKey.userInfo) !== '';
+  if (hadProfile) {
+    LocalStore.remove(StoreKey.userInfo);
+    LocalStore.remove(StoreKey.token);
+  }
+  return hadProfile;
+}
+
+export function createApiClient(deps: ApiDeps): ApiClient {
+  const timeoutMs = deps.timeoutMs ?? TIMEOUT_MS;
+
+  function fail(kind: ApiErrorKind, message: string, code?: unknown): never {
+    throw new ApiError(kind, message, code);
+  }
+
+  async function request<T>(path: string, params: Params, method: Method): Promise<T> {
+    const headers: Record<string, string> = requestHeaders();
+    let url = deps.baseUrl + path;
+    let body: string | undefined;
+    if (method === 'GET') url += query(params);
+    else {
+      headers['Content-Type'] = 'application/json';
+      body = JSON.stringify(params);
+    }
+
+    let res: Response;
+    try {
+      res = await deps.fetch(url, { method, headers, body, signal: AbortSignal.timeout(timeoutMs) });
+    } catch (e) {
+      console.error('request failed', method, path, e);
+      deps.toast(NETWORK_MESSAGE);
+      fail('network', NETWORK_MESSAGE);
+    }
+
+    if (res.status === 401) {
+      if (endSignIn()) deps.redirectToLogin();
+      else deps.pushLogin(`/${deps.currentPath()}`);
+      fail('auth', '请重新登录', 401);
+    }
+    if (res.status !== 200) {
+      console.error('unexpected HTTP status', res.status, method, path);
+      deps.toast(NETWORK_MESSAGE);
+      fail('http', NETWORK_MESSAGE, res.status);
+    }
+
+    let envelope: unknown;
+    try {
+      envelope = await res.json();
+    } catch (e) {
+      console.error('answer is not JSON', method, path, e);
+      deps.toast(NETWORK_MESSAGE);
+      fail('format', NETWORK_MESSAGE);
+    }
+    if (!isEnvelope(envelope)) {
+      console.error('answer is not an envelope', method, path);
+      deps.toast(NETWORK_MESSAGE);
+      fail('format', NETWORK_MESSAGE);
+    }
+
+    const code = String(envelope.code);
+    const msg = typeof envelope.msg === 'string' ? envelope.msg : '';
+    if (code === '0') return envelope.data as T;
+    if (code === '401') {
+      endSignIn();
+      deps.redirectToLogin();
+      fail('auth', msg || '请重新登录', 401);
+    }
+    deps.toast(msg || '操作失败');
+    fail(code === '-1' ? 'message' : 'code', msg || '操作失败', envelope.code);
+  }
+
+  return {
+    request,
+    get: (path, params = {}) => request(path, params, 'GET'),
+    post: (path, params = {}) => request(path, params, 'POST'),
+  };
+}

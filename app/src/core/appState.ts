@@ -1,0 +1,45 @@
+import { defineStore } from 'pinia';
+import { LocalStore, StoreKey } from './localStore';
+import { api } from './services';
+import type { TechnicianProfile } from './profile';
+
+export interface DeviceInfo {
+  push_clientid: string;
+}
+
+export const useAppState = defineStore('app', {
+  state: () => ({
+    userInfo: {} as TechnicianProfile,
+    tvrToken: '',
+    height: 0,
+    deviceInfo: null as DeviceInfo | null,
+    pushState: false,
+  }),
+  actions: {
+    getHeight(px: number) {
+      this.height = Number(px) || 0;
+    },
+    updatePushState(value: boolean) {
+      this.pushState = value;
+    },
+    /** Follows a sign-in that a screen wrote to the LocalStore. */
+    syncToken() {
+      this.tvrToken = LocalStore.get(StoreKey.token);
+    },
+    exitLogin() {
+      this.userInfo = {};
+      this.tvrToken = '';
+      LocalStore.remove(StoreKey.userInfo);
+      LocalStore.remove(StoreKey.token);
+    },
+    /** Fetches the current profile and keeps both copies, memory and storage, in step. */
+    async updateUserInfo(): Promise<TechnicianProfile> {
+      const profile = await api.get<TechnicianProfile>('/technician/queryInfo');
+      const record = profile && typeof profile === 'object' ? profile : {};
+      this.userInfo = record;
+      if (Object.keys(record).length) LocalStore.setJson(StoreKey.userInfo, record);
+      this.syncToken();
+      return record;
+    },
+  },
+});

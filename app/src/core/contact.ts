@@ -1,0 +1,31 @@
+import { platform } from '@/platform';
+import { api } from './services';
+import { queryDict, Dict } from './dict';
+import { memoAllow, memoGuard, MemoRules } from './permissions';
+import { isEmpty } from './format';
+
+/** Calls an order's customer through the privacy number; never the customer's own number. */
+export async function callCustomer(orderId: number | string): Promise<boolean> {
+  if (!(await memoGuard(MemoRules.phone))) return false;
+  const number = await api.get<string>('/saasPhoneBind/getPrivacyPhone', { orderId });
+  if (isEmpty(number)) return false;
+  memoAllow(MemoRules.phone);
+  platform().device.dial(String(number));
+  return true;
+}
+
+/** Dials the customer-service number the screen holds. */
+export async function callService(number: string): Promise<boolean> {
+  if (!(await memoGuard(MemoRules.phone))) return false;
+  memoAllow(MemoRules.phone);
+  if (isEmpty(number)) return false;
+  platform().device.dial(number);
+  return true;
+}
+
+export function recordAlarm(orderId: number | string, remark: 'from order list' | 'from mypage'): Promise<unknown> {
+  return api.post('/alarm/save', { orderId: String(orderId ?? '0'), remark });
+}
+
+export const alarmPhone = () => queryDict(...Dict.alarmPhone);
+export const customServicePhone = () => queryDict(...Dict.customPhone);

@@ -1,0 +1,79 @@
+import type { ScreenDef } from './types';
+
+const pending = () => import('../components/PendingScreen.vue');
+
+// Every screen of the app, in registration order. Screens built later start as an empty page.
+export const screenTable: ScreenDef[] = [
+  { path: 'pages/index/index', ownBar: true, backLeaves: true, load: () => import('../screens/EntryScreen.vue') },
+  { path: 'pages/order/index', tab: '订单', pull: true, ownBar: true, backLeaves: true, load: pending },
+  { path: 'pages/login/review-contract', load: () => import('@/account/screens/ContractScreen.vue') },
+  { path: 'pages/login/index', ownBar: true, load: () => import('@/account/screens/LoginScreen.vue') },
+  { path: 'pages/my/base', title: '基本信息', load: pending },
+  { path: 'pages/my/alarmUser', title: '添加紧急联系人', load: pending },
+  { path: 'pages/my/showMapPostion', title: '矫正我的位置', load: pending },
+  { path: 'pages/my/album', title: '我的相册', load: pending },
+  { path: 'pages/my/service-project', title: '服务项目', load: pending },
+  { path: 'pages/my/service-time', title: '服务时间管理', load: pending },
+  { path: 'pages/home/attestation', title: '资料认证', load: pending },
+  { path: 'pages/home/review', title: '审核结果', pull: true, load: pending },
+  { path: 'pages/order/order-all', title: '全部订单', load: pending },
+  { path: 'pages/chat/chat', pull: true, navButton: { kind: 'icon', text: 'ellipsis' }, load: pending },
+  { path: 'pages/chat/complaint', title: '投诉', load: pending },
+  { path: 'pages/my/cash', title: '提现', load: pending },
+  { path: 'pages/my/wallet/detail', load: pending },
+  { path: 'pages/my/wallet/apply', title: '提现申请', navButton: { kind: 'text', text: '申请列表' }, load: pending },
+  { path: 'pages/my/wallet/apply-detail', title: '提现申请列表', load: pending },
+  { path: 'pages/my/index', tab: '我的', pull: true, ownBar: true, backLeaves: true, load: pending },
+  { path: 'pages/login/phone', ownBar: 'transparent', load: pending },
+  { path: 'pages/login/forget-pwd', title: '修改密码', load: pending },
+  { path: 'pages/login/register', title: '理疗师注册', load: pending },
+  { path: 'pages/order/order-detail', title: '订单详情', navButton: { kind: 'icon', text: 'service-o' }, load: pending },
+  { path: 'pages/order/order-detail-bk', title: '订单详情', navButton: { kind: 'icon', text: 'service-o' }, load: pending },
+  { path: 'pages/home/comment', title: '我的评价', pull: true, load: pending },
+  { path: 'pages/my/wallet/index', title: '我的钱包', load: pending },
+  { path: 'pages/my/declare', title: '健康申报', load: pending },
+  { path: 'pages/my/user', title: '个人资料', load: pending },
+  { path: 'pages/my/bill-detail', title: '账单明细', load: pending },
+  { path: 'pages/my/bank/index', title: '银行卡管理', load: pending },
+  { path: 'pages/my/set/index', title: '设置', load: pending },
+  { path: 'pages/my/set/phone-change', title: '修改手机号', load: pending },
+  { path: 'pages/my/set/phone-number', title: '当前手机号', load: pending },
+  { path: 'pages/my/set/detail', load: () => import('@/account/screens/WebPageScreen.vue') },
+  { path: 'pages/login/detail', load: () => import('@/account/screens/WebPageScreen.vue') },
+  { path: 'pages/my/bank/detail', load: pending },
+  { path: 'pages/my/feedback', title: '用户反馈', load: pending },
+  { path: 'pages/my/set/translate', title: '理疗师注销', load: pending },
+  { path: 'pages/message/detail', title: '系统消息', pull: true, load: pending },
+  { path: 'pages/message/index', title: '消息中心', tab: '消息', pull: true, backLeaves: true, load: pending },
+  { path: 'pages/navigation/index', load: pending },
+  { path: 'pages/message/hearth', title: '健康申报', load: pending },
+  { path: 'pages/message/hearthDetail', title: '健康申报明细', load: pending },
+  { path: 'pages/my/branch', load: pending },
+  { path: 'pages/invite/index', title: '邀请好友，轻松赚佣金', load: pending },
+];
+
+export const ENTRY_PATH = 'pages/index/index';
+export const LOGIN_PATH = 'pages/login/index';
+
+/** Tab bar entries, in order. */
+export const tabBar = [
+  { path: 'pages/order/index', text: '订单', icon: 'order' },
+  { path: 'pages/message/index', text: '消息', icon: 'notice' },
+  { path: 'pages/my/index', text: '我的', icon: 'mine' },
+] as const;
+
+export const TAB_COLOR = '#cccccc';
+export const TAB_SELECTED_COLOR = '#FF9900';
+export const TAB_BACKGROUND = '#ffffff';
+export const TAB_HEIGHT = 50;
+
+const byPath = new Map(screenTable.map((s) => [s.path, s]));
+
+/** Accepts 'pages/x/y', '/pages/x/y' and a path with a query. */
+export function normalizePath(path: string): string {
+  return path.replace(/^\/+/, '').split('?')[0];
+}
+
+export function findScreen(path: string): ScreenDef | undefined {
+  return byPath.get(normalizePath(path));
+}

@@ -1,0 +1,26 @@
+import type { Component } from 'vue';
+
+export type RouteParams = Record<string, string>;
+
+export interface NavButton {
+  /** 'icon' draws `text` as an icon name of the app's icon set; 'text' shows it as a label. */
+  kind: 'icon' | 'text';
+  text: string;
+}
+
+export interface ScreenDef {
+  path: string;
+  /** Fixed title; undefined means blank until the screen sets one. */
+  title?: string;
+  /** Label on the tab bar for the three tab screens. */
+  tab?: string;
+  pull?: boolean;
+  /** The screen draws its own top area (no system bar); 'transparent' keeps a see-through bar with a back arrow. */
+  ownBar?: boolean | 'transparent';
+  navButton?: NavButton;
+  /** System back on this screen leaves the app. */
+  backLeaves?: boolean;
+  load: () => Promise<{ default: Component }>;
+}
+
+export type HookName = 'load' | 'show' | 'hide' | 'ready' | 'unload' | 'pullDown' | 'reachBottom' | 'navButton';

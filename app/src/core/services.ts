@@ -1,0 +1,17 @@
+// Shared objects created once at start and used by every screen.
+import { createApiClient } from './api';
+import { settings } from './settings';
+import { router } from './router/ScreenRouter';
+import { LOGIN_PATH } from './router/screenTable';
+import { toast } from './ui';
+
+export const api = createApiClient({
+  baseUrl: settings.apiBaseUrl,
+  fetch: (...args) => fetch(...args),
+  toast,
+  redirectToLogin: () => void router.redirect(LOGIN_PATH).catch(console.error),
+  pushLogin: (from) => void router.push(LOGIN_PATH, { url: from }).catch(console.error),
+  currentPath: () => router.currentPath(),
+});
+
+export { router };

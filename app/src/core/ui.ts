@@ -1,0 +1,39 @@
+// Toasts, busy indicators and awaitable dialogs, all through Vant.
+import { showToast, showLoadingToast, closeToast, showConfirmDialog, showDialog } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+
+/** Text-only toast; it also replaces any busy indicator that is up. */
+export function toast(message: string): void {
+  showToast({ message, type: 'text', wordBreak: 'break-word' });
+}
+
+export function toastSuccess(message: string): void {
+  showToast({ message, type: 'success' });
+}
+
+/** Busy indicator that blocks touches; `hideBusy` or any toast ends it. */
+export function showBusy(message = ''): void {
+  showLoadingToast({ message, forbidClick: true, duration: 0 });
+}
+
+export function hideBusy(): void {
+  closeToast();
+}
+
+/** Resolves true on confirm, false on cancel. */
+export async function confirm(options: { title?: string; message: string; confirmText?: string; cancelText?: string; showCancel?: boolean }): Promise<boolean> {
+  const base = {
+    title: options.title,
+    message: options.message,
+    confirmButtonText: options.confirmText ?? '确定',
+    confirmButtonColor: '#ED6F43',
+  };
+  try {
+    if (options.showCancel === false) await showDialog(base);
+    else await showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' });
+    return true;
+  } catch {
+    return false;
+  }
+}

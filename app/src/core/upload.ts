@@ -1,0 +1,124 @@
+import { platform } from '@/platform';
+import type { PickSource } from '@/platform';
+import { settings } from './settings';
+import { ApiError, isEnvelope, TIMEOUT_MS } from './api';
+import { hideBusy, showBusy, toast } from './ui';
+
+export interface UploadedFileRef {
+  img1: string;
+}
+
+export const UPLOAD_FAILED = '上传失败';
+
+/**
+ * The one upload: POST the file as multipart field `file`, without the API
+ * headers. Resolves with the stored file's address.
+ */
+export async function uploadFile(file: Blob, fetchImpl: typeof fetch = fetch): Promise<string> {
+  const form = new FormData();
+  form.append('file', file, (file as File).name || 'upload.jpg');
+  let res: Response;
+  try {
+    res = await fetchImpl(`${settings.apiBaseUrl}/uploadFile`, { method: 'POST', body: form, signal: AbortSignal.timeout(TIMEOUT_MS) });
+  } catch (e) {
+    console.error('upload failed', e);
+    throw new ApiError('network', UPLOAD_FAILED);
+  }
+  let body: unknown;
+  try {
+    body = await res.json();
+  } catch {
+    body = null;
+  }
+  // Only `data` matters, but a refusal has no address in it.
+  const data = isEnvelope(body) ? body.data : null;
+  if (!res.ok || typeof data !== 'string' || data === '') {
+    const msg = isEnvelope(body) && typeof body.msg === 'string' ? body.msg : '';
+    console.error('upload refused', res.status, msg);
+    throw new ApiError('message', msg ? `${UPLOAD_FAILED}：${msg}` : UPLOAD_FAILED);
+  }
+  return data;
+}
+
+/** Single-file pattern: busy "上传中", upload, address or a "上传失败" toast. */
+export async function uploadWithBusy(file: Blob): Promise<string> {
+  showBusy('上传中');
+  try {
+    const url = await uploadFile(file);
+    hideBusy();
+    return url;
+  } catch (e) {
+    toast(e instanceof ApiError ? e.message : UPLOAD_FAILED);
+    throw e;
+  }
+}
+
+export const cancelled = () => new ApiError('cancelled', 'cancelled');
+
+/** Picks a picture from the given sources; rejects with kind 'cancelled' when the user backs out. */
+export async function pickPictures(count: number, sources: PickSource[] = ['album', 'camera']): Promise<File[]> {
+  const files = await platform().media.pick({ count, sources });
+  if (!files || files.length === 0) throw cancelled();
+  return files;
+}
+
+/**
+ * Picture-picking upload: up to `max` pictures, uploaded in parallel, listed in
+ * the order the uploads finished.
+ */
+export async function pickAndUpload(max = 1, sources: PickSource[] = ['album', 'camera']): Promise<UploadedFileRef[]> {
+  const files = await pickPictures(max, sources);
+  showBusy('上传中');
+  const done: UploadedFileRef[] = [];
+  try {
+    await Promise.all(
+      files.map(async (f) => {
+        const url = await uploadFile(f);
+        done.push({ img1: url });
+      }),
+    );
+    hideBusy();
+    return done;
+  } catch (e) {
+    toast(UPLOAD_FAILED);
+    throw e;
+  }
+}
+
+/** An entry of Vant's uploader list. */
+export interface UploadListItem {
+  file?: File;
+  url?: string;
+  status?: '' | 'uploading' | 'done' | 'failed';
+  message?: string;
+}
+
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Upload-list pattern: entries go up one after another, shown as "上传中";
+ * 1000 ms after each success the entry is done with its address. A failure
+ * marks the entry failed so the list never shows a spinner for ever.
+ */
+export async function uploadListItems(items: UploadListItem | UploadListItem[], onDone: (url: string, item: UploadListItem) => void): Promise<void> {
+  const list = Array.isArray(items) ? items : [items];
+  for (const item of list) {
+    item.status = 'uploading';
+    item.message = '上传中';
+  }
+  for (const item of list) {
+    if (!item.file) continue;
+    try {
+      const url = await uploadFile(item.file);
+      await wait(1000);
+      item.status = 'done';
+      item.message = '';
+      item.url = url;
+      onDone(url, item);
+    } catch {
+      item.status = 'failed';
+      item.message = UPLOAD_FAILED;
+      toast(UPLOAD_FAILED);
+    }
+  }
+}

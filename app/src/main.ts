@@ -1,0 +1,34 @@
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import App from './App.vue';
+import { setPlatform, platform } from './platform';
+import { createWebPlatform } from './platform/web';
+import { router } from './core/router/ScreenRouter';
+import { bindBrowserHistory } from './core/router/history';
+import { ENTRY_PATH } from './core/router/screenTable';
+import { useAppState } from './core/appState';
+import { ApiError } from './core/api';
+import { settings } from './core/settings';
+
+setPlatform(createWebPlatform());
+
+// Failed calls were already shown to the user; screens need not catch them.
+window.addEventListener('unhandledrejection', (e) => {
+  if (e.reason instanceof ApiError) e.preventDefault();
+});
+
+const app = createApp(App);
+app.use(createPinia());
+useAppState().getHeight(platform().device.statusBarHeight());
+useAppState().syncToken();
+app.mount('#app');
+
+void router.relaunch(ENTRY_PATH).then(() => bindBrowserHistory(router));
+
+// The upgrade check runs in the background; nothing waits for it and a failure is ignored.
+setTimeout(() => {
+  const up = platform().upgrade;
+  up.check({ version: settings.version, versionCode: settings.versionCode, appId: settings.appId })
+    .then((r) => r.code > 0 && up.showPrompt(r))
+    .catch((e) => console.info('upgrade check skipped', e));
+}, 0);

@@ -1,0 +1,110 @@
+// The device services the app uses. Screens talk to these interfaces only;
+// `web/` implements them for a phone browser, tests swap in fakes.
+
+/** Permission probe answer: "1" available, "0" or "-1" not available. */
+export type ProbeResult = '1' | '0' | '-1';
+
+export interface KeyValueStorage {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+export interface PermissionProbes {
+  checkSystemEnableLocation(): Promise<ProbeResult>;
+  checkCallPhone(): Promise<ProbeResult>;
+  gotoAppPermissionSetting(): void;
+}
+
+export interface Position {
+  longitude: number;
+  latitude: number;
+}
+
+export interface Place extends Position {
+  address?: string;
+  name?: string;
+}
+
+export interface Geocoder {
+  /** Reads the device position and answers the places there; rejects when either step fails. */
+  reverseGeocode(): Promise<Place[]>;
+}
+
+export type PickSource = 'camera' | 'album';
+
+export interface PickOptions {
+  count: number;
+  sources: PickSource[];
+  /** 'image' by default. */
+  kind?: 'image' | 'video';
+}
+
+export interface MediaPicker {
+  /** Resolves with the picked files, or null when the user cancelled. */
+  pick(options: PickOptions): Promise<File[] | null>;
+  /** Full-screen preview of pictures. */
+  preview(urls: string[], start?: number): void;
+}
+
+export type ShareOutcome = 'shared' | 'cancelled' | 'unsupported';
+export type SaveOutcome = 'saved' | 'unknown' | 'failed';
+
+export interface DeviceServices {
+  statusBarHeight(): number;
+  dial(phoneNumber: string): void;
+  copy(text: string): Promise<boolean>;
+  share(data: { title?: string; text?: string; url?: string; image?: string }): Promise<ShareOutcome>;
+  savePicture(url: string): Promise<SaveOutcome>;
+  /** Opens an outside address in the system browser. */
+  openExternal(url: string): void;
+  pushClientId(): string | null;
+}
+
+export interface UpgradeResult {
+  code: number;
+  msg?: string;
+  url?: string;
+  version?: string;
+}
+
+export interface UpgradeService {
+  check(current: { version: string; versionCode: number; appId: string }): Promise<UpgradeResult>;
+  showPrompt(result: UpgradeResult): void;
+}
+
+/** Reports of the one-click number login service. */
+export interface OneClickHandlers {
+  onResult(r: { resultCode: string; msg?: string; token?: string }): void;
+  onPageEvent(e: { resultCode: string }): void;
+  onCustomControl(c: { widgetId: string }): void;
+}
+
+export interface OneClickLogin {
+  getLoginToken(timeoutMs: number, pageConfig: Record<string, unknown>, handlers: OneClickHandlers): void;
+  closeLoginPage(): void;
+}
+
+/** A minimal web map surface, enough for the navigation and location screens. */
+export interface MapView {
+  setCenter(p: Position, zoom?: number): void;
+  addMarker(p: Position, label?: string): void;
+  onClick(cb: (p: Position) => void): void;
+  destroy(): void;
+}
+
+export interface MapService {
+  /** Loads the map library and draws into `el`; null when the library is unavailable. */
+  create(el: HTMLElement, center: Position): Promise<MapView | null>;
+}
+
+export interface Platform {
+  storage: KeyValueStorage;
+  permissions: PermissionProbes;
+  geocoder: Geocoder;
+  media: MediaPicker;
+  device: DeviceServices;
+  upgrade: UpgradeService;
+  oneClick: OneClickLogin;
+  map: MapService;
+}

@@ -1,0 +1,37 @@
+import { setPlatform, type Platform, type ProbeResult } from '@/platform';
+
+/** In-memory device services for tests; every probe answer and pick can be set. */
+export function installFakePlatform(overrides: Partial<Platform> = {}) {
+  const data = new Map<string, string>();
+  const calls = { dialled: [] as string[], probes: [] as string[] };
+  const answers = { location: '1' as ProbeResult, phone: '1' as ProbeResult };
+  const p: Platform = {
+    storage: { get: (k) => data.get(k) ?? null, set: (k, v) => void data.set(k, v), remove: (k) => void data.delete(k) },
+    permissions: {
+      checkSystemEnableLocation: async () => (calls.probes.push('location'), answers.location),
+      checkCallPhone: async () => (calls.probes.push('phone'), answers.phone),
+      gotoAppPermissionSetting: () => undefined,
+    },
+    geocoder: { reverseGeocode: async () => [{ longitude: 120.1, latitude: 30.2 }] },
+    media: { pick: async () => null, preview: () => undefined },
+    device: {
+      statusBarHeight: () => 20,
+      dial: (n) => void calls.dialled.push(n),
+      copy: async () => true,
+      share: async () => 'unsupported',
+      savePicture: async () => 'unknown',
+      openExternal: () => undefined,
+      pushClientId: () => null,
+    },
+    upgrade: { check: async () => ({ code: 0 }), showPrompt: () => undefined },
+    oneClick: { getLoginToken: () => undefined, closeLoginPage: () => undefined },
+    map: { create: async () => null },
+    ...overrides,
+  };
+  setPlatform(p);
+  return { platform: p, data, calls, answers };
+}
+
+export function envelope(body: unknown, status = 200): Response {
+  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+}
