@@ -10,7 +10,7 @@ export default defineConfig({
       {
         plugins: [vue()],
         resolve: { alias },
-        test: { name: 'unit', include: ['app/src/**/*.test.ts'], environment: 'happy-dom' },
+        test: { name: 'unit', include: ['app/src/**/*.test.ts'], environment: 'happy-dom', server: { deps: { inline: [/vant/] } } },
       },
       {
         test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', pool: 'forks' },

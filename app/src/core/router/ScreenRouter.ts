@@ -16,6 +16,8 @@ export interface ScreenInstance {
   backHandlers: (() => boolean)[];
   mounted: boolean;
   visible: boolean;
+  /** The router that owns this screen. */
+  owner: ScreenRouter;
 }
 
 export type OpenMode = 'push' | 'redirect' | 'relaunch' | 'switchTab';
@@ -177,6 +179,7 @@ export class ScreenRouter {
       backHandlers: [],
       mounted: false,
       visible: true,
+      owner: markRaw(this),
     }) as ScreenInstance;
   }
 

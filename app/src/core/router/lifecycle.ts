@@ -1,6 +1,5 @@
 import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue';
 import type { ScreenInstance } from './ScreenRouter';
-import { router } from './ScreenRouter';
 import type { HookName, RouteParams } from './types';
 
 export const ScreenKey: InjectionKey<ScreenInstance> = Symbol('screen');
@@ -68,6 +67,6 @@ export function useScreen() {
     stopPullDownRefresh() {
       s.ui.refreshing = false;
     },
-    isVisible: () => s.visible && router.top === s,
+    isVisible: () => s.visible && s.owner.top === s,
   };
 }

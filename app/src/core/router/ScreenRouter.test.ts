@@ -1,0 +1,124 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { defineComponent, h, nextTick, ref } from 'vue';
+import { mount } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { installFakePlatform } from '@/test/fakePlatform';
+import { ScreenRouter } from './ScreenRouter';
+import { onBackPress, onScreenHide, onScreenLoad, onScreenShow, onScreenUnload } from './lifecycle';
+import { findScreen } from './screenTable';
+
+/** A screen that logs its lifecycle and counts taps, to see that state survives. */
+function probeScreen(log: string[]) {
+  return defineComponent({
+    setup() {
+      const taps = ref(0);
+      onScreenLoad((p) => log.push(`load ${JSON.stringify(p)}`));
+      onScreenShow(() => log.push('show'));
+      onScreenHide(() => log.push('hide'));
+      onScreenUnload(() => log.push('unload'));
+      return () => h('button', { onClick: () => taps.value++ }, String(taps.value));
+    },
+  });
+}
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await nextTick();
+};
+
+describe('ScreenRouter', () => {
+  let router: ScreenRouter;
+  const logs: Record<string, string[]> = {};
+
+  beforeEach(() => {
+    installFakePlatform();
+    setActivePinia(createPinia());
+    router = new ScreenRouter();
+    for (const path of ['pages/order/index', 'pages/my/index', 'pages/order/order-all', 'pages/order/order-detail', 'pages/my/set/index']) {
+      logs[path] = [];
+      const comp = probeScreen(logs[path]);
+      findScreen(path)!.load = async () => ({ default: comp });
+    }
+  });
+
+  async function view() {
+    const { default: ScreenFrame } = await import('./ScreenFrame.vue');
+    const Root = defineComponent(() => () => h('div', router.alive.map((inst) => h(ScreenFrame, { key: inst.id, inst, style: inst === router.top ? '' : 'display:none' }))));
+    return mount(Root, { global: { stubs: { 'van-nav-bar': true, 'van-pull-refresh': { template: '<div><slot /></div>' }, 'van-icon': true } } });
+  }
+
+  it('a pushed screen covers the one below, which keeps its state; back shows it again', async () => {
+    const w = await view();
+    await router.switchTab('pages/order/index');
+    await flush();
+    await w.find('[data-route="pages/order/index"] button').trigger('click');
+    await router.push('pages/order/order-all', { tab: 2 });
+    await flush();
+    expect(logs['pages/order/order-all']).toEqual(['load {"tab":"2"}', 'show']);
+    expect(logs['pages/order/index']).toEqual(['load {}', 'show', 'hide']);
+    await router.back();
+    await flush();
+    expect(logs['pages/order/order-all'].slice(-2)).toEqual(['hide', 'unload']);
+    expect(logs['pages/order/index'].at(-1)).toBe('show');
+    expect(w.find('[data-route="pages/order/index"] button').text()).toBe('1');
+  });
+
+  it('tab screens stay alive while another tab shows; switching closes pushed screens', async () => {
+    const w = await view();
+    await router.switchTab('pages/order/index');
+    await flush();
+    await w.find('[data-route="pages/order/index"] button').trigger('click');
+    await router.switchTab('pages/my/index');
+    await router.push('pages/my/set/index');
+    await flush();
+    await router.switchTab('pages/order/index');
+    await flush();
+    expect(logs['pages/my/set/index'].at(-1)).toBe('unload');
+    expect(logs['pages/order/index'].filter((l) => l.startsWith('load'))).toHaveLength(1);
+    expect(w.find('[data-route="pages/order/index"] button').text()).toBe('1');
+    expect(router.stack.map((s) => s.def.path)).toEqual(['pages/order/index']);
+  });
+
+  it('relaunch closes every screen, tabs included; redirect replaces only the top', async () => {
+    await view();
+    await router.switchTab('pages/order/index');
+    await router.push('pages/order/order-all');
+    await router.redirect('pages/order/order-detail', { id: 7 });
+    expect(router.stack.map((s) => s.def.path)).toEqual(['pages/order/index', 'pages/order/order-detail']);
+    await router.relaunch('pages/my/set/index');
+    await flush();
+    expect(router.stack.map((s) => s.def.path)).toEqual(['pages/my/set/index']);
+    expect(router.tabs.size).toBe(0);
+  });
+
+  it('a back handler can take over system back; programmatic back ignores it', async () => {
+    let block = true;
+    findScreen('pages/order/order-detail')!.load = async () => ({
+      default: defineComponent(() => {
+        onBackPress(() => block);
+        return () => h('i');
+      }),
+    });
+    await view();
+    await router.switchTab('pages/order/index');
+    await router.push('pages/order/order-detail');
+    await flush();
+    await router.systemBack();
+    expect(router.top?.def.path).toBe('pages/order/order-detail');
+    block = false;
+    await router.systemBack();
+    expect(router.top?.def.path).toBe('pages/order/index');
+  });
+
+  it('refuses unknown routes and tab/non-tab mix-ups', async () => {
+    await expect(router.push('pages/nowhere')).rejects.toThrow(/unknown/);
+    await expect(router.push('pages/order/index')).rejects.toThrow(/tab/);
+    await expect(router.switchTab('pages/my/set/index')).rejects.toThrow(/not a tab/);
+  });
+
+  it('reads parameters from the path as well', async () => {
+    await view();
+    await router.relaunch('pages/order/order-detail?id=5&x=a%20b');
+    await flush();
+    expect(router.top?.params).toEqual({ id: '5', x: 'a b' });
+  });
+});
