@@ -1,0 +1,22 @@
+import { memoAllow, memoGuard, readPosition, type MemoRule } from '@/core/permissions';
+import { toast } from '@/core/ui';
+
+export const POSITION_FAILED = '定位失败，请开启定位后重试';
+
+/**
+ * The device position for an order action, behind the caller's permission memo.
+ * A refused permission stays silent; a position that cannot be read is said
+ * so, instead of the action silently doing nothing.
+ */
+export async function guardedPosition(rule: MemoRule): Promise<{ longitude: number; latitude: number } | null> {
+  if (!(await memoGuard(rule))) return null;
+  try {
+    const p = await readPosition();
+    memoAllow(rule);
+    return p;
+  } catch (e) {
+    console.warn('position unavailable', e);
+    toast(POSITION_FAILED);
+    return null;
+  }
+}

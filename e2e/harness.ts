@@ -1,0 +1,136 @@
+// Starts the local platform and a phone-sized Chromium for end-to-end tests.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createHash } from 'node:crypto';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startServer } from '../server/src/server';
+
+export const ADMIN_TOKEN = 'e2e-admin-token';
+const root = path.resolve(import.meta.dirname, '..');
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      /* next */
+    }
+  }
+  throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
+}
+
+export const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
+
+export interface Platform {
+  url: string;
+  api: string;
+  admin<T = unknown>(method: string, p: string, body?: unknown): Promise<T>;
+  /** Technician API call as a signed-in technician (envelope returned). */
+  tech<T = unknown>(token: string, method: string, p: string, body?: Record<string, unknown>): Promise<{ code: number; msg: string; data: T }>;
+  login(phone: string, password?: string): Promise<{ token: string; userinfo: Record<string, unknown> }>;
+  close(): Promise<void>;
+}
+
+export async function startPlatform(): Promise<Platform> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tavoro-e2e-'));
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, adminToken: ADMIN_TOKEN, appDist: path.join(root, 'app/dist'), logger: false });
+  const url = server.url.replace(/\/$/, '');
+  const api = `${url}/technician`;
+  const admin = async <T>(method: string, p: string, body?: unknown): Promise<T> => {
+    const res = await fetch(`${url}/admin${p}`, {
+      method,
+      headers: { 'x-admin-token': ADMIN_TOKEN, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`admin ${method} ${p}: ${res.status} ${text}`);
+    return (text ? JSON.parse(text) : null) as T;
+  };
+  const tech = async <T>(token: string, method: string, p: string, body?: Record<string, unknown>) => {
+    const q = method === 'GET' && body ? `?${new URLSearchParams(body as Record<string, string>)}` : '';
+    const res = await fetch(`${api}${p}${q}`, {
+      method,
+      headers: { Authorization: token ? `Bearer ${token}` : '', 'content-type': 'application/json' },
+      body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
+    });
+    return (await res.json()) as { code: number; msg: string; data: T };
+  };
+  const login = async (phone: string, password = '123456') => {
+    const r = await tech<{ token: string; userinfo: Record<string, unknown> }>('', 'POST', '/loginByPwd', { phone, password: md5(password) });
+    if (r.code !== 0) throw new Error(`login ${phone}: ${r.msg}`);
+    return r.data;
+  };
+  return {
+    url,
+    api,
+    admin,
+    tech,
+    login,
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export interface PhoneOptions {
+  /** Signs the context in before the app starts. */
+  session?: { token: string; userinfo: unknown };
+  geolocation?: { longitude: number; latitude: number } | null;
+}
+
+/** A 375 × 667 touch phone with Chinese locale; location granted unless `geolocation: null`. */
+export async function newPhone(browser: Browser, platform: Platform, opts: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const geo = opts.geolocation === undefined ? { longitude: 120.2103, latitude: 30.2459 } : opts.geolocation;
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    ...(geo ? { geolocation: geo, permissions: ['geolocation'] } : {}),
+  });
+  context.setDefaultTimeout(15_000);
+  if (opts.session) {
+    await context.addInitScript(
+      ([token, info]) => {
+        if (!sessionStorage.getItem('__seeded')) {
+          localStorage.setItem('tvrToken', token);
+          localStorage.setItem('userInfo', info);
+          sessionStorage.setItem('__seeded', '1');
+        }
+      },
+      [opts.session.token, JSON.stringify(opts.session.userinfo)] as const,
+    );
+  }
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('[page error]', e.message));
+  return { context, page };
+}
+
+/** The visible screen's root. */
+export const screen = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`);
+
+export async function expectScreen(page: Page, route: string) {
+  await screen(page, route).waitFor({ state: 'visible' });
+}
+
+export async function shot(page: Page, name: string) {
+  const dir = path.join(root, 'test-results', 'screens');
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}
