@@ -1,0 +1,68 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import { ApiError, fail, unauthorized } from './errors.js';
+import { getMeta } from './db.js';
+import { technicianForToken, tokenFromHeader } from './sessions.js';
+import { MAX_UPLOAD_BYTES } from './uploads.js';
+import authRoutes from './routes/auth.js';
+import technicianRoutes from './routes/technician.js';
+import orderRoutes from './routes/order.js';
+import payRoutes from './routes/pay.js';
+import systemRoutes from './routes/system.js';
+import operationRoutes from './routes/operation.js';
+import miscRoutes from './routes/misc.js';
+import uploadRoutes from './routes/upload.js';
+
+export const API_BASE = '/technician';
+
+/** How a missing or refused bearer token is answered; the admin API can switch to a real HTTP 401. */
+export type AuthFailureMode = 'envelope' | 'http';
+
+function sendUnauthorized(request: FastifyRequest, reply: FastifyReply, mode?: AuthFailureMode) {
+  const how = mode ?? ((getMeta(request.server.platform.db, 'auth_failure') as AuthFailureMode | undefined) ?? 'envelope');
+  return reply.code(how === 'http' ? 401 : 200).send(unauthorized());
+}
+
+/**
+ * The technician API: every answer is the envelope, HTTP 200, so that the app
+ * shows our message; only the scripted faults and the HTTP-401 switch differ.
+ */
+export default async function technicianApi(app: FastifyInstance) {
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 },
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const fault = app.platform.faults.take(request.url, API_BASE);
+    if (fault === 'envelope401') return sendUnauthorized(request, reply, 'envelope');
+    if (fault === 'http401') return sendUnauthorized(request, reply, 'http');
+    if (fault === 'http500') return reply.code(500).send(fail('服务器错误'));
+    if (fault === 'envelope-1') return reply.send(fail('服务暂不可用，请稍后重试'));
+
+    if (request.routeOptions.config.public) return;
+    const token = tokenFromHeader(request.headers.authorization);
+    const technician = token ? technicianForToken(app.platform.db, token) : undefined;
+    if (!technician) return sendUnauthorized(request, reply);
+    request.technician = technician;
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) return reply.code(200).send(fail(error.message));
+    if (error.validation) return reply.code(200).send(fail(error.message));
+    const status = error.statusCode ?? 500;
+    if (status === 413) return reply.code(200).send(fail('请求内容过大'));
+    if (status === 415) return reply.code(200).send(fail('参数错误: 不支持的内容类型'));
+    if (status >= 400 && status < 500) return reply.code(200).send(fail('参数错误: 请求格式不正确'));
+    request.log.error(error);
+    return reply.code(200).send(fail('服务器错误'));
+  });
+
+  await app.register(authRoutes);
+  await app.register(technicianRoutes, { prefix: '/technician' });
+  await app.register(orderRoutes, { prefix: '/order' });
+  await app.register(payRoutes, { prefix: '/pay' });
+  await app.register(systemRoutes);
+  await app.register(operationRoutes, { prefix: '/operation' });
+  await app.register(miscRoutes);
+  await app.register(uploadRoutes);
+}

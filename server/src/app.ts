@@ -1,0 +1,106 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { getMeta, openDatabase, setMeta } from './db.js';
+import { AdminError, fail } from './errors.js';
+import { FaultBoard } from './faults.js';
+import { schemaErrorFormatter } from './schemas.js';
+import { seed } from './seed.js';
+import technicianApi, { API_BASE } from './api.js';
+import adminRoutes from './routes/admin.js';
+import fileRoutes from './routes/files.js';
+import simRoutes from './sim/index.js';
+
+export interface BuildOptions {
+  dataDir: string;
+  adminToken: string;
+  /** The built app (vite's output); served at / when it exists. */
+  appDist?: string;
+  logger?: boolean;
+  /** Origin for absolute links in answers; by default the request's own. */
+  publicUrl?: string;
+}
+
+const NON_APP_PREFIXES = [API_BASE, '/admin', '/sim', '/files'];
+const hasPrefix = (url: string, prefix: string) => url === prefix || url.startsWith(prefix + '/') || url.startsWith(prefix + '?');
+
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  if (!opts.adminToken) throw new Error('adminToken must not be empty');
+  const db = openDatabase(opts.dataDir);
+  const uploadsDir = join(opts.dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+  if (!getMeta(db, 'seeded_at')) await seed(db, uploadsDir);
+  let linkSecret = getMeta(db, 'link_secret');
+  if (!linkSecret) {
+    linkSecret = randomBytes(32).toString('hex');
+    setMeta(db, 'link_secret', linkSecret);
+  }
+
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    schemaErrorFormatter,
+    // Nothing we serve takes long; a stalled client must not hold a request open.
+    requestTimeout: 30_000,
+  });
+  app.decorate('platform', {
+    db,
+    dataDir: opts.dataDir,
+    uploadsDir,
+    adminToken: opts.adminToken,
+    publicUrl: opts.publicUrl,
+    faults: new FaultBoard(),
+    linkSecret,
+  });
+  app.decorateRequest('technician', null);
+  // Clients often post "no parameters" as an empty JSON body; read it as {}.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) =>
+    body === '' ? done(null, {}) : jsonParser(request, String(body), done),
+  );
+  app.addHook('onClose', async () => db.close());
+
+  // Outside the technician API (admin, simulated services, files): plain HTTP statuses.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof AdminError) return reply.code(error.statusCode).send({ error: 'refused', message: error.message });
+    if (error.validation) return reply.code(400).send({ error: 'bad_request', message: error.message });
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ error: 'bad_request', message: '请求格式不正确' });
+    request.log.error(error);
+    return reply.code(500).send({ error: 'server_error', message: '服务器错误' });
+  });
+
+  await app.register(technicianApi, { prefix: API_BASE });
+  await app.register(adminRoutes, { prefix: '/admin' });
+  await app.register(simRoutes, { prefix: '/sim' });
+  await app.register(fileRoutes, { prefix: '/files' });
+
+  const appDist = opts.appDist ? resolve(opts.appDist) : undefined;
+  const serveApp = appDist !== undefined && existsSync(join(appDist, 'index.html'));
+  if (serveApp) {
+    await app.register(fastifyStatic, {
+      root: appDist,
+      prefix: '/',
+      index: ['index.html'],
+      setHeaders: (res, path) => {
+        // Hashed build assets never change; index.html must always be fresh.
+        res.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url;
+    if (hasPrefix(url, API_BASE)) return reply.code(200).send(fail(`接口不存在: ${request.method} ${url.split('?')[0]}`));
+    const lastSegment = url.split('?')[0].split('/').pop() ?? '';
+    const isAppRoute = (request.method === 'GET' || request.method === 'HEAD') && !lastSegment.includes('.');
+    if (serveApp && isAppRoute && !NON_APP_PREFIXES.some((p) => hasPrefix(url, p))) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ error: 'not_found', message: '页面不存在' });
+  });
+
+  return app;
+}

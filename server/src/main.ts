@@ -1,0 +1,56 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { readConfig } from './config.js';
+import { openDatabase } from './db.js';
+import { seed } from './seed.js';
+import { startServer } from './server.js';
+import { DEMO_PASSWORD, DEMO_TECHNICIANS } from './catalogue.js';
+
+const args = process.argv.slice(2);
+const unknown = args.filter((a) => a !== '--reset' && a !== '--reset-only');
+if (unknown.length) {
+  console.error(`Unknown option ${unknown.join(' ')}. Use --reset (re-seed, then start) or --reset-only (re-seed and exit).`);
+  process.exit(1);
+}
+
+const { config, problems } = readConfig(process.env);
+if (!config) {
+  console.error('The platform cannot start:\n' + problems.map((p) => `  - ${p}`).join('\n'));
+  process.exit(1);
+}
+
+if (args.includes('--reset') || args.includes('--reset-only')) {
+  const db = openDatabase(config.dataDir);
+  await seed(db, join(config.dataDir, 'uploads'));
+  db.close();
+  console.log(`Demo data re-seeded in ${config.dataDir}`);
+  if (args.includes('--reset-only')) process.exit(0);
+}
+
+try {
+  const server = await startServer({
+    port: config.port,
+    host: config.host,
+    dataDir: config.dataDir,
+    adminToken: config.adminToken,
+    appDist: config.appDist,
+    publicUrl: config.publicUrl,
+    logger: config.logger,
+  });
+  const appNote = existsSync(join(config.appDist, 'index.html')) ? '' : ` (no built app in ${config.appDist}; run npm run build)`;
+  console.log(`Tavoro local platform at ${server.url}${appNote}`);
+  console.log(`Technician API: ${server.url}/technician`);
+  console.log(`Admin token${config.adminTokenGenerated ? ' (random, set ADMIN_TOKEN to fix it)' : ''}: ${config.adminToken}`);
+  console.log(`Demo accounts (password ${DEMO_PASSWORD}):`);
+  for (const t of DEMO_TECHNICIANS) console.log(`  ${t.phone}  ${t.name || '(未填姓名)'}  ${t.note}`);
+
+  const stop = () => void server.close().then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+} catch (error) {
+  const e = error as NodeJS.ErrnoException;
+  if (e.code === 'EADDRINUSE') console.error(`Port ${config.port} on ${config.host} is already in use; set PORT to another one.`);
+  else if (e.code === 'EACCES') console.error(`Not allowed to listen on ${config.host}:${config.port}; choose another PORT.`);
+  else console.error('The platform failed to start:', e.message);
+  process.exit(1);
+}

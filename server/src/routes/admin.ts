@@ -1,0 +1,299 @@
+import type { FastifyInstance } from 'fastify';
+import { randomInt } from 'node:crypto';
+import { AdminError } from '../errors.js';
+import { getMeta, setMeta } from '../db.js';
+import { originOf } from '../context.js';
+import { safeEqual } from '../security.js';
+import { seed } from '../seed.js';
+import { expireSessions } from '../sessions.js';
+import { technicianByPhone, toProfile } from '../technicians.js';
+import { createOrder, orderById, ORDER_STATUSES, toAdminView } from '../orders.js';
+import { FAULT_MODES, type FaultMode } from '../faults.js';
+import { PACKAGES } from '../catalogue.js';
+import { localDate, parseLocalDateTime } from '../time.js';
+import { id, text } from '../schemas.js';
+
+const flag = { type: 'string', enum: ['0', '1', '2'] } as const;
+const phoneParams = { type: 'object', required: ['phone'], properties: { phone: { type: 'string', pattern: '^1[0-9]{10}$' } } } as const;
+
+interface NewOrderBody {
+  phone: string;
+  orderStatus: string;
+  duration?: number;
+  startTime?: string;
+  startedMinutesAgo?: number;
+  appointmentDate?: string;
+  appointmentTime?: string;
+  orderType?: string;
+  payStatus?: string;
+  isSign?: string;
+  isComment?: string;
+  aftersaleStatus?: string;
+  setmealName?: string;
+  num?: number;
+  income?: number;
+  travelFee?: number;
+  addition?: { name: string; duration: number; income?: number };
+  orderDesc?: string;
+  address?: string;
+  customerName?: string;
+}
+
+const yuanToFen = (yuan: number) => Math.round(yuan * 100);
+
+/** Acting as the platform: tests and demos set state here. Header x-admin-token. */
+export default async function adminRoutes(app: FastifyInstance) {
+  const { db, uploadsDir, adminToken, faults } = app.platform;
+
+  app.addHook('onRequest', async (request, reply) => {
+    const given = request.headers['x-admin-token'];
+    if (typeof given !== 'string' || !safeEqual(given, adminToken)) {
+      return reply.code(401).send({ error: 'unauthorized', message: '管理口令无效' });
+    }
+  });
+
+  const technician = (phone: string) => {
+    const t = technicianByPhone(db, phone);
+    if (!t) throw new AdminError(404, `技师 ${phone} 不存在`);
+    return t;
+  };
+
+  app.post('/reset', async () => {
+    await seed(db, uploadsDir);
+    faults.clear();
+    return { ok: true };
+  });
+
+  app.get<{ Params: { phone: string } }>('/technicians/:phone', { schema: { params: phoneParams } }, async (request) => {
+    const t = technician(request.params.phone);
+    return { ...toProfile(t, originOf(request)), cid: t.cid };
+  });
+
+  app.post<{ Params: { phone: string }; Body: { auditStatus: string; isBoofAuth?: string } }>(
+    '/technicians/:phone/audit',
+    {
+      schema: {
+        params: phoneParams,
+        body: {
+          type: 'object',
+          required: ['auditStatus'],
+          properties: { auditStatus: { type: 'string', enum: ['0', '1', '2', '3'] }, isBoofAuth: { type: 'string', enum: ['0', '1'] } },
+        },
+      },
+    },
+    async (request) => {
+      const t = technician(request.params.phone);
+      const { auditStatus, isBoofAuth } = request.body;
+      db.prepare('UPDATE technicians SET audit_status = ?, is_boof_auth = COALESCE(?, is_boof_auth) WHERE id = ?').run(
+        auditStatus,
+        isBoofAuth ?? null,
+        t.id,
+      );
+      return toProfile(technician(request.params.phone), originOf(request));
+    },
+  );
+
+  app.post<{ Params: { phone: string } }>('/technicians/:phone/expire-sessions', { schema: { params: phoneParams } }, async (request) => {
+    expireSessions(db, technician(request.params.phone).id);
+    return { ok: true };
+  });
+
+  app.post<{ Body: { dataType: string; itemKey: string; itemValue: string } }>(
+    '/dict',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['dataType', 'itemKey', 'itemValue'],
+          properties: { dataType: text(64), itemKey: text(64), itemValue: text(2000) },
+        },
+      },
+    },
+    async (request) => {
+      const { dataType, itemKey, itemValue } = request.body;
+      db.prepare(
+        `INSERT INTO dict (data_type, item_key, item_value, sort)
+         VALUES (?, ?, ?, (SELECT COALESCE(MAX(sort), 0) + 1 FROM dict))
+         ON CONFLICT(data_type, item_key) DO UPDATE SET item_value = excluded.item_value`,
+      ).run(dataType, itemKey, itemValue);
+      return { dataType, itemKey, itemValue };
+    },
+  );
+
+  app.post<{ Body: { value: string } }>(
+    '/login-status',
+    { schema: { body: { type: 'object', required: ['value'], properties: { value: text(64) } } } },
+    async (request) => {
+      setMeta(db, 'login_status', request.body.value);
+      return { value: request.body.value };
+    },
+  );
+
+  app.post<{ Body: { mode: 'envelope' | 'http' } }>(
+    '/auth-failure',
+    { schema: { body: { type: 'object', required: ['mode'], properties: { mode: { type: 'string', enum: ['envelope', 'http'] } } } } },
+    async (request) => {
+      setMeta(db, 'auth_failure', request.body.mode);
+      return { mode: request.body.mode };
+    },
+  );
+
+  app.post<{ Body: { path: string; mode: FaultMode; times?: number } }>(
+    '/fail',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['path', 'mode'],
+          properties: {
+            path: { type: 'string', pattern: '^/', maxLength: 200 },
+            mode: { type: 'string', enum: [...FAULT_MODES] },
+            times: { type: 'integer', minimum: 1, maximum: 10000 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      faults.set(request.body.path, request.body.mode, request.body.times ?? 1);
+      return { faults: faults.list() };
+    },
+  );
+
+  app.post<{ Body: { code: number; msg?: string; url?: string; version?: string } }>(
+    '/upgrade',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['code'],
+          properties: { code: { type: 'integer', minimum: 0, maximum: 9 }, msg: text(200), url: text(500), version: text(20) },
+        },
+      },
+    },
+    async (request) => {
+      const { code, msg, url, version } = request.body;
+      const answer = code > 0 ? { code, msg: msg ?? '发现新版本', url: url ?? '', version: version ?? '2.0.3' } : { code: 0, msg: '已是最新版本' };
+      setMeta(db, 'upgrade', JSON.stringify(answer));
+      return answer;
+    },
+  );
+
+  app.post<{ Body: NewOrderBody }>(
+    '/orders',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'orderStatus'],
+          properties: {
+            phone: { type: 'string', pattern: '^1[0-9]{10}$' },
+            orderStatus: { type: 'string', enum: ORDER_STATUSES },
+            duration: { type: 'integer', minimum: 1, maximum: 600 },
+            startTime: text(19),
+            startedMinutesAgo: { type: 'number', minimum: 0, maximum: 100000 },
+            appointmentDate: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
+            appointmentTime: { type: 'string', pattern: '^\\d{2}:\\d{2}$' },
+            orderType: { type: 'string', enum: ['0', '1'] },
+            payStatus: text(2),
+            isSign: flag,
+            isComment: { type: 'string', enum: ['0', '1'] },
+            aftersaleStatus: { type: 'string', enum: ['0', '1'] },
+            setmealName: text(50),
+            num: { type: 'integer', minimum: 1, maximum: 10 },
+            income: { type: 'number', minimum: 0, maximum: 100000 },
+            travelFee: { type: 'number', minimum: 0, maximum: 10000 },
+            addition: {
+              type: 'object',
+              required: ['name', 'duration'],
+              properties: { name: text(50), duration: { type: 'integer', minimum: 1, maximum: 600 }, income: { type: 'number', minimum: 0 } },
+            },
+            orderDesc: text(200),
+            address: text(200),
+            customerName: text(20),
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const b = request.body;
+      const t = technician(b.phone);
+      let startTime: number | null = null;
+      if (b.startTime) {
+        startTime = parseLocalDateTime(b.startTime);
+        if (startTime == null) throw new AdminError(400, 'startTime 应为 YYYY-MM-DD HH:mm:ss');
+      } else if (b.startedMinutesAgo != null) {
+        startTime = Date.now() - b.startedMinutesAgo * 60_000;
+      }
+      const pkg = PACKAGES[0];
+      const duration = b.duration ?? pkg.duration;
+      let customerId = (db.prepare('SELECT id FROM customers ORDER BY id LIMIT 1').get() as { id: number } | undefined)?.id;
+      if (b.customerName || customerId == null) {
+        customerId = Number(
+          db.prepare('INSERT INTO customers (uuid, name, phone, avatar) VALUES (?, ?, ?, ?)').run(
+            `cu_${Date.now().toString(36)}${randomInt(0, 1e6)}`,
+            b.customerName ?? '张伟',
+            `139${String(randomInt(0, 1e8)).padStart(8, '0')}`,
+            '/sim/static/customer.svg',
+          ).lastInsertRowid,
+        );
+      }
+      const soon = new Date(Date.now() + 3600_000);
+      const orderId = createOrder(db, {
+        technicianId: t.id,
+        customerId,
+        orderStatus: b.orderStatus,
+        orderType: b.orderType,
+        setmeal: {
+          name: b.setmealName ?? (b.duration ? `全身推拿 ${duration}分钟` : pkg.name),
+          avatar: pkg.avatar,
+          duration,
+          income: b.income != null ? yuanToFen(b.income) : pkg.income,
+        },
+        num: b.num,
+        addition: b.addition ? { name: b.addition.name, duration: b.addition.duration, income: yuanToFen(b.addition.income ?? 0) } : null,
+        travelFee: yuanToFen(b.travelFee ?? 20),
+        appointmentDate: b.appointmentDate ?? localDate(),
+        appointmentTime: b.appointmentTime ?? `${String(soon.getHours()).padStart(2, '0')}:00`,
+        address: b.address ?? '浙江省杭州市西湖区文三路478号华星时代广场A座1203室',
+        orderDesc: b.orderDesc,
+        payStatus: b.payStatus,
+        isSign: b.isSign,
+        isComment: b.isComment,
+        aftersaleStatus: b.aftersaleStatus,
+        createTime: Date.now(),
+        startTime,
+      });
+      return reply.code(201).send(toAdminView(orderById(db, orderId)!));
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/orders/:id',
+    { schema: { params: { type: 'object', required: ['id'], properties: { id } } } },
+    async (request) => {
+      const order = orderById(db, Number(request.params.id));
+      if (!order) throw new AdminError(404, '订单不存在');
+      return toAdminView(order);
+    },
+  );
+
+  app.get<{ Querystring: { phone?: string } }>('/alarms', async (request) => {
+    const rows = request.query.phone
+      ? db.prepare('SELECT * FROM alarms WHERE technician_id = ? ORDER BY id').all(technician(request.query.phone).id)
+      : db.prepare('SELECT * FROM alarms ORDER BY id').all();
+    return (rows as Array<{ id: number; technician_id: number; order_id: number | null; remark: string; created_at: number }>).map((r) => ({
+      id: r.id,
+      technicianId: r.technician_id,
+      orderId: r.order_id,
+      remark: r.remark,
+      createdAt: r.created_at,
+    }));
+  });
+
+  app.get('/settings', async () => ({
+    loginStatus: getMeta(db, 'login_status') ?? 'passwordLogin',
+    authFailure: getMeta(db, 'auth_failure') ?? 'envelope',
+    upgrade: JSON.parse(getMeta(db, 'upgrade') ?? '{"code":0}') as unknown,
+    faults: faults.list(),
+  }));
+}

@@ -1,0 +1,41 @@
+import type { Db } from './db.js';
+import type { TechnicianRow } from './context.js';
+import { newToken, sha256 } from './security.js';
+
+const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
+const BEARER = /^Bearer\s+([0-9a-f]{64})$/i;
+
+/** Issues a bearer token; only its hash is kept. */
+export function createSession(db: Db, technicianId: number, now = Date.now()): string {
+  const token = newToken();
+  db.prepare('INSERT INTO sessions (token_hash, technician_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    sha256(token),
+    technicianId,
+    now,
+    now + SESSION_TTL_MS,
+  );
+  return token;
+}
+
+export function tokenFromHeader(header: string | undefined): string | null {
+  const m = BEARER.exec(header?.trim() ?? '');
+  return m ? m[1].toLowerCase() : null;
+}
+
+export function technicianForToken(db: Db, token: string, now = Date.now()): TechnicianRow | undefined {
+  return db
+    .prepare(
+      `SELECT t.* FROM sessions s JOIN technicians t ON t.id = s.technician_id
+       WHERE s.token_hash = ? AND s.expires_at > ?`,
+    )
+    .get(sha256(token), now) as TechnicianRow | undefined;
+}
+
+export function endSession(db: Db, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+}
+
+/** For tests and the admin API: let a session run out. */
+export function expireSessions(db: Db, technicianId: number): void {
+  db.prepare('UPDATE sessions SET expires_at = 0 WHERE technician_id = ?').run(technicianId);
+}

@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+
+// Built-in pictures of the demo data, drawn as SVG so the repository carries no binaries.
+const FONT = `font-family="PingFang SC,Noto Sans CJK SC,Microsoft YaHei,sans-serif"`;
+
+const badge = (bg: string, label: string, size = 200) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 200 200">` +
+  `<rect width="200" height="200" fill="${bg}"/>` +
+  `<text x="100" y="100" dy=".35em" text-anchor="middle" font-size="${label.length > 2 ? 40 : 84}" fill="#fff" ${FONT}>${label}</text></svg>`;
+
+const card = (bg: string, title: string, sub: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="260" viewBox="0 0 400 260">` +
+  `<rect width="400" height="260" rx="16" fill="${bg}"/><rect x="20" y="20" width="360" height="220" rx="10" fill="none" stroke="#fff" stroke-opacity=".6" stroke-width="3"/>` +
+  `<text x="200" y="118" text-anchor="middle" font-size="40" fill="#fff" ${FONT}>${title}</text>` +
+  `<text x="200" y="170" text-anchor="middle" font-size="22" fill="#fff" fill-opacity=".85" ${FONT}>${sub}</text></svg>`;
+
+function qr(): string {
+  // A fixed pseudo-random module pattern with the three finder squares.
+  let cells = '';
+  let seed = 7;
+  for (let y = 0; y < 25; y++)
+    for (let x = 0; x < 25; x++) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      const finder = (x < 8 && y < 8) || (x > 16 && y < 8) || (x < 8 && y > 16);
+      if (!finder && seed % 2) cells += `<rect x="${x * 8}" y="${y * 8}" width="8" height="8"/>`;
+    }
+  const finder = (x: number, y: number) =>
+    `<rect x="${x}" y="${y}" width="56" height="56"/><rect x="${x + 8}" y="${y + 8}" width="40" height="40" fill="#fff"/><rect x="${x + 16}" y="${y + 16}" width="24" height="24"/>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200"><rect width="200" height="200" fill="#fff"/><g fill="#222">${cells}${finder(0, 0)}${finder(144, 0)}${finder(0, 144)}</g></svg>`;
+}
+
+const PICTURES: Record<string, string> = {
+  'avatar-1.svg': badge('#ED6F43', '芳'),
+  'avatar-2.svg': badge('#8a9bb0', '师'),
+  'customer.svg': badge('#6bb39a', '客'),
+  'cs-1.svg': badge('#4f8fe6', '美'),
+  'cs-2.svg': badge('#9a72d6', '安'),
+  'pkg-1.svg': badge('#d9825b', '推拿'),
+  'pkg-2.svg': badge('#5b9bd9', '肩颈'),
+  'pkg-3.svg': badge('#59b07e', '足疗'),
+  'pkg-4.svg': badge('#c7719a', '精油'),
+  'pkg-5.svg': badge('#8c7cc4', '经络'),
+  'photo-1.svg': card('#e59a7a', '工作照', 'Tavoro理疗师'),
+  'photo-2.svg': card('#7aa7e5', '生活照', 'Tavoro理疗师'),
+  'certificate.svg': card('#b8925a', '职业资格证书', '保健按摩师 · 高级'),
+  'license.svg': card('#5a8fb8', '营业执照', 'Tavoro杭州西湖旗舰店'),
+  'contract.svg': card('#ED6F43', 'Tavoro商家版', '安心服务 · 专业上门'),
+  'qr.svg': qr(),
+};
+
+export default async function staticRoutes(app: FastifyInstance) {
+  app.get<{ Params: { name: string } }>('/static/:name', async (request, reply) => {
+    const svg = Object.hasOwn(PICTURES, request.params.name) ? PICTURES[request.params.name] : undefined;
+    if (!svg) return reply.code(404).send({ error: 'not_found', message: '文件不存在' });
+    return reply
+      .type('image/svg+xml')
+      .header('cache-control', 'public, max-age=86400')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(svg);
+  });
+}

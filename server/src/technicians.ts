@@ -1,0 +1,57 @@
+import type { Db } from './db.js';
+import { absolute, type TechnicianRow } from './context.js';
+
+export function technicianByPhone(db: Db, phone: string): TechnicianRow | undefined {
+  return db.prepare('SELECT * FROM technicians WHERE phone = ?').get(phone) as TechnicianRow | undefined;
+}
+
+export function technicianById(db: Db, id: number): TechnicianRow | undefined {
+  return db.prepare('SELECT * FROM technicians WHERE id = ?').get(id) as TechnicianRow | undefined;
+}
+
+const maskPhone = (phone: string) => (phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone);
+
+const pictures = (origin: string, json: string): string[] => {
+  const list = JSON.parse(json) as unknown;
+  return Array.isArray(list) ? list.filter((v): v is string => typeof v === 'string').map((v) => absolute(origin, v)) : [];
+};
+
+export const WORKING_DESC: Record<string, string> = { '1': '在线', '0': '离线' };
+
+/** The TechnicianProfile the app stores as userInfo. */
+export function toProfile(t: TechnicianRow, origin: string) {
+  const avatar = t.avatar ? absolute(origin, t.avatar) : '';
+  return {
+    id: t.id,
+    uuid: t.uuid,
+    technicianName: t.technician_name,
+    avatar,
+    phone: t.phone,
+    mobile: t.mobile,
+    showPhone: maskPhone(t.phone),
+    auditStatus: t.audit_status,
+    isBoofAuth: t.is_boof_auth,
+    isWorking: t.is_working,
+    isWorkingDesc: WORKING_DESC[t.is_working] ?? '离线',
+    brandName: t.brand_name,
+    license: pictures(origin, t.license),
+    gender: t.gender,
+    age: t.age,
+    areas: t.areas,
+    address: t.address,
+    longitude: t.longitude,
+    latitude: t.latitude,
+    invitationCode: t.invitation_code,
+    qrUrl: t.qr_url ? absolute(origin, t.qr_url) : '',
+    alarmUserName: t.alarm_user_name,
+    alarmUserPhone: t.alarm_user_phone,
+    pictureList: pictures(origin, t.picture_list),
+    certificatePicList: pictures(origin, t.certificate_pic_list),
+    contractNo: t.contract_no,
+    score: t.score,
+    nickName: t.nick_name || t.technician_name,
+    nickname: t.nick_name || t.technician_name,
+    areas_id: t.areas_id,
+    new_avatar: avatar,
+  };
+}

@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { admin, api, login, md5, testApp, type TestApp } from './helpers.js';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await testApp();
+});
+afterAll(() => t.close());
+
+describe('POST /loginByPwd', () => {
+  it('signs in with the MD5 digest and answers token and profile', async () => {
+    const { body } = await api(t.app, 'POST', '/loginByPwd', { body: { phone: '13800000001', password: md5('123456') } });
+    expect(body.code).toBe(0);
+    expect(body.data.token).toMatch(/^[0-9a-f]{64}$/);
+    expect(body.data.userinfo).toMatchObject({ phone: '13800000001', auditStatus: '1', isBoofAuth: '1', technicianName: '李芳' });
+  });
+
+  it.each([
+    ['wrong password', { phone: '13800000001', password: md5('654321') }, '账号或密码错误'],
+    ['unknown phone', { phone: '13899999999', password: md5('123456') }, '账号或密码错误'],
+    ['password sent in clear', { phone: '13800000001', password: '123456' }, '账号或密码错误'],
+    ['upper-case digest', { phone: '13800000001', password: md5('123456').toUpperCase() }, '账号或密码错误'],
+    ['empty phone', { phone: '', password: md5('') }, '请输入手机号'],
+  ])('refuses %s', async (_, body, msg) => {
+    const res = await api(t.app, 'POST', '/loginByPwd', { body });
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual({ code: -1, msg, data: null });
+  });
+
+  it('routes each demo account by its audit state', async () => {
+    const states = [];
+    for (const phone of ['13800000002', '13800000003', '13800000004', '13800000005']) {
+      const { body } = await api(t.app, 'POST', '/loginByPwd', { body: { phone, password: md5('123456') } });
+      states.push([body.data.userinfo.auditStatus, body.data.userinfo.isBoofAuth]);
+    }
+    expect(states).toEqual([['1', '0'], ['0', '0'], ['3', '0'], ['2', '0']]);
+  });
+});
+
+describe('bearer token', () => {
+  it.each([
+    ['no header', undefined],
+    ['not a bearer token', 'Basic abc'],
+    ['unknown token', `Bearer ${'a'.repeat(64)}`],
+  ])('%s answers the 401 envelope', async (_, authorization) => {
+    const res = await t.app.inject({ url: '/technician/technician/queryInfo', headers: authorization ? { authorization } : {} });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 401, msg: '请重新登录', data: null });
+  });
+
+  it('an expired session is refused', async () => {
+    const token = await login(t.app, '13800000004');
+    expect((await api(t.app, 'GET', '/technician/queryInfo', { token })).body.code).toBe(0);
+    await admin(t.app, 'POST', '/technicians/13800000004/expire-sessions');
+    expect((await api(t.app, 'GET', '/technician/queryInfo', { token })).body.code).toBe(401);
+  });
+
+  it('the admin switch answers a real HTTP 401 instead', async () => {
+    await admin(t.app, 'POST', '/auth-failure', { mode: 'http' });
+    const res = await api(t.app, 'GET', '/order/list');
+    await admin(t.app, 'POST', '/auth-failure', { mode: 'envelope' });
+    expect(res.status).toBe(401);
+    expect(res.body.code).toBe(401);
+  });
+
+  it('logout ends the session', async () => {
+    const token = await login(t.app, '13800000005');
+    expect((await api(t.app, 'GET', '/logout', { token })).body.code).toBe(0);
+    expect((await api(t.app, 'GET', '/technician/queryInfo', { token })).body.code).toBe(401);
+  });
+
+  it.each([
+    ['GET', '/queryLoginStatus'],
+    ['GET', '/operation/tContract/query?contractType=agreementjs'],
+  ] as const)('%s %s works without a token', async (method, path) => {
+    expect((await api(t.app, method, path)).body.code).toBe(0);
+  });
+});
+
+describe('GET /queryLoginStatus', () => {
+  it('answers passwordLogin until the admin switches it', async () => {
+    expect((await api(t.app, 'GET', '/queryLoginStatus')).body.data).toBe('passwordLogin');
+    await admin(t.app, 'POST', '/login-status', { value: 'oneClick' });
+    expect((await api(t.app, 'GET', '/queryLoginStatus')).body.data).toBe('oneClick');
+  });
+});
+
+describe('GET /technician/queryInfo', () => {
+  it('answers every profile field the app reads', async () => {
+    const token = await login(t.app);
+    const { body } = await api(t.app, 'GET', '/technician/queryInfo', { token });
+    const fields = ['uuid', 'technicianName', 'avatar', 'phone', 'mobile', 'showPhone', 'auditStatus', 'isBoofAuth', 'isWorkingDesc',
+      'brandName', 'license', 'gender', 'age', 'areas', 'address', 'invitationCode', 'qrUrl', 'alarmUserName', 'alarmUserPhone',
+      'pictureList', 'certificatePicList', 'contractNo', 'score', 'nickName', 'nickname', 'areas_id', 'new_avatar'];
+    expect(Object.keys(body.data)).toEqual(expect.arrayContaining(fields));
+    expect(body.data.showPhone).toBe('138****0001');
+    // Built-in pictures come back as addresses the app can load.
+    expect(body.data.avatar).toMatch(/^http:\/\/localhost(:\d+)?\/sim\/static\/.+\.svg$/);
+    const avatar = await t.app.inject({ url: new URL(body.data.avatar).pathname });
+    expect(avatar.headers['content-type']).toContain('image/svg+xml');
+  });
+});

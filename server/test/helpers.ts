@@ -1,0 +1,58 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.js';
+
+export const ADMIN = 'test-admin-token';
+export const md5 = (s: string) => createHash('md5').update(s).digest('hex');
+
+export interface TestApp {
+  app: FastifyInstance;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** A platform on a fresh, freshly seeded data folder. */
+export async function testApp(): Promise<TestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavoro-test-'));
+  const app = await buildApp({ dataDir, adminToken: ADMIN });
+  return {
+    app,
+    dataDir,
+    close: async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+type Json = Record<string, any>;
+
+export async function api(app: FastifyInstance, method: 'GET' | 'POST', path: string, opts: { token?: string; body?: unknown; query?: Record<string, string> } = {}) {
+  const res = await app.inject({
+    method,
+    url: '/technician' + path,
+    query: opts.query,
+    headers: opts.token ? { authorization: `Bearer ${opts.token}` } : {},
+    ...(opts.body !== undefined ? { payload: opts.body as Json } : {}),
+  });
+  return { status: res.statusCode, body: res.json() as { code: number; msg: string; data: any } };
+}
+
+export async function login(app: FastifyInstance, phone = '13800000001'): Promise<string> {
+  const res = await api(app, 'POST', '/loginByPwd', { body: { phone, password: md5('123456') } });
+  if (res.body.code !== 0) throw new Error(`login failed: ${res.body.msg}`);
+  return res.body.data.token as string;
+}
+
+export async function admin(app: FastifyInstance, method: 'GET' | 'POST', path: string, body?: unknown) {
+  const res = await app.inject({
+    method,
+    url: '/admin' + path,
+    headers: { 'x-admin-token': ADMIN },
+    ...(body !== undefined ? { payload: body as Json } : {}),
+  });
+  return { status: res.statusCode, body: res.json() as any };
+}

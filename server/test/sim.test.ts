@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { admin, api, login, testApp, type TestApp } from './helpers.js';
+import { issueCarrierToken } from '../src/sim/carrier.js';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await testApp();
+});
+afterAll(() => t.close());
+
+const carrierToken = async () => (await t.app.inject({ method: 'POST', url: '/sim/carrier/token' })).json().token as string;
+
+describe('one-click login', () => {
+  it('a carrier token signs in as 13800000001 exactly once', async () => {
+    const token = await carrierToken();
+    const first = await api(t.app, 'POST', '/aliLogin', { body: { token } });
+    expect(first.body.data.userinfo.phone).toBe('13800000001');
+    expect(first.body.data.token).toMatch(/^[0-9a-f]{64}$/);
+    const again = await api(t.app, 'POST', '/aliLogin', { body: { token } });
+    expect(again.body).toEqual({ code: -1, msg: '一键登录已失效，请重新登录', data: null });
+  });
+
+  it.each([
+    ['an unknown token', () => 'f'.repeat(64)],
+    ['an expired token', () => issueCarrierToken(t.app.platform.db, '13800000001', Date.now() - 10 * 60_000)],
+    ['a malformed token', () => 'not a token'],
+  ])('refuses %s', async (_, make) => {
+    expect((await api(t.app, 'POST', '/aliLogin', { body: { token: make() } })).body.code).toBe(-1);
+  });
+
+  it('the carrier page shows the masked number and reports to its parent', async () => {
+    const res = await t.app.inject({ url: '/sim/carrier?cb=javascript:alert(1)' });
+    expect(res.headers['content-type']).toContain('text/html');
+    for (const text of ['138****0001', '本机号码一键登录', '其他方式登录', "source='tavoro-carrier'", "'600001'", "'700000'", "'700001'", "widgetId:'close'"]) {
+      expect(res.body).toContain(text);
+    }
+    // Only http(s) callbacks are kept.
+    expect(res.body).toContain('var cb=null');
+  });
+});
+
+describe('payment account opening', () => {
+  const openLink = async (phone: string) => {
+    const token = await login(t.app, phone);
+    return new URL((await api(t.app, 'POST', '/pay/loginBank', { token })).body.data.redirectUrl);
+  };
+  const submit = (params: URLSearchParams, extra: Record<string, string> = {}) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/sim/pay/open',
+      payload: { tech: params.get('tech'), exp: params.get('exp'), sig: params.get('sig'), name: '王静', idNo: '33010619900101123X', ...extra },
+    });
+
+  it('opens the account of the linked technician and posts bfCloseH5', async () => {
+    const link = await openLink('13800000002');
+    const page = await t.app.inject({ url: link.pathname + link.search });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('开通账户');
+    expect(page.body).toContain("JSON.stringify({method:'bfCloseH5'})");
+    expect((await submit(link.searchParams)).json()).toEqual({ ok: true });
+    const profile = (await admin(t.app, 'GET', '/technicians/13800000002')).body;
+    expect(profile.isBoofAuth).toBe('1');
+    expect(profile.contractNo).toMatch(/^BF\d+/);
+  });
+
+  it.each([
+    ['another technician', (p: URLSearchParams) => p.set('tech', '1')],
+    ['a forged signature', (p: URLSearchParams) => p.set('sig', '0'.repeat(64))],
+    ['a later expiry', (p: URLSearchParams) => p.set('exp', String(Number(p.get('exp')) + 1))],
+  ])('refuses a link changed to %s', async (_, tamper) => {
+    const params = new URLSearchParams((await openLink('13800000004')).search);
+    tamper(params);
+    expect((await t.app.inject({ url: `/sim/pay/open?${params}` })).statusCode).toBe(400);
+    const res = await submit(params);
+    expect(res.statusCode).toBe(400);
+    expect((await admin(t.app, 'GET', '/technicians/13800000004')).body.isBoofAuth).toBe('0');
+  });
+
+  it('refuses an ID number of the wrong form', async () => {
+    const res = await submit((await openLink('13800000005')).searchParams, { idNo: '12345' });
+    expect(res.json()).toMatchObject({ ok: false, message: '请输入正确的18位身份证号' });
+  });
+});
+
+describe('GET /sim/geocode', () => {
+  it('answers the position first, with an address', async () => {
+    const res = (await t.app.inject({ url: '/sim/geocode?longitude=120.2&latitude=30.21' })).json();
+    expect(res.status).toBe('1');
+    expect(res.regeocodes[0]).toMatchObject({ longitude: 120.2, latitude: 30.21, formatted_address: expect.stringContaining('滨江区') });
+  });
+
+  it.each(['', 'longitude=abc&latitude=30', 'longitude=200&latitude=30'])('refuses "%s"', async (query) => {
+    expect((await t.app.inject({ url: `/sim/geocode?${query}` })).json()).toMatchObject({ status: '0', regeocodes: [] });
+  });
+});
