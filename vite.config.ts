@@ -3,6 +3,34 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
+import type { Plugin } from 'vite';
+
+/**
+ * Vant inlines its icon font into the CSS as base64; served as a file of its
+ * own it no longer weighs on the CSS the first screen waits for, and it can be cached.
+ */
+function vantIconFontAsFile(): Plugin {
+  let ref = '';
+  return {
+    name: 'vant-icon-font-as-file',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.replace(/\\/g, '/').includes('vant/es/icon/index.css')) return;
+      const m = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)(,url\([^)]*\)\s*format\("woff"\))?/.exec(code);
+      if (!m) return;
+      if (this.meta.watchMode) return;
+      ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(m[1], 'base64') });
+      return code.replace(m[0], `src:url(__VANT_ICON_FONT__) format("woff2")`);
+    },
+    generateBundle(_opts, bundle) {
+      if (!ref) return;
+      const file = this.getFileName(ref).replace(/^assets\//, '');
+      for (const chunk of Object.values(bundle))
+        if (chunk.type === 'asset' && chunk.fileName.endsWith('.css') && typeof chunk.source === 'string')
+          chunk.source = chunk.source.replaceAll('__VANT_ICON_FONT__', `./${file}`);
+    },
+  };
+}
 
 // The local platform (npm run dev proxies to it).
 const platform = process.env.PLATFORM_URL ?? 'http://127.0.0.1:8080';
@@ -12,6 +40,7 @@ export default defineConfig({
   base: './',
   envDir: '..',
   plugins: [
+    vantIconFontAsFile(),
     vue(),
     // Vant components used in templates are imported per component, with their styles.
     Components({ dts: false, resolvers: [VantResolver()], dirs: [] }),
