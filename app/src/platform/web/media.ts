@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style';
 import type { MediaPicker, PickOptions } from '../types';
 
 /** File inputs stand in for the camera and the album. */
@@ -30,7 +28,10 @@ export function createWebMedia(): MediaPicker {
       });
     },
     preview(urls, start = 0) {
-      showImagePreview({ images: urls, startPosition: start });
+      // Loaded on first use; most screens never preview.
+      void Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style')])
+        .then(([{ showImagePreview }]) => showImagePreview({ images: urls, startPosition: start }))
+        .catch((e) => console.error('preview unavailable', e));
     },
   };
 }
