@@ -12,6 +12,7 @@ import systemRoutes from './routes/system.js';
 import operationRoutes from './routes/operation.js';
 import miscRoutes from './routes/misc.js';
 import uploadRoutes from './routes/upload.js';
+import accountRoutes from './routes/account.js';
 
 export const API_BASE = '/technician';
 
@@ -65,4 +66,5 @@ export default async function technicianApi(app: FastifyInstance) {
   await app.register(operationRoutes, { prefix: '/operation' });
   await app.register(miscRoutes);
   await app.register(uploadRoutes);
+  await app.register(accountRoutes);
 }

@@ -119,6 +119,18 @@ CREATE TABLE IF NOT EXISTS orders (
 );
 CREATE INDEX IF NOT EXISTS orders_by_technician ON orders (technician_id, appointment_date, appointment_time);
 
+-- Make-ups of a finished order (legacy detail); kept apart so the original
+-- completion photo and position are never overwritten.
+CREATE TABLE IF NOT EXISTS order_makeups (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  pictures TEXT,
+  longitude REAL,
+  latitude REAL,
+  created_at INTEGER NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS dict (
   data_type TEXT NOT NULL,
   item_key TEXT NOT NULL,
@@ -154,6 +166,7 @@ export const DATA_TABLES = [
   'alarms',
   'sessions',
   'carrier_tokens',
+  'order_makeups',
   'orders',
   'customers',
   'cs_members',

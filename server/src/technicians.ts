@@ -1,4 +1,6 @@
+import { randomInt } from 'node:crypto';
 import type { Db } from './db.js';
+import { localDate } from './time.js';
 import { absolute, type TechnicianRow } from './context.js';
 
 export function technicianByPhone(db: Db, phone: string): TechnicianRow | undefined {
@@ -54,4 +56,22 @@ export function toProfile(t: TechnicianRow, origin: string) {
     areas_id: t.areas_id,
     new_avatar: avatar,
   };
+}
+
+/** Removes a technician for good: the row and, through the foreign keys, sessions, orders and alarms. */
+export function deleteTechnician(db: Db, t: Pick<TechnicianRow, 'id' | 'phone'>): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM carrier_tokens WHERE phone = ?').run(t.phone);
+    db.prepare('DELETE FROM technicians WHERE id = ?').run(t.id);
+  })();
+}
+
+/** Opens the technician's payment account as the provider would; a contract number, once given, stays. */
+export function openPayAccount(db: Db, technicianId: number): boolean {
+  const contractNo = `BF${localDate().replace(/-/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+  return (
+    db
+      .prepare("UPDATE technicians SET is_boof_auth = '1', contract_no = CASE WHEN contract_no = '' THEN ? ELSE contract_no END WHERE id = ?")
+      .run(contractNo, technicianId).changes === 1
+  );
 }

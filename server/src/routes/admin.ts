@@ -6,10 +6,12 @@ import { originOf } from '../context.js';
 import { safeEqual } from '../security.js';
 import { seed } from '../seed.js';
 import { expireSessions } from '../sessions.js';
-import { technicianByPhone, toProfile } from '../technicians.js';
-import { createOrder, orderById, ORDER_STATUSES, toAdminView } from '../orders.js';
+import { openPayAccount, technicianByPhone, toProfile } from '../technicians.js';
+import { clearOutbox, outbox } from '../sms.js';
+import { certificationOf } from '../certifications.js';
+import { createOrder, makeUpsOf, orderById, ORDER_STATUSES, toAdminView } from '../orders.js';
 import { FAULT_MODES, type FaultMode } from '../faults.js';
-import { PACKAGES } from '../catalogue.js';
+import { ADDRESSES, ORDER_REMARKS, PACKAGES } from '../catalogue.js';
 import { localDate, parseLocalDateTime } from '../time.js';
 import { id, text } from '../schemas.js';
 
@@ -34,6 +36,10 @@ interface NewOrderBody {
   income?: number;
   travelFee?: number;
   addition?: { name: string; duration: number; income?: number };
+  /** Shorthand for `addition`. */
+  additionName?: string;
+  additionDuration?: number;
+  additionIncome?: number;
   orderDesc?: string;
   address?: string;
   customerName?: string;
@@ -60,14 +66,28 @@ export default async function adminRoutes(app: FastifyInstance) {
 
   app.post('/reset', async () => {
     await seed(db, uploadsDir);
+    clearOutbox(db);
     faults.clear();
     return { ok: true };
   });
 
   app.get<{ Params: { phone: string } }>('/technicians/:phone', { schema: { params: phoneParams } }, async (request) => {
     const t = technician(request.params.phone);
-    return { ...toProfile(t, originOf(request)), cid: t.cid };
+    return { ...toProfile(t, originOf(request)), cid: t.cid, certification: certificationOf(db, t.id) };
   });
+
+  app.post<{ Params: { phone: string } }>('/technicians/:phone/pay-account', { schema: { params: phoneParams } }, async (request) => {
+    const t = technician(request.params.phone);
+    openPayAccount(db, t.id);
+    return toProfile(technician(request.params.phone), originOf(request));
+  });
+
+  // The SMS the platform would have sent, newest first; the only place codes can be read.
+  app.get<{ Querystring: { phone?: string } }>(
+    '/sms',
+    { schema: { querystring: { type: 'object', properties: { phone: { type: 'string', pattern: '^1[0-9]{10}$' } } } } },
+    async (request) => outbox(db, request.query.phone),
+  );
 
   app.post<{ Params: { phone: string }; Body: { auditStatus: string; isBoofAuth?: string } }>(
     '/technicians/:phone/audit',
@@ -178,92 +198,155 @@ export default async function adminRoutes(app: FastifyInstance) {
     },
   );
 
+  const orderProperties = {
+    phone: { type: 'string', pattern: '^1[0-9]{10}$' },
+    orderStatus: { type: 'string', enum: ORDER_STATUSES },
+    duration: { type: 'integer', minimum: 1, maximum: 600 },
+    startTime: text(19),
+    startedMinutesAgo: { type: 'number', minimum: 0, maximum: 100000 },
+    appointmentDate: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
+    appointmentTime: { type: 'string', pattern: '^\\d{2}:\\d{2}$' },
+    orderType: { type: 'string', enum: ['0', '1'] },
+    payStatus: text(2),
+    isSign: flag,
+    isComment: { type: 'string', enum: ['0', '1'] },
+    aftersaleStatus: { type: 'string', enum: ['0', '1'] },
+    setmealName: text(50),
+    num: { type: 'integer', minimum: 1, maximum: 10 },
+    income: { type: 'number', minimum: 0, maximum: 100000 },
+    travelFee: { type: 'number', minimum: 0, maximum: 10000 },
+    addition: {
+      type: 'object',
+      required: ['name', 'duration'],
+      properties: { name: text(50), duration: { type: 'integer', minimum: 1, maximum: 600 }, income: { type: 'number', minimum: 0 } },
+    },
+    additionName: text(50),
+    additionDuration: { type: 'integer', minimum: 1, maximum: 600 },
+    additionIncome: { type: 'number', minimum: 0, maximum: 100000 },
+    orderDesc: text(200),
+    address: text(200),
+    customerName: text(20),
+  } as const;
+
+  const customerFor = (name?: string) => {
+    const first = (db.prepare('SELECT id FROM customers ORDER BY id LIMIT 1').get() as { id: number } | undefined)?.id;
+    if (!name && first != null) return first;
+    return Number(
+      db.prepare('INSERT INTO customers (uuid, name, phone, avatar) VALUES (?, ?, ?, ?)').run(
+        `cu_${Date.now().toString(36)}${randomInt(0, 1e6)}`,
+        name ?? '张伟',
+        `139${String(randomInt(0, 1e8)).padStart(8, '0')}`,
+        '/sim/static/customer.svg',
+      ).lastInsertRowid,
+    );
+  };
+
+  const insertOrder = (b: NewOrderBody, technicianId: number, customerId: number, now = Date.now()) => {
+    let startTime: number | null = null;
+    if (b.startTime) {
+      startTime = parseLocalDateTime(b.startTime);
+      if (startTime == null) throw new AdminError(400, 'startTime 应为 YYYY-MM-DD HH:mm:ss');
+    } else if (b.startedMinutesAgo != null) {
+      startTime = now - b.startedMinutesAgo * 60_000;
+    }
+    const pkg = PACKAGES[0];
+    const duration = b.duration ?? pkg.duration;
+    const addition = b.addition
+      ? { name: b.addition.name, duration: b.addition.duration, income: yuanToFen(b.addition.income ?? 0) }
+      : b.additionName
+        ? { name: b.additionName, duration: b.additionDuration ?? 30, income: yuanToFen(b.additionIncome ?? 0) }
+        : null;
+    const soon = new Date(now + 3600_000);
+    return createOrder(db, {
+      technicianId,
+      customerId,
+      orderStatus: b.orderStatus,
+      orderType: b.orderType,
+      setmeal: {
+        name: b.setmealName ?? (b.duration ? `全身推拿 ${duration}分钟` : pkg.name),
+        avatar: pkg.avatar,
+        duration,
+        income: b.income != null ? yuanToFen(b.income) : pkg.income,
+      },
+      num: b.num,
+      addition,
+      travelFee: yuanToFen(b.travelFee ?? 20),
+      appointmentDate: b.appointmentDate ?? localDate(),
+      appointmentTime: b.appointmentTime ?? `${String(soon.getHours()).padStart(2, '0')}:00`,
+      address: b.address ?? '浙江省杭州市西湖区文三路478号华星时代广场A座1203室',
+      orderDesc: b.orderDesc,
+      payStatus: b.payStatus,
+      isSign: b.isSign,
+      isComment: b.isComment,
+      aftersaleStatus: b.aftersaleStatus,
+      createTime: now,
+      startTime,
+    });
+  };
+
   app.post<{ Body: NewOrderBody }>(
     '/orders',
+    { schema: { body: { type: 'object', required: ['phone', 'orderStatus'], properties: orderProperties } } },
+    async (request, reply) => {
+      const b = request.body;
+      const orderId = insertOrder(b, technician(b.phone).id, customerFor(b.customerName));
+      return reply.code(201).send(toAdminView(orderById(db, orderId)!));
+    },
+  );
+
+  // Many orders at once (benchmarks, paging demos). Today's are in service with
+  // staggered start times, so every card runs a countdown; older ones are finished
+  // or refunded, one per day backwards. `orderStatus` overrides either.
+  app.post<{ Body: { phone: string; count: number; today?: boolean; orderStatus?: string; duration?: number } }>(
+    '/orders/bulk',
     {
       schema: {
         body: {
           type: 'object',
-          required: ['phone', 'orderStatus'],
+          required: ['phone', 'count'],
           properties: {
-            phone: { type: 'string', pattern: '^1[0-9]{10}$' },
-            orderStatus: { type: 'string', enum: ORDER_STATUSES },
-            duration: { type: 'integer', minimum: 1, maximum: 600 },
-            startTime: text(19),
-            startedMinutesAgo: { type: 'number', minimum: 0, maximum: 100000 },
-            appointmentDate: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
-            appointmentTime: { type: 'string', pattern: '^\\d{2}:\\d{2}$' },
-            orderType: { type: 'string', enum: ['0', '1'] },
-            payStatus: text(2),
-            isSign: flag,
-            isComment: { type: 'string', enum: ['0', '1'] },
-            aftersaleStatus: { type: 'string', enum: ['0', '1'] },
-            setmealName: text(50),
-            num: { type: 'integer', minimum: 1, maximum: 10 },
-            income: { type: 'number', minimum: 0, maximum: 100000 },
-            travelFee: { type: 'number', minimum: 0, maximum: 10000 },
-            addition: {
-              type: 'object',
-              required: ['name', 'duration'],
-              properties: { name: text(50), duration: { type: 'integer', minimum: 1, maximum: 600 }, income: { type: 'number', minimum: 0 } },
-            },
-            orderDesc: text(200),
-            address: text(200),
-            customerName: text(20),
+            phone: orderProperties.phone,
+            count: { type: 'integer', minimum: 1, maximum: 2000 },
+            today: { type: 'boolean' },
+            orderStatus: orderProperties.orderStatus,
+            duration: orderProperties.duration,
           },
         },
       },
     },
     async (request, reply) => {
-      const b = request.body;
-      const t = technician(b.phone);
-      let startTime: number | null = null;
-      if (b.startTime) {
-        startTime = parseLocalDateTime(b.startTime);
-        if (startTime == null) throw new AdminError(400, 'startTime 应为 YYYY-MM-DD HH:mm:ss');
-      } else if (b.startedMinutesAgo != null) {
-        startTime = Date.now() - b.startedMinutesAgo * 60_000;
-      }
-      const pkg = PACKAGES[0];
-      const duration = b.duration ?? pkg.duration;
-      let customerId = (db.prepare('SELECT id FROM customers ORDER BY id LIMIT 1').get() as { id: number } | undefined)?.id;
-      if (b.customerName || customerId == null) {
-        customerId = Number(
-          db.prepare('INSERT INTO customers (uuid, name, phone, avatar) VALUES (?, ?, ?, ?)').run(
-            `cu_${Date.now().toString(36)}${randomInt(0, 1e6)}`,
-            b.customerName ?? '张伟',
-            `139${String(randomInt(0, 1e8)).padStart(8, '0')}`,
-            '/sim/static/customer.svg',
-          ).lastInsertRowid,
-        );
-      }
-      const soon = new Date(Date.now() + 3600_000);
-      const orderId = createOrder(db, {
-        technicianId: t.id,
-        customerId,
-        orderStatus: b.orderStatus,
-        orderType: b.orderType,
-        setmeal: {
-          name: b.setmealName ?? (b.duration ? `全身推拿 ${duration}分钟` : pkg.name),
-          avatar: pkg.avatar,
-          duration,
-          income: b.income != null ? yuanToFen(b.income) : pkg.income,
-        },
-        num: b.num,
-        addition: b.addition ? { name: b.addition.name, duration: b.addition.duration, income: yuanToFen(b.addition.income ?? 0) } : null,
-        travelFee: yuanToFen(b.travelFee ?? 20),
-        appointmentDate: b.appointmentDate ?? localDate(),
-        appointmentTime: b.appointmentTime ?? `${String(soon.getHours()).padStart(2, '0')}:00`,
-        address: b.address ?? '浙江省杭州市西湖区文三路478号华星时代广场A座1203室',
-        orderDesc: b.orderDesc,
-        payStatus: b.payStatus,
-        isSign: b.isSign,
-        isComment: b.isComment,
-        aftersaleStatus: b.aftersaleStatus,
-        createTime: Date.now(),
-        startTime,
-      });
-      return reply.code(201).send(toAdminView(orderById(db, orderId)!));
+      const { phone, count, today = true, orderStatus, duration = 60 } = request.body;
+      const t = technician(phone);
+      const customers = (db.prepare('SELECT id FROM customers ORDER BY id').all() as Array<{ id: number }>).map((r) => r.id);
+      const customerAt = (i: number) => (customers.length ? customers[i % customers.length] : customerFor());
+      const PAST = ['5', '6', '5', '7', '6', '11'];
+      const now = Date.now();
+      const ids = db.transaction(() =>
+        Array.from({ length: count }, (_, i) => {
+          const status = orderStatus ?? (today ? '4' : PAST[i % PAST.length]);
+          const day = new Date(now);
+          if (!today) day.setDate(day.getDate() - 1 - Math.floor(i / 4));
+          const minutes = today ? 8 * 60 + Math.floor((i * 14 * 60) / count) : 9 * 60 + (i % 4) * 150;
+          return insertOrder(
+            {
+              phone,
+              orderStatus: status,
+              duration,
+              startedMinutesAgo: status === '4' ? i % duration : undefined,
+              appointmentDate: localDate(day),
+              appointmentTime: `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`,
+              payStatus: status === '5' || status === '6' ? '6' : undefined,
+              aftersaleStatus: ['7', '10', '11', '12'].includes(status) ? '1' : undefined,
+              address: ADDRESSES[i % ADDRESSES.length],
+              orderDesc: ORDER_REMARKS[i % ORDER_REMARKS.length],
+            },
+            t.id,
+            customerAt(i),
+            now,
+          );
+        }),
+      )();
+      return reply.code(201).send({ count: ids.length, ids });
     },
   );
 
@@ -273,7 +356,7 @@ export default async function adminRoutes(app: FastifyInstance) {
     async (request) => {
       const order = orderById(db, Number(request.params.id));
       if (!order) throw new AdminError(404, '订单不存在');
-      return toAdminView(order);
+      return toAdminView(order, makeUpsOf(db, order.id));
     },
   );
 

@@ -58,7 +58,8 @@ export default async function authRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get('/logout', async (request) => {
+  // Public: signing out a token that no longer works (e.g. after cancellation) still succeeds.
+  app.get('/logout', { config: { public: true } }, async (request) => {
     const token = tokenFromHeader(request.headers.authorization);
     if (token) endSession(db, token);
     return ok(null);

@@ -1,0 +1,38 @@
+import type { Db } from './db.js';
+
+/** What a technician sent for review beyond the profile columns (name, age, gender, city). */
+export function ensureCertificationTable(db: Db): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS certifications (
+    technician_id INTEGER PRIMARY KEY REFERENCES technicians(id) ON DELETE CASCADE,
+    pictures TEXT NOT NULL DEFAULT '',
+    submitted_at INTEGER NOT NULL
+  )`);
+}
+
+export interface CertificationInput {
+  technicianName: string;
+  age: number | null;
+  gender: string;
+  areas: string;
+  pictures: string;
+}
+
+/** Stores a submitted certification and puts the technician under review. */
+export function saveCertification(db: Db, technicianId: number, c: CertificationInput, now = Date.now()): void {
+  db.transaction(() => {
+    db.prepare(
+      "UPDATE technicians SET technician_name = ?, age = ?, gender = ?, areas = ?, audit_status = '3' WHERE id = ?",
+    ).run(c.technicianName, c.age, c.gender, c.areas, technicianId);
+    db.prepare(
+      `INSERT INTO certifications (technician_id, pictures, submitted_at) VALUES (?, ?, ?)
+       ON CONFLICT(technician_id) DO UPDATE SET pictures = excluded.pictures, submitted_at = excluded.submitted_at`,
+    ).run(technicianId, c.pictures, now);
+  })();
+}
+
+export function certificationOf(db: Db, technicianId: number): { pictures: string; submittedAt: number } | null {
+  const row = db.prepare('SELECT pictures, submitted_at FROM certifications WHERE technician_id = ?').get(technicianId) as
+    | { pictures: string; submitted_at: number }
+    | undefined;
+  return row ? { pictures: row.pictures, submittedAt: row.submitted_at } : null;
+}

@@ -1,0 +1,264 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { admin, api, login, testApp, type TestApp } from './helpers.js';
+
+let t: TestApp;
+let token: string;
+let otherToken: string;
+let picture: string;
+beforeAll(async () => {
+  t = await testApp();
+  token = await login(t.app);
+  otherToken = await login(t.app, '13800000002');
+  picture = await upload();
+});
+afterAll(() => t.close());
+beforeEach(() => setJumpSign('0'));
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
+
+async function upload(): Promise<string> {
+  const boundary = '----tavoro-flow';
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
+    PNG,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/technician/uploadFile',
+    payload,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  });
+  return res.json().data as string;
+}
+
+const setJumpSign = (value: string) => admin(t.app, 'POST', '/dict', { dataType: 'signType', itemKey: 'isJumpSign', itemValue: value });
+const newOrder = async (body: Record<string, unknown>) =>
+  (await admin(t.app, 'POST', '/orders', { phone: '13800000001', duration: 1, ...body })).body.id as number;
+const stored = async (id: number) => (await admin(t.app, 'GET', `/orders/${id}`)).body;
+const post = (path: string, body: Record<string, unknown>, as = token) => api(t.app, 'POST', path, { token: as, body });
+
+const setOut = (id: number | string) => ({ id, setoutLongitude: 120.1365, setoutLatitude: 30.2797 });
+const finish = (id: number | string) => ({ id, pictures: picture, vesion: '1', finishOutLongitude: '120.2104', finishOutLatitude: '30.2078' });
+
+/** Each endpoint with a body it would accept in its own state. */
+const STEPS: Array<[path: string, legal: string, body: (id: number) => Record<string, unknown>, extra?: Record<string, unknown>]> = [
+  ['/order/acceptOrder', '0', (id) => ({ id })],
+  ['/order/rejectOrder', '0', (id) => ({ id })],
+  ['/order/startOrder', '1', setOut],
+  ['/order/arriveOrder', '2', (id) => ({ id })],
+  ['/order/startService', '3', (id) => ({ id, pictures: picture, formIndex: '1' })],
+  ['/order/updateServiceTime', '4', (id) => ({ id })],
+  ['/order/completeServiceUpdateSign', '4', (id) => ({ id, pictures: picture }), { startTime: '2030-01-01 10:00:00' }],
+  ['/order/completeServiceUpdateImg', '4', finish],
+];
+
+describe('the order chain over HTTP', () => {
+  it('walks one order from 待接单 to 服务结束 and keeps what each step sent', async () => {
+    const id = await newOrder({ orderStatus: '0' });
+    const steps: Array<[string, Record<string, unknown>]> = [
+      ['/order/acceptOrder', { id }],
+      ['/order/startOrder', setOut(String(id))],
+      ['/order/arriveOrder', { id: String(id) }],
+      ['/order/startService', { id, pictures: picture, formIndex: '1' }],
+      ['/order/updateServiceTime', { id }],
+      ['/order/completeServiceUpdateSign', { id, pictures: picture }],
+      ['/order/completeServiceUpdateImg', finish(id)],
+    ];
+    const statuses: string[] = [];
+    for (const [path, body] of steps) {
+      expect((await post(path, body)).body).toMatchObject({ code: 0 });
+      statuses.push((await stored(id)).orderStatus);
+    }
+    expect(statuses).toEqual(['1', '2', '3', '4', '4', '4', '5']);
+    const order = await stored(id);
+    expect(order).toMatchObject({
+      setoutPosition: { longitude: 120.1365, latitude: 30.2797 },
+      clockInPictures: picture,
+      signPictures: picture,
+      finishPictures: picture,
+      finishPosition: { longitude: 120.2104, latitude: 30.2078 },
+    });
+    for (const stamp of ['acceptTime', 'setoutTime', 'arriveTime', 'clockInTime', 'startTime', 'signTime', 'finishTime']) {
+      expect(order[stamp], stamp).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    }
+  });
+
+  it('a refused order stays visible as 已取消', async () => {
+    const id = await newOrder({ orderStatus: '0' });
+    await post('/order/rejectOrder', { id });
+    const { body } = await api(t.app, 'GET', '/order/query', { token, query: { id: String(id) } });
+    expect(body.data).toMatchObject({ id, orderStatus: '8' });
+  });
+
+  it('the timer start is a GET, and a repeated one keeps the first start', async () => {
+    const id = await newOrder({ orderStatus: '4' });
+    const first = (await api(t.app, 'GET', '/order/updateServiceTime', { token, query: { id: String(id) } })).body;
+    expect(first.data.startTime).toMatch(/^\d{4}-/);
+    const again = (await post('/order/updateServiceTime', { id })).body;
+    expect(again.data.startTime).toBe(first.data.startTime);
+    expect((await stored(id)).startTime).toBe(first.data.startTime);
+  });
+});
+
+describe('refusals change nothing', () => {
+  const ILLEGAL = STEPS.flatMap(([path, legal, body, extra]) =>
+    ['0', '1', '2', '3', '4', '5', '8'].filter((s) => s !== legal).map((state) => [path, state, body, extra] as const),
+  );
+
+  it.each(ILLEGAL)('%s from state %s', async (path, state, body, extra) => {
+    const id = await newOrder({ orderStatus: state, ...extra });
+    const before = await stored(id);
+    const { body: answer } = await post(path, body(id));
+    expect(answer.code).toBe(-1);
+    expect(answer.msg).toMatch(/^订单当前状态为“.+”，无法.+，请刷新后重试$/);
+    expect(await stored(id)).toEqual(before);
+  });
+
+  it.each(STEPS)("%s on another technician's order", async (path, legal, body, extra) => {
+    const id = await newOrder({ orderStatus: legal, ...extra });
+    const before = await stored(id);
+    expect((await post(path, body(id), otherToken)).body).toEqual({ code: -1, msg: '订单不存在', data: null });
+    expect(await stored(id)).toEqual(before);
+  });
+
+  it.each([
+    ['the signature before the timer started', '/order/completeServiceUpdateSign', {}, (id: number) => ({ id, pictures: picture }), '服务尚未开始计时'],
+    ['the completion before the signature', '/order/completeServiceUpdateImg', { startTime: '2030-01-01 10:00:00' }, finish, '请先完成客户签名'],
+  ])('%s', async (_, path, extra, body, msg) => {
+    const id = await newOrder({ orderStatus: '4', ...extra });
+    const before = await stored(id);
+    expect((await post(path, body(id))).body.msg).toContain(msg);
+    expect(await stored(id)).toEqual(before);
+  });
+});
+
+describe('positions', () => {
+  it.each([
+    ['missing', {}],
+    ['empty texts', { setoutLongitude: '', setoutLatitude: '' }],
+    ['not numbers', { setoutLongitude: 'abc', setoutLatitude: '30.2' }],
+    ['null', { setoutLongitude: null, setoutLatitude: null }],
+    ['an object', { setoutLongitude: { a: 1 }, setoutLatitude: 30 }],
+    ['longitude out of range', { setoutLongitude: 181, setoutLatitude: 30 }],
+    ['latitude out of range', { setoutLongitude: 120, setoutLatitude: -90.5 }],
+  ])('setting out with %s is refused and the order stays 已接单', async (_, coords) => {
+    const id = await newOrder({ orderStatus: '1' });
+    const { body } = await post('/order/startOrder', { id, ...coords });
+    expect(body).toMatchObject({ code: -1, msg: expect.stringContaining('定位信息无效') });
+    expect(await stored(id)).toMatchObject({ orderStatus: '1', setoutPosition: null });
+  });
+
+  it('numeric texts are stored as numbers', async () => {
+    const id = await newOrder({ orderStatus: '1' });
+    await post('/order/startOrder', { id, setoutLongitude: ' 120.5 ', setoutLatitude: '-30.25' });
+    expect((await stored(id)).setoutPosition).toEqual({ longitude: 120.5, latitude: -30.25 });
+  });
+
+  it('a completion photo without a position leaves the order in service, photo not stored', async () => {
+    const id = await newOrder({ orderStatus: '4', startTime: '2030-01-01 10:00:00' });
+    await post('/order/completeServiceUpdateSign', { id, pictures: picture });
+    const { body } = await post('/order/completeServiceUpdateImg', { id, pictures: picture, vesion: '1' });
+    expect(body.msg).toContain('定位信息无效');
+    expect(await stored(id)).toMatchObject({ orderStatus: '4', finishPictures: null, finishPosition: null });
+    // The retry with the same uploaded photo completes it.
+    expect((await post('/order/completeServiceUpdateImg', finish(id))).body.code).toBe(0);
+    expect(await stored(id)).toMatchObject({ orderStatus: '5', finishPictures: picture });
+  });
+});
+
+describe('pictures', () => {
+  const unknown = () => picture.replace(/[0-9a-f]{32}/, '0'.repeat(32));
+  it.each([
+    ['a stored picture', '0', () => picture, true, () => picture],
+    ['two stored pictures', '0', () => `${picture},${picture}`, true, () => `${picture},${picture}`],
+    ['the extension text on an extension order', '1', () => '加钟不需要图片', true, () => null],
+    ['a stored picture on an extension order', '1', () => picture, true, () => picture],
+    ['the extension text on a normal order', '0', () => '加钟不需要图片', false, () => null],
+    ['nothing', '0', () => '', false, () => null],
+    ['a foreign address', '0', () => 'https://example.com/files/a.jpg', false, () => null],
+    ['a stored name that was never uploaded', '0', unknown, false, () => null],
+    ['another scheme', '0', () => picture.replace(/^https?:/, 'javascript:'), false, () => null],
+    ['a path outside the uploads', '0', () => picture.replace('/files/', '/sim/static/'), false, () => null],
+  ])('clock-in with %s', async (_, orderType, sent, accepted, kept) => {
+    const id = await newOrder({ orderStatus: '3', orderType });
+    const { body } = await post('/order/startService', { id, pictures: sent(), formIndex: '1' });
+    expect(body.code).toBe(accepted ? 0 : -1);
+    expect(await stored(id)).toMatchObject({ orderStatus: accepted ? '4' : '3', clockInPictures: kept() });
+  });
+
+  it.each([
+    ['0', false],
+    ['1', true],
+  ])('the automatic signature text with isJumpSign %s: accepted %s', async (jump, accepted) => {
+    await setJumpSign(jump);
+    const id = await newOrder({ orderStatus: '4', startTime: '2030-01-01 10:00:00' });
+    const { body } = await post('/order/completeServiceUpdateSign', { id, pictures: 'system auto complete workflow' });
+    expect(body.code).toBe(accepted ? 0 : -1);
+    expect((await stored(id)).signPictures).toBe(accepted ? 'system auto complete workflow' : null);
+  });
+
+  it('the completion needs a stored photo', async () => {
+    const id = await newOrder({ orderStatus: '4', startTime: '2030-01-01 10:00:00' });
+    await post('/order/completeServiceUpdateSign', { id, pictures: picture });
+    const { body } = await post('/order/completeServiceUpdateImg', { ...finish(id), pictures: 'http://example.com/x.jpg' });
+    expect(body.code).toBe(-1);
+    expect((await stored(id)).orderStatus).toBe('4');
+  });
+});
+
+describe('make-up on the legacy detail', () => {
+  /** A finished order walked through the chain, then marked for make-up. */
+  async function finished(isSign: string) {
+    const id = await newOrder({ orderStatus: '4', startTime: '2030-01-01 10:00:00' });
+    await post('/order/completeServiceUpdateSign', { id, pictures: picture });
+    await post('/order/completeServiceUpdateImg', { ...finish(id), finishOutLongitude: 120, finishOutLatitude: 30 });
+    t.app.platform.db.prepare("UPDATE orders SET is_sign = ?, pay_status = '6' WHERE id = ?").run(isSign, id);
+    return id;
+  }
+
+  it('补签 with the automatic signature: timer, signature, photo; the original completion stays', async () => {
+    await setJumpSign('1');
+    const id = await finished('1');
+    const other = await upload();
+    expect((await api(t.app, 'GET', '/order/updateServiceTime', { token, query: { id: String(id) } })).body.code).toBe(0);
+    expect((await post('/order/completeServiceUpdateSign', { id, pictures: 'system auto complete workflow' })).body.code).toBe(0);
+    expect((await post('/order/completeServiceUpdateImg', { ...finish(id), pictures: other })).body.code).toBe(0);
+    const order = await stored(id);
+    expect(order).toMatchObject({
+      orderStatus: '5',
+      isSign: '0',
+      finishPictures: picture,
+      finishPosition: { longitude: 120, latitude: 30 },
+      makeUps: [
+        { kind: 'timer', pictures: null, position: null },
+        { kind: 'sign', pictures: 'system auto complete workflow' },
+        { kind: 'complete', pictures: other, position: { longitude: 120.2104, latitude: 30.2078 } },
+      ],
+    });
+  });
+
+  it('补卡 with the photo alone, then nothing more to make up', async () => {
+    const id = await finished('2');
+    expect((await post('/order/completeServiceUpdateImg', finish(id))).body.code).toBe(0);
+    expect((await stored(id)).isSign).toBe('0');
+    const again = (await post('/order/completeServiceUpdateImg', finish(id))).body;
+    expect(again).toMatchObject({ code: -1, msg: expect.stringContaining('请刷新后重试') });
+    expect((await stored(id)).makeUps).toHaveLength(1);
+  });
+
+  it.each([
+    ['a missing position', (id: number) => ({ id, pictures: picture })],
+    ['a foreign photo', (id: number) => ({ ...finish(id), pictures: 'https://example.com/a.jpg' })],
+  ])('the make-up photo with %s is refused and the make-up stays open', async (_, body) => {
+    const id = await finished('1');
+    expect((await post('/order/completeServiceUpdateImg', body(id))).body.code).toBe(-1);
+    expect(await stored(id)).toMatchObject({ isSign: '1', makeUps: [] });
+  });
+
+  it("another technician's finished order cannot be made up", async () => {
+    const id = await finished('2');
+    expect((await post('/order/completeServiceUpdateImg', finish(id), otherToken)).body.msg).toBe('订单不存在');
+    expect((await stored(id)).isSign).toBe('2');
+  });
+});
