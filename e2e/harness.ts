@@ -37,6 +37,8 @@ export interface Platform {
 }
 
 export async function startPlatform(): Promise<Platform> {
+  // The platform answers local times; they must be the phone's (newPhone's timezoneId).
+  process.env.TZ = 'Asia/Shanghai';
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavoro-e2e-'));
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, adminToken: ADMIN_TOKEN, appDist: path.join(root, 'app/dist'), logger: false });
   const url = server.url.replace(/\/$/, '');
@@ -78,11 +80,12 @@ export async function startPlatform(): Promise<Platform> {
   };
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** `extraArgs` e.g. '--enable-precise-memory-info' for heap readings. */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   });
 }
 

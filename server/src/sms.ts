@@ -101,20 +101,21 @@ export function outbox(db: Db, phone?: string, now = Date.now()) {
       ? db.prepare('SELECT * FROM sms_outbox WHERE phone = ? ORDER BY created_at DESC, id DESC').all(phone)
       : db.prepare('SELECT * FROM sms_outbox ORDER BY created_at DESC, id DESC LIMIT 200').all()
   ) as OutboxRow[];
-  const newest = new Set<string>();
+  // Only the newest code per number and purpose can still be used.
+  const seen = new Set<string>();
   return rows.map((r) => {
     const key = `${r.phone}/${r.event}`;
-    const isNewest = !newest.has(key);
-    newest.add(key);
+    const newest = !seen.has(key);
+    seen.add(key);
     return {
-    phone: r.phone,
-    event: r.event,
-    code: r.code,
-    text: r.text,
-    createdAt: r.created_at,
-    expiresAt: r.expires_at,
-    used: r.used_at != null,
-    valid: isNewest && r.used_at == null && r.attempts < MAX_ATTEMPTS && r.expires_at > now,
+      phone: r.phone,
+      event: r.event,
+      code: r.code,
+      text: r.text,
+      createdAt: r.created_at,
+      expiresAt: r.expires_at,
+      used: r.used_at != null,
+      valid: newest && r.used_at == null && r.attempts < MAX_ATTEMPTS && r.expires_at > now,
     };
   });
 }

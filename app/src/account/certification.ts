@@ -1,0 +1,98 @@
+import { ref, toRaw } from 'vue';
+import type { ApiClient } from '@/core/api';
+import type { TechnicianProfile } from '@/core/profile';
+import type { ScreenRouter } from '@/core/router/ScreenRouter';
+import { toast } from '@/core/ui';
+import { uploadListItems, type UploadListItem } from '@/core/upload';
+
+/** Fields the review does not use yet; the backend expects them, empty. */
+const UNUSED_FIELDS = [
+  'avatar',
+  'idcard',
+  'birthDate',
+  'nickName',
+  'workStartDate',
+  'workHistory',
+  'idcardFront',
+  'idcardBack',
+  'idcardHand',
+  'idcardHanda',
+  'userHeader',
+  'explainContent',
+] as const;
+
+export interface CertificationForm extends Record<(typeof UNUSED_FIELDS)[number], string> {
+  technicianName: string;
+  /** As the profile delivered it (a number) until the technician edits it. */
+  age: string | number;
+  gender: string;
+  areas: string;
+  /** Present only while an uploaded photo is in the slot. */
+  pictures?: string;
+}
+
+export function emptyCertification(): CertificationForm {
+  const blanks = Object.fromEntries(UNUSED_FIELDS.map((k) => [k, ''])) as Record<(typeof UNUSED_FIELDS)[number], string>;
+  return { ...blanks, technicianName: '', age: '', gender: '', areas: '' };
+}
+
+const textOf = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** Prefills the form from the profile; answers the screen's audit state. */
+export function prefill(form: CertificationForm, profile: TechnicianProfile | null): string {
+  const p = profile ?? {};
+  form.technicianName = textOf(p.technicianName);
+  form.age = typeof p.age === 'number' ? p.age : textOf(p.age);
+  form.gender = textOf(p.gender);
+  form.areas = textOf(p.areas);
+  return textOf(p.auditStatus) || '0';
+}
+
+export const GENDERS = [
+  { text: '男', value: '1' },
+  { text: '女', value: '0' },
+];
+
+/** "男" for "1"; anything else, empty included, reads "女". */
+export const genderLabel = (gender: unknown): string => (textOf(gender) === '1' ? '男' : '女');
+
+/** Province and city as the picker reports them, e.g. "浙江省-杭州市". */
+export const joinAreas = (levels: { name: string }[]): string => levels.map((l) => l.name).join('-');
+
+/**
+ * Sends the certification and opens the review only once the backend has it;
+ * a refusal leaves the form as it is, so nothing typed is lost.
+ */
+export async function submitCertification(api: ApiClient, router: Pick<ScreenRouter, 'relaunch'>, form: CertificationForm): Promise<boolean> {
+  if (form.technicianName === '') {
+    toast('请输入理疗师的真实姓名！');
+    return false;
+  }
+  try {
+    await api.post('/technician/updateInfo', { ...form });
+  } catch {
+    return false;
+  }
+  await router.relaunch('pages/home/review');
+  return true;
+}
+
+/**
+ * The one-photo slot over the upload-list pattern. `onPicture` gets the
+ * address once it is uploaded and undefined when the photo is removed, so a
+ * deleted photo is never sent.
+ */
+export function usePhotoSlot(onPicture: (url: string | undefined) => void) {
+  const fileList = ref<UploadListItem[]>([]);
+  const listed = (item: UploadListItem) => fileList.value.some((i) => toRaw(i) === toRaw(item));
+  return {
+    fileList,
+    afterRead(items: UploadListItem | UploadListItem[]) {
+      // A photo removed while it was still uploading must not come back.
+      return uploadListItems(items, (url, item) => listed(item) && onPicture(url));
+    },
+    onDelete() {
+      onPicture(undefined);
+    },
+  };
+}

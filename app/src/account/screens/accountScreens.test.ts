@@ -1,0 +1,139 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, type DOMWrapper } from '@vue/test-utils';
+import { router } from '@/core/services';
+import { closeScreens, openScreen, scriptedBackend } from './screenHarness';
+
+// Loaded up front, so that a relaunch to it settles within the test's own turns.
+beforeAll(async () => {
+  await import('./ReviewScreen.vue');
+});
+beforeEach(() => vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }));
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  closeScreens();
+});
+
+async function type(screen: DOMWrapper<Element>, placeholder: string, value: string) {
+  await screen.find(`input[placeholder="${placeholder}"]`).setValue(value);
+}
+
+/** Lets answers arrive and timers run; happy-dom's fetch bodies need a few turns. */
+async function settle(ms = 0) {
+  for (let i = 0; i < 5; i++) {
+    await vi.advanceTimersByTimeAsync(ms / 5);
+    await flushPromises();
+  }
+}
+
+const button = (screen: DOMWrapper<Element>, text: string) => screen.findAll('button').find((b) => b.text() === text)!;
+
+describe('tap guards of the password screens', () => {
+  it.each([
+    ['pages/login/register', '下一步', '/register', 5000, ['请输入手机号', '手机验证码', '设置密码6-16位密码', '确认密码']],
+    ['pages/login/forget-pwd', '确认修改', '/updatePassword', 3000, ['请输入手机号', '手机验证码', '设置6-16位新密码', '确认新密码']],
+  ] as const)('%s: "%s" (%s) ignores taps for %i ms', async (path, label, endpoint, ms, fields) => {
+    const backend = scriptedBackend({ [endpoint]: { code: -1, msg: '验证码错误' } });
+    const { screen } = await openScreen(path);
+    const s = screen();
+    for (const [i, placeholder] of fields.entries()) await type(s, placeholder, ['13800000009', '123456', 'secret', 'secret'][i]);
+    if (path === 'pages/login/register') await s.find('.van-checkbox').trigger('click');
+    const tap = async () => {
+      await button(s, label).trigger('click');
+      await flushPromises();
+    };
+    await tap();
+    vi.advanceTimersByTime(ms - 1);
+    await tap();
+    expect(backend.paths().filter((p) => p === endpoint)).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    await tap();
+    expect(backend.paths().filter((p) => p === endpoint)).toHaveLength(2);
+    expect(backend.calls[0].body).toMatchObject({ phone: '13800000009', code: '123456', password: '5ebe2294ecd0e0f08eab7690d2a6ee69' });
+  });
+});
+
+describe('number checks before a code request', () => {
+  it.each([
+    ['pages/login/phone', '14412345678', 'mobilelogin', true],
+    ['pages/my/set/phone-change', '14412345678', 'changemobile', false],
+    ['pages/my/set/phone-change', '17712345678', 'changemobile', true],
+    ['pages/login/phone', '12812345678', 'mobilelogin', false],
+  ])('%s with %s', async (path, tel, event, sent) => {
+    const backend = scriptedBackend();
+    const { screen } = await openScreen(path);
+    const s = screen();
+    await type(s, '请输入手机号', tel);
+    await s.find('[role="button"]').trigger('click');
+    await flushPromises();
+    expect(backend.calls.filter((c) => c.path === '/api/sms/send').map((c) => c.body)).toEqual(sent ? [{ mobile: tel, event }] : []);
+    expect(s.find('[role="button"]').text()).toBe('获取验证码');
+    vi.advanceTimersByTime(1000);
+    await flushPromises();
+    expect(s.find('[role="button"]').text()).toBe(sent ? '59秒重发' : '获取验证码');
+  });
+});
+
+describe('certification', () => {
+  const profile = { technicianName: '王丫', age: 26, gender: '', areas: '浙江省-杭州市', auditStatus: '0' };
+
+  it('a refused submit keeps everything typed and stays on the form', async () => {
+    const backend = scriptedBackend({
+      '/technician/queryInfo': { code: 0, data: profile },
+      '/technician/updateInfo': { code: -1, msg: '服务暂不可用' },
+    });
+    const { screen } = await openScreen('pages/home/attestation');
+    await settle();
+    const s = screen();
+    await type(s, '请输入真实姓名', '王小丫');
+    await button(s, '提交信息').trigger('click');
+    await flushPromises();
+    expect(backend.paths()).toContain('/technician/updateInfo');
+    expect(router.currentPath()).toBe('pages/home/attestation');
+    expect((s.find('input[placeholder="请输入真实姓名"]').element as HTMLInputElement).value).toBe('王小丫');
+    // Back stays blocked.
+    await router.systemBack();
+    expect(router.currentPath()).toBe('pages/home/attestation');
+  });
+
+  it('an accepted submit sends the prefilled form and relaunches the review alone', async () => {
+    const backend = scriptedBackend({ '/technician/queryInfo': { code: 0, data: profile } });
+    const { screen } = await openScreen('pages/home/attestation');
+    await settle();
+    expect(screen().findAll('.van-cell').find((c) => c.text().startsWith('性别'))!.text()).toBe('性别女');
+    await button(screen(), '提交信息').trigger('click');
+    await settle();
+    const sent = backend.calls.find((c) => c.path === '/technician/updateInfo')!.body;
+    expect(sent).toMatchObject({ technicianName: '王丫', age: 26, gender: '', areas: '浙江省-杭州市' });
+    expect(sent).not.toHaveProperty('pictures');
+    expect(router.stack.map((s) => s.def.path)).toEqual(['pages/home/review']);
+  });
+
+  it('a deleted photo is not sent', async () => {
+    const backend = scriptedBackend({
+      '/technician/queryInfo': { code: 0, data: profile },
+      '/uploadFile': { code: 0, data: 'http://127.0.0.1/files/a.png' },
+    });
+    const { screen } = await openScreen('pages/home/attestation');
+    await settle();
+    const s = screen();
+    const input = s.find('input[type="file"]');
+    Object.defineProperty(input.element, 'files', { value: [new File(['x'], 'me.png', { type: 'image/png' })] });
+    await input.trigger('change');
+    await settle(1500);
+    expect(s.find('.van-uploader__preview').exists()).toBe(true);
+    await s.find('.van-uploader__preview-delete').trigger('click');
+    await button(s, '提交信息').trigger('click');
+    await flushPromises();
+    expect(backend.paths()).toContain('/uploadFile');
+    expect(backend.calls.find((c) => c.path === '/technician/updateInfo')!.body).not.toHaveProperty('pictures');
+  });
+
+  it('without audit state "0" there is no submit button', async () => {
+    scriptedBackend({ '/technician/queryInfo': { code: 0, data: { ...profile, auditStatus: '3' } } });
+    const { screen } = await openScreen('pages/home/attestation');
+    await settle();
+    expect(screen().find('input[placeholder="请输入真实姓名"]').element).toHaveProperty('value', '王丫');
+    expect(button(screen(), '提交信息')).toBeUndefined();
+  });
+});

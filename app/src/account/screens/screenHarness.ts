@@ -1,0 +1,48 @@
+// Test helper: opens real screens on the app's router, with Vant and a scripted backend.
+import { defineComponent, h } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import Vant from 'vant';
+import { vi } from 'vitest';
+import { router } from '@/core/services';
+import ScreenFrame from '@/core/router/ScreenFrame.vue';
+import { installFakePlatform } from '@/test/fakePlatform';
+
+export type Answer = { code: number; msg?: string; data?: unknown };
+
+/** Backend calls as `path` and body, answered from `answers` (default: success with null). */
+export function scriptedBackend(answers: Record<string, Answer | ((body: unknown) => Answer)> = {}) {
+  const calls: { path: string; body: unknown }[] = [];
+  const fetchStub = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const path = new URL(String(input)).pathname.replace(/^\/technician/, '');
+    const body = typeof init?.body === 'string' ? JSON.parse(init.body) : init?.body;
+    calls.push({ path, body });
+    const a = answers[path];
+    const answer = typeof a === 'function' ? a(body) : (a ?? { code: 0, msg: 'success', data: null });
+    // A plain object: happy-dom's Response reads its body on timers, which the tests fake.
+    return { ok: true, status: 200, json: async () => ({ msg: '', data: null, ...answer }) } as Response;
+  });
+  vi.stubGlobal('fetch', fetchStub);
+  return { calls, paths: () => calls.map((c) => c.path) };
+}
+
+const mounted: { unmount(): void }[] = [];
+
+/** Unmounts what `openScreen` rendered; a view left behind would take the next screen's hooks. */
+export function closeScreens() {
+  while (mounted.length) mounted.pop()!.unmount();
+  document.body.innerHTML = '';
+}
+
+/** Relaunches the app's router on `path` and renders the live screens. */
+export async function openScreen(path: string, params?: Record<string, string>) {
+  const p = installFakePlatform();
+  const pinia = createPinia();
+  setActivePinia(pinia);
+  await router.relaunch(path, params);
+  const Root = defineComponent(() => () => h('div', router.alive.map((inst) => h(ScreenFrame, { key: inst.id, inst }))));
+  const wrapper = mount(Root, { global: { plugins: [pinia, Vant] }, attachTo: document.body });
+  mounted.push(wrapper);
+  await flushPromises();
+  return { wrapper, platform: p, screen: () => wrapper.find(`[data-route="${router.top?.def.path}"]`) };
+}

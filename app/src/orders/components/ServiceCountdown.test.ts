@@ -1,0 +1,40 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { formatHms } from '../countdownClock';
+import ServiceCountdown from './ServiceCountdown.vue';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('service countdown', () => {
+  it.each([
+    [0, '00:00:00'],
+    [-5000, '00:00:00'],
+    [59_999, '00:00:59'],
+    [40 * 60_000, '00:40:00'],
+    [(25 * 3600 + 61) * 1000, '25:01:01'],
+  ])('%i ms reads %s', (ms, text) => expect(formatHms(ms)).toBe(text));
+
+  it('counts down on one shared timer and finishes once at the end', async () => {
+    const a = mount(ServiceCountdown, { props: { time: 2500 } });
+    const withOne = vi.getTimerCount();
+    const b = mount(ServiceCountdown, { props: { time: 60_000 } });
+    expect(vi.getTimerCount()).toBe(withOne);
+    expect(a.text()).toBe('00:00:02');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([a.text(), b.text()]).toEqual(['00:00:01', '00:00:59']);
+    expect(a.emitted('finish')).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(a.text()).toBe('00:00:00');
+    expect(a.emitted('finish')).toHaveLength(1);
+    a.unmount();
+    b.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a time at or below zero finishes at once', () => {
+    const w = mount(ServiceCountdown, { props: { time: -1000 } });
+    expect(w.emitted('finish')).toHaveLength(1);
+    w.unmount();
+  });
+});

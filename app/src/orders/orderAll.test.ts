@@ -1,0 +1,140 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform } from '@/test/fakePlatform';
+import { installFakeBackend, refuse } from '@/test/fakeBackend';
+import { router } from '@/core/services';
+import { LocalStore } from '@/core/localStore';
+import { createOrderAll, createOrderPager, PAGE_SIZE, questionnaireLink } from './orderAll';
+import type { OrderRecord } from './statusModel';
+
+vi.mock('@/core/ui', () => ({ toast: () => undefined, showBusy: () => undefined, hideBusy: () => undefined }));
+
+const records = (from: number, n: number): OrderRecord[] => Array.from({ length: n }, (_, i) => ({ id: from + i, orderStatus: '5' }));
+
+let backend: ReturnType<typeof installFakeBackend>;
+/** Orders per tab the fake backend pages through. */
+let total: Record<string, number>;
+
+beforeEach(() => {
+  installFakePlatform();
+  total = { '100': 23, '1': 4, '2': 0 };
+  backend = installFakeBackend({
+    'GET /order/page': (p) => {
+      const current = Number(p.current);
+      const size = Number(p.size);
+      const n = Math.max(0, Math.min(size, total[String(p.orderStatus)] - (current - 1) * size));
+      return { records: records((current - 1) * size + 1, n), current, size };
+    },
+    'GET /system/saasDict/queryDict': () => ({ itemKey: '0', itemValue: '1' }),
+  });
+});
+afterEach(() => vi.restoreAllMocks());
+
+const pageCalls = () => backend.callsTo('GET /order/page').map((c) => c.params);
+
+describe('paging', () => {
+  it('loads page after page and stops at the first short page', async () => {
+    const pager = createOrderPager();
+    await pager.loadNext();
+    await pager.loadNext();
+    expect(pager.state.value).toBe('idle');
+    await pager.loadNext();
+    expect(pager.state.value).toBe('done');
+    await pager.loadNext();
+    expect(pager.list.value.map((o) => o.id)).toEqual(records(1, 23).map((o) => o.id));
+    expect(pageCalls()).toEqual([1, 2, 3].map((current) => ({ current: String(current), size: String(PAGE_SIZE), orderStatus: '100' })));
+  });
+
+  it.each([
+    [0, '100'],
+    [1, '1'],
+    [2, '2'],
+  ])('tab %i sends orderStatus %s and starts again from page 1', async (index, orderStatus) => {
+    const pager = createOrderPager();
+    await pager.loadNext();
+    await pager.selectTab(index);
+    expect(pageCalls().at(-1)).toEqual({ current: '1', size: String(PAGE_SIZE), orderStatus });
+    expect(pager.list.value).toHaveLength(Math.min(PAGE_SIZE, total[orderStatus]));
+  });
+
+  it('a failed page keeps the list, stops the loading look, and the retry asks the same page again', async () => {
+    const pager = createOrderPager();
+    await pager.loadNext();
+    backend.routes['GET /order/page'] = () => refuse('系统繁忙');
+    await pager.loadNext();
+    expect(pager.state.value).toBe('error');
+    expect(pager.list.value).toHaveLength(PAGE_SIZE);
+    backend.routes['GET /order/page'] = () => ({ records: records(11, 3) });
+    pager.retry();
+    await pager.loadNext();
+    expect(pageCalls().map((p) => p.current)).toEqual(['1', '2', '2']);
+    expect(pager.list.value).toHaveLength(13);
+    expect(pager.state.value).toBe('done');
+  });
+
+  it('an answer for a tab that is no longer selected is dropped', async () => {
+    let release!: () => void;
+    const routes = backend.routes['GET /order/page'];
+    backend.routes['GET /order/page'] = (p) => new Promise((r) => (release = () => r(routes(p))));
+    const pager = createOrderPager();
+    const stale = pager.loadNext();
+    const staleRelease = release;
+    backend.routes['GET /order/page'] = routes;
+    await pager.selectTab(1);
+    staleRelease();
+    await stale;
+    expect(pager.list.value).toHaveLength(4);
+    expect(pager.state.value).toBe('done');
+  });
+
+  it('running services with a start time get their remaining time', async () => {
+    backend.routes['GET /order/page'] = () => ({
+      records: [
+        { id: 1, orderStatus: '4', startTime: '2025-06-01 10:00:00', duration: 60 },
+        { id: 2, orderStatus: '4', startTime: '' },
+      ],
+    });
+    const pager = createOrderPager();
+    await pager.loadNext();
+    expect(pager.list.value.map((o) => typeof o.time)).toEqual(['number', 'undefined']);
+  });
+});
+
+describe('all-orders screen', () => {
+  it.each([
+    ['"1"', () => ({ itemValue: '1' }), true],
+    ['"0"', () => ({ itemValue: '0' }), false],
+    ['no entry', () => null, false],
+    ['a failed lookup', () => refuse('系统繁忙'), false],
+  ])('the questionnaire switch with %s is %s', async (_n, answer, on) => {
+    backend.routes['GET /system/saasDict/queryDict'] = answer;
+    const screen = createOrderAll();
+    await screen.loadCommentSwitch();
+    expect(screen.showComment.value).toBe(on);
+    expect(backend.callsTo('GET /system/saasDict/queryDict')[0].params).toEqual({ dataType: 'js-comment', itemKey: '0' });
+  });
+
+  it('the questionnaire opens the in-app page with the order id and the stored token; a make-up opens the legacy detail', async () => {
+    const push = vi.spyOn(router, 'push').mockResolvedValue();
+    LocalStore.set('tvrToken', 'tok&1');
+    const screen = createOrderAll();
+    await screen.pager.loadNext();
+    screen.tapButton(3, 'questionnaire');
+    const [route, params] = push.mock.calls[0] as [string, { linkUrl: string }];
+    expect(route).toBe('pages/my/set/detail');
+    const url = new URL(params.linkUrl);
+    expect([url.searchParams.get('id'), url.searchParams.get('token')]).toEqual(['3', 'tok&1']);
+    screen.tapButton(4, 'makeUp');
+    expect(push).toHaveBeenLastCalledWith('pages/order/order-detail-bk', { order_id: 4 });
+  });
+
+  it('keeps a query the questionnaire address already has', () => {
+    const url = new URL(questionnaireLink(7, 't', 'https://q.example.com/form?from=app'));
+    expect(Object.fromEntries(url.searchParams)).toEqual({ from: 'app', id: '7', token: 't' });
+  });
+
+  it('back switches to the order tab and takes the key over', () => {
+    const switchTab = vi.spyOn(router, 'switchTab').mockResolvedValue();
+    expect(createOrderAll().leave()).toBe(true);
+    expect(switchTab).toHaveBeenCalledWith('pages/order/index');
+  });
+});

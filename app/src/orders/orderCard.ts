@@ -1,0 +1,104 @@
+// What an order card shows, worked out once per order record so that the
+// card itself is a plain template without logic of its own.
+import { isEmpty, sameFlag } from '@/core/format';
+import { statusRow, statusStyle, type OrderRecord } from './statusModel';
+
+export type CardButtonKind = 'action' | 'questionnaire' | 'makeUp';
+
+export interface CardButton {
+  kind: CardButtonKind;
+  label: string;
+  /** Look of the button (orderStatusStyleMap). */
+  cls: string;
+  alarm: boolean;
+}
+
+export interface OrderCardView {
+  id: number;
+  outTradeNo: string;
+  /** Empty for a status code without a row. */
+  statusText: string;
+  statusClass: string;
+  avatar: string;
+  setmealName: string;
+  extension: boolean;
+  serviceTime: string;
+  price: string;
+  customer: string;
+  phone: string;
+  address: string;
+  /** Text copied on a long press of the address; empty when the card offers no copy. */
+  copyText: string;
+  remark: string;
+  /** Remaining service time in ms for a running service with a start time. */
+  countdown: number | null;
+  button: CardButton | null;
+  /** Phone and chat icons. */
+  contacts: boolean;
+}
+
+const str = (v: unknown) => (v == null ? '' : String(v));
+
+export const hasCountdown = (o: OrderRecord) => sameFlag(o.orderStatus, 4) && !isEmpty(o.startTime) && typeof o.time === 'number';
+
+function baseView(o: OrderRecord): OrderCardView {
+  return {
+    id: o.id,
+    outTradeNo: str(o.outTradeNo),
+    statusText: statusRow(o.orderStatus)?.text ?? '',
+    statusClass: statusStyle(o.orderStatus)?.textClass ?? 'status-text',
+    avatar: str(o.setmealAvatar),
+    setmealName: str(o.setmealName),
+    extension: sameFlag(o.orderType, 1),
+    serviceTime: `${str(o.appointmentDate)} ${str(o.appointmentTime)}`,
+    price: `￥${str(o.activeIncome)}`,
+    customer: `${str(o.userName)}(先生/女士)`,
+    phone: '',
+    address: '',
+    copyText: '',
+    remark: `备注：${str(o.orderDesc)}`,
+    countdown: hasCountdown(o) ? (o.time as number) : null,
+    button: null,
+    contacts: false,
+  };
+}
+
+/** Card of the order tab: the status action, the contact icons, the short address that copies the full one. */
+export function tabCardView(o: OrderRecord): OrderCardView {
+  const row = statusRow(o.orderStatus);
+  return {
+    ...baseView(o),
+    phone: `手机尾号：${str(o.userPhone)}`,
+    address: str(o.appointmentAddressLimit),
+    copyText: str(o.appointmentAddress),
+    contacts: true,
+    // Codes without a row (9, or ones the backend adds later) offer no action.
+    button: row ? { kind: 'action', label: row.btnLabel, cls: statusStyle(o.orderStatus)!.btnClass, alarm: !!row.isService } : null,
+  };
+}
+
+/** Card of the all-orders list: the full address and at most one follow-up button. */
+export function allCardView(o: OrderRecord, showComment: boolean): OrderCardView {
+  const cls = statusStyle(o.orderStatus)?.btnClass ?? 'btn-light';
+  const paid = sameFlag(o.payStatus, 6);
+  let button: CardButton | null = null;
+  if (paid && sameFlag(o.isSign, 0) && showComment)
+    button = { kind: 'questionnaire', label: sameFlag(o.isComment, 0) ? '填写问卷' : '已填写问卷', cls, alarm: false };
+  else if (paid && (sameFlag(o.isSign, 1) || sameFlag(o.isSign, 2)))
+    button = { kind: 'makeUp', label: sameFlag(o.isSign, 1) ? '补签' : '补卡', cls, alarm: false };
+  return { ...baseView(o), phone: `手机尾号:${str(o.userPhone)}`, address: str(o.appointmentAddress), button };
+}
+
+/**
+ * Views per record object: a list that replaces one record (an accepted order)
+ * hands the other cards the very same view, so they are not drawn again.
+ */
+export function cachedViews(make: (o: OrderRecord) => OrderCardView) {
+  const cache = new WeakMap<OrderRecord, OrderCardView>();
+  return (list: readonly OrderRecord[]): OrderCardView[] =>
+    list.map((o) => {
+      let v = cache.get(o);
+      if (!v) cache.set(o, (v = make(o)));
+      return v;
+    });
+}

@@ -1,0 +1,192 @@
+// The order tab's state and flows, kept apart from the template so that the
+// dialog and permission paths can be tested without a browser.
+import { reactive, ref, shallowRef } from 'vue';
+import { api, router } from '@/core/services';
+import { useAppState } from '@/core/appState';
+import { storedProfile } from '@/core/session';
+import { memoGuard, MemoRules, PHONE_TIPS } from '@/core/permissions';
+import { alarmPhone, callCustomer, recordAlarm } from '@/core/contact';
+import { toast } from '@/core/ui';
+import type { TechnicianProfile } from '@/core/profile';
+import { reportPushId } from '@/account/login';
+import { platform } from '@/platform';
+import { orderApi, type OrderCounter } from './orderApi';
+import { guardedPosition } from './position';
+import { statusRow, withCountdowns, type OrderRecord } from './statusModel';
+
+const SET_OUT = '/order/startOrder';
+const ARRIVED = '3';
+
+export interface PendingAction {
+  title: string;
+  content: string;
+  /** Backend path of the action. */
+  method: string;
+  /** Status of the order once the action succeeded. */
+  status: string;
+  id: number | null;
+}
+
+export interface OrderTabHooks {
+  /** Shows the permission banner if hidden, hides it if shown. */
+  toggleTips(): void;
+}
+
+const noAction = (): PendingAction => ({ title: '', content: '', method: '', status: '', id: null });
+const quiet = () => undefined;
+const go = (p: Promise<void>) => void p.catch(console.error);
+
+export function createOrderTab(hooks: OrderTabHooks) {
+  const list = shallowRef<OrderRecord[]>([]);
+  const labels = shallowRef<OrderCounter[]>([]);
+  const userInfo = shallowRef<TechnicianProfile>({});
+  /** A list has arrived: only then does an empty list mean "no orders" (a failed first load shows nothing). */
+  const loaded = ref(false);
+  const modal = reactive({ show: false, ...noAction() });
+  const tips = reactive({ ...PHONE_TIPS });
+  let listSeq = 0;
+
+  /** Settles when the list has arrived or failed. */
+  function loadList(): Promise<void> {
+    const mine = ++listSeq;
+    return orderApi
+      .todayList()
+      .then((l) => {
+        // A reload that started later wins over an older answer arriving late.
+        if (mine !== listSeq) return;
+        list.value = withCountdowns(l);
+        loaded.value = true;
+      }, quiet);
+  }
+
+  /** The three requests run side by side; the promise follows the list only (pull-down). */
+  function initPage(): Promise<void> {
+    const listed = loadList();
+    userInfo.value = storedProfile();
+    orderApi.statistics().then((l) => (labels.value = l), quiet);
+    const app = useAppState();
+    reportPushId(api, app.deviceInfo?.push_clientid).then((state) => {
+      if (state !== null) app.updatePushState(state);
+    }, quiet);
+    return listed;
+  }
+
+  const find = (id: number) => list.value.find((o) => o.id === id);
+
+  const openDetail = (id: number) => go(router.push('pages/order/order-detail', { order_id: id }));
+  const openAll = () => go(router.push('pages/order/order-all'));
+  const openServiceTime = () => go(router.push('pages/my/service-time'));
+
+  /** The card's action button, by the row of its status. */
+  function tapAction(id: number): Promise<void> | void {
+    const order = find(id);
+    const row = order && statusRow(order.orderStatus);
+    if (!order || !row) return;
+    if (row.method === 'call') return openDetail(order.id);
+    if (row.method === 'toAlarm') return raiseAlarm(order.id);
+    Object.assign(modal, { title: row.title ?? '', content: row.content ?? '', method: row.method, status: row.status ?? '', id: order.id, show: true });
+  }
+
+  /**
+   * "确定" of the dialog; resolves whether the dialog may close. Wherever the
+   * flow stops (permission, position, backend refusal) the dialog stays open.
+   */
+  async function confirmAction(): Promise<boolean> {
+    const { method, status, id } = modal;
+    if (id == null || !method) return true;
+    try {
+      if (method === SET_OUT) {
+        const position = await guardedPosition(MemoRules.orderTabLocation);
+        if (!position) return false;
+        await orderApi.setOut(id, position);
+      } else {
+        if (!(await memoGuard(MemoRules.orderTabLocation))) return false;
+        await api.post(method, { id });
+      }
+    } catch {
+      return false;
+    }
+    if (status === ARRIVED) void loadList();
+    else list.value = list.value.map((o) => (o.id === id ? { ...o, orderStatus: status } : o));
+    return true;
+  }
+
+  /** Dialog interceptor: "取消" closes at once, "确定" only once the action got through. */
+  const beforeClose = (action: string) => (action === 'confirm' ? confirmAction() : true);
+
+  /** Alarm while serving: recorded first (not awaited), then the unmemoised phone probe. */
+  async function raiseAlarm(orderId: number): Promise<void> {
+    recordAlarm(orderId, 'from order list').catch(quiet);
+    let answer: string;
+    try {
+      answer = String(await platform().permissions.checkCallPhone());
+    } catch {
+      answer = '0';
+    }
+    if (answer !== '1') {
+      Object.assign(tips, PHONE_TIPS);
+      hooks.toggleTips();
+      return;
+    }
+    let number = '';
+    try {
+      number = await alarmPhone();
+    } catch {
+      return;
+    }
+    if (number) platform().device.dial(number);
+    else toast('暂无报警电话');
+  }
+
+  async function callOrderCustomer(id: number): Promise<void> {
+    await callCustomer(id).catch(quiet);
+  }
+
+  async function chat(id: number): Promise<void> {
+    let partner;
+    try {
+      partner = await orderApi.customer(id);
+    } catch {
+      return;
+    }
+    if (!partner?.uuid) {
+      toast('暂时无法联系该客户');
+      return;
+    }
+    await router.push('pages/chat/chat', { to: partner.uuid, name: partner.name, avatar: partner.avatar }).catch(console.error);
+  }
+
+  async function copyAddress(text: string): Promise<void> {
+    if (!text) return;
+    const ok = await platform()
+      .device.copy(text)
+      .catch(() => false);
+    toast(ok ? '复制成功' : '复制失败');
+  }
+
+  const openPermissionSettings = () => platform().permissions.gotoAppPermissionSetting();
+
+  return {
+    list,
+    labels,
+    userInfo,
+    loaded,
+    modal,
+    tips,
+    initPage,
+    loadList,
+    tapAction,
+    confirmAction,
+    beforeClose,
+    raiseAlarm,
+    callCustomer: callOrderCustomer,
+    chat,
+    copyAddress,
+    openDetail,
+    openAll,
+    openServiceTime,
+    openPermissionSettings,
+  };
+}
+
+export type OrderTab = ReturnType<typeof createOrderTab>;

@@ -1,0 +1,240 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { effectScope, nextTick, reactive } from 'vue';
+import { AUTO_SIGN, derivePanelStatus, useServiceFlow, type PanelProps, type ServiceFlowDeps } from './servicePanel';
+
+const NOW = new Date(2026, 5, 1, 10, 0, 0).getTime();
+/** A start time `minutes` before NOW, as the backend writes it. */
+function startedAgo(minutes: number): string {
+  const d = new Date(NOW - minutes * 60_000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+const flush = async () => {
+  for (let i = 0; i < 6; i++) await Promise.resolve();
+  await nextTick();
+};
+
+function fakeDeps(over: Partial<ServiceFlowDeps> = {}) {
+  const photo = new File([new Uint8Array([1])], 'p.jpg', { type: 'image/jpeg' });
+  const deps = {
+    startTimer: vi.fn(() => new Promise(() => undefined)),
+    jumpSign: vi.fn(async () => '0'),
+    sign: vi.fn(async () => null),
+    complete: vi.fn(async () => null),
+    takePhoto: vi.fn(async () => photo),
+    upload: vi.fn(async () => 'http://h/files/a.png'),
+    position: vi.fn(async () => ({ longitude: 120.2, latitude: 30.2 })),
+    finished: vi.fn(),
+    now: () => NOW,
+    ...over,
+  } satisfies ServiceFlowDeps;
+  return deps;
+}
+
+const scopes: ReturnType<typeof effectScope>[] = [];
+afterEach(() => scopes.splice(0).forEach((s) => s.stop()));
+
+function panel(props: Partial<PanelProps>, deps: ServiceFlowDeps, legacy = false) {
+  const p = reactive<PanelProps>({ duration: 60, orderId: 7, startTime: '', isStart: false, ...props });
+  const scope = effectScope();
+  scopes.push(scope);
+  const flow = scope.run(() => useServiceFlow(() => p, { legacy, deps }))!;
+  return { flow, props: p };
+}
+
+describe('derivePanelStatus', () => {
+  it.each([
+    ['3', '', true, '0'],
+    ['3', '', false, '0'],
+    ['2', '2026-06-01 09:00:00', true, '1'],
+    ['3', '2026-06-01 09:00:00', false, '3'],
+    ['2', '2026-06-01 09:00:00', false, '2'],
+  ] as const)('from %s with start "%s" and isStart %s: %s', (current, start, isStart, expected) => {
+    expect(derivePanelStatus(current, start, isStart)).toBe(expected);
+  });
+});
+
+describe('service panel flow', () => {
+  it('a timer not yet started offers "开始"; tapping it reports the start without waiting and counts the full length', async () => {
+    const deps = fakeDeps();
+    const { flow } = panel({ duration: 90, startTime: '', isStart: false }, deps);
+    expect(flow.label.value).toBe('开始');
+    expect(flow.counting.value).toBe(false);
+    const before = flow.run.value;
+    flow.tap();
+    expect(flow.status.value).toBe('1');
+    expect(deps.startTimer).toHaveBeenCalledWith(7);
+    expect(flow.time.value).toBe(90 * 60_000);
+    expect(flow.run.value).not.toBe(before);
+    expect(flow.counting.value).toBe(true);
+    flow.tap();
+    expect(deps.startTimer).toHaveBeenCalledTimes(1);
+  });
+
+  it('reopened 20 minutes after the start of a 60-minute service: about 40 minutes left, counting', () => {
+    const { flow } = panel({ startTime: startedAgo(20), isStart: true }, fakeDeps());
+    expect(flow.status.value).toBe('1');
+    expect(flow.time.value).toBe(40 * 60_000);
+    expect(flow.counting.value).toBe(true);
+  });
+
+  it.each([
+    ['0', 'signature sheet', '2', true, 0],
+    ['', 'signature sheet', '2', true, 0],
+    ['1', 'automatic signature', '3', false, 1],
+  ])('a service that has run out ends at once; switch "%s" leads to the %s', async (value, _what, status, sheet, signs) => {
+    const deps = fakeDeps({ jumpSign: vi.fn(async () => value) });
+    const { flow } = panel({ startTime: startedAgo(75), isStart: true }, deps);
+    await flush();
+    expect(flow.status.value).toBe(status);
+    expect(flow.sheetOpen.value).toBe(sheet);
+    expect(deps.sign).toHaveBeenCalledTimes(signs);
+    if (signs) expect(deps.sign).toHaveBeenCalledWith(7, AUTO_SIGN);
+  });
+
+  it('a failed switch lookup falls back to the signature', async () => {
+    const deps = fakeDeps({ jumpSign: vi.fn(async () => Promise.reject(new Error('net'))) });
+    const { flow } = panel({ startTime: '', isStart: false }, deps);
+    flow.tap();
+    flow.countdownEnded();
+    await flush();
+    expect(flow.status.value).toBe('2');
+    expect(flow.sheetOpen.value).toBe(true);
+  });
+
+  it.each([
+    ['"开始" (no start time)', { startTime: '', isStart: false }, '0'],
+    ['"打卡拍照" (started, not taken as started)', { startTime: '2026-06-01 09:00:00', isStart: false }, '3'],
+  ])('an end reached on %s asks for nothing', async (_name, props, status) => {
+    const deps = fakeDeps();
+    const { flow } = panel(props, deps);
+    flow.countdownEnded();
+    await flush();
+    expect(flow.status.value).toBe(status);
+    expect(deps.jumpSign).not.toHaveBeenCalled();
+    expect(flow.sheetOpen.value).toBe(false);
+  });
+
+  it('a refused automatic signature stays on the ended countdown; a tap tries again', async () => {
+    const sign = vi.fn().mockRejectedValueOnce(new Error('refused')).mockResolvedValueOnce(null);
+    const deps = fakeDeps({ jumpSign: vi.fn(async () => '1'), sign });
+    const { flow } = panel({ startTime: startedAgo(61), isStart: true }, deps);
+    await flush();
+    expect(flow.status.value).toBe('1');
+    expect(flow.counting.value).toBe(false);
+    flow.tap();
+    await flush();
+    expect(flow.status.value).toBe('3');
+    expect(sign).toHaveBeenCalledTimes(2);
+  });
+
+  it('saving the signature closes the sheet before the call answers; a refusal keeps "签名"', async () => {
+    let refuse!: (e: Error) => void;
+    const deps = fakeDeps({ sign: vi.fn(() => new Promise((_r, rej) => (refuse = rej))) });
+    const { flow } = panel({ startTime: startedAgo(70), isStart: true }, deps);
+    await flush();
+    expect(flow.status.value).toBe('2');
+    const save = flow.saveSignature(new Blob(['png']));
+    await flush();
+    expect(flow.sheetOpen.value).toBe(false);
+    expect(deps.sign).toHaveBeenCalledWith(7, 'http://h/files/a.png');
+    refuse(new Error('refused'));
+    await save;
+    expect(flow.status.value).toBe('2');
+    flow.tap();
+    expect(flow.sheetOpen.value).toBe(true);
+  });
+
+  it('a signature upload that fails closes the sheet and sends nothing; a stored one moves to "打卡拍照"', async () => {
+    const upload = vi.fn().mockRejectedValueOnce(new Error('上传失败')).mockResolvedValue('http://h/files/s.png');
+    const sign = vi.fn(async () => null);
+    const { flow } = panel({ startTime: startedAgo(70), isStart: true }, fakeDeps({ upload, sign }));
+    await flush();
+    await flow.saveSignature(new Blob(['png']));
+    expect([flow.status.value, flow.sheetOpen.value, sign.mock.calls.length]).toEqual(['2', false, 0]);
+    flow.tap();
+    await flow.saveSignature(new Blob(['png']));
+    expect(flow.status.value).toBe('3');
+    expect(flow.label.value).toBe('打卡拍照');
+  });
+
+  describe('completion photo', () => {
+    async function atPhotoStep(over: Partial<ServiceFlowDeps>) {
+      const deps = fakeDeps({ jumpSign: vi.fn(async () => '1'), ...over });
+      const { flow } = panel({ startTime: startedAgo(70), isStart: true }, deps);
+      await flush();
+      expect(flow.status.value).toBe('3');
+      return { flow, deps };
+    }
+
+    it('sends photo and position, then goes back to the order tab', async () => {
+      const { flow, deps } = await atPhotoStep({});
+      flow.tap();
+      await flush();
+      expect(deps.complete).toHaveBeenCalledWith(7, 'http://h/files/a.png', { longitude: 120.2, latitude: 30.2 });
+      expect(deps.finished).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['the camera is left without a photo', { takePhoto: vi.fn(async () => null) }],
+      ['the upload fails', { upload: vi.fn(async () => Promise.reject(new Error('上传失败'))) }],
+      ['the backend refuses the completion', { complete: vi.fn(async () => Promise.reject(new Error('refused'))) }],
+    ])('stays on "打卡拍照" when %s', async (_name, over) => {
+      const { flow, deps } = await atPhotoStep(over);
+      flow.tap();
+      await flush();
+      expect(flow.status.value).toBe('3');
+      expect(deps.finished).not.toHaveBeenCalled();
+    });
+
+    it('without a position it completes nothing, keeps the photo, and the retry sends it without a new one', async () => {
+      const position = vi.fn().mockResolvedValueOnce(null).mockResolvedValueOnce({ longitude: 121, latitude: 31 });
+      const { flow, deps } = await atPhotoStep({ position });
+      flow.tap();
+      await flush();
+      expect(deps.complete).not.toHaveBeenCalled();
+      expect(deps.finished).not.toHaveBeenCalled();
+      expect(flow.status.value).toBe('3');
+      expect(flow.finishPicture.value).toBe('http://h/files/a.png');
+      flow.tap();
+      await flush();
+      expect(deps.takePhoto).toHaveBeenCalledTimes(1);
+      expect(deps.upload).toHaveBeenCalledTimes(1);
+      expect(deps.complete).toHaveBeenCalledWith(7, 'http://h/files/a.png', { longitude: 121, latitude: 31 });
+      expect(deps.finished).toHaveBeenCalledTimes(1);
+    });
+
+    it('a second tap while the first is under way takes no second photo', async () => {
+      const { flow, deps } = await atPhotoStep({});
+      flow.tap();
+      flow.tap();
+      await flush();
+      expect(deps.takePhoto).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('make-up variant (length 0)', () => {
+    it.each([
+      ['0', 0],
+      ['1', 1],
+    ])('with a start time and switch "%s": "打卡拍照" right after loading, never a signature sheet', async (value, signs) => {
+      const deps = fakeDeps({ jumpSign: vi.fn(async () => value) });
+      const { flow } = panel({ duration: 0, startTime: startedAgo(5), isStart: true }, deps, true);
+      await flush();
+      expect(flow.status.value).toBe('3');
+      expect(flow.sheetOpen.value).toBe(false);
+      expect(deps.sign).toHaveBeenCalledTimes(signs);
+    });
+
+    it('without a start time: "开始", and one tap leads to "打卡拍照"', async () => {
+      const deps = fakeDeps();
+      const { flow } = panel({ duration: 0, startTime: '', isStart: false }, deps, true);
+      expect(flow.label.value).toBe('开始');
+      flow.tap();
+      await flush();
+      expect(deps.startTimer).toHaveBeenCalledWith(7);
+      expect(flow.status.value).toBe('3');
+    });
+  });
+});

@@ -1,0 +1,233 @@
+// The service panel's progress: start the timer, count down, signature (or its
+// skip), completion photo with the position. Kept apart from the component so
+// the flow can be driven step by step in tests.
+import { computed, ref, watch } from 'vue';
+import { isEmpty } from '@/core/format';
+import { queryDict, Dict } from '@/core/dict';
+import { readPosition } from '@/core/permissions';
+import { toast } from '@/core/ui';
+import { pickPictures, uploadWithBusy } from '@/core/upload';
+import { router } from '@/core/services';
+import { countSurplusTime } from './statusModel';
+import { orderApi, type OrderId } from './orderApi';
+import { POSITION_FAILED } from './position';
+
+export type PanelStatus = '0' | '1' | '2' | '3';
+
+export const PANEL_LABEL: Readonly<Record<PanelStatus, string>> = { '0': '开始', '1': '倒计时', '2': '签名', '3': '打卡拍照' };
+
+/** What the signature call carries when the platform lets the signature be skipped. */
+export const AUTO_SIGN = 'system auto complete workflow';
+export const SIGN_EMPTY = '请客户签名后再提交';
+
+/** The panel's state from the order's start time and whether the screen takes it as started. */
+export function derivePanelStatus(current: PanelStatus, startTime: string | null | undefined, isStart: boolean): PanelStatus {
+  if (isEmpty(startTime)) return '0';
+  return isStart ? '1' : current;
+}
+
+export interface Position {
+  longitude: number;
+  latitude: number;
+}
+
+export interface PanelProps {
+  duration: number;
+  orderId: OrderId;
+  startTime: string;
+  isStart: boolean;
+}
+
+export interface ServiceFlowDeps {
+  startTimer(id: OrderId): Promise<unknown>;
+  /** The dictionary switch "signType"/"isJumpSign". */
+  jumpSign(): Promise<string>;
+  sign(id: OrderId, pictures: string): Promise<unknown>;
+  complete(id: OrderId, pictures: string, p: Position): Promise<unknown>;
+  /** One camera photo; null when the camera was left without one. */
+  takePhoto(): Promise<File | null>;
+  /** Busy "上传中" and upload; rejects after it has said "上传失败". */
+  upload(file: Blob): Promise<string>;
+  /** Device position, or null after telling the technician it could not be read. */
+  position(): Promise<Position | null>;
+  /** The service is finished: back to the order tab. */
+  finished(): void;
+  now(): number;
+}
+
+/** One camera-only photo, or null when the technician backed out. */
+export const takeCameraPhoto = (): Promise<File | null> => pickPictures(1, ['camera']).then((f) => f[0] ?? null, () => null);
+
+export const defaultFlowDeps: ServiceFlowDeps = {
+  startTimer: orderApi.startTimer,
+  jumpSign: () => queryDict(...Dict.jumpSign),
+  sign: orderApi.completeSign,
+  complete: orderApi.completeImg,
+  takePhoto: takeCameraPhoto,
+  upload: uploadWithBusy,
+  async position() {
+    try {
+      return await readPosition();
+    } catch (e) {
+      console.warn('position unavailable', e);
+      toast(POSITION_FAILED);
+      return null;
+    }
+  },
+  finished: () => void router.switchTab('pages/order/index'),
+  now: () => Date.now(),
+};
+
+/**
+ * The flow behind one panel. `legacy` is the make-up variant: its countdown end
+ * never asks for a signature.
+ */
+export function useServiceFlow(props: () => PanelProps, options: { legacy?: boolean; deps?: Partial<ServiceFlowDeps> } = {}) {
+  const deps: ServiceFlowDeps = { ...defaultFlowDeps, ...options.deps };
+  const legacy = !!options.legacy;
+
+  const status = ref<PanelStatus>('3');
+  const time = ref(3_600_000);
+  /** Changes on every restart, so the countdown starts over even from the same value. */
+  const run = ref(0);
+  const ended = ref(false);
+  const sheetOpen = ref(false);
+  /** A completion photo already uploaded but not yet sent with a position. */
+  const finishPicture = ref('');
+  const working = ref(false);
+
+  const counting = computed(() => status.value === '1' && !ended.value);
+  const label = computed(() => PANEL_LABEL[status.value]);
+
+  function restart(ms: number) {
+    time.value = ms;
+    run.value++;
+    ended.value = ms <= 0;
+    if (ended.value) void endReached();
+  }
+
+  watch(
+    () => [props().startTime, props().isStart] as const,
+    ([startTime, isStart]) => {
+      status.value = derivePanelStatus(status.value, startTime, isStart);
+      if (!isEmpty(startTime)) restart(countSurplusTime(props().duration, startTime, deps.now()));
+    },
+    { immediate: true },
+  );
+
+  /** The countdown element reports its end. */
+  function countdownEnded() {
+    if (ended.value) return;
+    ended.value = true;
+    void endReached();
+  }
+
+  // Only an end reached while counting moves on: outside state "1" the service
+  // timer is not running, and a signature must not be asked for.
+  async function endReached() {
+    if (status.value !== '1' || working.value) return;
+    working.value = true;
+    try {
+      let skip = false;
+      try {
+        skip = (await deps.jumpSign()) === '1';
+      } catch {
+        // The platform insists on a signature unless it says otherwise.
+      }
+      if (skip) {
+        try {
+          await deps.sign(props().orderId, AUTO_SIGN);
+        } catch {
+          return; // stays on the ended countdown; a tap tries again
+        }
+        status.value = '3';
+        sheetOpen.value = false;
+      } else if (legacy) {
+        status.value = '3';
+      } else {
+        status.value = '2';
+        sheetOpen.value = true;
+      }
+    } finally {
+      working.value = false;
+    }
+  }
+
+  function tap() {
+    switch (status.value) {
+      case '0':
+        status.value = '1';
+        deps.startTimer(props().orderId).catch(() => undefined);
+        restart(props().duration * 60 * 1000);
+        break;
+      case '1':
+        if (ended.value) void endReached();
+        break;
+      case '2':
+        sheetOpen.value = true;
+        break;
+      case '3':
+        void completeWithPhoto();
+        break;
+    }
+  }
+
+  async function saveSignature(picture: Blob) {
+    if (status.value !== '2' || working.value) return;
+    working.value = true;
+    try {
+      let url: string;
+      try {
+        url = await deps.upload(picture);
+      } catch {
+        sheetOpen.value = false;
+        return;
+      }
+      sheetOpen.value = false;
+      try {
+        await deps.sign(props().orderId, url);
+      } catch {
+        return;
+      }
+      status.value = '3';
+    } finally {
+      working.value = false;
+    }
+  }
+
+  async function completeWithPhoto() {
+    if (working.value) return;
+    working.value = true;
+    try {
+      let picture = finishPicture.value;
+      if (!picture) {
+        const photo = await deps.takePhoto();
+        if (!photo) return;
+        try {
+          picture = await deps.upload(photo);
+        } catch {
+          return;
+        }
+      }
+      const p = await deps.position();
+      if (!p) {
+        // The backend still has the order in service: keep the photo for the retry.
+        finishPicture.value = picture;
+        return;
+      }
+      finishPicture.value = '';
+      try {
+        await deps.complete(props().orderId, picture, p);
+      } catch {
+        return;
+      }
+      deps.finished();
+    } finally {
+      working.value = false;
+    }
+  }
+
+  return { status, label, time, run, counting, sheetOpen, finishPicture, working, tap, countdownEnded, saveSignature };
+}
+
+export type ServiceFlow = ReturnType<typeof useServiceFlow>;

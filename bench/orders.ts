@@ -1,0 +1,151 @@
+// Order lists under load: the order tab with 50 orders of today (many counting
+// down) drawn and scrolled under 4× CPU throttling, and the all-orders list's
+// JS heap after 5 and after 20 pages.
+import type { Page } from 'playwright-core';
+import { launchBrowser, newPhone, type Platform } from '../e2e/harness';
+import type { Row } from './extra';
+import { median, throttle } from './run';
+
+const BUDGET = { renderMs: 300, longTaskMs: 50, heapGrowth: 0.2 };
+const RUNS = 5;
+const PHONE = '13800000003';
+const TAB = 'section.screen[data-route="pages/order/index"]';
+const ALL = 'section.screen[data-route="pages/order/order-all"]';
+
+/** A technician of its own, so the figures do not depend on the demo data. */
+async function prepare(platform: Platform) {
+  await platform.admin('POST', '/technicians/' + PHONE + '/audit', { auditStatus: '1', isBoofAuth: '1' });
+  const today = ['0', '1', '2', '3', '4', '4', '4', '5', '8', '4'];
+  for (let i = 0; i < 50; i++) {
+    const orderStatus = today[i % today.length];
+    await platform.admin('POST', '/orders', {
+      phone: PHONE,
+      orderStatus,
+      appointmentTime: `${String(8 + Math.floor(i / 4)).padStart(2, '0')}:${String((i % 4) * 15).padStart(2, '0')}`,
+      orderDesc: `第${i + 1}位客户的备注`,
+      ...(orderStatus === '4' ? { duration: 120, startedMinutesAgo: i } : {}),
+    });
+  }
+  // With today's, more than 20 pages of ten for the all-orders list.
+  for (let i = 0; i < 160; i++) {
+    const d = new Date(Date.now() - (1 + Math.floor(i / 3)) * 86_400_000);
+    const appointmentDate = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    await platform.admin('POST', '/orders', { phone: PHONE, orderStatus: ['5', '6', '7', '11'][i % 4], appointmentDate, payStatus: '6', isSign: String(i % 3) });
+  }
+  return platform.login(PHONE);
+}
+
+// Runs in the page (serialised as text): no named inner functions, which the
+// TypeScript loader would wrap in a helper the page does not have.
+// Before the app starts: long tasks are collected, and the moment 50 cards are in the page is marked.
+function observeInPage() {
+  const w = window as unknown as { __longTasks: number[] };
+  w.__longTasks = [];
+  new PerformanceObserver((l) => l.getEntries().forEach((e) => w.__longTasks.push(e.duration))).observe({ type: 'longtask', buffered: true });
+  const mo = new MutationObserver(() => {
+    if (document.querySelectorAll('section.screen[data-route="pages/order/index"] .order-card').length < 50) return;
+    mo.disconnect();
+    requestAnimationFrame(() => performance.mark('cards-50'));
+  });
+  document.addEventListener('DOMContentLoaded', () => mo.observe(document.body, { childList: true, subtree: true }));
+}
+
+async function measureTab(platform: Platform, session: { token: string; userinfo: unknown }) {
+  const browser = await launchBrowser();
+  const render: number[] = [];
+  const longest: number[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const { context, page } = await newPhone(browser, platform, { session });
+      await page.addInitScript(observeInPage);
+      await throttle(page);
+      await page.goto(platform.url);
+      await page.waitForFunction(() => performance.getEntriesByName('cards-50').length > 0, null, { timeout: 60_000 });
+      render.push(
+        await page.evaluate(() => {
+          const drawn = performance.getEntriesByName('cards-50')[0].startTime;
+          const lists = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+            .filter((e) => e.name.includes('/order/list') && e.responseEnd <= drawn)
+            .map((e) => e.responseEnd);
+          return drawn - Math.max(...lists);
+        }),
+      );
+      // Let the start settle, then scroll the list top to bottom a frame at a time.
+      await page.waitForTimeout(500);
+      longest.push(
+        await page.evaluate(async (sel) => {
+          const w = window as unknown as { __longTasks: number[] };
+          const el = document.querySelector(`${sel} .screen__body`) as HTMLElement;
+          w.__longTasks = [];
+          if (el.scrollHeight - el.clientHeight < 5000) throw new Error('the order tab list is too short to scroll');
+          for (let y = 0; y <= el.scrollHeight - el.clientHeight; y += 120) {
+            el.scrollTop = y;
+            await new Promise((r) => requestAnimationFrame(r));
+          }
+          await new Promise((r) => setTimeout(r, 300));
+          return Math.max(0, ...w.__longTasks);
+        }, TAB),
+      );
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return { renderMs: median(render), longTaskMs: median(longest) };
+}
+
+async function measureHeap(platform: Platform, session: { token: string; userinfo: unknown }) {
+  const browser = await launchBrowser(['--enable-precise-memory-info']);
+  try {
+    const { context, page } = await newPhone(browser, platform, { session });
+    const cdp = await context.newCDPSession(page);
+    await page.goto(platform.url);
+    await page.locator(`${TAB} .counter`).first().click();
+    await page.locator(`${ALL} .order-card`).first().waitFor();
+    // Orders in the list, whether their page is drawn or only holds its height.
+    const listed = () =>
+      page.locator(`${ALL} .order-all-page`).evaluateAll((els) => els.reduce((n, el) => n + Number((el as HTMLElement).dataset.orders), 0));
+    const loadTo = async (n: number) => {
+      for (let i = 0; i < 200 && (await listed()) < n; i++) {
+        await page.locator(`${ALL} .screen__body`).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        await page.waitForTimeout(100);
+      }
+      if ((await listed()) < n) throw new Error(`all-orders list stopped before ${n} orders`);
+      await page.waitForTimeout(300);
+    };
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      return page.evaluate(() => (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize);
+    };
+    await loadTo(50);
+    const at5 = await heap();
+    await loadTo(200);
+    const at20 = await heap();
+    await context.close();
+    return { at5, at20 };
+  } finally {
+    await browser.close();
+  }
+}
+
+export async function ordersBench(platform: Platform, row: Row): Promise<boolean> {
+  const session = await prepare(platform);
+  let ok = true;
+  const check = (label: string, value: string, pass: boolean, budget: string) => {
+    ok &&= pass;
+    row(label, value, pass, budget);
+  };
+  const tab = await measureTab(platform, session);
+  console.log('order tab, 50 orders of today');
+  check(`list arrival to 50 cards, 4× CPU (median of ${RUNS})`, `${tab.renderMs.toFixed(0)} ms`, tab.renderMs <= BUDGET.renderMs, `${BUDGET.renderMs} ms`);
+  // Only tasks over 50 ms are reported by the browser as long tasks.
+  check(`longest task scrolling, 4× CPU (median)`, tab.longTaskMs ? `${tab.longTaskMs.toFixed(0)} ms` : 'none', tab.longTaskMs <= BUDGET.longTaskMs, `${BUDGET.longTaskMs} ms`);
+  const heap = await measureHeap(platform, session);
+  const growth = heap.at20 / heap.at5 - 1;
+  const mb = (n: number) => `${(n / 1048576).toFixed(1)} MB`;
+  console.log('all orders, 20 pages');
+  row('JS heap after page 5', mb(heap.at5), true, '');
+  check('JS heap after page 20', `${mb(heap.at20)} (${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(0)} %)`, growth <= BUDGET.heapGrowth, `+${BUDGET.heapGrowth * 100} %`);
+  return ok;
+}

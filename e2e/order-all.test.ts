@@ -1,0 +1,152 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { expectScreen, launchBrowser, newPhone, screen, shot, startPlatform, type Platform } from './harness';
+
+let platform: Platform;
+let browser: Browser;
+
+const PHONE = '13800000001';
+const ALL = 'pages/order/order-all';
+const TAB = 'pages/order/index';
+
+beforeAll(async () => {
+  [platform, browser] = await Promise.all([startPlatform(), launchBrowser()]);
+  // Enough refunds for more than one page of the "退款" tab.
+  for (let i = 0; i < 12; i++)
+    await platform.admin('POST', '/orders', { phone: PHONE, orderStatus: ['7', '10', '11', '12'][i % 4], appointmentDate: '2026-01-05', aftersaleStatus: '1' });
+});
+afterAll(async () => {
+  await browser?.close();
+  await platform?.close();
+});
+
+interface PageAnswer {
+  total: number;
+}
+
+async function totalOf(token: string, orderStatus: string) {
+  const r = await platform.tech<PageAnswer>(token, 'GET', '/order/page', { current: 1, size: 1, orderStatus });
+  return r.data.total;
+}
+
+/** Opens the all-orders screen the way a technician does: from the order tab's counters. */
+async function openAll() {
+  const session = await platform.login(PHONE);
+  const { page, context } = await newPhone(browser, platform, { session });
+  const pageRequests: URLSearchParams[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname.endsWith('/order/page')) pageRequests.push(u.searchParams);
+  });
+  await page.goto(platform.url);
+  await expectScreen(page, TAB);
+  await page.locator('#splash').waitFor({ state: 'detached' });
+  await screen(page, TAB).locator('.counter').first().click();
+  await expectScreen(page, ALL);
+  await screen(page, ALL).locator('.order-card').first().waitFor();
+  return { page, context, session, pageRequests };
+}
+
+const cards = (page: Page) => screen(page, ALL).locator('.order-card');
+
+/** Orders in the list, drawn or not: pages far from view keep only their height. */
+const listed = (page: Page) =>
+  screen(page, ALL)
+    .locator('.order-all-page')
+    .evaluateAll((els) => els.reduce((n, el) => n + Number((el as HTMLElement).dataset.orders), 0));
+
+/** Scrolls to the end until the list says it has no more. */
+async function scrollToEnd(page: Page) {
+  const list = screen(page, ALL);
+  for (let i = 0; i < 40 && !(await list.getByText('没有更多了').isVisible()); i++) {
+    await list.locator('.screen__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(150);
+  }
+  await list.getByText('没有更多了').waitFor();
+}
+
+describe('all orders', () => {
+  it('pages through each tab, sending the tab index as orderStatus', async () => {
+    const { page, context, session, pageRequests } = await openAll();
+    await expect(cards(page).count()).resolves.toBe(10);
+    await shot(page, 'order-all');
+    expect(Object.fromEntries(pageRequests[0])).toEqual({ current: '1', size: '10', orderStatus: '100' });
+
+    await scrollToEnd(page);
+    const total = await totalOf(session.token, '100');
+    await expect(listed(page)).resolves.toBe(total);
+    // The pages far above have given up their cards, and draw them again when scrolled back to.
+    expect(await cards(page).count()).toBeLessThan(total);
+    const firstId = await cards(page).first().getAttribute('data-order-id');
+    await screen(page, ALL).locator('.screen__body').evaluate((el) => el.scrollTo(0, 0));
+    await screen(page, ALL).locator('.order-card').first().waitFor();
+    expect(await cards(page).first().getAttribute('data-order-id')).not.toBe(firstId);
+    // Every page once, in order, up to the first short one.
+    const pages = Math.floor(total / 10) + 1;
+    expect(pageRequests.map((p) => p.get('current'))).toEqual(Array.from({ length: pages }, (_, i) => String(i + 1)));
+
+    for (const [title, status, texts] of [
+      ['已完成', '1', ['服务结束', '已评价']],
+      ['退款', '2', ['已退款', '退款中', '退款成功', '退款失败']],
+    ] as const) {
+      pageRequests.length = 0;
+      await screen(page, ALL).getByRole('tab', { name: title }).click();
+      await cards(page).first().waitFor();
+      expect(pageRequests[0].get('orderStatus')).toBe(status);
+      expect(pageRequests[0].get('current')).toBe('1');
+      await scrollToEnd(page);
+      await expect(listed(page)).resolves.toBe(await totalOf(session.token, status));
+      const shown = new Set(await screen(page, ALL).locator('.order-card__status').allTextContents());
+      expect([...shown].every((t) => (texts as readonly string[]).includes(t))).toBe(true);
+    }
+    await context.close();
+  });
+
+  it('a failed page says so and loads on the retry tap', async () => {
+    const { page, context } = await openAll();
+    await platform.admin('POST', '/fail', { path: '/order/page', mode: 'http500', times: 1 });
+    await screen(page, ALL).locator('.screen__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const retry = screen(page, ALL).getByText('请求失败，点击重新加载');
+    await retry.waitFor();
+    await expect(cards(page).count()).resolves.toBe(10);
+    await expect(screen(page, ALL).locator('.van-list__loading').count()).resolves.toBe(0);
+    await retry.click();
+    await page.waitForFunction(() => document.querySelectorAll('.order-all-page').length >= 2);
+    await expect(listed(page)).resolves.toBeGreaterThan(10);
+    await context.close();
+  });
+
+  it('the questionnaire and the make-up buttons open their screens', async () => {
+    const questionnaire = await platform.admin<{ id: number }>('POST', '/orders', {
+      phone: PHONE, orderStatus: '5', payStatus: '6', isSign: '0', isComment: '0', appointmentDate: '2099-01-02',
+    });
+    const makeUp = await platform.admin<{ id: number }>('POST', '/orders', {
+      phone: PHONE, orderStatus: '5', payStatus: '6', isSign: '2', appointmentDate: '2099-01-01',
+    });
+    const { page, context, session } = await openAll();
+    await screen(page, ALL).locator(`.order-card[data-order-id="${questionnaire.id}"]`).getByRole('button', { name: '填写问卷' }).click();
+    await expectScreen(page, 'pages/my/set/detail');
+    const src = new URL((await screen(page, 'pages/my/set/detail').locator('iframe').getAttribute('src'))!);
+    expect([src.searchParams.get('id'), src.searchParams.get('token')]).toEqual([String(questionnaire.id), session.token]);
+
+    await page.goBack();
+    await expectScreen(page, ALL);
+    await screen(page, ALL).locator(`.order-card[data-order-id="${makeUp.id}"]`).getByRole('button', { name: '补卡' }).click();
+    await expectScreen(page, 'pages/order/order-detail-bk');
+    await context.close();
+  });
+
+  it.each([
+    ['the system back key', (page: Page) => page.goBack()],
+    ['the bar’s back arrow', (page: Page) => screen(page, ALL).locator('.van-nav-bar__left').click()],
+  ])('%s lands on the order tab', async (_n, back) => {
+    const { page, context } = await openAll();
+    await cards(page).first().locator('.order-card__head').click();
+    await expectScreen(page, 'pages/order/order-detail');
+    await page.goBack();
+    await expectScreen(page, ALL);
+    await back(page);
+    await expectScreen(page, TAB);
+    await context.close();
+  });
+});

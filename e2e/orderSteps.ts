@@ -1,0 +1,127 @@
+// Steps shared by the order end-to-end tests: orders made through the admin API,
+// camera pictures through the file chooser, a signature drawn with the mouse.
+import { crc32, deflateSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import { expectScreen, newPhone, screen, type Platform } from './harness';
+
+export const TECH = '13800000001';
+export const DETAIL = 'pages/order/order-detail';
+export const LEGACY = 'pages/order/order-detail-bk';
+export const TAB = 'pages/order/index';
+
+/** The position the test phones report (newPhone's default). */
+export const HOME = { longitude: 120.2103, latitude: 30.2459 };
+export const AUTO_SIGN = 'system auto complete workflow';
+
+export interface AdminOrder {
+  id: number;
+  outTradeNo: string;
+  orderStatus: string;
+  isSign: string;
+  startTime: string;
+  setoutPosition: { longitude: number; latitude: number } | null;
+  clockInPictures: string | null;
+  signPictures: string | null;
+  finishPictures: string | null;
+  finishPosition: { longitude: number; latitude: number } | null;
+  makeUps: { kind: string; pictures: string | null; position: { longitude: number; latitude: number } | null }[];
+}
+
+export interface PhoneSetup {
+  geolocation?: null;
+  /** Installs Playwright's clock before the app starts, so countdowns can be driven. */
+  clock?: boolean;
+}
+
+/** A phone signed in as the demo technician, on the order tab with the start-up picture gone. */
+export async function signedIn(browser: Browser, platform: Platform, opts: PhoneSetup = {}) {
+  const session = await platform.login(TECH);
+  const phone = await newPhone(browser, platform, { session, ...(opts.geolocation === null ? { geolocation: null } : {}) });
+  if (opts.clock) await phone.page.clock.install();
+  await phone.page.goto(platform.url);
+  await expectScreen(phone.page, TAB);
+  await phone.page.locator('#splash').waitFor({ state: 'detached' });
+  return phone;
+}
+
+export const createOrder = (platform: Platform, body: Record<string, unknown>) =>
+  platform.admin<AdminOrder>('POST', '/orders', { phone: TECH, ...body });
+
+export const storedOrder = (platform: Platform, id: number) => platform.admin<AdminOrder>('GET', `/orders/${id}`);
+
+export const setJumpSign = (platform: Platform, value: '0' | '1') =>
+  platform.admin('POST', '/dict', { dataType: 'signType', itemKey: 'isJumpSign', itemValue: value });
+
+/** Polls the stored order until `ok` holds (the app does not wait for every call). */
+export async function storedWhen(platform: Platform, id: number, ok: (o: AdminOrder) => boolean, timeoutMs = 10_000): Promise<AdminOrder> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const o = await storedOrder(platform, id);
+    if (ok(o)) return o;
+    if (Date.now() > until) throw new Error(`order ${id} did not reach the expected state: ${JSON.stringify(o)}`);
+    await new Promise((r) => setTimeout(r, 150));
+  }
+}
+
+/** A small solid-colour PNG, made here so the test needs no picture file. */
+export function pngFixture(width = 24, height = 24, rgb: [number, number, number] = [237, 111, 67]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([len, body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())]);
+  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+/** Runs `trigger`, which opens the camera, and hands it a photo. */
+export async function takePhoto(page: Page, trigger: () => Promise<unknown>, name = 'photo.png') {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), trigger()]);
+  await chooser.setFiles({ name, mimeType: 'image/png', buffer: pngFixture() });
+}
+
+/** Two strokes on the signature pad with the mouse. */
+export async function drawSignature(page: Page) {
+  const pad = page.locator('canvas.signature-pad');
+  await pad.waitFor({ state: 'visible' });
+  const box = (await pad.boundingBox())!;
+  const at = (fx: number, fy: number) => [box.x + box.width * fx, box.y + box.height * fy] as const;
+  for (const stroke of [
+    [at(0.15, 0.6), at(0.3, 0.3), at(0.45, 0.65), at(0.6, 0.35)],
+    [at(0.55, 0.7), at(0.7, 0.45), at(0.85, 0.55)],
+  ]) {
+    await page.mouse.move(...stroke[0]);
+    await page.mouse.down();
+    for (const p of stroke.slice(1)) await page.mouse.move(...p, { steps: 8 });
+    await page.mouse.up();
+  }
+}
+
+export const card = (page: Page, id: number) => screen(page, TAB).locator(`article[data-order-id="${id}"]`);
+
+/** Opens an order's detail from its card on the order tab. */
+export async function openFromTab(page: Page, id: number) {
+  await card(page, id).locator('.order-card__head').click();
+  await screen(page, DETAIL).locator('.detail-card').waitFor();
+}
+
+export async function backFrom(page: Page, route: string) {
+  await screen(page, route).locator('.van-nav-bar__left').click();
+}
+
+/** The panel's button and its label. */
+export const panelButton = (page: Page, route = DETAIL) => screen(page, route).locator('.service-panel__btn');
+
+/** Waits until the panel's button reads `label`. */
+export const panelReads = (page: Page, label: string, route = DETAIL) =>
+  panelButton(page, route).locator('.service-panel__label').filter({ hasText: new RegExp(`^${label}$`) }).waitFor();
+
+export const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text });
