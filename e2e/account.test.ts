@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { expectScreen, launchBrowser, newPhone, screen, shot, startPlatform, type Platform } from './harness';
-import { expectToast, openRoute, waitForSms } from './accountSteps';
+import { expectScreen, expectToast, newPhone, openRoute, screen, shot, useSuite, type Platform } from './harness';
+import { waitForSms } from './accountSteps';
 
 let platform: Platform;
 let browser: Browser;
 
-beforeAll(async () => {
-  [platform, browser] = await Promise.all([startPlatform(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await platform?.close();
-});
+useSuite((p, b) => ([platform, browser] = [p, b]));
 
 const signInAttempt = (phone: string, password: string) => platform.login(phone, password).then(() => 'signed in', (e: Error) => e.message);
 

@@ -4,6 +4,8 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createHash } from 'node:crypto';
+import { crc32, deflateSync } from 'node:zlib';
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../server/src/server';
 
@@ -136,4 +138,72 @@ export async function shot(page: Page, name: string) {
   const dir = path.join(root, 'test-results', 'screens');
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}
+
+/**
+ * Opens a screen as another screen of the app would. Used for screens whose
+ * opener is not in the app yet; the router is reached through the rendered
+ * screen frames, so the app carries no test hook.
+ */
+export async function openRoute(page: Page, mode: 'push' | 'redirect' | 'relaunch', path: string, params: Record<string, string> = {}) {
+  await page.evaluate(
+    ([mode, path, params]) => {
+      type V = { component?: { props?: { inst?: { owner?: unknown } }; subTree?: V }; children?: unknown } | null;
+      const find = (v: V): unknown => {
+        if (!v) return null;
+        const owner = v.component?.props?.inst?.owner;
+        if (owner) return owner;
+        if (v.component) return find(v.component.subTree ?? null);
+        if (Array.isArray(v.children)) for (const c of v.children) {
+          const r = find(c as V);
+          if (r) return r;
+        }
+        return null;
+      };
+      const router = find((document.querySelector('#app') as unknown as { _vnode: V })._vnode) as Record<string, (p: string, q: unknown) => Promise<void>>;
+      if (!router) throw new Error('router not found');
+      return router[mode](path, params);
+    },
+    [mode, path, params] as const,
+  );
+}
+
+/** A small solid-colour PNG, made here so the test needs no picture file. */
+export function pngFixture(width = 24, height = 24, rgb: [number, number, number] = [237, 111, 67]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([len, body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())]);
+  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+/** The toast showing this text. */
+export const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text });
+
+export async function expectToast(page: Page, text: string | RegExp) {
+  await toast(page, text).first().waitFor();
+}
+
+/** One platform and one browser for a test file, handed over once both are up. */
+export function useSuite(ready: (platform: Platform, browser: Browser) => void) {
+  let platform: Platform | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    [platform, browser] = await Promise.all([startPlatform(), launchBrowser()]);
+    ready(platform, browser);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await platform?.close();
+  });
 }

@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { expectScreen, launchBrowser, newPhone, screen, shot, startPlatform, type Platform } from './harness';
+import { expectScreen, newPhone, screen, shot, useSuite, type Platform } from './harness';
 
 let platform: Platform;
 let browser: Browser;
 
-beforeAll(async () => {
-  [platform, browser] = await Promise.all([startPlatform(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await platform?.close();
-});
+useSuite((p, b) => ([platform, browser] = [p, b]));
 
 describe('start and sign-in', () => {
   it('a cold start without a token lands on login with no backend call', async () => {

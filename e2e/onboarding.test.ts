@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectScreen, launchBrowser, newPhone, screen, shot, startPlatform, type Platform } from './harness';
-import { expectToast, pullDown, smallPng, waitForSms } from './accountSteps';
+import { expectScreen, expectToast, newPhone, pngFixture, screen, shot, useSuite, type Platform } from './harness';
+import { pullDown, waitForSms } from './accountSteps';
 
 let platform: Platform;
 let browser: Browser;
 
-beforeAll(async () => {
-  [platform, browser] = await Promise.all([startPlatform(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await platform?.close();
-});
+useSuite((p, b) => ([platform, browser] = [p, b]));
 
 const WAITING = '平台已收到您的申请，正在核实资料，预计3个工作日完成审核，请您耐心等待，随时关注本页面。';
 
@@ -68,7 +62,7 @@ async function certify(page: Page, name: string, withShots = false) {
   await form.locator('.van-cell').filter({ hasText: '意向城市' }).getByText(/.+-.+/).waitFor();
 
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), form.locator('.van-uploader__input').click()]);
-  await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: smallPng() });
+  await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: pngFixture(16, 16) });
   await form.locator('.van-uploader__preview-image').waitFor();
   // Done once the entry has its address and the upload mask is gone.
   await form.locator('.van-uploader__mask').waitFor({ state: 'detached' });

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectScreen, launchBrowser, newPhone, screen, shot, startPlatform, type Platform } from './harness';
+import { expectScreen, newPhone, openRoute, screen, shot, toast, useSuite, type Platform } from './harness';
 import {
   AUTO_SIGN,
   backFrom,
@@ -20,20 +20,13 @@ import {
   TAB,
   takePhoto,
   TECH,
-  toast,
 } from './orderSteps';
 
 
 let platform: Platform;
 let browser: Browser;
 
-beforeAll(async () => {
-  [platform, browser] = await Promise.all([startPlatform(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await platform?.close();
-});
+useSuite((p, b) => ([platform, browser] = [p, b]));
 
 const signedInPhone = (opts: PhoneSetup = {}) => signedIn(browser, platform, opts);
 
@@ -43,35 +36,6 @@ async function tabAction(page: Page, id: number, label: string) {
   await screen(page, TAB).locator('.order-tab__dialog .van-dialog__confirm').click();
 }
 
-/**
- * Opens a screen by route the way another screen would, through the app's own
- * screen router (the navigation screen has no entry in the app's screens).
- */
-async function pushRoute(page: Page, path: string, params: Record<string, string> = {}) {
-  await page.evaluate(
-    ([path, params]) => {
-      type VNode = { component?: { props?: Record<string, unknown>; subTree?: VNode }; children?: unknown };
-      const seen = new Set<unknown>();
-      function find(v: VNode | undefined): { push(p: string, q: Record<string, string>): Promise<void> } | null {
-        if (!v || typeof v !== 'object' || seen.has(v)) return null;
-        seen.add(v);
-        const inst = v.component?.props?.inst as { owner?: { push(p: string, q: Record<string, string>): Promise<void> } } | undefined;
-        if (inst?.owner) return inst.owner;
-        const below = [v.component?.subTree, ...(Array.isArray(v.children) ? v.children : [])];
-        for (const c of below) {
-          const r = find(c as VNode);
-          if (r) return r;
-        }
-        return null;
-      }
-      const root = document.querySelector('#app') as unknown as { _vnode?: VNode };
-      const router = find(root._vnode);
-      if (!router) throw new Error('screen router not found');
-      return router.push(path, params);
-    },
-    [path, params] as const,
-  );
-}
 
 describe('one order from "待接单" to "服务结束"', () => {
   it('walks accept, set out, arrive, clock-in photo, timer, signature and completion photo', { timeout: 120_000 }, async () => {
@@ -278,7 +242,7 @@ describe('navigation screen', () => {
     ['a destination with its marker', { longitude: '120.2103', latitude: '30.2459', name: '客户地址' }, 'navigation'],
   ])('draws the web map: %s', async (_name, params, picture) => {
     const { page, context } = await signedInPhone();
-    await pushRoute(page, 'pages/navigation/index', params);
+    await openRoute(page, 'push', 'pages/navigation/index', params);
     const map = screen(page, 'pages/navigation/index').locator('#container canvas');
     await map.waitFor({ state: 'visible' });
     await page.waitForTimeout(300);
@@ -294,7 +258,7 @@ describe('navigation screen', () => {
     await page.route('**/sim/map.js', (r) => r.abort());
     await page.goto(platform.url);
     await expectScreen(page, TAB);
-    await pushRoute(page, 'pages/navigation/index');
+    await openRoute(page, 'push', 'pages/navigation/index');
     await expectScreen(page, 'pages/navigation/index');
     await expect.poll(() => errors.some((e) => e.includes('map library could not be loaded'))).toBe(true);
     expect(await screen(page, 'pages/navigation/index').locator('#container *').count()).toBe(0);

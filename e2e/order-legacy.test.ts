@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectScreen, launchBrowser, screen, shot, startPlatform, type Platform } from './harness';
+import { expectScreen, screen, shot, useSuite, type Platform } from './harness';
 import { AUTO_SIGN, createOrder, HOME, LEGACY, panelButton, panelReads, setJumpSign, signedIn, storedOrder, storedWhen, TAB, takePhoto } from './orderSteps';
 
 let platform: Platform;
 let browser: Browser;
 
-beforeAll(async () => {
-  [platform, browser] = await Promise.all([startPlatform(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await platform?.close();
-});
+useSuite((p, b) => ([platform, browser] = [p, b]));
 
 // A finished, paid order served an hour and a half ago, dated after every demo
 // order so that it heads the all-orders list.

@@ -1,8 +1,7 @@
 // Steps shared by the order end-to-end tests: orders made through the admin API,
 // camera pictures through the file chooser, a signature drawn with the mouse.
-import { crc32, deflateSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
-import { expectScreen, newPhone, screen, type Platform } from './harness';
+import { expectScreen, newPhone, pngFixture, screen, type Platform } from './harness';
 
 export const TECH = '13800000001';
 export const DETAIL = 'pages/order/order-detail';
@@ -63,25 +62,6 @@ export async function storedWhen(platform: Platform, id: number, ok: (o: AdminOr
   }
 }
 
-/** A small solid-colour PNG, made here so the test needs no picture file. */
-export function pngFixture(width = 24, height = 24, rgb: [number, number, number] = [237, 111, 67]): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([len, body, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())]);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
-}
-
 /** Runs `trigger`, which opens the camera, and hands it a photo. */
 export async function takePhoto(page: Page, trigger: () => Promise<unknown>, name = 'photo.png') {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), trigger()]);
@@ -124,4 +104,3 @@ export const panelButton = (page: Page, route = DETAIL) => screen(page, route).l
 export const panelReads = (page: Page, label: string, route = DETAIL) =>
   panelButton(page, route).locator('.service-panel__label').filter({ hasText: new RegExp(`^${label}$`) }).waitFor();
 
-export const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text });

@@ -14,4 +14,6 @@ export const api = createApiClient({
   currentPath: () => router.currentPath(),
 });
 
+router.onScreenLoadFailed = () => toast('页面加载失败，请检查网络后重试');
+
 export { router };

@@ -122,3 +122,26 @@ describe('ScreenRouter', () => {
     expect(router.top?.params).toEqual({ id: '5', x: 'a b' });
   });
 });
+
+describe('ScreenRouter load failures', () => {
+  it('a screen whose code cannot be fetched is reported and leaves the stack as it was', async () => {
+    installFakePlatform();
+    const router = new ScreenRouter();
+    const failures: string[] = [];
+    router.onScreenLoadFailed = (path) => failures.push(path);
+    const def = findScreen('pages/my/feedback')!;
+    const original = def.load;
+    def.load = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    try {
+      await expect(router.push('pages/my/feedback')).rejects.toThrow(/Failed to fetch/);
+      expect(failures).toEqual(['pages/my/feedback']);
+      expect(router.stack).toHaveLength(0);
+      // The queue is not stuck behind the failure.
+      def.load = original;
+      await router.relaunch('pages/my/feedback');
+      expect(router.stack).toHaveLength(1);
+    } finally {
+      def.load = original;
+    }
+  });
+});

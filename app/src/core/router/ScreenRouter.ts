@@ -48,6 +48,8 @@ export class ScreenRouter {
   readonly badges = reactive<Record<number, string>>({});
   /** Called when system back is pressed on a screen that leaves the app. */
   onLeaveApp: () => void = () => {};
+  /** Called when a screen's code could not be fetched (bad network, or a newer build replaced it). */
+  onScreenLoadFailed: (path: string, error: unknown) => void = () => {};
   private queue: Promise<unknown> = Promise.resolve();
 
   get top(): ScreenInstance | undefined {
@@ -168,7 +170,14 @@ export class ScreenRouter {
   }
 
   private async create(def: ScreenDef, params: RouteParams): Promise<ScreenInstance> {
-    const mod = await def.load();
+    let mod: { default: Component };
+    try {
+      mod = await def.load();
+    } catch (e) {
+      console.error('screen code could not be loaded', def.path, e);
+      this.onScreenLoadFailed(def.path, e);
+      throw e;
+    }
     return shallowReactive({
       id: nextId++,
       def,
