@@ -15,23 +15,10 @@ const ALL = 'section.screen[data-route="pages/order/order-all"]';
 /** A technician of its own, so the figures do not depend on the demo data. */
 async function prepare(platform: Platform) {
   await platform.admin('POST', '/technicians/' + PHONE + '/audit', { auditStatus: '1', isBoofAuth: '1' });
-  const today = ['0', '1', '2', '3', '4', '4', '4', '5', '8', '4'];
-  for (let i = 0; i < 50; i++) {
-    const orderStatus = today[i % today.length];
-    await platform.admin('POST', '/orders', {
-      phone: PHONE,
-      orderStatus,
-      appointmentTime: `${String(8 + Math.floor(i / 4)).padStart(2, '0')}:${String((i % 4) * 15).padStart(2, '0')}`,
-      orderDesc: `第${i + 1}位客户的备注`,
-      ...(orderStatus === '4' ? { duration: 120, startedMinutesAgo: i } : {}),
-    });
-  }
+  // Today's are all in service, so every card counts down.
+  await platform.admin('POST', '/orders/bulk', { phone: PHONE, count: 50, today: true, duration: 120 });
   // With today's, more than 20 pages of ten for the all-orders list.
-  for (let i = 0; i < 160; i++) {
-    const d = new Date(Date.now() - (1 + Math.floor(i / 3)) * 86_400_000);
-    const appointmentDate = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    await platform.admin('POST', '/orders', { phone: PHONE, orderStatus: ['5', '6', '7', '11'][i % 4], appointmentDate, payStatus: '6', isSign: String(i % 3) });
-  }
+  await platform.admin('POST', '/orders/bulk', { phone: PHONE, count: 160, today: false });
   return platform.login(PHONE);
 }
 
@@ -45,7 +32,8 @@ function observeInPage() {
   const mo = new MutationObserver(() => {
     if (document.querySelectorAll('section.screen[data-route="pages/order/index"] .order-card').length < 50) return;
     mo.disconnect();
-    requestAnimationFrame(() => performance.mark('cards-50'));
+    // After the frame that shows them: style, layout and paint included.
+    requestAnimationFrame(() => setTimeout(() => performance.mark('cards-50')));
   });
   document.addEventListener('DOMContentLoaded', () => mo.observe(document.body, { childList: true, subtree: true }));
 }

@@ -77,10 +77,11 @@ describe('all orders', () => {
     await expect(listed(page)).resolves.toBe(total);
     // The pages far above have given up their cards, and draw them again when scrolled back to.
     expect(await cards(page).count()).toBeLessThan(total);
-    const firstId = await cards(page).first().getAttribute('data-order-id');
+    const top = await platform.tech<{ records: { id: number }[] }>(session.token, 'GET', '/order/page', { current: 1, size: 1, orderStatus: '100' });
+    const firstCard = screen(page, ALL).locator(`.order-card[data-order-id="${top.data.records[0].id}"]`);
+    await expect(firstCard.count()).resolves.toBe(0);
     await screen(page, ALL).locator('.screen__body').evaluate((el) => el.scrollTo(0, 0));
-    await screen(page, ALL).locator('.order-card').first().waitFor();
-    expect(await cards(page).first().getAttribute('data-order-id')).not.toBe(firstId);
+    await firstCard.waitFor();
     // Every page once, in order, up to the first short one.
     const pages = Math.floor(total / 10) + 1;
     expect(pageRequests.map((p) => p.get('current'))).toEqual(Array.from({ length: pages }, (_, i) => String(i + 1)));

@@ -142,6 +142,8 @@ describe('order tab', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const address = card(page, order.id).locator('.order-card__address');
     await address.scrollIntoViewIfNeeded();
+    // Cards off screen are drawn only once scrolled to; let the drawing settle before pressing.
+    await page.waitForTimeout(300);
     const box = (await address.boundingBox())!;
     await page.mouse.move(box.x + 10, box.y + box.height / 2);
     await page.mouse.down();

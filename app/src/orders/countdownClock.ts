@@ -1,25 +1,34 @@
-import { shallowRef, type Ref } from 'vue';
+import type { ObjectDirective } from 'vue';
 
 // One 1-second clock for every countdown on screen: fifty cards in service
 // cost one timer, not fifty.
-const now = shallowRef(Date.now());
-let users = 0;
+type Tick = (now: number) => void;
+
+const subscribers = new Set<Tick>();
 let timer: ReturnType<typeof setInterval> | undefined;
 
-export function joinClock(): Readonly<Ref<number>> {
-  if (users++ === 0) {
-    now.value = Date.now();
-    timer = setInterval(() => (now.value = Date.now()), 1000);
+function tick() {
+  const now = Date.now();
+  for (const fn of subscribers) {
+    try {
+      fn(now);
+    } catch (e) {
+      console.error('countdown tick failed', e);
+    }
   }
-  return now;
 }
 
-export function leaveClock(): void {
-  if (users === 0) return;
-  if (--users === 0) {
-    clearInterval(timer);
-    timer = undefined;
-  }
+/** Calls `fn` every second until the returned function is called. */
+export function subscribeClock(fn: Tick): () => void {
+  subscribers.add(fn);
+  timer ??= setInterval(tick, 1000);
+  return () => {
+    subscribers.delete(fn);
+    if (subscribers.size === 0 && timer !== undefined) {
+      clearInterval(timer);
+      timer = undefined;
+    }
+  };
 }
 
 /** Hours:minutes:seconds of a remaining time; hours are not wrapped at 24. */
@@ -30,3 +39,54 @@ export function formatHms(ms: number): string {
   const s = total % 60;
   return [h, m, s].map((n) => String(n).padStart(2, '0')).join(':');
 }
+
+export interface Countdown {
+  /** Counts a new remaining time down from now. */
+  restart(time: number): void;
+  stop(): void;
+}
+
+/**
+ * Counts `time` (ms) down on the device clock from now, writing the text
+ * straight into `el` on each tick of the shared clock (no render per second);
+ * a value at or below zero finishes at once.
+ */
+export function startCountdown(el: HTMLElement, time: number, onFinish?: () => void): Countdown {
+  let startedAt = 0;
+  let endAt = 0;
+  let finished = false;
+  const paint = (now: number) => {
+    const left = Math.max(0, endAt - Math.max(now, startedAt));
+    const text = formatHms(left);
+    if (el.textContent !== text) el.textContent = text;
+    if (left === 0 && !finished) {
+      finished = true;
+      onFinish?.();
+    }
+  };
+  const restart = (t: number) => {
+    startedAt = Date.now();
+    endAt = startedAt + (Number(t) || 0);
+    finished = false;
+    paint(startedAt);
+  };
+  const leave = subscribeClock(paint);
+  restart(time);
+  return { restart, stop: leave };
+}
+
+const running = new WeakMap<HTMLElement, Countdown>();
+
+/** `v-countdown="ms"`: a countdown without a component of its own, for long lists. */
+export const vCountdown: ObjectDirective<HTMLElement, number> = {
+  mounted(el, { value }) {
+    running.set(el, startCountdown(el, value));
+  },
+  updated(el, { value, oldValue }) {
+    if (value !== oldValue) running.get(el)?.restart(value);
+  },
+  unmounted(el) {
+    running.get(el)?.stop();
+    running.delete(el);
+  },
+};

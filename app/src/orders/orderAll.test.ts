@@ -86,6 +86,18 @@ describe('paging', () => {
     expect(pager.state.value).toBe('done');
   });
 
+  it.each([
+    [0, true],
+    [1, false],
+    [2, false],
+  ])('with no orders at all, tab %i shows the empty state: %s', async (index, empty) => {
+    total = { '100': 0, '1': 0, '2': 0 };
+    const pager = createOrderPager();
+    expect(pager.empty.value).toBe(false);
+    await pager.selectTab(index);
+    expect(pager.empty.value).toBe(empty);
+  });
+
   it('running services with a start time get their remaining time', async () => {
     backend.routes['GET /order/page'] = () => ({
       records: [

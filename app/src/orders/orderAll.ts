@@ -67,7 +67,10 @@ export function createOrderPager(fetchPage = orderApi.page) {
     return loadNext();
   }
 
-  return { pages, list, state, current, loadNext, retry, selectTab };
+  /** Only the "全部" tab says that there are no orders at all. */
+  const empty = computed(() => current.value === 0 && state.value === 'done' && list.value.length === 0);
+
+  return { pages, list, state, current, empty, loadNext, retry, selectTab };
 }
 
 export type OrderPager = ReturnType<typeof createOrderPager>;

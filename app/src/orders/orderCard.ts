@@ -102,3 +102,51 @@ export function cachedViews(make: (o: OrderRecord) => OrderCardView) {
       return v;
     });
 }
+
+export interface CardHandlers {
+  open?(id: number): void;
+  button?(id: number, kind: CardButtonKind): void;
+  call?(id: number): void;
+  chat?(id: number): void;
+  /** Long press on an address that offers a copy. */
+  copy?(text: string): void;
+}
+
+export const LONG_PRESS_MS = 500;
+
+/**
+ * One set of listeners for a whole list of cards, bound on the list's element
+ * (`v-on`), instead of a dozen on every card. Cards mark their parts with
+ * `data-act` (and `data-kind` on the button) and addresses with `data-copy`.
+ */
+export function cardListeners(h: CardHandlers) {
+  let press: ReturnType<typeof setTimeout> | undefined;
+  const cancel = () => clearTimeout(press);
+  const copyTarget = (e: Event) => (e.target as Element | null)?.closest?.<HTMLElement>('[data-copy]') ?? null;
+  return {
+    click(e: Event) {
+      const part = (e.target as Element | null)?.closest?.<HTMLElement>('[data-act]');
+      const card = part?.closest<HTMLElement>('[data-order-id]');
+      if (!part || !card) return;
+      const id = Number(card.dataset.orderId);
+      const act = part.dataset.act;
+      if (act === 'open') h.open?.(id);
+      else if (act === 'button') h.button?.(id, part.dataset.kind as CardButtonKind);
+      else if (act === 'call') h.call?.(id);
+      else if (act === 'chat') h.chat?.(id);
+    },
+    pointerdown(e: Event) {
+      cancel();
+      const el = copyTarget(e);
+      const text = el?.dataset.copy;
+      if (text && h.copy) press = setTimeout(() => h.copy?.(text), LONG_PRESS_MS);
+    },
+    pointerup: cancel,
+    pointercancel: cancel,
+    pointerout: cancel,
+    // The browser's own long-press menu would cover the copy.
+    contextmenu(e: Event) {
+      if (copyTarget(e)) e.preventDefault();
+    },
+  };
+}

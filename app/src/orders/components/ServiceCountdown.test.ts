@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { formatHms } from '../countdownClock';
+import { defineComponent, h, ref, withDirectives } from 'vue';
+import { formatHms, vCountdown } from '../countdownClock';
 import ServiceCountdown from './ServiceCountdown.vue';
 
 beforeEach(() => vi.useFakeTimers());
@@ -32,9 +33,36 @@ describe('service countdown', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('a new time starts the count over', async () => {
+    const w = mount(ServiceCountdown, { props: { time: 1500 } });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(w.emitted('finish')).toHaveLength(1);
+    await w.setProps({ time: 90_000 });
+    expect(w.text()).toBe('00:01:30');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(w.text()).toBe('00:01:29');
+    w.unmount();
+  });
+
   it('a time at or below zero finishes at once', () => {
     const w = mount(ServiceCountdown, { props: { time: -1000 } });
     expect(w.emitted('finish')).toHaveLength(1);
+    w.unmount();
+  });
+
+  it('the list directive counts down, starts over on a new value and leaves the clock when removed', async () => {
+    const time = ref(3000);
+    const shown = ref(true);
+    const w = mount(defineComponent(() => () => (shown.value ? withDirectives(h('span'), [[vCountdown, time.value]]) : null)));
+    expect(w.text()).toBe('00:00:03');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(w.text()).toBe('00:00:02');
+    time.value = 60_000;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.text()).toBe('00:01:00');
+    shown.value = false;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(vi.getTimerCount()).toBe(0);
     w.unmount();
   });
 });
