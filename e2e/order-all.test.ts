@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectScreen, launchBrowser, newPhone, screen, shot, startPlatform, type Platform } from './harness';
+import { expectScreen, newPhone, screen, shot, useSuite, type Platform } from './harness';
 
 let platform: Platform;
 let browser: Browser;
@@ -9,15 +9,11 @@ const PHONE = '13800000001';
 const ALL = 'pages/order/order-all';
 const TAB = 'pages/order/index';
 
+useSuite((p, b) => ([platform, browser] = [p, b]));
 beforeAll(async () => {
-  [platform, browser] = await Promise.all([startPlatform(), launchBrowser()]);
   // Enough refunds for more than one page of the "退款" tab.
   for (let i = 0; i < 12; i++)
     await platform.admin('POST', '/orders', { phone: PHONE, orderStatus: ['7', '10', '11', '12'][i % 4], appointmentDate: '2026-01-05', aftersaleStatus: '1' });
-});
-afterAll(async () => {
-  await browser?.close();
-  await platform?.close();
 });
 
 interface PageAnswer {

@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectScreen, launchBrowser, newPhone, screen, shot, startPlatform, type Platform, type PhoneOptions } from './harness';
+import { expectScreen, newPhone, screen, shot, useSuite, type Platform, type PhoneOptions } from './harness';
 
 let platform: Platform;
 let browser: Browser;
 
-beforeAll(async () => {
-  [platform, browser] = await Promise.all([startPlatform(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await platform?.close();
-});
+useSuite((p, b) => ([platform, browser] = [p, b]));
 
 const TAB = 'pages/order/index';
 const PHONE = '13800000001';
