@@ -271,7 +271,8 @@ describe('binding and changing the phone number', () => {
     const phone = freshPhone();
     const { token } = (await register(phone)).body.data;
     const mobile = target === 'own' ? phone : target;
-    const res = await api(t.app, 'POST', '/addons/plazo/user/login', { token, body: { mobile, captcha: '123456' } });
+    const captcha = target === 'own' ? '123456' : await confirmed(token, mobile, 'changemobile');
+    const res = await api(t.app, 'POST', '/addons/plazo/user/login', { token, body: { mobile, captcha } });
     expect(res.body).toMatchObject({ code: -1, msg });
     expect((await api(t.app, 'GET', '/technician/queryInfo', { token })).body.data.phone).toBe(phone);
   });
@@ -284,6 +285,23 @@ describe('binding and changing the phone number', () => {
     const res = await api(t.app, 'POST', '/addons/plazo/user/login', { token, body: { mobile, captcha: captcha === '999999' ? '000000' : '999999' } });
     expect(res.body.msg).toBe('验证码错误');
     expect((await api(t.app, 'GET', '/technician/queryInfo', { token })).body.data.phone).toBe(phone);
+  });
+
+  it.each(['/addons/plazo/user/bindOnAccount', '/addons/plazo/user/login'])('%s tells whether a number is in use only after its code', async (path) => {
+    const { token } = (await register(freshPhone())).body.data;
+    const res = await api(t.app, 'POST', path, { token, body: { mobile: '13800000001', captcha: '123456' } });
+    expect(res.body.code).toBe(-1);
+    expect(res.body.msg).toMatch(/验证码/);
+  });
+
+  it('a number bound to another account cannot be registered again', async () => {
+    const { token } = (await register(freshPhone())).body.data;
+    const mobile = freshPhone();
+    const captcha = await confirmed(token, mobile, 'mobilelogin');
+    expect((await api(t.app, 'POST', '/addons/plazo/user/bindOnAccount', { token, body: { mobile, captcha } })).body.code).toBe(0);
+    advance(61_000);
+    const res = await register(mobile);
+    expect(res.body).toMatchObject({ code: -1, msg: '该手机号已注册，请直接登录' });
   });
 });
 

@@ -134,7 +134,8 @@ export default async function accountRoutes(app: FastifyInstance) {
       checkNewPassword(password, confirmPassword);
       // The code first: whether a number is registered is told only to its owner.
       consumeCode(db, phone, 'mobilecode', code.trim());
-      if (technicianByPhone(db, phone)) throw new ApiError(PHONE_TAKEN);
+      // Another account's bound number counts too: two accounts must never share one.
+      if (numberInUse(db, phone, 0)) throw new ApiError(PHONE_TAKEN);
       const hash = await hashPassword(password);
       let id: number;
       try {
@@ -200,8 +201,9 @@ export default async function accountRoutes(app: FastifyInstance) {
   app.post<{ Body: { mobile: string; captcha: string } }>('/addons/plazo/user/bindOnAccount', { schema: mobileAndCaptcha }, async (request) => {
     const t = signedInTechnician(request);
     const mobile = checkMobile(request.body.mobile);
-    if (numberInUse(db, mobile, t.id)) throw new ApiError(PHONE_IN_USE);
+    // The code first, so that the answer tells nobody else whether a number is in use.
     consumeCode(db, mobile, 'mobilelogin', request.body.captcha.trim());
+    if (numberInUse(db, mobile, t.id)) throw new ApiError(PHONE_IN_USE);
     db.prepare('UPDATE technicians SET mobile = ? WHERE id = ?').run(mobile, t.id);
     return ok(null);
   });
@@ -211,8 +213,8 @@ export default async function accountRoutes(app: FastifyInstance) {
     const t = signedInTechnician(request);
     const mobile = checkMobile(request.body.mobile);
     if (mobile === t.phone) throw new ApiError('新手机号与当前手机号相同');
-    if (numberInUse(db, mobile, t.id)) throw new ApiError(PHONE_IN_USE);
     consumeCode(db, mobile, 'changemobile', request.body.captcha.trim());
+    if (numberInUse(db, mobile, t.id)) throw new ApiError(PHONE_IN_USE);
     try {
       db.prepare('UPDATE technicians SET phone = ?, mobile = ? WHERE id = ?').run(mobile, mobile, t.id);
     } catch (e) {
