@@ -74,6 +74,44 @@ describe('number checks before a code request', () => {
   });
 });
 
+describe('binding and phone change', () => {
+  it.each([
+    ['pages/login/phone', '立即绑定', '/addons/plazo/user/bindOnAccount', 500],
+    ['pages/my/set/phone-change', '提交', '/addons/plazo/user/login', 1000],
+  ])('%s: one request per tap burst, a refusal allows a retry, success goes back after a pause', async (path, label, endpoint, backMs) => {
+    let refuse = true;
+    const backend = scriptedBackend({ [endpoint]: () => (refuse ? { code: -1, msg: '验证码错误' } : { code: 0 }) });
+    await openScreen('pages/my/set/phone-number');
+    await router.push(path);
+    await flushPromises();
+    const s = () => document.querySelector(`[data-route="${path}"]`)!;
+    const input = (placeholder: string, value: string) => {
+      const el = s().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!;
+      el.value = value;
+      el.dispatchEvent(new Event('input'));
+    };
+    input('请输入手机号', '13912345678');
+    input('请输入验证码', '123456');
+    await flushPromises();
+    const tapTwice = async () => {
+      const btn = [...s().querySelectorAll('button')].find((b) => b.textContent?.trim() === label)!;
+      btn.click();
+      btn.click();
+      await settle();
+    };
+    await tapTwice();
+    expect(backend.paths().filter((p) => p === endpoint)).toHaveLength(1);
+    refuse = false;
+    await tapTwice();
+    expect(backend.paths().filter((p) => p === endpoint)).toHaveLength(2);
+    expect(backend.calls.find((c) => c.path === endpoint)!.body).toEqual({ mobile: '13912345678', captcha: '123456' });
+    expect(backend.paths()).toContain('/technician/queryInfo');
+    expect(router.currentPath()).toBe(path);
+    await settle(backMs);
+    expect(router.currentPath()).toBe('pages/my/set/phone-number');
+  });
+});
+
 describe('certification', () => {
   const profile = { technicianName: '王丫', age: 26, gender: '', areas: '浙江省-杭州市', auditStatus: '0' };
 
