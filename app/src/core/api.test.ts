@@ -13,6 +13,7 @@ function setup(respond: (url: string, init: RequestInit) => Response | Promise<R
     }) as unknown as typeof fetch,
     toast: vi.fn(),
     redirectToLogin: vi.fn(),
+    signInEnded: vi.fn(),
     pushLogin: vi.fn(),
     currentPath: () => 'pages/order/index',
     timeoutMs: 50,
@@ -92,6 +93,8 @@ describe('ApiClient', () => {
       expect(LocalStore.get('tvrToken')).toBe(withProfile ? '' : 'tok');
       if (how === 'redirect') expect(deps.redirectToLogin).toHaveBeenCalledOnce();
       else expect(deps.pushLogin).toHaveBeenCalledWith('/pages/order/index');
+      // The app state in memory drops what the store dropped, before login opens.
+      expect(deps.signInEnded).toHaveBeenCalledTimes(how === 'redirect' ? 1 : 0);
       expect(deps.toast).not.toHaveBeenCalled();
     });
   });

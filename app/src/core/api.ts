@@ -35,6 +35,8 @@ export interface ApiDeps {
   toast(message: string): void;
   /** Sign-in refused: the store has been cleaned up as the rules say; open login. */
   redirectToLogin(): void;
+  /** The backend refused the sign-in; whatever holds it in memory follows the store. */
+  signInEnded?(): void;
   pushLogin(fromPath: string): void;
   currentPath(): string;
   timeoutMs?: number;
@@ -105,8 +107,10 @@ export function createApiClient(deps: ApiDeps): ApiClient {
     }
 
     if (res.status === 401) {
-      if (endSignIn()) deps.redirectToLogin();
-      else deps.pushLogin(`/${deps.currentPath()}`);
+      if (endSignIn()) {
+        deps.signInEnded?.();
+        deps.redirectToLogin();
+      } else deps.pushLogin(`/${deps.currentPath()}`);
       fail('auth', '请重新登录', 401);
     }
     if (res.status !== 200) {
@@ -134,6 +138,7 @@ export function createApiClient(deps: ApiDeps): ApiClient {
     if (code === '0') return envelope.data as T;
     if (code === '401') {
       endSignIn();
+      deps.signInEnded?.();
       deps.redirectToLogin();
       fail('auth', msg || '请重新登录', 401);
     }

@@ -26,6 +26,11 @@ export const useAppState = defineStore('app', {
     syncToken() {
       this.tvrToken = LocalStore.get(StoreKey.token);
     },
+    /** The backend refused the sign-in and the stored copy is gone: memory follows storage. */
+    forgetSignIn() {
+      this.userInfo = {};
+      this.tvrToken = LocalStore.get(StoreKey.token);
+    },
     exitLogin() {
       this.userInfo = {};
       this.tvrToken = '';

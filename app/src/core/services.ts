@@ -9,7 +9,13 @@ export const api = createApiClient({
   baseUrl: settings.apiBaseUrl,
   fetch: (...args) => fetch(...args),
   toast,
-  redirectToLogin: () => void router.redirect(LOGIN_PATH).catch(console.error),
+  redirectToLogin: () =>
+    void router
+      .redirect(LOGIN_PATH)
+      .then(() => router.closeHiddenTabs())
+      .catch(console.error),
+  // Loaded late: the app state itself calls the backend through this client.
+  signInEnded: () => void import('./appState').then(({ useAppState }) => useAppState().forgetSignIn()).catch(console.error),
   pushLogin: (from) => void router.push(LOGIN_PATH, { url: from }).catch(console.error),
   currentPath: () => router.currentPath(),
 });

@@ -3,21 +3,30 @@ import { showToast, showLoadingToast, closeToast, showConfirmDialog, showDialog 
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 
+// One toast shows at a time: a message replaces the busy indicator, and
+// `hideBusy` must then leave the message alone.
+let busyUp = false;
+
 /** Text-only toast; it also replaces any busy indicator that is up. */
 export function toast(message: string): void {
+  busyUp = false;
   showToast({ message, type: 'text', wordBreak: 'break-word' });
 }
 
 export function toastSuccess(message: string): void {
+  busyUp = false;
   showToast({ message, type: 'success' });
 }
 
 /** Busy indicator that blocks touches; `hideBusy` or any toast ends it. */
 export function showBusy(message = ''): void {
+  busyUp = true;
   showLoadingToast({ message, forbidClick: true, duration: 0 });
 }
 
 export function hideBusy(): void {
+  if (!busyUp) return;
+  busyUp = false;
   closeToast();
 }
 

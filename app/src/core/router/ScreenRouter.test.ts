@@ -33,7 +33,7 @@ describe('ScreenRouter', () => {
     installFakePlatform();
     setActivePinia(createPinia());
     router = new ScreenRouter();
-    for (const path of ['pages/order/index', 'pages/my/index', 'pages/order/order-all', 'pages/order/order-detail', 'pages/my/set/index']) {
+    for (const path of ['pages/order/index', 'pages/my/index', 'pages/order/order-all', 'pages/order/order-detail', 'pages/my/set/index', 'pages/login/index']) {
       logs[path] = [];
       const comp = probeScreen(logs[path]);
       findScreen(path)!.load = async () => ({ default: comp });
@@ -120,6 +120,23 @@ describe('ScreenRouter', () => {
     await router.relaunch('pages/order/order-detail?id=5&x=a%20b');
     await flush();
     expect(router.top?.params).toEqual({ id: '5', x: 'a b' });
+  });
+
+  it('after a sign-in ends, the tabs behind login are unloaded and the next sign-in starts them afresh', async () => {
+    const w = await view();
+    await router.switchTab('pages/my/index');
+    await router.switchTab('pages/order/index');
+    await flush();
+    await router.redirect('pages/login/index');
+    await router.closeHiddenTabs();
+    await flush();
+    expect(logs['pages/my/index'].at(-1)).toBe('unload');
+    expect(logs['pages/order/index'].at(-1)).toBe('unload');
+    expect(router.alive.map((s) => s.def.path)).toEqual(['pages/login/index']);
+    await router.switchTab('pages/order/index');
+    await flush();
+    expect(w.find('[data-route="pages/order/index"] button').text()).toBe('0');
+    expect(logs['pages/order/index'].slice(-2)).toEqual(['load {}', 'show']);
   });
 });
 

@@ -87,6 +87,19 @@ export class ScreenRouter {
     return run;
   }
 
+  /** Unloads the tab screens that are not on the stack, so that nothing of an ended sign-in stays alive. */
+  closeHiddenTabs(): Promise<void> {
+    const run = this.queue.then(() => {
+      for (const [path, inst] of [...this.tabs]) {
+        if (this.stack.includes(inst)) continue;
+        this.tabs.delete(path);
+        this.unload(inst);
+      }
+    });
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
   /** Back by `delta` screens (programmatic back; screen back handlers are not asked). */
   back(delta = 1): Promise<void> {
     const run = this.queue.then(() => this.doBack(delta));
