@@ -41,8 +41,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
     schemaErrorFormatter,
-    // Nothing we serve takes long; a stalled client must not hold a request open.
-    requestTimeout: 30_000,
+    // A stalled client must not hold a request open, but a slow phone's upload
+    // gets as long as the app itself waits (60 s).
+    requestTimeout: 65_000,
   });
   app.decorate('platform', {
     db,

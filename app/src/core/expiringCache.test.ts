@@ -40,6 +40,13 @@ describe('ExpiringCache', () => {
     expect(createExpiringCache(clock).getCacheExpire('k')).toBe('yes');
   });
 
+  it.each([NaN, undefined, 'soon', 0, -5])('a lifetime of %s lapses at once instead of never', (life) => {
+    const c = createExpiringCache(clock);
+    c.setCacheExpire('k', 'old', 3600);
+    c.setCacheExpire('k', 'yes', life as number);
+    expect(c.getCacheExpire('k')).toBe('');
+  });
+
   it('a corrupt stored cache reads as empty instead of failing', () => {
     const { data } = installFakePlatform();
     data.set('expiringCache', '{not json');

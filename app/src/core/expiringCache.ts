@@ -33,7 +33,14 @@ export function createExpiringCache(now: () => number = Date.now): ExpiringCache
     },
     setCacheExpire(key, value, lifetimeMs) {
       const all = load();
-      const expiry = now() + Number(lifetimeMs);
+      const lifetime = Number(lifetimeMs);
+      // A lifetime that is no number at all would otherwise never lapse.
+      if (Number.isNaN(lifetime) || lifetime <= 0) {
+        delete all[key];
+        LocalStore.setJson(StoreKey.cache, all);
+        return;
+      }
+      const expiry = now() + lifetime;
       // A huge lifetime overflows no date arithmetic here: anything past the
       // representable range simply never lapses.
       all[key] = { v: value, e: Number.isFinite(expiry) && expiry < 8.64e15 ? expiry : null };

@@ -40,6 +40,9 @@ export async function uploadFile(file: Blob, fetchImpl: typeof fetch = fetch): P
   return data;
 }
 
+/** "上传失败", with the platform's reason when it gave one. */
+const failureText = (e: unknown) => (e instanceof ApiError ? e.message : UPLOAD_FAILED);
+
 /** Single-file pattern: busy "上传中", upload, address or a "上传失败" toast. */
 export async function uploadWithBusy(file: Blob): Promise<string> {
   showBusy('上传中');
@@ -48,7 +51,7 @@ export async function uploadWithBusy(file: Blob): Promise<string> {
     hideBusy();
     return url;
   } catch (e) {
-    toast(e instanceof ApiError ? e.message : UPLOAD_FAILED);
+    toast(failureText(e));
     throw e;
   }
 }
@@ -80,7 +83,7 @@ export async function pickAndUpload(max = 1, sources: PickSource[] = ['album', '
     hideBusy();
     return done;
   } catch (e) {
-    toast(UPLOAD_FAILED);
+    toast(failureText(e));
     throw e;
   }
 }
@@ -115,10 +118,10 @@ export async function uploadListItems(items: UploadListItem | UploadListItem[], 
       item.message = '';
       item.url = url;
       onDone(url, item);
-    } catch {
+    } catch (e) {
       item.status = 'failed';
       item.message = UPLOAD_FAILED;
-      toast(UPLOAD_FAILED);
+      toast(failureText(e));
     }
   }
 }

@@ -2,10 +2,15 @@ import type { DeviceServices } from '../types';
 
 export function createWebDevice(): DeviceServices {
   return {
-    // A browser tab has no status bar of its own above the page.
+    // A page drawn under the notch (viewport-fit=cover) gets the inset as its status bar;
+    // a plain browser tab has none above the page.
     statusBarHeight: () => {
-      const v = getComputedStyle(document.documentElement).getPropertyValue('--sat');
-      return Number.parseInt(v, 10) || 0;
+      const probe = document.createElement('div');
+      probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;padding-top:env(safe-area-inset-top)';
+      document.body.appendChild(probe);
+      const px = Number.parseFloat(getComputedStyle(probe).paddingTop);
+      probe.remove();
+      return Number.isFinite(px) ? Math.round(px) : 0;
     },
     dial(phoneNumber) {
       const a = document.createElement('a');

@@ -12,11 +12,13 @@ export function createWebStorage(): KeyValueStorage {
     ls = null;
   }
   return {
-    get: (key) => (ls ? ls.getItem(key) : memory.get(key) ?? null),
+    // A value that did not fit in storage lives in memory and is the newer one.
+    get: (key) => memory.get(key) ?? ls?.getItem(key) ?? null,
     set: (key, value) => {
       if (!ls) return void memory.set(key, value);
       try {
         ls.setItem(key, value);
+        memory.delete(key);
       } catch (e) {
         console.warn('storage full, keeping in memory', key, e);
         memory.set(key, value);
