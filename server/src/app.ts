@@ -7,7 +7,7 @@ import { getMeta, openDatabase, setMeta } from './db.js';
 import { AdminError, fail } from './errors.js';
 import { FaultBoard } from './faults.js';
 import { schemaErrorFormatter } from './schemas.js';
-import { seed } from './seed.js';
+import { rollDemoForward, seed } from './seed.js';
 import technicianApi, { API_BASE } from './api.js';
 import adminRoutes from './routes/admin.js';
 import fileRoutes from './routes/files.js';
@@ -32,6 +32,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const uploadsDir = join(opts.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
   if (!getMeta(db, 'seeded_at')) await seed(db, uploadsDir);
+  else rollDemoForward(db);
   let linkSecret = getMeta(db, 'link_secret');
   if (!linkSecret) {
     linkSecret = randomBytes(32).toString('hex');

@@ -1,7 +1,7 @@
 import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
-import { DATA_TABLES, deleteMeta, setMeta, type Db } from './db.js';
+import { DATA_TABLES, deleteMeta, getMeta, setMeta, type Db } from './db.js';
 import { hashPassword } from './security.js';
 import { createOrder } from './orders.js';
 import { addDays, localDate } from './time.js';
@@ -177,6 +177,40 @@ export async function seed(db: Db, uploadsDir: string, now = new Date()): Promis
   for (const name of safeReaddir(uploadsDir)) {
     if (STORED_NAME.test(name)) rmSync(join(uploadsDir, name), { force: true });
   }
+}
+
+const ORDER_STAMPS = ['create_time', 'accept_time', 'reject_time', 'setout_time', 'arrive_time', 'clock_in_time', 'start_time', 'sign_time', 'finish_time'];
+
+/**
+ * Moves every order forward by the whole days since the data was seeded, so
+ * that the demo accounts keep "orders of today" on later days instead of an
+ * empty order tab. Stamps never end up in the future. Returns the days moved.
+ */
+export function rollDemoForward(db: Db, now = new Date()): number {
+  const seededAt = Number(getMeta(db, 'seeded_at'));
+  if (!Number.isFinite(seededAt) || seededAt <= 0) return 0;
+  const from = new Date(seededAt);
+  from.setHours(0, 0, 0, 0);
+  const to = new Date(now);
+  to.setHours(0, 0, 0, 0);
+  // Calendar days, so a change to or from summer time does not count.
+  const days = Math.round((to.getTime() - from.getTime()) / 86400_000);
+  if (days <= 0) return 0;
+  db.transaction(() => {
+    const nowMs = now.getTime();
+    const rows = db.prepare('SELECT id, appointment_date FROM orders').all() as { id: number; appointment_date: string }[];
+    const setDate = db.prepare('UPDATE orders SET appointment_date = ? WHERE id = ?');
+    for (const r of rows) {
+      const [y, m, d] = r.appointment_date.split('-').map(Number);
+      if (y && m && d) setDate.run(localDate(addDays(new Date(y, m - 1, d), days)), r.id);
+    }
+    const shift = days * 86400_000;
+    const sets = ORDER_STAMPS.map((c) => `${c} = CASE WHEN ${c} IS NULL THEN NULL ELSE MIN(${c} + @shift, @now) END`).join(', ');
+    db.prepare(`UPDATE orders SET ${sets}`).run({ shift, now: nowMs });
+    db.prepare('UPDATE order_makeups SET created_at = MIN(created_at + ?, ?)').run(shift, nowMs);
+    setMeta(db, 'seeded_at', String(addDays(new Date(seededAt), days).getTime()));
+  })();
+  return days;
 }
 
 function safeReaddir(dir: string): string[] {

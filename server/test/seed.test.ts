@@ -1,0 +1,51 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openDatabase, type Db } from '../src/db.js';
+import { rollDemoForward, seed } from '../src/seed.js';
+import { addDays, localDate } from '../src/time.js';
+
+let dir = '';
+let db: Db | undefined;
+afterEach(() => {
+  db?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function seededOn(day: Date) {
+  dir = mkdtempSync(join(tmpdir(), 'tavoro-seed-'));
+  db = openDatabase(dir);
+  await seed(db, join(dir, 'uploads'), day);
+  return db;
+}
+
+const todays = (db: Db, date: string) =>
+  (db.prepare("SELECT COUNT(*) AS n FROM orders o JOIN technicians t ON t.id = o.technician_id WHERE t.phone = '13800000001' AND o.appointment_date = ?").get(date) as { n: number }).n;
+
+describe('demo data on a later day', () => {
+  it('moves the orders forward by whole days, with no stamp in the future, once', async () => {
+    const now = new Date();
+    // Seeded late in the evening three days ago: the running service started before the seed's time of day.
+    const seeded = addDays(now, -3);
+    seeded.setHours(23, 50, 0, 0);
+    const d = await seededOn(seeded);
+    const before = todays(d, localDate(seeded));
+    expect(before).toBeGreaterThan(5);
+
+    expect(rollDemoForward(d, now)).toBe(3);
+    expect(todays(d, localDate(now))).toBe(before);
+    const latest = d.prepare('SELECT MAX(MAX(create_time), MAX(COALESCE(start_time, 0)), MAX(COALESCE(finish_time, 0))) AS t FROM orders').get() as { t: number };
+    expect(latest.t).toBeLessThanOrEqual(now.getTime());
+
+    expect(rollDemoForward(d, now)).toBe(0);
+    expect(todays(d, localDate(now))).toBe(before);
+  });
+
+  it('leaves data seeded today alone', async () => {
+    const d = await seededOn(new Date());
+    const dates = d.prepare('SELECT appointment_date FROM orders ORDER BY id').all();
+    expect(rollDemoForward(d)).toBe(0);
+    expect(d.prepare('SELECT appointment_date FROM orders ORDER BY id').all()).toEqual(dates);
+  });
+});
