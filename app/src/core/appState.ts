@@ -41,8 +41,11 @@ export const useAppState = defineStore('app', {
     async updateUserInfo(): Promise<TechnicianProfile> {
       const profile = await api.get<TechnicianProfile>('/technician/queryInfo');
       const record = profile && typeof profile === 'object' ? profile : {};
-      this.userInfo = record;
-      if (Object.keys(record).length) LocalStore.setJson(StoreKey.userInfo, record);
+      // An empty answer changes neither copy, so the two never disagree.
+      if (Object.keys(record).length) {
+        this.userInfo = record;
+        LocalStore.setJson(StoreKey.userInfo, record);
+      }
       this.syncToken();
       return record;
     },

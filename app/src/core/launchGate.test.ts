@@ -71,7 +71,8 @@ describe('launch gate', () => {
 
     it('an authorisation failure leaves routing to the client', async () => {
       const g = gate(null, { fail: new ApiError('auth', 'x') });
-      await expect(g.run()).resolves.toEqual({ kind: 'routed' });
+      await expect(g.run()).resolves.toEqual({ kind: 'signedOut' });
+      expect(g.router.relaunch).not.toHaveBeenCalled();
       expect(g.closeSplash).toHaveBeenCalled();
     });
   });

@@ -10,53 +10,63 @@ export interface GateDeps {
   closeSplash(delayMs: number): void;
 }
 
-/** What the entry screen shows when the gate could not route. */
-export type GateOutcome = { kind: 'routed' } | { kind: 'failed'; message: string };
+export const SCREEN_LOAD_FAILED = '页面加载失败，请检查网络后重试';
 
-/** Routes a cold start by the stored token and the technician's audit state. */
-export async function runLaunchGate({ api, router, closeSplash }: GateDeps): Promise<GateOutcome> {
+/**
+ * What the entry screen does next: nothing once the gate has routed; after
+ * `signedOut` the ApiClient has opened login (possibly on top of the entry
+ * screen); after `failed` it offers a retry.
+ */
+export type GateOutcome = { kind: 'routed' } | { kind: 'signedOut' } | { kind: 'failed'; message: string };
+
+function failure(e: unknown): GateOutcome {
+  if (e instanceof ApiError) return e.kind === 'auth' ? { kind: 'signedOut' } : { kind: 'failed', message: e.message };
+  // Anything else came from opening the next screen, typically its code not loading.
+  console.error('launch gate could not open its screen', e);
+  return { kind: 'failed', message: SCREEN_LOAD_FAILED };
+}
+
+/** Routes a cold start by the stored token and the technician's audit state. Never rejects. */
+export async function runLaunchGate(deps: GateDeps): Promise<GateOutcome> {
+  try {
+    await route(deps);
+    return { kind: 'routed' };
+  } catch (e) {
+    return failure(e);
+  }
+}
+
+async function route({ api, router, closeSplash }: GateDeps): Promise<void> {
   const token = LocalStore.get(StoreKey.token);
   if (isEmpty(token)) {
     closeSplash(500);
-    await router.relaunch('pages/login/index');
-    return { kind: 'routed' };
+    return router.relaunch('pages/login/index');
   }
 
   let profile: TechnicianProfile | null;
   try {
     profile = await api.get<TechnicianProfile | null>('/technician/queryInfo');
   } catch (e) {
-    // Without this the picture would stay up for ever; the login screen is
-    // already open after an authorisation failure.
+    // Without this the picture would stay up for ever.
     closeSplash(0);
-    if (e instanceof ApiError && e.kind === 'auth') return { kind: 'routed' };
-    return { kind: 'failed', message: e instanceof Error ? e.message : '加载失败' };
+    throw e;
   }
   closeSplash(1000);
 
   if (!profile || typeof profile !== 'object' || isEmpty(profile)) {
     LocalStore.remove(StoreKey.userInfo);
     LocalStore.remove(StoreKey.token);
-    await router.relaunch('pages/login/index');
-    return { kind: 'routed' };
+    return router.relaunch('pages/login/index');
   }
   LocalStore.setJson(StoreKey.userInfo, profile);
 
   const audit = String(profile.auditStatus ?? '');
   if (audit === '1') {
-    if (sameFlag(profile.isBoofAuth, '0')) {
-      try {
-        const bank = await api.post<{ redirectUrl?: string } | null>('/pay/loginBank');
-        await router.relaunch('pages/my/bank/detail', { linkUrl: bank?.redirectUrl ?? '' });
-      } catch (e) {
-        if (e instanceof ApiError && e.kind === 'auth') return { kind: 'routed' };
-        return { kind: 'failed', message: e instanceof Error ? e.message : '加载失败' };
-      }
-      return { kind: 'routed' };
-    }
-    await router.switchTab('pages/order/index');
-  } else if (audit === '0') await router.relaunch('pages/home/attestation');
-  else if (audit === '2' || audit === '3') await router.relaunch('pages/home/review', { auditStatus: audit });
-  else await router.relaunch('pages/login/index');
-  return { kind: 'routed' };
+    if (!sameFlag(profile.isBoofAuth, '0')) return router.switchTab('pages/order/index');
+    const bank = await api.post<{ redirectUrl?: string } | null>('/pay/loginBank');
+    return router.relaunch('pages/my/bank/detail', { linkUrl: bank?.redirectUrl ?? '' });
+  }
+  if (audit === '0') return router.relaunch('pages/home/attestation');
+  if (audit === '2' || audit === '3') return router.relaunch('pages/home/review', { auditStatus: audit });
+  return router.relaunch('pages/login/index');
 }

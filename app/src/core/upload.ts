@@ -35,13 +35,10 @@ export async function uploadFile(file: Blob, fetchImpl: typeof fetch = fetch): P
   if (!res.ok || typeof data !== 'string' || data === '') {
     const msg = isEnvelope(body) && typeof body.msg === 'string' ? body.msg : '';
     console.error('upload refused', res.status, msg);
-    throw new ApiError('message', msg ? `${UPLOAD_FAILED}：${msg}` : UPLOAD_FAILED);
+    throw new ApiError('message', UPLOAD_FAILED);
   }
   return data;
 }
-
-/** "上传失败", with the platform's reason when it gave one. */
-const failureText = (e: unknown) => (e instanceof ApiError ? e.message : UPLOAD_FAILED);
 
 /** Single-file pattern: busy "上传中", upload, address or a "上传失败" toast. */
 export async function uploadWithBusy(file: Blob): Promise<string> {
@@ -51,7 +48,7 @@ export async function uploadWithBusy(file: Blob): Promise<string> {
     hideBusy();
     return url;
   } catch (e) {
-    toast(failureText(e));
+    toast(UPLOAD_FAILED);
     throw e;
   }
 }
@@ -83,7 +80,7 @@ export async function pickAndUpload(max = 1, sources: PickSource[] = ['album', '
     hideBusy();
     return done;
   } catch (e) {
-    toast(failureText(e));
+    toast(UPLOAD_FAILED);
     throw e;
   }
 }
@@ -105,11 +102,13 @@ const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
  */
 export async function uploadListItems(items: UploadListItem | UploadListItem[], onDone: (url: string, item: UploadListItem) => void): Promise<void> {
   const list = Array.isArray(items) ? items : [items];
-  for (const item of list) {
+  // Entries without a file have nothing to send and must not spin.
+  const sending = list.filter((item) => item.file);
+  for (const item of sending) {
     item.status = 'uploading';
     item.message = '上传中';
   }
-  for (const item of list) {
+  for (const item of sending) {
     if (!item.file) continue;
     try {
       const url = await uploadFile(item.file);
@@ -118,10 +117,10 @@ export async function uploadListItems(items: UploadListItem | UploadListItem[], 
       item.message = '';
       item.url = url;
       onDone(url, item);
-    } catch (e) {
+    } catch {
       item.status = 'failed';
       item.message = UPLOAD_FAILED;
-      toast(failureText(e));
+      toast(UPLOAD_FAILED);
     }
   }
 }

@@ -8,19 +8,23 @@ import { router } from '@/core/services';
 import ScreenFrame from '@/core/router/ScreenFrame.vue';
 import { installFakePlatform } from '@/test/fakePlatform';
 
-export type Answer = { code: number; msg?: string; data?: unknown };
+/** An envelope, sent with HTTP `status` (default 200). */
+export type Answer = { code: number; msg?: string; data?: unknown; status?: number };
 
-/** Backend calls as `path` and body, answered from `answers` (default: success with null). */
-export function scriptedBackend(answers: Record<string, Answer | ((body: unknown) => Answer)> = {}) {
+/**
+ * Backend calls as `path` and body, answered from `answers` (default: success
+ * with null). A function may answer later, or throw for a transport failure.
+ */
+export function scriptedBackend(answers: Record<string, Answer | ((body: unknown) => Answer | Promise<Answer>)> = {}) {
   const calls: { path: string; body: unknown }[] = [];
   const fetchStub = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
     const path = new URL(String(input)).pathname.replace(/^\/technician/, '');
     const body = typeof init?.body === 'string' ? JSON.parse(init.body) : init?.body;
     calls.push({ path, body });
     const a = answers[path];
-    const answer = typeof a === 'function' ? a(body) : (a ?? { code: 0, msg: 'success', data: null });
+    const { status = 200, ...answer } = typeof a === 'function' ? await a(body) : (a ?? { code: 0, msg: 'success', data: null });
     // A plain object: happy-dom's Response reads its body on timers, which the tests fake.
-    return { ok: true, status: 200, json: async () => ({ msg: '', data: null, ...answer }) } as Response;
+    return { ok: status === 200, status, json: async () => ({ msg: '', data: null, ...answer }) } as Response;
   });
   vi.stubGlobal('fetch', fetchStub);
   return { calls, paths: () => calls.map((c) => c.path) };
@@ -34,9 +38,15 @@ export function closeScreens() {
   document.body.innerHTML = '';
 }
 
-/** Relaunches the app's router on `path` and renders the live screens. */
-export async function openScreen(path: string, params?: Record<string, string>) {
+export type FakeDevice = ReturnType<typeof installFakePlatform>;
+
+/**
+ * Relaunches the app's router on `path` and renders the live screens;
+ * `prepare` sets up the fake device (storage, services) before the screen loads.
+ */
+export async function openScreen(path: string, params?: Record<string, string>, prepare?: (device: FakeDevice) => void) {
   const p = installFakePlatform();
+  prepare?.(p);
   const pinia = createPinia();
   setActivePinia(pinia);
   await router.relaunch(path, params);

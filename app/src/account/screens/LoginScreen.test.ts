@@ -1,0 +1,104 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, type DOMWrapper } from '@vue/test-utils';
+import { useAppState } from '@/core/appState';
+import { router } from '@/core/services';
+import { closeScreens, openScreen, scriptedBackend, type FakeDevice } from './screenHarness';
+
+// Loaded up front, so that routing after a sign-in settles within the test's own turns.
+beforeAll(async () => {
+  await import('./ReviewScreen.vue');
+});
+beforeEach(() => vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }));
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  closeScreens();
+});
+
+async function settle() {
+  for (let i = 0; i < 5; i++) {
+    await vi.advanceTimersByTimeAsync(0);
+    await flushPromises();
+  }
+}
+
+const LOGIN = 'pages/login/index';
+const loginButton = (s: DOMWrapper<Element>) => s.findAll('button').find((b) => b.text() === '登录')!;
+
+/** A carrier service that records its requests. */
+function carrier(d: FakeDevice) {
+  const service = { getLoginToken: vi.fn(), closeLoginPage: vi.fn() };
+  d.platform.oneClick = service;
+  return service;
+}
+
+describe('login screen on load', () => {
+  it('with a token stored asks the backend nothing and offers no one-click login', async () => {
+    const backend = scriptedBackend({ '/queryLoginStatus': { code: 0, data: 'oneClick' } });
+    let service!: ReturnType<typeof carrier>;
+    await openScreen(LOGIN, undefined, (d) => {
+      d.data.set('tvrToken', 't');
+      service = carrier(d);
+    });
+    await settle();
+    expect(backend.calls).toEqual([]);
+    expect(service.getLoginToken).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['passwordLogin', false],
+    ['', true],
+    [null, true],
+    ['oneClickLogin', true],
+  ])('without a token, /queryLoginStatus answering %j starts one-click: %s', async (mode, oneClick) => {
+    const backend = scriptedBackend({ '/queryLoginStatus': { code: 0, data: mode } });
+    let service!: ReturnType<typeof carrier>;
+    await openScreen(LOGIN, undefined, (d) => void (service = carrier(d)));
+    await settle();
+    expect(backend.paths()).toEqual(['/queryLoginStatus']);
+    expect(service.getLoginToken).toHaveBeenCalledTimes(oneClick ? 1 : 0);
+    if (oneClick) expect(service.getLoginToken.mock.calls[0][0]).toBe(5000);
+  });
+});
+
+describe('password login', () => {
+  const signIn = { code: 0, data: { token: 'T', userinfo: { auditStatus: '3' } } };
+
+  it('"登录" follows the agreement box, also when it is unticked again', async () => {
+    const backend = scriptedBackend({ '/queryLoginStatus': { code: 0, data: 'passwordLogin' }, '/loginByPwd': signIn });
+    const { screen } = await openScreen(LOGIN);
+    const s = screen();
+    const box = s.find('.van-checkbox');
+    const enabled = () => loginButton(s).attributes('disabled') === undefined;
+    const states = [enabled()];
+    for (let i = 0; i < 2; i++) {
+      await box.trigger('click');
+      states.push(enabled());
+    }
+    expect(states).toEqual([false, true, false]);
+    await loginButton(s).trigger('click');
+    await settle();
+    expect(backend.paths()).not.toContain('/loginByPwd');
+  });
+
+  it.each([
+    ['without deviceInfo no push id is reported', null, [], false],
+    ['with deviceInfo the push id is reported', { push_clientid: 'cid-9' }, [{ cid: 'cid-9' }], true],
+  ])('%s', async (_case, deviceInfo, reported, pushState) => {
+    const backend = scriptedBackend({
+      '/queryLoginStatus': { code: 0, data: 'passwordLogin' },
+      '/loginByPwd': signIn,
+      '/operation/tUserInfo/updateCid': { code: 0, data: '0' },
+    });
+    const { screen } = await openScreen(LOGIN);
+    const app = useAppState();
+    app.deviceInfo = deviceInfo;
+    const s = screen();
+    await s.find('.van-checkbox').trigger('click');
+    await loginButton(s).trigger('click');
+    await settle();
+    expect(backend.calls.filter((c) => c.path === '/operation/tUserInfo/updateCid').map((c) => c.body)).toEqual(reported);
+    expect(app.pushState).toBe(pushState);
+    expect(router.stack.map((i) => i.def.path)).toEqual([LOGIN, 'pages/home/review']);
+  });
+});
