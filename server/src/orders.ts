@@ -232,6 +232,8 @@ export function statistics(db: Db, technicianId: number, now = new Date()) {
  * the status (timer start, signature) still need the order to be in service, and
  * `needs` keeps the steps inside the service in their order. `keepStamp` leaves an
  * earlier stamp alone (a repeated timer start must not restart the countdown).
+ * `fills` records a missing earlier stamp: the app runs its countdown even when
+ * the timer start did not reach us, so the signature must not be stuck on it.
  */
 interface ChainStep {
   endpoint: string;
@@ -240,6 +242,7 @@ interface ChainStep {
   verb: string;
   stamp: keyof OrderRow;
   keepStamp?: boolean;
+  fills?: keyof OrderRow;
   needs?: { column: keyof OrderRow; message: string };
 }
 
@@ -256,7 +259,7 @@ export const TRANSITIONS = {
     to: '4',
     verb: '签名',
     stamp: 'sign_time',
-    needs: { column: 'start_time', message: '服务尚未开始计时，无法签名' },
+    fills: 'start_time',
   },
   complete: {
     endpoint: '/order/completeServiceUpdateImg',
@@ -314,7 +317,8 @@ export function applyTransition(
   ownOrder(db, technicianId, orderId);
   const entries = Object.entries(fields).filter(([k, v]) => WRITABLE.has(k) && v !== undefined);
   const stamp = t.keepStamp ? `${t.stamp} = COALESCE(${t.stamp}, ?)` : `${t.stamp} = ?`;
-  const sets = ['order_status = ?', stamp, ...entries.map(([k]) => `${k} = ?`)];
+  const fill = t.fills ? [`${t.fills} = COALESCE(${t.fills}, ?)`] : [];
+  const sets = ['order_status = ?', stamp, ...fill, ...entries.map(([k]) => `${k} = ?`)];
   const from = t.from;
   const needs = t.needs ? `AND ${t.needs.column} IS NOT NULL` : '';
   const result = db
@@ -322,7 +326,7 @@ export function applyTransition(
       `UPDATE orders SET ${sets.join(', ')}
        WHERE id = ? AND technician_id = ? AND order_status IN (${from.map(() => '?').join(',')}) ${needs}`,
     )
-    .run(t.to, now, ...entries.map(([, v]) => v), orderId, technicianId, ...from);
+    .run(t.to, now, ...fill.map(() => now), ...entries.map(([, v]) => v), orderId, technicianId, ...from);
   if (result.changes === 0) {
     const latest = ownOrder(db, technicianId, orderId);
     if (t.needs && from.includes(latest.order_status)) throw new ApiError(t.needs.message);

@@ -99,6 +99,19 @@ describe('the order chain over HTTP', () => {
     expect(again.data.startTime).toBe(first.data.startTime);
     expect((await stored(id)).startTime).toBe(first.data.startTime);
   });
+
+  // The app counts down even when its timer start got lost.
+  it.each([
+    ['without a stored start records one', undefined],
+    ['keeps the stored start', '2030-01-01 10:00:00'],
+  ])('the signature %s', async (_, startTime) => {
+    const id = await newOrder({ orderStatus: '4', startTime });
+    expect((await post('/order/completeServiceUpdateSign', { id, pictures: picture })).body.code).toBe(0);
+    const order = await stored(id);
+    expect(order).toMatchObject({ orderStatus: '4', signPictures: picture, startTime: startTime ?? order.signTime });
+    expect(order.startTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect((await post('/order/completeServiceUpdateImg', finish(id))).body.code).toBe(0);
+  });
 });
 
 describe('refusals change nothing', () => {
@@ -123,7 +136,6 @@ describe('refusals change nothing', () => {
   });
 
   it.each([
-    ['the signature before the timer started', '/order/completeServiceUpdateSign', {}, (id: number) => ({ id, pictures: picture }), '服务尚未开始计时'],
     ['the completion before the signature', '/order/completeServiceUpdateImg', { startTime: '2030-01-01 10:00:00' }, finish, '请先完成客户签名'],
   ])('%s', async (_, path, extra, body, msg) => {
     const id = await newOrder({ orderStatus: '4', ...extra });

@@ -85,14 +85,16 @@ describe('GET /sim/map.js', () => {
   }
 
   it('is served as JavaScript, small, and converts taps back to coordinates', async () => {
-    const res = await t.app.inject({ url: '/sim/map.js' });
+    // Loaded the way the app loads it: web key and version in the address.
+    const res = await t.app.inject({ url: '/sim/map.js?v=2.0&key=fedcba9876543210fedcba9876543210' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^application\/javascript/);
     expect(res.body.length).toBeLessThan(6 * 1024);
 
     const env = loadMap();
     runInNewContext(res.body, { window: env.window, document: env.document });
-    const map = new env.window.TavoroMap.Map(env.el, { center: [120.1365, 30.2797], zoom: 15 });
+    // A 3-D view is asked for; the flat map is what it draws.
+    const map = new env.window.TavoroMap.Map(env.el, { center: [120.1365, 30.2797], zoom: 15, viewMode: '3D' });
     map.addMarker([120.1365, 30.2797], '当前位置');
     const taps: Array<{ lng: number; lat: number }> = [];
     map.on('click', (p: { lng: number; lat: number }) => taps.push(p));

@@ -12,6 +12,10 @@ export interface Settings {
   mapApiUrl: string;
   /** Script URL of the web map library. */
   mapScriptUrl: string;
+  /** Web map key (32 hex characters); the web map's own, not the geocoder's. */
+  mapWebKey: string;
+  /** Security code issued with the web map key; empty when the service asks for none. */
+  mapSecurityCode: string;
   imageHost: string;
   emojiBaseUrl: string;
   questionnaireUrl: string;
@@ -41,6 +45,8 @@ export const settings: Readonly<Settings> = Object.freeze({
   mapKey: pick('VITE_MAP_KEY', '0123456789abcdef0123456789abcdef'),
   mapApiUrl: pick('VITE_MAP_API_URL', `${origin}/sim`),
   mapScriptUrl: pick('VITE_MAP_SCRIPT_URL', `${origin}/sim/map.js`),
+  mapWebKey: pick('VITE_MAP_WEB_KEY', 'fedcba9876543210fedcba9876543210'),
+  mapSecurityCode: pick('VITE_MAP_SECURITY_CODE', ''),
   imageHost: pick('VITE_IMAGE_HOST', `${origin}/sim/static`),
   emojiBaseUrl: pick('VITE_EMOJI_BASE_URL', `${origin}/sim/static/emoji/`),
   questionnaireUrl: pick('VITE_QUESTIONNAIRE_URL', `${origin}/sim/questionnaire`),

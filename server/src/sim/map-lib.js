@@ -1,6 +1,7 @@
 // TavoroMap: the local platform's offline web map. It draws a made-up street grid
 // around any position (Web Mercator, so taps convert back to real coordinates),
-// pins with labels and a scale bar. No tiles, no network.
+// pins with labels and a scale bar. No tiles, no network. The key and version in
+// its address and options it has no use for (the 3-D view mode) are ignored.
 (function () {
   'use strict';
   var TILE = 256, RAD = Math.PI / 180;

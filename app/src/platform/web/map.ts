@@ -1,13 +1,30 @@
 import type { MapService, MapView, Position } from '../types';
 import { settings } from '@/core/settings';
 
+interface MapOptions {
+  center: [number, number];
+  zoom?: number;
+  viewMode?: '2D' | '3D';
+}
+
 interface MapLibrary {
-  Map: new (el: HTMLElement, opts: { center: [number, number]; zoom?: number }) => {
+  Map: new (el: HTMLElement, opts: MapOptions) => {
     setCenter(c: [number, number], zoom?: number): void;
     addMarker(c: [number, number], label?: string): void;
     on(event: 'click', cb: (p: { lng: number; lat: number }) => void): void;
     destroy(): void;
   };
+}
+
+export const MAP_VERSION = '2.0';
+
+/** The library's address with the web key and version; no plug-ins are asked for. */
+export function libraryUrl(): string {
+  const url = new URL(settings.mapScriptUrl, location.href);
+  url.searchParams.set('v', MAP_VERSION);
+  url.searchParams.set('key', settings.mapWebKey);
+  if (settings.mapSecurityCode) url.searchParams.set('jscode', settings.mapSecurityCode);
+  return url.href;
 }
 
 let loading: Promise<MapLibrary | null> | null = null;
@@ -17,7 +34,7 @@ function loadLibrary(): Promise<MapLibrary | null> {
   if (w.TavoroMap) return Promise.resolve(w.TavoroMap);
   loading ??= new Promise((resolve) => {
     const s = document.createElement('script');
-    s.src = settings.mapScriptUrl;
+    s.src = libraryUrl();
     s.async = true;
     const timer = setTimeout(() => finish(), 15_000);
     function finish() {
@@ -40,7 +57,8 @@ export function createWebMap(): MapService {
     async create(el, center): Promise<MapView | null> {
       const lib = await loadLibrary();
       if (!lib) return null;
-      const m = new lib.Map(el, { center: [center.longitude, center.latitude], zoom: 15 });
+      // The tilted view; a library without one draws its flat map instead.
+      const m = new lib.Map(el, { center: [center.longitude, center.latitude], zoom: 15, viewMode: '3D' });
       return {
         setCenter: (p: Position, zoom?: number) => m.setCenter([p.longitude, p.latitude], zoom),
         addMarker: (p: Position, label?: string) => m.addMarker([p.longitude, p.latitude], label),

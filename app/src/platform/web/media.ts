@@ -1,4 +1,8 @@
 import type { MediaPicker, PickOptions } from '../types';
+import { shrinkPicture } from './shrink';
+
+/** How long after the page gets focus back a picked file may still take to arrive. */
+export const RETURN_GRACE_MS = 1000;
 
 /** File inputs stand in for the camera and the album. */
 export function createWebMedia(): MediaPicker {
@@ -12,17 +16,31 @@ export function createWebMedia(): MediaPicker {
         if (options.sources.length === 1 && options.sources[0] === 'camera') input.setAttribute('capture', 'environment');
         input.style.display = 'none';
         let settled = false;
-        const done = (files: File[] | null) => {
+        let returned: ReturnType<typeof setTimeout> | undefined;
+        const chosen = () => Array.from(input.files ?? []).slice(0, Math.max(1, options.count));
+        const done = (files: File[]) => {
           if (settled) return;
           settled = true;
+          clearTimeout(returned);
+          window.removeEventListener('focus', onFocus);
+          input.removeEventListener('change', onChange);
+          input.removeEventListener('cancel', onCancel);
           input.remove();
-          resolve(files);
+          if (!files.length) return resolve(null);
+          if (options.kind === 'video') return resolve(files);
+          Promise.all(files.map(shrinkPicture)).then(resolve, () => resolve(files));
         };
-        input.addEventListener('change', () => {
-          const files = Array.from(input.files ?? []).slice(0, Math.max(1, options.count));
-          done(files.length ? files : null);
-        });
-        input.addEventListener('cancel', () => done(null));
+        const onChange = () => done(chosen());
+        const onCancel = () => done([]);
+        // Some web views never send `cancel`: back on the page and still no
+        // file a moment later means the picker was left empty-handed.
+        const onFocus = () => {
+          clearTimeout(returned);
+          returned = setTimeout(() => done(chosen()), RETURN_GRACE_MS);
+        };
+        input.addEventListener('change', onChange);
+        input.addEventListener('cancel', onCancel);
+        window.addEventListener('focus', onFocus);
         document.body.appendChild(input);
         input.click();
       });
