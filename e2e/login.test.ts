@@ -113,6 +113,9 @@ describe('start and sign-in', () => {
     const contract = screen(page, 'pages/login/review-contract');
     await contract.locator('.van-nav-bar__title').filter({ hasText: /\S/ }).waitFor();
     await expect(contract.locator('article script').count()).resolves.toBe(0);
+    // The blank line the editor left under the picture is gone.
+    const afterPicture = contract.locator('article p:has(> img) + p');
+    await expect(afterPicture.first().innerText()).resolves.toMatch(/\S/);
     await shot(page, 'contract');
     await page.goBack();
     await expectScreen(page, 'pages/login/index');

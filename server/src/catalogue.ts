@@ -92,7 +92,8 @@ const contract = (intro: string, sections: Array<[string, string]>) =>
   [
     `<p>${intro}</p>`,
     '<p><img src="{origin}/sim/static/contract.svg" alt="Tavoro" style="width:100%"></p>',
-    '<p></p>',
+    // What editors write for an empty line: the app hides it under the picture.
+    '<p><br></p>',
     ...sections.map(([title, text]) => `<p><strong>${title}</strong></p><p>${text}</p>`),
     '<p>杭州塔沃罗健康科技有限公司</p>',
   ].join('');
