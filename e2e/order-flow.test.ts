@@ -93,11 +93,9 @@ describe('one order from "待接单" to "服务结束"', () => {
     await shot(page, 'order-detail-4-countdown');
     await page.clock.fastForward(121_000);
 
-    // The signature sheet: an empty pad is not sent.
+    // The signature sheet: draw, take the stroke back, draw again.
     const sheet = page.locator('.signature-sheet');
     await sheet.waitFor({ state: 'visible' });
-    await sheet.getByRole('button', { name: '保存' }).click();
-    await toast(page, '请客户签名后再提交').waitFor();
     await drawSignature(page);
     await sheet.getByRole('button', { name: '撤消' }).click();
     await drawSignature(page);
@@ -255,7 +253,7 @@ describe('navigation screen', () => {
     const { page, context } = await newPhone(browser, platform, { session });
     const errors: string[] = [];
     page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
-    await page.route('**/sim/map.js', (r) => r.abort());
+    await page.route(/\/sim\/map\.js(\?|$)/, (r) => r.abort());
     await page.goto(platform.url);
     await expectScreen(page, TAB);
     await openRoute(page, 'push', 'pages/navigation/index');

@@ -7,7 +7,13 @@ import { isEmpty } from './format';
 /** Calls an order's customer through the privacy number; never the customer's own number. */
 export async function callCustomer(orderId: number | string): Promise<boolean> {
   if (!(await memoGuard(MemoRules.phone))) return false;
-  const number = await api.get<string>('/saasPhoneBind/getPrivacyPhone', { orderId });
+  let number: string;
+  try {
+    number = await api.get<string>('/saasPhoneBind/getPrivacyPhone', { orderId });
+  } catch {
+    // The client has shown why; nothing is dialled.
+    return false;
+  }
   if (isEmpty(number)) return false;
   memoAllow(MemoRules.phone);
   platform().device.dial(String(number));

@@ -41,22 +41,21 @@ export function formatHms(ms: number): string {
 }
 
 export interface Countdown {
-  /** Counts a new remaining time down from now. */
-  restart(time: number): void;
+  /** Counts down to a new end instant (device clock, ms). */
+  restart(endAt: number): void;
   stop(): void;
 }
 
 /**
- * Counts `time` (ms) down on the device clock from now, writing the text
+ * Counts down to `endAt` (an instant on the device clock, ms), writing the text
  * straight into `el` on each tick of the shared clock (no render per second);
- * a value at or below zero finishes at once.
+ * an end already reached finishes at once.
  */
-export function startCountdown(el: HTMLElement, time: number, onFinish?: () => void): Countdown {
-  let startedAt = 0;
-  let endAt = 0;
+export function startCountdown(el: HTMLElement, endAt: number, onFinish?: () => void): Countdown {
+  let end = 0;
   let finished = false;
   const paint = (now: number) => {
-    const left = Math.max(0, endAt - Math.max(now, startedAt));
+    const left = Math.max(0, end - now);
     const text = formatHms(left);
     if (el.textContent !== text) el.textContent = text;
     if (left === 0 && !finished) {
@@ -64,20 +63,23 @@ export function startCountdown(el: HTMLElement, time: number, onFinish?: () => v
       onFinish?.();
     }
   };
-  const restart = (t: number) => {
-    startedAt = Date.now();
-    endAt = startedAt + (Number(t) || 0);
+  const restart = (at: number) => {
+    end = Number(at) || 0;
     finished = false;
-    paint(startedAt);
+    paint(Date.now());
   };
   const leave = subscribeClock(paint);
-  restart(time);
+  restart(endAt);
   return { restart, stop: leave };
 }
 
 const running = new WeakMap<HTMLElement, Countdown>();
 
-/** `v-countdown="ms"`: a countdown without a component of its own, for long lists. */
+/**
+ * `v-countdown="endAt"`: a countdown to an instant on the device clock, without
+ * a component of its own, for long lists. Being given the end rather than the
+ * time left, a card drawn again later still counts to the same end.
+ */
 export const vCountdown: ObjectDirective<HTMLElement, number> = {
   mounted(el, { value }) {
     running.set(el, startCountdown(el, value));

@@ -17,18 +17,18 @@ describe('order tab card', () => {
     expect(v.button).toEqual({ kind: 'action', label, cls, alarm });
   });
 
-  it.each(['9', '42', null])('status %s without a row: empty status, no button', (status) => {
+  it.each(['9', '42', null, 'constructor', '__proto__'])('status %s without a row: empty status, no button', (status) => {
     const v = tabCardView(order({ orderStatus: status as string }));
     expect(v.statusText).toBe('');
     expect(v.button).toBeNull();
   });
 
   it.each([
-    ['running with a start time', { orderStatus: '4', startTime: '2025-06-01 10:00:00', time: 60_000 }, 60_000],
-    ['running without a start time', { orderStatus: '4', startTime: '', time: 60_000 }, null],
-    ['not running', { orderStatus: '3', startTime: '2025-06-01 10:00:00', time: 60_000 }, null],
-  ])('countdown when %s', (_n, o, countdown) => {
-    expect(tabCardView(order(o)).countdown).toBe(countdown);
+    ['running with a start time', { orderStatus: '4', startTime: '2025-06-01 10:00:00', time: 60_000, timeEnd: 1_000_060_000 }, 1_000_060_000],
+    ['running without a start time', { orderStatus: '4', startTime: '', time: 60_000, timeEnd: 1_000_060_000 }, null],
+    ['not running', { orderStatus: '3', startTime: '2025-06-01 10:00:00', time: 60_000, timeEnd: 1_000_060_000 }, null],
+  ])('countdown end when %s', (_n, o, end) => {
+    expect(tabCardView(order(o)).countdownEnd).toBe(end);
   });
 
   it('shows the short address, copies the full one, and the fixed texts', () => {

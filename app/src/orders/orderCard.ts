@@ -30,8 +30,12 @@ export interface OrderCardView {
   /** Text copied on a long press of the address; empty when the card offers no copy. */
   copyText: string;
   remark: string;
-  /** Remaining service time in ms for a running service with a start time. */
-  countdown: number | null;
+  /**
+   * Device-clock instant (ms) at which a running service with a start time
+   * ends; an end rather than the time left, so a card drawn again later
+   * (all-orders pages far off screen) does not start over.
+   */
+  countdownEnd: number | null;
   button: CardButton | null;
   /** Phone and chat icons. */
   contacts: boolean;
@@ -39,7 +43,7 @@ export interface OrderCardView {
 
 const str = (v: unknown) => (v == null ? '' : String(v));
 
-export const hasCountdown = (o: OrderRecord) => sameFlag(o.orderStatus, 4) && !isEmpty(o.startTime) && typeof o.time === 'number';
+export const hasCountdown = (o: OrderRecord) => sameFlag(o.orderStatus, 4) && !isEmpty(o.startTime) && typeof o.timeEnd === 'number';
 
 function baseView(o: OrderRecord): OrderCardView {
   return {
@@ -57,7 +61,7 @@ function baseView(o: OrderRecord): OrderCardView {
     address: '',
     copyText: '',
     remark: `备注：${str(o.orderDesc)}`,
-    countdown: hasCountdown(o) ? (o.time as number) : null,
+    countdownEnd: hasCountdown(o) ? (o.timeEnd as number) : null,
     button: null,
     contacts: false,
   };

@@ -13,6 +13,8 @@ describe('detailLayout', () => {
     ['4', '0', null, null, true, false],
     ['5', '0', null, null, false, false],
     ['9', '0', null, null, false, false],
+    ['constructor', '0', null, null, false, false],
+    ['__proto__', '0', null, null, false, false],
   ])('status %s, after-sale %s: header %s, steps %s, panel %s, contact bar %s', (orderStatus, aftersaleStatus, header, step, panel, contactBar) => {
     expect(detailLayout({ orderStatus, aftersaleStatus })).toEqual({ header, step, panel, contactBar });
   });

@@ -1,7 +1,7 @@
 // What the order detail screens show for an order, and how a loaded order sets
 // the screen's fields. Plain functions, shared by the detail and its make-up variant.
 import { isEmpty, sameFlag } from '@/core/format';
-import { serviceLength, type OrderDetail } from './statusModel';
+import { ownEntry, serviceLength, type OrderDetail } from './statusModel';
 
 export const STEP_NAMES = ['已接单', '已出发', '已到达', '服务中', '已完成'] as const;
 
@@ -31,7 +31,7 @@ const inProgress = (status: unknown) => ['1', '2', '3'].some((s) => sameFlag(sta
 export function detailLayout(info: Pick<OrderDetail, 'orderStatus' | 'aftersaleStatus'>): DetailLayout {
   const status = info.orderStatus == null ? '' : String(info.orderStatus);
   return {
-    header: sameFlag(info.aftersaleStatus, '0') ? (HEADERS[status] ?? null) : null,
+    header: sameFlag(info.aftersaleStatus, '0') ? (ownEntry(HEADERS, status) ?? null) : null,
     step: inProgress(status) ? Number(status) - 1 : null,
     panel: status === '4',
     contactBar: inProgress(status),

@@ -13,6 +13,7 @@ import { platform } from '@/platform';
 import { orderApi, type OrderCounter } from './orderApi';
 import { guardedPosition } from './position';
 import { statusRow, withCountdowns, type OrderRecord } from './statusModel';
+import { chatWithCustomer } from './customerChat';
 
 const SET_OUT = '/order/startOrder';
 const ARRIVED = '3';
@@ -142,19 +143,7 @@ export function createOrderTab(hooks: OrderTabHooks) {
     await callCustomer(id).catch(quiet);
   }
 
-  async function chat(id: number): Promise<void> {
-    let partner;
-    try {
-      partner = await orderApi.customer(id);
-    } catch {
-      return;
-    }
-    if (!partner?.uuid) {
-      toast('暂时无法联系该客户');
-      return;
-    }
-    await router.push('pages/chat/chat', { to: partner.uuid, name: partner.name, avatar: partner.avatar }).catch(console.error);
-  }
+  const chat = (id: number): Promise<void> => chatWithCustomer(id);
 
   async function copyAddress(text: string): Promise<void> {
     if (!text) return;

@@ -1,11 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, reactive } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import { installFakePlatform, envelope } from '@/test/fakePlatform';
+import { installFakeBackend } from '@/test/fakeBackend';
 import { AUTO_SIGN, derivePanelStatus, useServiceFlow, type PanelProps, type ServiceFlowDeps } from './servicePanel';
+import ServicePanel from './components/ServicePanel.vue';
 
 const NOW = new Date(2026, 5, 1, 10, 0, 0).getTime();
-/** A start time `minutes` before NOW, as the backend writes it. */
-function startedAgo(minutes: number): string {
-  const d = new Date(NOW - minutes * 60_000);
+/** A start time `minutes` before `now`, as the backend writes it. */
+function startedAgo(minutes: number, now = NOW): string {
+  const d = new Date(now - minutes * 60_000);
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
@@ -236,5 +240,42 @@ describe('service panel flow', () => {
       expect(deps.startTimer).toHaveBeenCalledWith(7);
       expect(flow.status.value).toBe('3');
     });
+  });
+});
+
+describe('signature sheet', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it('saving an untouched pad uploads the blank picture and sends the signature', async () => {
+    installFakePlatform();
+    // No canvas in the test DOM: a 2d context that draws nothing is enough for the pad.
+    const ctx = new Proxy({} as Record<string | symbol, unknown>, { get: (t, k) => (k in t ? t[k] : () => undefined) });
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as unknown as CanvasRenderingContext2D);
+    const backend = installFakeBackend({
+      'GET /system/saasDict/queryDict': () => ({ itemKey: 'isJumpSign', itemValue: '0' }),
+      'POST /order/completeServiceUpdateSign': () => null,
+    });
+    const json = globalThis.fetch;
+    const uploaded: File[] = [];
+    vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
+      if (!String(input).endsWith('/uploadFile')) return json(input, init);
+      uploaded.push((init?.body as FormData).get('file') as File);
+      return envelope({ code: 0, msg: 'ok', data: 'http://h/files/blank.png' });
+    });
+    const stubs = { 'van-popup': { props: ['show'], template: '<div v-if="show" class="signature-sheet"><slot /></div>' } };
+    const w = mount(ServicePanel, { props: { orderId: 7, duration: 60, startTime: startedAgo(70, Date.now()), isStart: true }, global: { stubs } });
+    await flushPromises();
+    expect(w.find('.service-panel').attributes('data-status')).toBe('2');
+
+    await w.findAll('.signature-sheet button').find((b) => b.text() === '保存')!.trigger('click');
+    await vi.waitFor(() => expect(backend.callsTo('POST /order/completeServiceUpdateSign')).toHaveLength(1));
+    expect(uploaded.map((f) => [f.name, f.type])).toEqual([['signature.png', 'image/png']]);
+    expect(backend.callsTo('POST /order/completeServiceUpdateSign')[0].params).toEqual({ id: 7, pictures: 'http://h/files/blank.png' });
+    await flushPromises();
+    expect(w.find('.service-panel').attributes('data-status')).toBe('3');
+    w.unmount();
   });
 });

@@ -18,7 +18,8 @@ export const PANEL_LABEL: Readonly<Record<PanelStatus, string>> = { '0': '开始
 
 /** What the signature call carries when the platform lets the signature be skipped. */
 export const AUTO_SIGN = 'system auto complete workflow';
-export const SIGN_EMPTY = '请客户签名后再提交';
+/** The pad could not be turned into a picture (nothing is sent). */
+export const SIGN_EXPORT_FAILED = '签名保存失败，请重试';
 
 /** The panel's state from the order's start time and whether the screen takes it as started. */
 export function derivePanelStatus(current: PanelStatus, startTime: string | null | undefined, isStart: boolean): PanelStatus {

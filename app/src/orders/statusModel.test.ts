@@ -20,9 +20,9 @@ describe('order tables', () => {
     ['12', 'btn-light'],
   ])('status %s button looks %s', (s, cls) => expect(statusStyle(s)?.btnClass).toBe(cls));
 
-  it('a code without a row has no name or action', () => {
-    expect(statusRow('9')).toBeUndefined();
-    expect(statusRow(null)).toBeUndefined();
+  it.each(['9', null, 'constructor', '__proto__', 'toString', 'hasOwnProperty'])('code %s has no row and no look', (code) => {
+    expect(statusRow(code)).toBeUndefined();
+    expect(statusStyle(code)).toBeUndefined();
   });
 
   it('backend actions chain 0 → 1 → 2 → 3', () => {
@@ -53,5 +53,6 @@ describe('service time', () => {
       at(10, 20),
     );
     expect(list.map((o) => o.time)).toEqual([40 * 60_000, undefined, undefined]);
+    expect(list.map((o) => o.timeEnd)).toEqual([at(11, 0), undefined, undefined]);
   });
 });

@@ -39,13 +39,20 @@ export const orderStatusStyleMap: Readonly<Record<string, OrderStatusStyle>> = O
   ]),
 ) as Record<string, OrderStatusStyle>;
 
+/** A table's own entry for a code; never an inherited key such as "constructor". */
+export function ownEntry<T>(table: Readonly<Record<string, T>>, code: unknown): T | undefined {
+  if (code == null) return undefined;
+  const key = String(code);
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
 /** Row for a status sent as number or text; undefined for codes without a row (such as 9). */
 export function statusRow(status: unknown): OrderStatusRow | undefined {
-  return status == null ? undefined : orderStatusMap[String(status)];
+  return ownEntry(orderStatusMap, status);
 }
 
 export function statusStyle(status: unknown): OrderStatusStyle | undefined {
-  return status == null ? undefined : orderStatusStyleMap[String(status)];
+  return ownEntry(orderStatusStyleMap, status);
 }
 
 export interface OrderRecord {
@@ -68,8 +75,10 @@ export interface OrderRecord {
   payStatus?: string | number;
   isSign?: string | number;
   isComment?: string | number;
-  /** Remaining service time in ms (client side). */
+  /** Remaining service time in ms when the list arrived (client side). */
   time?: number;
+  /** Device-clock instant (ms) at which that time runs out (client side). */
+  timeEnd?: number;
   [key: string]: unknown;
 }
 
@@ -101,10 +110,12 @@ export function countSurplusTime(lengthMinutes: number, startTime: string, now: 
   return Number(lengthMinutes) * 60 * 1000 - (now - start);
 }
 
-/** Adds `time` to list orders that are in service, as a list arrives. */
+/** Adds `time` and its end `timeEnd` to list orders that are in service, as a list arrives at `now`. */
 export function withCountdowns<T extends OrderRecord>(orders: T[], now: number = Date.now()): T[] {
   for (const o of orders) {
-    if (String(o.orderStatus) === '4' && !isEmpty(o.startTime)) o.time = countSurplusTime(Number(o.duration) || 0, String(o.startTime), now);
+    if (String(o.orderStatus) !== '4' || isEmpty(o.startTime)) continue;
+    o.time = countSurplusTime(Number(o.duration) || 0, String(o.startTime), now);
+    o.timeEnd = now + o.time;
   }
   return orders;
 }

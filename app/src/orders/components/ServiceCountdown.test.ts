@@ -2,7 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, ref, withDirectives } from 'vue';
 import { formatHms, vCountdown } from '../countdownClock';
+import { withCountdowns, type OrderRecord } from '../statusModel';
+import { allCardView } from '../orderCard';
 import ServiceCountdown from './ServiceCountdown.vue';
+import OrderCard from './OrderCard.vue';
+
+/** A start time as the backend writes it. */
+function formatStart(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -50,19 +60,33 @@ describe('service countdown', () => {
     w.unmount();
   });
 
-  it('the list directive counts down, starts over on a new value and leaves the clock when removed', async () => {
-    const time = ref(3000);
+  it('the list directive counts down to its end, starts over on a new end and leaves the clock when removed', async () => {
+    const end = ref(Date.now() + 3000);
     const shown = ref(true);
-    const w = mount(defineComponent(() => () => (shown.value ? withDirectives(h('span'), [[vCountdown, time.value]]) : null)));
+    const w = mount(defineComponent(() => () => (shown.value ? withDirectives(h('span'), [[vCountdown, end.value]]) : null)));
     expect(w.text()).toBe('00:00:03');
     await vi.advanceTimersByTimeAsync(1000);
     expect(w.text()).toBe('00:00:02');
-    time.value = 60_000;
+    end.value = Date.now() + 60_000;
     await vi.advanceTimersByTimeAsync(0);
     expect(w.text()).toBe('00:01:00');
     shown.value = false;
     await vi.advanceTimersByTimeAsync(5000);
     expect(vi.getTimerCount()).toBe(0);
     w.unmount();
+  });
+
+  it('an order card drawn again later counts on to the same end', async () => {
+    vi.setSystemTime(new Date(2026, 5, 1, 10, 0, 0));
+    const [running] = withCountdowns<OrderRecord>([{ id: 1, orderStatus: '4', startTime: formatStart(Date.now() - 20 * 60_000), duration: 60 }]);
+    const view = allCardView(running, false);
+    const first = mount(OrderCard, { props: { view } });
+    expect(first.find('[role="timer"]').text()).toBe('00:40:00');
+    first.unmount();
+    // The page was far off screen for five minutes and comes back with the same view.
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    const again = mount(OrderCard, { props: { view } });
+    expect(again.find('[role="timer"]').text()).toBe('00:35:00');
+    again.unmount();
   });
 });

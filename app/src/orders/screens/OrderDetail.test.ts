@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
+import { Dialog } from 'vant';
 import { installFakePlatform, envelope } from '@/test/fakePlatform';
 import { ScreenKey } from '@/core/router/lifecycle';
 import type { ScreenInstance } from '@/core/router/ScreenRouter';
@@ -10,7 +11,16 @@ import { POSITION_FAILED } from '../position';
 import OrderDetail from './OrderDetail.vue';
 import OrderDetailCard from '../components/OrderDetailCard.vue';
 import CustomerServiceSheet from '../components/CustomerServiceSheet.vue';
+import PhotoRequirements from '../components/PhotoRequirements.vue';
 import type { OrderDetail as Order } from '../statusModel';
+
+// Toasts are recorded: Vant keeps one toast element, which the clean-up below takes out of the page.
+const ui = vi.hoisted(() => ({ toasts: [] as string[] }));
+vi.mock('@/core/ui', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/core/ui')>()),
+  toast: (m: string) => void ui.toasts.push(m),
+}));
+const toasts = () => ui.toasts.join('\n');
 
 const stubs = {
   'van-icon': true,
@@ -56,7 +66,8 @@ function backend(answers: Record<string, unknown>) {
     vi.fn(async (url: string, init: RequestInit) => {
       const u = new URL(url);
       const path = u.pathname.replace(/^\/technician/, '');
-      const params = init.method === 'GET' ? Object.fromEntries(u.searchParams) : JSON.parse(String(init.body ?? '{}'));
+      const params =
+        init.method === 'GET' ? Object.fromEntries(u.searchParams) : init.body instanceof FormData ? {} : JSON.parse(String(init.body ?? '{}'));
       sent.push({ method: String(init.method), path, params });
       const answer = path in answers ? answers[path] : null;
       return envelope(answer instanceof Error ? { code: -1, msg: answer.message, data: null } : { code: 0, msg: 'ok', data: answer });
@@ -81,9 +92,14 @@ function fakeScreen(params: Record<string, string>): ScreenInstance {
   };
 }
 
-async function openDetail(answer: Order) {
+async function openDetail(answer: Order, realDialogs = false) {
   const inst = fakeScreen({ order_id: String(answer.id) });
-  const w = mount(OrderDetail, { global: { provide: { [ScreenKey as symbol]: inst }, stubs } });
+  // Vant's own dialog (and the popup under it) where its closing is under test.
+  const { 'van-dialog': _d, 'van-popup': _p, ...others } = stubs;
+  const global = realDialogs
+    ? { provide: { [ScreenKey as symbol]: inst }, stubs: others, components: { 'van-dialog': Dialog } }
+    : { provide: { [ScreenKey as symbol]: inst }, stubs };
+  const w = mount(OrderDetail, { global });
   for (const f of inst.hooks.load) f(inst.params);
   await flushPromises();
   return { w, inst };
@@ -91,6 +107,7 @@ async function openDetail(answer: Order) {
 
 beforeEach(() => {
   setActivePinia(createPinia());
+  ui.toasts.length = 0;
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -123,6 +140,35 @@ describe('order detail screen', () => {
     expect(w.find('.service-panel').attributes('data-status')).toBe('0');
   });
 
+  it.each([
+    ['leaving the camera without a photo keeps the rules open', null, true, ''],
+    ['a failed upload says so, closes the rules and lets the technician start again', 'photo', false, '上传失败'],
+  ] as const)('clock-in photo: %s', async (_name, taken, rulesOpen, message) => {
+    const photo = new File([new Uint8Array([1])], 'me.jpg', { type: 'image/jpeg' });
+    installFakePlatform({ media: { pick: async () => (taken ? [photo] : null), preview: () => undefined } });
+    const answer = order({ orderStatus: '3' });
+    const sent = backend({ '/order/query': answer, '/uploadFile': new Error('存储不可用'), '/order/startService': null });
+    const { w } = await openDetail(answer, true);
+    const clockIn = () => w.find('[data-header="clockIn"] button');
+    const rules = w.findComponent(PhotoRequirements);
+    await clockIn().trigger('click');
+    await flushPromises();
+    expect(rules.props('show')).toBe(true);
+
+    await rules.find('.van-dialog__confirm').trigger('click');
+    await flushPromises();
+    expect(rules.props('show')).toBe(rulesOpen);
+    expect(sent.some((s) => s.path === '/order/startService')).toBe(false);
+    expect(sent.some((s) => s.path === '/uploadFile')).toBe(!!taken);
+    if (message) expect(toasts()).toContain(message);
+    expect(clockIn().attributes('disabled')).toBeUndefined();
+    expect(w.find('.service-panel').exists()).toBe(false);
+
+    await clockIn().trigger('click');
+    await flushPromises();
+    expect(rules.props('show')).toBe(true);
+  });
+
   it('setting out sends the position and moves the steps on without asking for the order again', async () => {
     installFakePlatform();
     const sent = backend({ '/order/query': order(), '/order/startOrder': null });
@@ -151,8 +197,30 @@ describe('order detail screen', () => {
     await flushPromises();
     expect(sent.some((s) => s.path === '/order/startOrder')).toBe(false);
     expect(w.find('[data-header="setOut"]').exists()).toBe(true);
-    if (message) expect(document.body.textContent).toContain(message);
-    else expect(document.body.textContent).not.toContain(POSITION_FAILED);
+    if (message) expect(toasts()).toContain(message);
+    else expect(toasts()).not.toContain(POSITION_FAILED);
+  });
+});
+
+describe('chat with the customer from the bottom bar', () => {
+  it.each([
+    ['opens the chat with the IM identity', { uuid: 'cu_1', name: '张伟', avatar: 'http://h/a.png' }, { to: 'cu_1', name: '张伟', avatar: 'http://h/a.png' }, ''],
+    ['an identity without an IM account says so', { uuid: '', name: '张伟', avatar: '' }, null, '暂时无法联系该客户'],
+    ['no identity at all says so', null, null, '暂时无法联系该客户'],
+    ['a refused lookup shows the platform’s reason', new Error('订单不存在'), null, '订单不存在'],
+  ])('%s', async (_name, identity, chat, message) => {
+    installFakePlatform();
+    backend({ '/order/query': order(), '/order/getUserInfo': identity });
+    const push = vi.spyOn(router, 'push').mockResolvedValue();
+    const { w } = await openDetail(order());
+    await w.findAll('.order-detail__bar button').find((b) => b.text() === '在线联系')!.trigger('click');
+    await flushPromises();
+    if (chat) expect(push).toHaveBeenCalledWith('pages/chat/chat', chat);
+    else expect(push).not.toHaveBeenCalled();
+    if (message) expect(toasts()).toContain(message);
+    // Nothing is left waiting: setting out still works.
+    expect(w.find('[data-header="setOut"] button').attributes('disabled')).toBeUndefined();
+    push.mockRestore();
   });
 });
 
@@ -178,19 +246,28 @@ describe('OrderDetailCard', () => {
 });
 
 describe('customer-service sheet', () => {
+  const member = (uuid: string) => ({ uuid, userName: `客服${uuid}`, userHeadUrl: 'http://h/a.png' });
+
   it.each([
-    ['an empty list does nothing', [], null],
-    ['a member is chosen for the chat', [{ uuid: 'cs1', userName: '客服小张', userHeadUrl: 'http://h/a.png' }], { to: 'cs1', name: '客服小张', avatar: 'http://h/a.png' }],
-  ])('"在线联系": %s', async (_name, list, chat) => {
+    ['an empty list does nothing', [], null, ''],
+    ['a member is chosen for the chat', [member('cs1')], { to: 'cs1', name: '客服cs1', avatar: 'http://h/a.png' }, ''],
+    ['accounts without an IM identity are passed over', [member(''), member('cs2')], { to: 'cs2', name: '客服cs2', avatar: 'http://h/a.png' }, ''],
+    ['no account with an IM identity says so', [member('')], null, '暂时无法联系客服'],
+    ['a refused list opens nothing', new Error('服务繁忙'), null, '服务繁忙'],
+  ])('"在线联系": %s', async (_name, list, chat, message) => {
     installFakePlatform();
     backend({ '/getCustomerList': list });
     const push = vi.spyOn(router, 'push').mockResolvedValue();
+    // Chance would pick the first account.
+    const random = vi.spyOn(Math, 'random').mockReturnValue(0);
     const w = mount(CustomerServiceSheet, { props: { show: true, phone: '4008886666' }, global: { stubs } });
     w.findComponent({ name: 'van-action-sheet' }).vm.$emit('select', { key: 'message', name: '在线联系' });
     await flushPromises();
     if (chat) expect(push).toHaveBeenCalledWith('pages/chat/chat', chat);
     else expect(push).not.toHaveBeenCalled();
+    if (message) expect(toasts()).toContain(message);
     push.mockRestore();
+    random.mockRestore();
   });
 
   it('"电话联系" dials the number the screen holds', async () => {
