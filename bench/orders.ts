@@ -1,6 +1,6 @@
-// Order lists under load: the order tab with 50 orders of today (many counting
-// down) drawn and scrolled under 4× CPU throttling, and the all-orders list's
-// JS heap after 5 and after 20 pages.
+// Order lists under load, under 4× CPU throttling: the order tab with 50 orders
+// of today (all counting down) drawn and scrolled, and the all-orders list paged
+// to 20 pages; for each the time to draw, the longest task and the JS heap.
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPhone, type Platform } from '../e2e/harness';
 import type { Row } from './extra';
@@ -38,10 +38,13 @@ function observeInPage() {
   document.addEventListener('DOMContentLoaded', () => mo.observe(document.body, { childList: true, subtree: true }));
 }
 
+const usedHeap = (page: Page) => page.evaluate(() => (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize);
+
 async function measureTab(platform: Platform, session: { token: string; userinfo: unknown }) {
-  const browser = await launchBrowser();
+  const browser = await launchBrowser(['--enable-precise-memory-info']);
   const render: number[] = [];
   const longest: number[] = [];
+  const heaps: number[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
       const { context, page } = await newPhone(browser, platform, { session });
@@ -74,22 +77,28 @@ async function measureTab(platform: Platform, session: { token: string; userinfo
           return Math.max(0, ...w.__longTasks);
         }, TAB),
       );
+      heaps.push(await usedHeap(page));
       await context.close();
     }
   } finally {
     await browser.close();
   }
-  return { renderMs: median(render), longTaskMs: median(longest) };
+  return { renderMs: median(render), longTaskMs: median(longest), heap: median(heaps) };
 }
 
 async function measureHeap(platform: Platform, session: { token: string; userinfo: unknown }) {
   const browser = await launchBrowser(['--enable-precise-memory-info']);
   try {
     const { context, page } = await newPhone(browser, platform, { session });
-    const cdp = await context.newCDPSession(page);
+    await page.addInitScript(observeInPage);
+    const cdp = await throttle(page);
     await page.goto(platform.url);
+    await page.locator(`${TAB} .order-card`).first().waitFor();
+    // From the tap on the counter to the first page of cards in the list.
+    const tapped = await page.evaluate(() => performance.now());
     await page.locator(`${TAB} .counter`).first().click();
     await page.locator(`${ALL} .order-card`).first().waitFor();
+    const firstPageMs = (await page.evaluate(() => performance.now())) - tapped;
     // Orders in the list, whether their page is drawn or only holds its height.
     const listed = () =>
       page.locator(`${ALL} .order-all-page`).evaluateAll((els) => els.reduce((n, el) => n + Number((el as HTMLElement).dataset.orders), 0));
@@ -104,14 +113,16 @@ async function measureHeap(platform: Platform, session: { token: string; userinf
     const heap = async () => {
       await cdp.send('HeapProfiler.collectGarbage');
       await cdp.send('HeapProfiler.collectGarbage');
-      return page.evaluate(() => (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize);
+      return usedHeap(page);
     };
     await loadTo(50);
     const at5 = await heap();
+    await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks = []));
     await loadTo(200);
+    const longTaskMs = await page.evaluate(() => Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks));
     const at20 = await heap();
     await context.close();
-    return { at5, at20 };
+    return { at5, at20, firstPageMs, longTaskMs };
   } finally {
     await browser.close();
   }
@@ -129,10 +140,13 @@ export async function ordersBench(platform: Platform, row: Row): Promise<boolean
   check(`list arrival to 50 cards, 4× CPU (median of ${RUNS})`, `${tab.renderMs.toFixed(0)} ms`, tab.renderMs <= BUDGET.renderMs, `${BUDGET.renderMs} ms`);
   // Only tasks over 50 ms are reported by the browser as long tasks.
   check(`longest task scrolling, 4× CPU (median)`, tab.longTaskMs ? `${tab.longTaskMs.toFixed(0)} ms` : 'none', tab.longTaskMs <= BUDGET.longTaskMs, `${BUDGET.longTaskMs} ms`);
+  const mb = (n: number) => `${(n / 1048576).toFixed(1)} MB`;
+  row('JS heap after scrolling', mb(tab.heap), true, '');
   const heap = await measureHeap(platform, session);
   const growth = heap.at20 / heap.at5 - 1;
-  const mb = (n: number) => `${(n / 1048576).toFixed(1)} MB`;
   console.log('all orders, 20 pages');
+  row('tap to first page of cards, 4× CPU', `${heap.firstPageMs.toFixed(0)} ms`, true, '');
+  check('longest task paging 5 → 20, 4× CPU', heap.longTaskMs ? `${heap.longTaskMs.toFixed(0)} ms` : 'none', heap.longTaskMs <= BUDGET.longTaskMs, `${BUDGET.longTaskMs} ms`);
   row('JS heap after page 5', mb(heap.at5), true, '');
   check('JS heap after page 20', `${mb(heap.at20)} (${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(0)} %)`, growth <= BUDGET.heapGrowth, `+${BUDGET.heapGrowth * 100} %`);
   return ok;

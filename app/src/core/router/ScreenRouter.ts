@@ -87,6 +87,13 @@ export class ScreenRouter {
     return run;
   }
 
+  /** Fetches a screen's code ahead of time, so that opening it later does not wait for the network. */
+  preload(path: string): void {
+    findScreen(normalizePath(path))
+      ?.load()
+      .catch(() => undefined);
+  }
+
   /** Unloads the tab screens that are not on the stack, so that nothing of an ended sign-in stays alive. */
   closeHiddenTabs(): Promise<void> {
     const run = this.queue.then(() => {
