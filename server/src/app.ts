@@ -18,7 +18,8 @@ export interface BuildOptions {
   adminToken: string;
   /** The built app (vite's output); served at / when it exists. */
   appDist?: string;
-  logger?: boolean;
+  /** Fastify's logger: on, off, or writing to a stream of our choosing. */
+  logger?: boolean | { level?: string; stream: { write(line: string): void } };
   /** Origin for absolute links in answers; by default the request's own. */
   publicUrl?: string;
 }

@@ -420,3 +420,29 @@ describe('admin: review and payment account', () => {
     expect((await admin(t.app, 'POST', '/technicians/13811119999/pay-account')).status).toBe(404);
   });
 });
+
+describe('logging', () => {
+  it('no code reaches the log, even at the most detailed level', async () => {
+    const { mkdtempSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { buildApp } = await import('../src/app.js');
+    const lines: string[] = [];
+    const dataDir = mkdtempSync(join(tmpdir(), 'tavoro-log-'));
+    const app = await buildApp({ dataDir, adminToken: 'log-admin', logger: { level: 'trace', stream: { write: (l) => void lines.push(l) } } });
+    try {
+      const phone = '13912340000';
+      await api(app, 'POST', '/getMobileCode', { body: { phone } });
+      const outbox = await app.inject({ method: 'GET', url: `/admin/sms?phone=${phone}`, headers: { 'x-admin-token': 'log-admin' } });
+      const code = outbox.json()[0].code as string;
+      const res = await api(app, 'POST', '/register', { body: { phone, password: md5('pw'), confirmPassword: md5('pw'), code } });
+      expect(res.body.code).toBe(0);
+      expect(lines.length).toBeGreaterThan(0);
+      // As a number of its own: timestamps and durations hold digit runs of every kind.
+      const asItself = new RegExp(`(?<![\\d.])${code}(?![\\d.])`);
+      expect(lines.filter((l) => asItself.test(l))).toEqual([]);
+    } finally {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
