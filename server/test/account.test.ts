@@ -313,7 +313,7 @@ describe('cancelling the account', () => {
     const upload = await t.app.inject({
       method: 'POST',
       url: '/technician/uploadFile',
-      headers: { 'content-type': 'multipart/form-data; boundary=b' },
+      headers: { 'content-type': 'multipart/form-data; boundary=b', authorization: `Bearer ${token}` },
       payload: Buffer.concat([
         Buffer.from('--b\r\nContent-Disposition: form-data; name="file"; filename="me.png"\r\nContent-Type: image/png\r\n\r\n'),
         png,

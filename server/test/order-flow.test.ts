@@ -27,7 +27,7 @@ async function upload(): Promise<string> {
     method: 'POST',
     url: '/technician/uploadFile',
     payload,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` },
   });
   return res.json().data as string;
 }

@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testApp, type TestApp } from './helpers.js';
+import { login, testApp, type TestApp } from './helpers.js';
 
 let t: TestApp;
+let auth: { authorization: string };
 beforeAll(async () => {
   t = await testApp();
+  auth = { authorization: `Bearer ${await login(t.app, '13800000001')}` };
 });
 afterAll(() => t.close());
 
@@ -25,11 +27,17 @@ function form(content: Buffer, { field = 'file', filename = 'photo.png', type = 
 }
 
 const upload = async (content: Buffer, opts?: Parameters<typeof form>[1]) => {
-  const res = await t.app.inject({ method: 'POST', url: '/technician/uploadFile', ...form(content, opts) });
+  const { payload, headers } = form(content, opts);
+  const res = await t.app.inject({ method: 'POST', url: '/technician/uploadFile', payload, headers: { ...headers, ...auth } });
   return { status: res.statusCode, body: res.json() as { code: number; msg: string; data: string } };
 };
 
 describe('POST /uploadFile', () => {
+  it('takes files from signed-in technicians only', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/technician/uploadFile', ...form(PICTURES.png) });
+    expect(res.json().code).toBe(401);
+  });
+
   it.each(Object.entries(PICTURES))('stores a %s picture under a generated name and serves it back', async (ext, content) => {
     const { body } = await upload(content, { filename: '../../etc/passwd.png' });
     expect(body.code).toBe(0);
@@ -58,7 +66,7 @@ describe('POST /uploadFile', () => {
   });
 
   it('refuses a request that is not a form', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/technician/uploadFile', payload: { file: 'x' } });
+    const res = await t.app.inject({ method: 'POST', url: '/technician/uploadFile', payload: { file: 'x' }, headers: auth });
     expect(res.json()).toMatchObject({ code: -1, msg: '请以 multipart/form-data 上传文件' });
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '@/test/fakePlatform';
 import { ApiError } from './api';
+import { LocalStore } from './localStore';
 import { hideBusy, showBusy, toast } from './ui';
 import { pickAndUpload, uploadListItems, uploadWithBusy, type UploadListItem } from './upload';
 
@@ -50,6 +51,8 @@ describe('picture-picking upload', () => {
 
   it('uploads all at once and lists the addresses in the order the uploads finished', async () => {
     picking([picture('1.jpg'), picture('2.jpg'), picture('3.jpg')]);
+    LocalStore.set('tvrToken', 'tok-1');
+    LocalStore.set('city', '杭州');
     const endpoint = uploadEndpoint();
     const result = pickAndUpload(3);
     await turns();
@@ -62,11 +65,11 @@ describe('picture-picking upload', () => {
     await expect(result).resolves.toEqual([{ img1: 'http://files/2.jpg' }, { img1: 'http://files/3.jpg' }, { img1: 'http://files/1.jpg' }]);
     expect(hideBusy).toHaveBeenCalled();
     expect(toast).not.toHaveBeenCalled();
-    // Multipart field `file`, and none of the API's headers.
+    // Multipart field `file`, and of the API's headers only the sign-in.
     const { url, init } = endpoint.requests[0];
     expect(url).toMatch(/\/uploadFile$/);
     expect(init.method).toBe('POST');
-    expect(init.headers).toBeUndefined();
+    expect(init.headers).toEqual({ Authorization: 'Bearer tok-1' });
   });
 
   it.each<[string, Answer]>([

@@ -1,7 +1,7 @@
 import { platform } from '@/platform';
 import type { PickSource } from '@/platform';
 import { settings } from './settings';
-import { ApiError, isEnvelope, TIMEOUT_MS } from './api';
+import { ApiError, isEnvelope, requestHeaders, TIMEOUT_MS } from './api';
 import { hideBusy, showBusy, toast } from './ui';
 
 export interface UploadedFileRef {
@@ -11,15 +11,21 @@ export interface UploadedFileRef {
 export const UPLOAD_FAILED = '上传失败';
 
 /**
- * The one upload: POST the file as multipart field `file`, without the API
- * headers. Resolves with the stored file's address.
+ * The one upload: POST the file as multipart field `file`. Of the API's
+ * headers only the sign-in goes along: a file store open to anyone on the
+ * network would take anybody's files. Resolves with the stored file's address.
  */
 export async function uploadFile(file: Blob, fetchImpl: typeof fetch = fetch): Promise<string> {
   const form = new FormData();
   form.append('file', file, (file as File).name || 'upload.jpg');
   let res: Response;
   try {
-    res = await fetchImpl(`${settings.apiBaseUrl}/uploadFile`, { method: 'POST', body: form, signal: AbortSignal.timeout(TIMEOUT_MS) });
+    res = await fetchImpl(`${settings.apiBaseUrl}/uploadFile`, {
+      method: 'POST',
+      body: form,
+      headers: { Authorization: requestHeaders().Authorization },
+      signal: AbortSignal.timeout(TIMEOUT_MS),
+    });
   } catch (e) {
     console.error('upload failed', e);
     throw new ApiError('network', UPLOAD_FAILED);

@@ -5,9 +5,9 @@ import { detectImage, storeImage } from '../uploads.js';
 
 const TOO_LARGE = '文件过大';
 
-// Public: the app's uploads carry no headers at all.
+// Signed-in technicians only, like every other technician call.
 export default async function uploadRoutes(app: FastifyInstance) {
-  app.post('/uploadFile', { config: { public: true } }, async (request) => {
+  app.post('/uploadFile', async (request) => {
     if (!request.isMultipart()) throw new ApiError('请以 multipart/form-data 上传文件');
     let content: Buffer | undefined;
     try {
