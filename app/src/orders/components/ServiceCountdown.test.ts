@@ -5,7 +5,7 @@ import { formatHms, vCountdown } from '../countdownClock';
 import { withCountdowns, type OrderRecord } from '../statusModel';
 import { allCardView } from '../orderCard';
 import ServiceCountdown from './ServiceCountdown.vue';
-import OrderCard from './OrderCard.vue';
+import OrderCardList from './OrderCardList.vue';
 
 /** A start time as the backend writes it. */
 function formatStart(ms: number): string {
@@ -80,12 +80,12 @@ describe('service countdown', () => {
     vi.setSystemTime(new Date(2026, 5, 1, 10, 0, 0));
     const [running] = withCountdowns<OrderRecord>([{ id: 1, orderStatus: '4', startTime: formatStart(Date.now() - 20 * 60_000), duration: 60 }]);
     const view = allCardView(running, false);
-    const first = mount(OrderCard, { props: { view } });
+    const first = mount(OrderCardList, { props: { views: [view] } });
     expect(first.find('[role="timer"]').text()).toBe('00:40:00');
     first.unmount();
     // The page was far off screen for five minutes and comes back with the same view.
     await vi.advanceTimersByTimeAsync(5 * 60_000);
-    const again = mount(OrderCard, { props: { view } });
+    const again = mount(OrderCardList, { props: { views: [view] } });
     expect(again.find('[role="timer"]').text()).toBe('00:35:00');
     again.unmount();
   });
