@@ -9,6 +9,7 @@ import { ENTRY_PATH } from './core/router/screenTable';
 import { useAppState } from './core/appState';
 import { ApiError } from './core/api';
 import { settings } from './core/settings';
+import { onSignInEnded } from './core/services';
 
 setPlatform(createWebPlatform());
 
@@ -21,6 +22,7 @@ const app = createApp(App);
 app.use(createPinia());
 useAppState().getHeight(platform().device.statusBarHeight());
 useAppState().syncToken();
+onSignInEnded(() => useAppState().forgetSignIn());
 app.mount('#app');
 
 void router.relaunch(ENTRY_PATH).then(() => bindBrowserHistory(router));

@@ -5,6 +5,13 @@ import { router } from './router/ScreenRouter';
 import { LOGIN_PATH } from './router/screenTable';
 import { toast } from './ui';
 
+let signInEndedHandler: () => void = () => {};
+
+/** Who drops the sign-in held in memory when the backend refuses it (the app state, set at start). */
+export function onSignInEnded(handler: () => void): void {
+  signInEndedHandler = handler;
+}
+
 export const api = createApiClient({
   baseUrl: settings.apiBaseUrl,
   fetch: (...args) => fetch(...args),
@@ -14,8 +21,7 @@ export const api = createApiClient({
       .redirect(LOGIN_PATH)
       .then(() => router.closeHiddenTabs())
       .catch(console.error),
-  // Loaded late: the app state itself calls the backend through this client.
-  signInEnded: () => void import('./appState').then(({ useAppState }) => useAppState().forgetSignIn()).catch(console.error),
+  signInEnded: () => signInEndedHandler(),
   pushLogin: (from) => void router.push(LOGIN_PATH, { url: from }).catch(console.error),
   currentPath: () => router.currentPath(),
 });
