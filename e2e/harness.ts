@@ -137,6 +137,14 @@ export async function expectScreen(page: Page, route: string) {
 export async function shot(page: Page, name: string) {
   const dir = path.join(root, 'test-results', 'screens');
   mkdirSync(dir, { recursive: true });
+  // Dialogs and sheets fade in: wait for finite animations to end (spinners run for ever), but not long.
+  await page
+    .waitForFunction(
+      () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      null,
+      { timeout: 1500 },
+    )
+    .catch(() => undefined);
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
 }
 
