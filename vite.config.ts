@@ -32,6 +32,23 @@ function vantIconFontAsFile(): Plugin {
   };
 }
 
+/**
+ * `virtual:city-areas`: provinces and cities of @vant/area-data without its
+ * counties, which the two-level city picker never shows (a tenth of the size).
+ */
+export function cityAreas(): Plugin {
+  const id = 'virtual:city-areas';
+  return {
+    name: 'city-areas',
+    resolveId: (source) => (source === id ? `\0${id}` : undefined),
+    async load(resolved) {
+      if (resolved !== `\0${id}`) return;
+      const { areaList } = await import('@vant/area-data');
+      return `export default ${JSON.stringify({ province_list: areaList.province_list, city_list: areaList.city_list, county_list: {} })};`;
+    },
+  };
+}
+
 // The local platform (npm run dev proxies to it).
 const platform = process.env.PLATFORM_URL ?? 'http://127.0.0.1:8080';
 
@@ -41,6 +58,7 @@ export default defineConfig({
   envDir: '..',
   plugins: [
     vantIconFontAsFile(),
+    cityAreas(),
     vue(),
     // Vant components used in templates are imported per component, with their styles.
     Components({ dts: false, resolvers: [VantResolver()], dirs: [] }),

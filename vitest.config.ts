@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { cityAreas } from './vite.config';
 
 const alias = { '@': fileURLToPath(new URL('./app/src', import.meta.url)) };
 
@@ -8,7 +9,7 @@ export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue()],
+        plugins: [vue(), cityAreas()],
         resolve: { alias },
         test: { name: 'unit', include: ['app/src/**/*.test.ts'], environment: 'happy-dom', server: { deps: { inline: [/vant/] } } },
       },
