@@ -6,13 +6,24 @@ export class PositionError extends Error {
   }
 }
 
+/** Time a permission prompt may stay open: the browser's own time limit starts only once it is answered. */
+export const PROMPT_ALLOWANCE_MS = 60_000;
+
 /** The browser's position with an upper time limit, so no caller waits for ever. */
 export function currentPosition(timeoutMs = 10_000): Promise<Position> {
   return new Promise((resolve, reject) => {
     if (!('geolocation' in navigator)) return reject(new PositionError(false, 'geolocation unavailable'));
+    let settled = false;
+    const settle = (fn: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(guard);
+      fn();
+    };
+    const guard = setTimeout(() => settle(() => reject(new PositionError(false, 'position timed out'))), timeoutMs + PROMPT_ALLOWANCE_MS);
     navigator.geolocation.getCurrentPosition(
-      (p) => resolve({ longitude: p.coords.longitude, latitude: p.coords.latitude }),
-      (e) => reject(new PositionError(e.code === e.PERMISSION_DENIED, e.message || 'position unavailable')),
+      (p) => settle(() => resolve({ longitude: p.coords.longitude, latitude: p.coords.latitude })),
+      (e) => settle(() => reject(new PositionError(e.code === e.PERMISSION_DENIED, e.message || 'position unavailable'))),
       { enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 30_000 },
     );
   });
