@@ -9,6 +9,7 @@ import { ENTRY_PATH } from './core/router/screenTable';
 import { useAppState } from './core/appState';
 import { ApiError } from './core/api';
 import { settings } from './core/settings';
+import { LocalStore, StoreKey } from './core/localStore';
 import { onSignInEnded } from './core/services';
 
 setPlatform(createWebPlatform());
@@ -25,6 +26,8 @@ useAppState().syncToken();
 onSignInEnded(() => useAppState().forgetSignIn());
 app.mount('#app');
 
+// A stored sign-in most often ends on the order tab: fetch its code alongside the entry screen's.
+if (LocalStore.get(StoreKey.token)) router.preload('pages/order/index');
 void router.relaunch(ENTRY_PATH).then(() => bindBrowserHistory(router));
 
 // The upgrade check runs in the background; nothing waits for it and a failure is ignored.

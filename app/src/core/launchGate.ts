@@ -6,7 +6,7 @@ import type { ScreenRouter } from './router/ScreenRouter';
 
 export interface GateDeps {
   api: ApiClient;
-  router: Pick<ScreenRouter, 'relaunch' | 'switchTab'> & Partial<Pick<ScreenRouter, 'preload'>>;
+  router: Pick<ScreenRouter, 'relaunch' | 'switchTab'>;
   closeSplash(delayMs: number): void;
 }
 
@@ -43,8 +43,6 @@ async function route({ api, router, closeSplash }: GateDeps): Promise<void> {
     return router.relaunch('pages/login/index');
   }
 
-  // Most starts with a token end on the order tab: its code comes while the profile is asked for.
-  router.preload?.('pages/order/index');
   let profile: TechnicianProfile | null;
   try {
     profile = await api.get<TechnicianProfile | null>('/technician/queryInfo');
