@@ -33,7 +33,8 @@ const signedInPhone = (opts: PhoneSetup = {}) => signedIn(browser, platform, opt
 /** Confirms the order tab's action dialog for a card. */
 async function tabAction(page: Page, id: number, label: string) {
   await card(page, id).getByRole('button', { name: label }).click();
-  await screen(page, TAB).locator('.order-tab__dialog .van-dialog__confirm').click();
+  // The dialog covers the whole phone, tab bar included, so it lives outside the screen.
+  await page.locator('.order-tab__dialog .van-dialog__confirm').click();
 }
 
 
