@@ -1,26 +1,10 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, type DOMWrapper } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
+import { type DOMWrapper } from '@vue/test-utils';
 import { useAppState } from '@/core/appState';
 import { router } from '@/core/services';
-import { closeScreens, openScreen, scriptedBackend, type FakeDevice } from './screenHarness';
+import { openScreen, scriptedBackend, settle, useScreenTests, type FakeDevice } from './screenHarness';
 
-// Loaded up front, so that routing after a sign-in settles within the test's own turns.
-beforeAll(async () => {
-  await import('./ReviewScreen.vue');
-});
-beforeEach(() => vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }));
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  closeScreens();
-});
-
-async function settle() {
-  for (let i = 0; i < 5; i++) {
-    await vi.advanceTimersByTimeAsync(0);
-    await flushPromises();
-  }
-}
+useScreenTests();
 
 const LOGIN = 'pages/login/index';
 const loginButton = (s: DOMWrapper<Element>) => s.findAll('button').find((b) => b.text() === '登录')!;

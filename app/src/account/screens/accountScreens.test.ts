@@ -1,32 +1,14 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, type DOMWrapper } from '@vue/test-utils';
 import { router } from '@/core/services';
-import { closeScreens, openScreen, scriptedBackend } from './screenHarness';
+import { buttonNamed as button, openScreen, scriptedBackend, settle, useScreenTests } from './screenHarness';
 
-// Loaded up front, so that a relaunch to it settles within the test's own turns.
-beforeAll(async () => {
-  await import('./ReviewScreen.vue');
-});
-beforeEach(() => vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }));
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  closeScreens();
-});
+useScreenTests();
 
 async function type(screen: DOMWrapper<Element>, placeholder: string, value: string) {
   await screen.find(`input[placeholder="${placeholder}"]`).setValue(value);
 }
 
-/** Lets answers arrive and timers run; happy-dom's fetch bodies need a few turns. */
-async function settle(ms = 0) {
-  for (let i = 0; i < 5; i++) {
-    await vi.advanceTimersByTimeAsync(ms / 5);
-    await flushPromises();
-  }
-}
-
-const button = (screen: DOMWrapper<Element>, text: string) => screen.findAll('button').find((b) => b.text() === text)!;
 
 describe('tap guards of the password screens', () => {
   it.each([

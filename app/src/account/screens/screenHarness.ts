@@ -1,9 +1,9 @@
 // Test helper: opens real screens on the app's router, with Vant and a scripted backend.
 import { defineComponent, h } from 'vue';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises, mount, type DOMWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import Vant from 'vant';
-import { vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { router } from '@/core/services';
 import ScreenFrame from '@/core/router/ScreenFrame.vue';
 import { installFakePlatform } from '@/test/fakePlatform';
@@ -56,3 +56,30 @@ export async function openScreen(path: string, params?: Record<string, string>, 
   await flushPromises();
   return { wrapper, platform: p, screen: () => wrapper.find(`[data-route="${router.top?.def.path}"]`) };
 }
+
+/**
+ * The set-up of a file of screen tests: fake timers, a clean page after each
+ * test, and the review screen loaded up front so that routing to it (after a
+ * sign-in or a relaunch) settles within the test's own turns.
+ */
+export function useScreenTests() {
+  beforeAll(async () => {
+    await import('./ReviewScreen.vue');
+  });
+  beforeEach(() => vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }));
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    closeScreens();
+  });
+}
+
+/** Lets answers arrive and timers run (`ms` in all); happy-dom's fetch bodies need a few turns. */
+export async function settle(ms = 0) {
+  for (let i = 0; i < 5; i++) {
+    await vi.advanceTimersByTimeAsync(ms / 5);
+    await flushPromises();
+  }
+}
+
+export const buttonNamed = (screen: DOMWrapper<Element>, text: string) => screen.findAll('button').find((b) => b.text() === text)!;
