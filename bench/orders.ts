@@ -26,9 +26,11 @@ async function prepare(platform: Platform) {
 // TypeScript loader would wrap in a helper the page does not have.
 // Before the app starts: long tasks are collected, and the moment 50 cards are in the page is marked.
 function observeInPage() {
-  const w = window as unknown as { __longTasks: number[] };
+  // [start, duration] of each task over 50 ms; a reading counts those that began after its own start,
+  // so the task that runs the measuring script itself is left out.
+  const w = window as unknown as { __longTasks: [number, number][] };
   w.__longTasks = [];
-  new PerformanceObserver((l) => l.getEntries().forEach((e) => w.__longTasks.push(e.duration))).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((l) => l.getEntries().forEach((e) => w.__longTasks.push([e.startTime, e.duration]))).observe({ type: 'longtask', buffered: true });
   const mo = new MutationObserver(() => {
     if (document.querySelectorAll('section.screen[data-route="pages/order/index"] .order-card').length < 50) return;
     mo.disconnect();
@@ -65,16 +67,16 @@ async function measureTab(platform: Platform, session: { token: string; userinfo
       await page.waitForTimeout(500);
       longest.push(
         await page.evaluate(async (sel) => {
-          const w = window as unknown as { __longTasks: number[] };
+          const w = window as unknown as { __longTasks: [number, number][] };
           const el = document.querySelector(`${sel} .screen__body`) as HTMLElement;
-          w.__longTasks = [];
+          const since = performance.now();
           if (el.scrollHeight - el.clientHeight < 5000) throw new Error('the order tab list is too short to scroll');
           for (let y = 0; y <= el.scrollHeight - el.clientHeight; y += 120) {
             el.scrollTop = y;
             await new Promise((r) => requestAnimationFrame(r));
           }
           await new Promise((r) => setTimeout(r, 300));
-          return Math.max(0, ...w.__longTasks);
+          return Math.max(0, ...w.__longTasks.filter(([start]) => start >= since).map(([, d]) => d));
         }, TAB),
       );
       heaps.push(await usedHeap(page));
@@ -99,16 +101,33 @@ async function measureHeap(platform: Platform, session: { token: string; userinf
     await page.locator(`${TAB} .counter`).first().click();
     await page.locator(`${ALL} .order-card`).first().waitFor();
     const firstPageMs = (await page.evaluate(() => performance.now())) - tapped;
-    // Orders in the list, whether their page is drawn or only holds its height.
-    const listed = () =>
-      page.locator(`${ALL} .order-all-page`).evaluateAll((els) => els.reduce((n, el) => n + Number((el as HTMLElement).dataset.orders), 0));
+    // Scrolls to the end in the page itself until `n` orders are listed (drawn or
+    // only holding their height): driving each scroll from here would run the
+    // test tool's own scripts in the page and count their tasks as the app's.
     const loadTo = async (n: number) => {
-      for (let i = 0; i < 200 && (await listed()) < n; i++) {
-        await page.locator(`${ALL} .screen__body`).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-        await page.waitForTimeout(100);
-      }
-      if ((await listed()) < n) throw new Error(`all-orders list stopped before ${n} orders`);
-      await page.waitForTimeout(300);
+      const [got, longest] = await page.evaluate(
+        async ({ sel, n }) => {
+          // No named functions in here: the TypeScript loader would wrap them in a helper the page lacks.
+          const body = document.querySelector(`${sel} .screen__body`) as HTMLElement;
+          const pages = `${sel} .order-all-page`;
+          const since = performance.now();
+          const w = window as unknown as { __longTasks: [number, number][] };
+          let count = 0;
+          // A finger's scroll: 120 px a frame, as on the order tab; the list asks for more near its end.
+          for (let i = 0; i < 3000; i++) {
+            count = 0;
+            for (const el of document.querySelectorAll<HTMLElement>(pages)) count += Number(el.dataset.orders);
+            if (count >= n) break;
+            body.scrollTop = Math.min(body.scrollTop + 120, body.scrollHeight);
+            await new Promise((r) => requestAnimationFrame(r));
+          }
+          await new Promise((r) => setTimeout(r, 300));
+          return [count, Math.max(0, ...w.__longTasks.filter(([start]) => start >= since).map(([, d]) => d))];
+        },
+        { sel: ALL, n },
+      );
+      if (got < n) throw new Error(`all-orders list stopped before ${n} orders`);
+      return longest;
     };
     const heap = async () => {
       await cdp.send('HeapProfiler.collectGarbage');
@@ -117,9 +136,7 @@ async function measureHeap(platform: Platform, session: { token: string; userinf
     };
     await loadTo(50);
     const at5 = await heap();
-    await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks = []));
-    await loadTo(200);
-    const longTaskMs = await page.evaluate(() => Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks));
+    const longTaskMs = await loadTo(200);
     const at20 = await heap();
     await context.close();
     return { at5, at20, firstPageMs, longTaskMs };
