@@ -198,12 +198,8 @@ export function rollDemoForward(db: Db, now = new Date()): number {
   if (days <= 0) return 0;
   db.transaction(() => {
     const nowMs = now.getTime();
-    const rows = db.prepare('SELECT id, appointment_date FROM orders').all() as { id: number; appointment_date: string }[];
-    const setDate = db.prepare('UPDATE orders SET appointment_date = ? WHERE id = ?');
-    for (const r of rows) {
-      const [y, m, d] = r.appointment_date.split('-').map(Number);
-      if (y && m && d) setDate.run(localDate(addDays(new Date(y, m - 1, d), days)), r.id);
-    }
+    // Calendar arithmetic on the stored local dates; one that is no date stays as it is.
+    db.prepare('UPDATE orders SET appointment_date = COALESCE(date(appointment_date, ?), appointment_date)').run(`+${days} days`);
     const shift = days * 86400_000;
     const sets = ORDER_STAMPS.map((c) => `${c} = CASE WHEN ${c} IS NULL THEN NULL ELSE MIN(${c} + @shift, @now) END`).join(', ');
     db.prepare(`UPDATE orders SET ${sets}`).run({ shift, now: nowMs });

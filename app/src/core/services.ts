@@ -4,6 +4,7 @@ import { settings } from './settings';
 import { router } from './router/ScreenRouter';
 import { LOGIN_PATH } from './router/screenTable';
 import { toast } from './ui';
+import { SCREEN_LOAD_FAILED } from './launchGate';
 
 let signInEndedHandler: () => void = () => {};
 
@@ -26,6 +27,6 @@ export const api = createApiClient({
   currentPath: () => router.currentPath(),
 });
 
-router.onScreenLoadFailed = () => toast('页面加载失败，请检查网络后重试');
+router.onScreenLoadFailed = () => toast(SCREEN_LOAD_FAILED);
 
 export { router };

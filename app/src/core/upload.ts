@@ -109,13 +109,12 @@ const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 export async function uploadListItems(items: UploadListItem | UploadListItem[], onDone: (url: string, item: UploadListItem) => void): Promise<void> {
   const list = Array.isArray(items) ? items : [items];
   // Entries without a file have nothing to send and must not spin.
-  const sending = list.filter((item) => item.file);
+  const sending = list.filter((item): item is UploadListItem & { file: File } => !!item.file);
   for (const item of sending) {
     item.status = 'uploading';
     item.message = '上传中';
   }
   for (const item of sending) {
-    if (!item.file) continue;
     try {
       const url = await uploadFile(item.file);
       await wait(1000);

@@ -82,49 +82,48 @@ export class ScreenRouter {
 
   /** Navigation runs one at a time, in call order. */
   open(mode: OpenMode, path: string, params?: Record<string, unknown>): Promise<void> {
-    const run = this.queue.then(() => this.doOpen(mode, path, params));
+    return this.enqueue(() => this.doOpen(mode, path, params));
+  }
+
+  /** Runs `step` after every navigation asked for before it; a failed step does not stop the ones after. */
+  private enqueue(step: () => void | Promise<void>): Promise<void> {
+    const run = this.queue.then(step);
     this.queue = run.catch(() => undefined);
     return run;
   }
 
   /** Fetches a screen's code ahead of time, so that opening it later does not wait for the network. */
   preload(path: string): void {
-    findScreen(normalizePath(path))
+    findScreen(path)
       ?.load()
       .catch(() => undefined);
   }
 
   /** Unloads the tab screens that are not on the stack, so that nothing of an ended sign-in stays alive. */
   closeHiddenTabs(): Promise<void> {
-    const run = this.queue.then(() => {
+    return this.enqueue(() => {
       for (const [path, inst] of [...this.tabs]) {
         if (this.stack.includes(inst)) continue;
         this.tabs.delete(path);
         this.unload(inst);
       }
     });
-    this.queue = run.catch(() => undefined);
-    return run;
   }
 
   /** Back by `delta` screens (programmatic back; screen back handlers are not asked). */
   back(delta = 1): Promise<void> {
-    const run = this.queue.then(() => this.doBack(delta));
-    this.queue = run.catch(() => undefined);
-    return run;
+    return this.enqueue(() => this.doBack(delta));
   }
 
   /** System back (browser or hardware key, nav-bar arrow): screen handlers may take it over. */
   systemBack(): Promise<void> {
-    const run = this.queue.then(() => {
+    return this.enqueue(() => {
       const top = this.top;
       if (!top) return;
       for (const h of [...top.backHandlers].reverse()) if (h()) return;
       if (this.stack.length > 1) return this.doBack(1);
       if (top.def.backLeaves) this.onLeaveApp();
     });
-    this.queue = run.catch(() => undefined);
-    return run;
   }
 
   private async doOpen(mode: OpenMode, rawPath: string, rawParams?: Record<string, unknown>) {
