@@ -63,7 +63,7 @@ export default defineConfig({
     // Vant components used in templates are imported per component, with their styles.
     Components({ dts: false, resolvers: [VantResolver()], dirs: [] }),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
+  resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) } },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 600 },
   server: {
     proxy: Object.fromEntries(['/technician', '/files', '/sim', '/admin', '/im'].map((p) => [p, { target: platform, ws: p === '/im' }])),

@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { cityAreas } from './vite.config';
 
-const alias = { '@': fileURLToPath(new URL('./app/src', import.meta.url)) };
+const alias = { '@': fileURLToPath(new URL('./app/src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) };
 
 export default defineConfig({
   test: {

@@ -1,3 +1,4 @@
+import type { Data, Endpoint, Loose, Params as ParamsOf } from '@contract/endpoint';
 import { LocalStore, StoreKey } from './localStore';
 
 export const NETWORK_MESSAGE = '网络异常，请稍后重试';
@@ -43,6 +44,11 @@ export interface ApiDeps {
 }
 
 export interface ApiClient {
+  /**
+   * A contract endpoint: `api.call<typeof pay.loginBank>('POST', '/pay/loginBank', {})`.
+   * The method and path are checked against the endpoint's type, the params and answer typed by it.
+   */
+  call<E extends Endpoint>(method: E['method'], path: E['path'], params: Loose<ParamsOf<E>>): Promise<Data<E>>;
   get<T = unknown>(path: string, params?: Params): Promise<T>;
   post<T = unknown>(path: string, params?: Params): Promise<T>;
   request<T = unknown>(path: string, params: Params, method: Method): Promise<T>;
@@ -148,6 +154,7 @@ export function createApiClient(deps: ApiDeps): ApiClient {
 
   return {
     request,
+    call: (method, path, params) => request(path, params as Params, method),
     get: (path, params = {}) => request(path, params, 'GET'),
     post: (path, params = {}) => request(path, params, 'POST'),
   };
