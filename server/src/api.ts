@@ -13,6 +13,10 @@ import operationRoutes from './routes/operation.js';
 import miscRoutes from './routes/misc.js';
 import uploadRoutes from './routes/upload.js';
 import accountRoutes from './routes/account.js';
+import technicianSetmealRoutes from './routes/technicianSetmeal.js';
+import addonsRoutes from './routes/addons.js';
+import feedbackRoutes from './routes/feedback.js';
+import evaluationRoutes from './routes/evaluation.js';
 
 export const API_BASE = '/technician';
 
@@ -75,4 +79,8 @@ export default async function technicianApi(app: FastifyInstance) {
   await app.register(miscRoutes);
   await app.register(uploadRoutes);
   await app.register(accountRoutes);
+  await app.register(technicianSetmealRoutes, { prefix: '/technicianSetmeal' });
+  await app.register(addonsRoutes, { prefix: '/addons' });
+  await app.register(feedbackRoutes, { prefix: '/feedback' });
+  await app.register(evaluationRoutes, { prefix: '/evaluation' });
 }

@@ -38,14 +38,14 @@ function coordinate(value: unknown, limit: number): number {
   return n;
 }
 
-const position = (longitude: unknown, latitude: unknown) => ({ longitude: coordinate(longitude, 180), latitude: coordinate(latitude, 90) });
+export const position = (longitude: unknown, latitude: unknown) => ({ longitude: coordinate(longitude, 180), latitude: coordinate(latitude, 90) });
 
 /**
  * Picture addresses (one, or several joined by ","): each must be a file that
  * this platform's upload stored, so an order never points at a foreign or
  * made-up address.
  */
-function storedPictures(db: Db, value: string | undefined, missing: string): string {
+export function storedPictures(db: Db, value: string | undefined, missing: string): string {
   const parts = (value ?? '').split(',').map((p) => p.trim()).filter(Boolean);
   if (parts.length === 0) throw new ApiError(missing);
   if (parts.length > MAX_PICTURES) throw new ApiError(`最多提交${MAX_PICTURES}张图片`);
