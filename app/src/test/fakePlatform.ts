@@ -25,7 +25,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}) {
     },
     upgrade: { check: async () => ({ code: 0 }), showPrompt: () => undefined },
     oneClick: { getLoginToken: () => undefined, closeLoginPage: () => undefined },
-    map: { create: async () => null },
+    map: { create: async () => null, choose: async () => null },
     ...overrides,
   };
   setPlatform(p);
