@@ -66,7 +66,7 @@ describe('location correction', () => {
     const places = chooser.locator('.tv-chooser__list li:not(.tv-chooser__note)');
     await places.nth(1).waitFor();
     await places.nth(1).click();
-    const address = (await places.nth(1).locator('small').textContent())!;
+    const address = (await places.nth(1).getAttribute('data-address'))!;
     await shot(page, 'profile-map-chooser');
     await chooser.getByRole('button', { name: '确定' }).click();
     await chooser.waitFor({ state: 'detached' });

@@ -85,8 +85,11 @@ export function chooseLocation(maps: MapService, near?: Position | null): Promis
   const render = () => {
     list.replaceChildren(
       ...places.map((p, i) => {
-        const li = el('li', '', i === 0 ? '[所选位置]' : p.name || p.address || '');
-        li.append(el('small', '', p.address ?? ''));
+        // The first is the point itself; the others are places near it, named by their address.
+        const title = i === 0 ? '所选位置' : p.name || p.address || '';
+        const li = el('li', '', title);
+        li.dataset.address = p.address ?? '';
+        if (p.address && p.address !== title) li.append(el('small', '', p.address));
         li.addEventListener('click', () => {
           pick(p);
           view?.setCenter(p);
