@@ -188,7 +188,7 @@ describe('emergency contact', () => {
     await until(() => profileOf(SECOND), (p) => p.alarmUserName === '王大力', 'name not saved on blur');
     await phone.fill('123');
     await name.click();
-    await expectToast(page, '紧急联系人手机号码格式不正确');
+    await expectToast(page, '请输入正确的紧急联系人手机号码');
     await phone.fill('13912345678');
     await shot(page, 'profile-alarm-user');
     await page.goBack();

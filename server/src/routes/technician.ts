@@ -32,7 +32,7 @@ export default async function technicianRoutes(app: FastifyInstance) {
 
   serve(app, technician.updateAlarmUserInfoByPhone, (request, params) => {
     const phone = params.alarmUserPhone;
-    if (phone !== '' && !MOBILE.test(phone)) throw new ApiError('紧急联系人手机号码格式不正确，请输入11位手机号');
+    if (phone !== '' && !MOBILE.test(phone)) throw new ApiError('请输入正确的紧急联系人手机号码');
     db.prepare('UPDATE technicians SET alarm_user_phone = ? WHERE id = ?').run(phone, signedInTechnician(request).id);
     return null;
   });
