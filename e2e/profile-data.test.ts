@@ -39,7 +39,7 @@ async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: str
 }
 
 /** Signed in as `phone` on the order tab, then `route` pushed as its entry would. */
-async function openAs(phone: string, route: string, params: Record<string, string> = {}, init?: (page: Page) => Promise<void>) {
+async function openAs(phone: string, route: string, params: Record<string, string> = {}, init?: (page: Page) => Promise<unknown>) {
   const session = await platform.login(phone);
   const { page, context } = await newPhone(browser, platform, { session });
   await init?.(page);

@@ -7,7 +7,9 @@ export type AlarmField = 'name' | 'phone';
  * as typed, also unchanged; leaving the screen sends what was typed since the
  * last send, because a screen taken away by system back gets no blur.
  */
-export function alarmContactSaver(onSaved: () => void, send = { name: profileDataApi.updateAlarmName, phone: profileDataApi.updateAlarmPhone }) {
+type Send = (value: string) => Promise<unknown>;
+
+export function alarmContactSaver(onSaved: () => void, send: Record<AlarmField, Send> = { name: profileDataApi.updateAlarmName, phone: profileDataApi.updateAlarmPhone }) {
   const sent: Record<AlarmField, string | null> = { name: null, phone: null };
   return {
     async save(field: AlarmField, value: string): Promise<boolean> {
