@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { admin, api, login, testApp, type TestApp } from './helpers.js';
 
 let t: TestApp;
@@ -13,7 +15,7 @@ afterAll(() => t.close());
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
 
-async function uploaded(): Promise<string> {
+async function uploaded(tok = token): Promise<string> {
   const boundary = '----tavoro-profile';
   const payload = Buffer.concat([
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
@@ -24,7 +26,7 @@ async function uploaded(): Promise<string> {
     method: 'POST',
     url: '/technician/uploadFile',
     payload,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` },
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${tok}` },
   });
   return res.json().data as string;
 }
@@ -120,6 +122,18 @@ describe('feedback', () => {
     const res = await send(body);
     expect(res.body.code).toBe(-1);
     expect(res.body.msg).toContain(msg);
+  });
+
+  it("a cancelled account's feedback pictures go with it", async () => {
+    const leaving = await login(t.app, '13800000005');
+    const picture = await uploaded(leaving);
+    const stored = join(t.dataDir, 'uploads', picture.split('/').pop()!);
+    await api(t.app, 'POST', '/feedback/save', { token: leaving, body: { type: 5, outTradeNo: '', reason: '再见', pictures: picture } });
+    await api(t.app, 'GET', '/cancelAccountCode', { token: leaving });
+    const [{ code }] = (await admin(t.app, 'GET', '/sms?phone=13800000005')).body;
+    expect((await api(t.app, 'POST', '/cancelAccount', { token: leaving, body: { code } })).body.code).toBe(0);
+    expect(existsSync(stored)).toBe(false);
+    expect((await admin(t.app, 'GET', '/feedback?phone=13800000005')).body).toEqual([]);
   });
 
   it('takes 500 characters and at most three pictures', async () => {

@@ -43,6 +43,7 @@ function picturesOf(db: Db, technicianId: number): Set<string> {
     db.prepare('SELECT avatar, license, picture_list, certificate_pic_list, qr_url FROM technicians WHERE id = ?').get(technicianId),
     db.prepare('SELECT pictures FROM certifications WHERE technician_id = ?').get(technicianId),
     ...db.prepare('SELECT clock_in_pictures, sign_pictures, finish_pictures FROM orders WHERE technician_id = ?').all(technicianId),
+    ...db.prepare('SELECT pictures FROM feedback WHERE technician_id = ?').all(technicianId),
   ];
   return new Set([...JSON.stringify(rows).matchAll(UPLOADED)].map((m) => m[1]));
 }
@@ -51,6 +52,7 @@ function stillReferenced(db: Db, name: string): boolean {
   return !!(
     db.prepare("SELECT 1 FROM technicians WHERE instr(avatar || license || picture_list || certificate_pic_list || qr_url, ?) > 0").get(name) ||
     db.prepare('SELECT 1 FROM certifications WHERE instr(pictures, ?) > 0').get(name) ||
+    db.prepare('SELECT 1 FROM feedback WHERE instr(pictures, ?) > 0').get(name) ||
     db
       .prepare("SELECT 1 FROM orders WHERE instr(COALESCE(clock_in_pictures, '') || COALESCE(sign_pictures, '') || COALESCE(finish_pictures, ''), ?) > 0")
       .get(name)
