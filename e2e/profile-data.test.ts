@@ -189,7 +189,10 @@ describe('emergency contact', () => {
     await phone.fill('123');
     await name.click();
     await expectToast(page, '请输入正确的紧急联系人手机号码');
-    await phone.fill('13912345678');
+    await phone.fill('');
+    // Typed, the number stops at eleven digits.
+    await phone.pressSequentially('139123456789');
+    await expect(phone.inputValue()).resolves.toBe('13912345678');
     await shot(page, 'profile-alarm-user');
     await page.goBack();
     await expectScreen(page, TAB);

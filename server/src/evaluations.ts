@@ -45,7 +45,7 @@ export function addEvaluation(db: Db, order: OrderRow, e: NewEvaluation): number
         .run(order.technician_id, order.id, e.totalityStar, e.content, JSON.stringify(e.tags), order.setmeal_name, order.addition_name, paid(order), order.num, e.createdAt)
         .lastInsertRowid,
     );
-    db.prepare("UPDATE orders SET order_status = '6', is_comment = '1' WHERE id = ?").run(order.id);
+    db.prepare("UPDATE orders SET order_status = '6' WHERE id = ?").run(order.id);
     refreshScore(db, order.technician_id);
     return id;
   })();
