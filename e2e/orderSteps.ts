@@ -5,7 +5,7 @@ import { expectScreen, newPhone, pngFixture, screen, type Platform } from './har
 
 export const TECH = '13800000001';
 export const DETAIL = 'pages/order/order-detail';
-export const LEGACY = 'pages/order/order-detail-bk';
+export const MAKE_UP = 'pages/order/order-detail-bk';
 export const TAB = 'pages/order/index';
 
 /** The position the test phones report (newPhone's default). */

@@ -125,7 +125,7 @@ describe('all-orders screen', () => {
     expect(backend.callsTo('GET /system/saasDict/queryDict')[0].params).toEqual({ dataType: 'js-comment', itemKey: '0' });
   });
 
-  it('the questionnaire opens the in-app page with the order id and the stored token; a make-up opens the legacy detail', async () => {
+  it('the questionnaire opens the in-app page with the order id and the stored token; a make-up opens the make-up detail', async () => {
     const push = vi.spyOn(router, 'push').mockResolvedValue();
     LocalStore.set('tvrToken', 'tok&1');
     const screen = createOrderAll();

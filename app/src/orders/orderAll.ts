@@ -100,7 +100,7 @@ export function createOrderAll(pager = createOrderPager()) {
 
   const openDetail = (id: number) => go(router.push('pages/order/order-detail', { order_id: id }));
 
-  /** The card's follow-up button: the questionnaire (either label) or the make-up on the legacy detail. */
+  /** The card's follow-up button: the questionnaire (either label) or the make-up on its own detail. */
   function tapButton(id: number, kind: CardButtonKind) {
     const order = find(id);
     if (!order) return;

@@ -53,9 +53,9 @@ export interface DetailFields {
  * Applies an answer of /order/query. The make-up variant never works out the
  * service length and never shows the income block.
  */
-export function applyLoadedOrder(fields: DetailFields, answer: OrderDetail, variant: 'detail' | 'legacy' = 'detail'): void {
+export function applyLoadedOrder(fields: DetailFields, answer: OrderDetail, variant: 'detail' | 'makeUp' = 'detail'): void {
   fields.info = { ...emptyOrder(), ...answer };
-  if (variant === 'legacy') {
+  if (variant === 'makeUp') {
     fields.hasTotal = false;
   } else {
     fields.duration = serviceLength(fields.info);

@@ -39,11 +39,11 @@ function fakeDeps(over: Partial<ServiceFlowDeps> = {}) {
 const scopes: ReturnType<typeof effectScope>[] = [];
 afterEach(() => scopes.splice(0).forEach((s) => s.stop()));
 
-function panel(props: Partial<PanelProps>, deps: ServiceFlowDeps, legacy = false) {
+function panel(props: Partial<PanelProps>, deps: ServiceFlowDeps, makeUp = false) {
   const p = reactive<PanelProps>({ duration: 60, orderId: 7, startTime: '', isStart: false, ...props });
   const scope = effectScope();
   scopes.push(scope);
-  const flow = scope.run(() => useServiceFlow(() => p, { legacy, deps }))!;
+  const flow = scope.run(() => useServiceFlow(() => p, { makeUp, deps }))!;
   return { flow, props: p };
 }
 

@@ -80,12 +80,12 @@ export const defaultFlowDeps: ServiceFlowDeps = {
 };
 
 /**
- * The flow behind one panel. `legacy` is the make-up variant: its countdown end
+ * The flow behind one panel. `makeUp` is the make-up variant: its countdown end
  * never asks for a signature.
  */
-export function useServiceFlow(props: () => PanelProps, options: { legacy?: boolean; deps?: Partial<ServiceFlowDeps> } = {}) {
+export function useServiceFlow(props: () => PanelProps, options: { makeUp?: boolean; deps?: Partial<ServiceFlowDeps> } = {}) {
   const deps: ServiceFlowDeps = { ...defaultFlowDeps, ...options.deps };
-  const legacy = !!options.legacy;
+  const makeUp = !!options.makeUp;
 
   const status = ref<PanelStatus>('3');
   const time = ref(3_600_000);
@@ -143,7 +143,7 @@ export function useServiceFlow(props: () => PanelProps, options: { legacy?: bool
         }
         status.value = '3';
         sheetOpen.value = false;
-      } else if (legacy) {
+      } else if (makeUp) {
         status.value = '3';
       } else {
         status.value = '2';

@@ -5,7 +5,7 @@ const pending = () => import('../components/PendingScreen.vue');
 // Every screen of the app, in registration order. Screens built later start as an empty page.
 export const screenTable: ScreenDef[] = [
   { path: 'pages/index/index', ownBar: true, backLeaves: true, load: () => import('../screens/EntryScreen.vue') },
-  { path: 'pages/order/index', tab: '订单', pull: true, ownBar: true, backLeaves: true, load: () => import('@/orders/screens/OrderTab.vue') },
+  { path: 'pages/order/index', tab: '订单', pull: true, ownBar: true, backLeaves: true, load: () => import('@/orders/screens/OrderTabScreen.vue') },
   { path: 'pages/login/review-contract', load: () => import('@/account/screens/ContractScreen.vue') },
   { path: 'pages/login/index', ownBar: true, load: () => import('@/account/screens/LoginScreen.vue') },
   { path: 'pages/my/base', title: '基本信息', load: pending },
@@ -14,9 +14,9 @@ export const screenTable: ScreenDef[] = [
   { path: 'pages/my/album', title: '我的相册', load: pending },
   { path: 'pages/my/service-project', title: '服务项目', load: pending },
   { path: 'pages/my/service-time', title: '服务时间管理', load: pending },
-  { path: 'pages/home/attestation', title: '资料认证', load: () => import('@/account/screens/AttestationScreen.vue') },
+  { path: 'pages/home/attestation', title: '资料认证', load: () => import('@/account/screens/CertificationScreen.vue') },
   { path: 'pages/home/review', title: '审核结果', pull: true, load: () => import('@/account/screens/ReviewScreen.vue') },
-  { path: 'pages/order/order-all', title: '全部订单', load: () => import('@/orders/screens/OrderAll.vue') },
+  { path: 'pages/order/order-all', title: '全部订单', load: () => import('@/orders/screens/OrderAllScreen.vue') },
   { path: 'pages/chat/chat', pull: true, navButton: { kind: 'icon', text: 'ellipsis' }, load: pending },
   { path: 'pages/chat/complaint', title: '投诉', load: pending },
   { path: 'pages/my/cash', title: '提现', load: pending },
@@ -27,8 +27,8 @@ export const screenTable: ScreenDef[] = [
   { path: 'pages/login/phone', ownBar: 'transparent', load: () => import('@/account/screens/SmsBindScreen.vue') },
   { path: 'pages/login/forget-pwd', title: '修改密码', load: () => import('@/account/screens/ForgetPasswordScreen.vue') },
   { path: 'pages/login/register', title: '理疗师注册', load: () => import('@/account/screens/RegisterScreen.vue') },
-  { path: 'pages/order/order-detail', title: '订单详情', navButton: { kind: 'icon', text: 'service-o' }, load: () => import('@/orders/screens/OrderDetail.vue') },
-  { path: 'pages/order/order-detail-bk', title: '订单详情', navButton: { kind: 'icon', text: 'service-o' }, load: () => import('@/orders/screens/OrderDetailLegacy.vue') },
+  { path: 'pages/order/order-detail', title: '订单详情', navButton: { kind: 'icon', text: 'service-o' }, load: () => import('@/orders/screens/OrderDetailScreen.vue') },
+  { path: 'pages/order/order-detail-bk', title: '订单详情', navButton: { kind: 'icon', text: 'service-o' }, load: () => import('@/orders/screens/MakeUpDetailScreen.vue') },
   { path: 'pages/home/comment', title: '我的评价', pull: true, load: pending },
   { path: 'pages/my/wallet/index', title: '我的钱包', load: pending },
   { path: 'pages/my/declare', title: '健康申报', load: pending },
@@ -62,9 +62,6 @@ export const tabBar = [
   { path: 'pages/my/index', text: '我的', icon: 'mine' },
 ] as const;
 
-export const TAB_COLOR = '#cccccc';
-export const TAB_SELECTED_COLOR = '#FF9900';
-export const TAB_BACKGROUND = '#ffffff';
 export const TAB_HEIGHT = 50;
 
 const byPath = new Map(screenTable.map((s) => [s.path, s]));

@@ -8,7 +8,7 @@ import type { ScreenInstance } from '@/core/router/ScreenRouter';
 import type { HookName } from '@/core/router/types';
 import { router } from '@/core/services';
 import { POSITION_FAILED } from '../position';
-import OrderDetail from './OrderDetail.vue';
+import OrderDetailScreen from './OrderDetailScreen.vue';
 import OrderDetailCard from '../components/OrderDetailCard.vue';
 import CustomerServiceSheet from '../components/CustomerServiceSheet.vue';
 import PhotoRequirements from '../components/PhotoRequirements.vue';
@@ -80,9 +80,9 @@ function fakeScreen(params: Record<string, string>): ScreenInstance {
   const names: HookName[] = ['load', 'show', 'hide', 'ready', 'unload', 'pullDown', 'reachBottom', 'navButton'];
   return {
     id: 1,
-    def: { path: 'pages/order/order-detail', load: async () => ({ default: OrderDetail }) },
+    def: { path: 'pages/order/order-detail', load: async () => ({ default: OrderDetailScreen }) },
     params,
-    component: OrderDetail,
+    component: OrderDetailScreen,
     ui: { title: '', navButton: undefined, refreshing: false },
     hooks: Object.fromEntries(names.map((n) => [n, []])) as unknown as ScreenInstance['hooks'],
     backHandlers: [],
@@ -99,7 +99,7 @@ async function openDetail(answer: Order, realDialogs = false) {
   const global = realDialogs
     ? { provide: { [ScreenKey as symbol]: inst }, stubs: others, components: { 'van-dialog': Dialog } }
     : { provide: { [ScreenKey as symbol]: inst }, stubs };
-  const w = mount(OrderDetail, { global });
+  const w = mount(OrderDetailScreen, { global });
   for (const f of inst.hooks.load) f(inst.params);
   await flushPromises();
   return { w, inst };
