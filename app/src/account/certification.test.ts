@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiClient } from '@/core/api';
 import { installFakePlatform } from '@/test/fakePlatform';
 import { emptyCertification, genderLabel, joinAreas, prefill, submitCertification, usePhotoSlot } from './certification';
 
@@ -38,12 +37,12 @@ describe('submitting', () => {
   function deps(answer: 'ok' | 'refused') {
     const order: string[] = [];
     const api = {
-      post: vi.fn(async (path: string) => {
-        order.push(path);
+      updateInfo: vi.fn(async (_form: object) => {
+        order.push('updateInfo');
         if (answer === 'refused') throw new Error('refused');
         return null;
       }),
-    } as unknown as ApiClient;
+    };
     const router = { relaunch: vi.fn(async (path: string) => void order.push(path)) };
     return { api, router, order };
   }
@@ -59,8 +58,8 @@ describe('submitting', () => {
     const d = deps('ok');
     const form = { ...emptyCertification(), technicianName: ' ', pictures: 'http://x/files/a.png' };
     await expect(submitCertification(d.api, d.router, form)).resolves.toBe(true);
-    expect(d.order).toEqual(['/technician/updateInfo', 'pages/home/review']);
-    const sent = (d.api.post as ReturnType<typeof vi.fn>).mock.calls[0][1];
+    expect(d.order).toEqual(['updateInfo', 'pages/home/review']);
+    const sent = d.api.updateInfo.mock.calls[0][0];
     expect(sent).toMatchObject({ technicianName: ' ', pictures: 'http://x/files/a.png', idcard: '', explainContent: '', userHeader: '' });
     expect(Object.keys(sent)).toHaveLength(17);
   });

@@ -5,9 +5,6 @@ import { ownEntry, serviceLength, type OrderDetail } from './statusModel';
 
 export const STEP_NAMES = ['已接单', '已出发', '已到达', '服务中', '已完成'] as const;
 
-/** What an extension order sends instead of a clock-in photo. */
-export const NO_PICTURE_EXTENSION = '加钟不需要图片';
-
 export const PHOTO_RULES = [
   '1. 已身穿工作服；',
   '2. 已完成服务前准备；',

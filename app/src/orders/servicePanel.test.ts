@@ -3,7 +3,8 @@ import { effectScope, nextTick, reactive } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { installFakePlatform, envelope } from '@/test/fakePlatform';
 import { installFakeBackend } from '@/test/fakeBackend';
-import { AUTO_SIGN, derivePanelStatus, useServiceFlow, type PanelProps, type ServiceFlowDeps } from './servicePanel';
+import { AUTO_SIGN } from '@contract/constants';
+import { derivePanelStatus, useServiceFlow, type PanelProps, type ServiceFlowDeps } from './servicePanel';
 import ServicePanel from './components/ServicePanel.vue';
 
 const NOW = new Date(2026, 5, 1, 10, 0, 0).getTime();
