@@ -41,7 +41,7 @@ describe('number checks before a code request', () => {
     ['pages/my/set/phone-change', '14412345678', 'changemobile', false],
     ['pages/my/set/phone-change', '17712345678', 'changemobile', true],
     ['pages/login/phone', '12812345678', 'mobilelogin', false],
-  ])('%s with %s', async (path, tel, event, sent) => {
+  ] as const)('%s with %s', async (path, tel, event, sent) => {
     const backend = scriptedBackend();
     const { screen } = await openScreen(path);
     const s = screen();
@@ -60,7 +60,7 @@ describe('binding and phone change', () => {
   it.each([
     ['pages/login/phone', '立即绑定', '/addons/plazo/user/bindOnAccount', 500],
     ['pages/my/set/phone-change', '提交', '/addons/plazo/user/login', 1000],
-  ])('%s: one request per tap burst, a refusal allows a retry, success goes back after a pause', async (path, label, endpoint, backMs) => {
+  ] as const)('%s: one request per tap burst, a refusal allows a retry, success goes back after a pause', async (path, label, endpoint, backMs) => {
     let refuse = true;
     const backend = scriptedBackend({ [endpoint]: () => (refuse ? { code: -1, msg: '验证码错误' } : { code: 0 }) });
     await openScreen('pages/my/set/phone-number');

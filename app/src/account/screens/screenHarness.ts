@@ -6,6 +6,7 @@ import Vant from 'vant';
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { router } from '@/core/services';
 import ScreenFrame from '@/core/router/ScreenFrame.vue';
+import type { ParamsOf, ScreenPath } from '@/core/router/screenTable';
 import { installFakePlatform } from '@/test/fakePlatform';
 
 /** An envelope, sent with HTTP `status` (default 200). */
@@ -44,12 +45,12 @@ export type FakeDevice = ReturnType<typeof installFakePlatform>;
  * Relaunches the app's router on `path` and renders the live screens;
  * `prepare` sets up the fake device (storage, services) before the screen loads.
  */
-export async function openScreen(path: string, params?: Record<string, string>, prepare?: (device: FakeDevice) => void) {
+export async function openScreen(path: ScreenPath, params?: Record<string, string>, prepare?: (device: FakeDevice) => void) {
   const p = installFakePlatform();
   prepare?.(p);
   const pinia = createPinia();
   setActivePinia(pinia);
-  await router.relaunch(path, params);
+  await router.relaunch(path, params as ParamsOf<ScreenPath>);
   const Root = defineComponent(() => () => h('div', router.alive.map((inst) => h(ScreenFrame, { key: inst.id, inst }))));
   const wrapper = mount(Root, { global: { plugins: [pinia, Vant] }, attachTo: document.body });
   mounted.push(wrapper);
