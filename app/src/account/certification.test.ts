@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '@/test/fakePlatform';
+import { installFakeBackend } from '@/test/fakeBackend';
 import { emptyCertification, genderLabel, joinAreas, prefill, submitCertification, usePhotoSlot } from './certification';
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[] }));
@@ -77,10 +78,7 @@ describe('submitting', () => {
 describe('photo slot', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async () => new Response(JSON.stringify({ code: 0, msg: 'success', data: 'http://x/files/a.png' }), { status: 200 })),
-    );
+    installFakeBackend({ 'POST /uploadFile': 'http://x/files/a.png' });
   });
   afterEach(() => {
     vi.useRealTimers();
