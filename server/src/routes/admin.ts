@@ -9,11 +9,13 @@ import { expireSessions } from '../sessions.js';
 import { openPayAccount, technicianByPhone, toProfile } from '../technicians.js';
 import { clearOutbox, outbox } from '../sms.js';
 import { certificationOf } from '../certifications.js';
-import { createOrder, makeUpsOf, orderById, ORDER_STATUSES, toAdminView } from '../orders.js';
+import { makeUpsOf, orderById, ORDER_STATUSES, toAdminView } from '../orders/queries.js';
+import { createOrder } from '../orders/factory.js';
 import { FAULT_MODES, type FaultMode } from '../faults.js';
 import { ADDRESSES, ORDER_REMARKS, PACKAGES } from '../catalogue.js';
 import { localDate, parseLocalDateTime } from '../time.js';
 import { id, text } from '../schemas.js';
+import { LOGIN_STATUS_PASSWORD } from '../../../contract/constants.js';
 
 const flag = { type: 'string', enum: ['0', '1', '2'] } as const;
 const phoneParams = { type: 'object', required: ['phone'], properties: { phone: { type: 'string', pattern: '^1[0-9]{10}$' } } } as const;
@@ -374,7 +376,7 @@ export default async function adminRoutes(app: FastifyInstance) {
   });
 
   app.get('/settings', async () => ({
-    loginStatus: getMeta(db, 'login_status') ?? 'passwordLogin',
+    loginStatus: getMeta(db, 'login_status') ?? LOGIN_STATUS_PASSWORD,
     authFailure: getMeta(db, 'auth_failure') ?? 'envelope',
     upgrade: JSON.parse(getMeta(db, 'upgrade') ?? '{"code":0}') as unknown,
     faults: faults.list(),
