@@ -2,7 +2,7 @@ import type { Db } from '../db.js';
 import { ApiError } from '../errors.js';
 import { absolute } from '../context.js';
 import { localDate, localDateTime } from '../time.js';
-import { ORDER_STATUS_TEXT, PAGE_TAB } from '../../../contract/constants.js';
+import { ORDER_STATUS_TEXT, PAGE_TAB, TODAY_LIST_STATUS } from '../../../contract/constants.js';
 
 // Reading orders: rows, the mappers to the answers' shapes, lists, pages and counters.
 
@@ -204,7 +204,7 @@ export function statistics(db: Db, technicianId: number, now = new Date()) {
       text: '今日订单',
       isLink: true,
       wait: count("appointment_date = ? AND order_status = '0'", today),
-      status: '99',
+      status: TODAY_LIST_STATUS,
     },
     {
       num: count("appointment_date = ? AND order_status IN ('1','2','3','4')", today),
@@ -213,7 +213,7 @@ export function statistics(db: Db, technicianId: number, now = new Date()) {
       status: '4',
     },
     { num: count("appointment_date = ? AND order_status IN ('5','6')", today), text: '今日完成', isLink: false, status: '5' },
-    { num: count('substr(appointment_date, 1, 7) = ?', month), text: '本月订单', isLink: true, status: '100' },
+    { num: count('substr(appointment_date, 1, 7) = ?', month), text: '本月订单', isLink: true, status: PAGE_TAB.all },
   ];
 }
 
