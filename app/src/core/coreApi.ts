@@ -21,5 +21,3 @@ export const coreApi = {
   privacyPhone: (orderId: Id) => api.call<typeof saasPhoneBind.getPrivacyPhone>('GET', '/saasPhoneBind/getPrivacyPhone', { orderId }),
   saveAlarm: (orderId: Id, remark: string) => api.call<typeof alarm.save>('POST', '/alarm/save', { orderId, remark }),
 };
-
-export type CoreApi = typeof coreApi;

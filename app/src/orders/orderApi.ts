@@ -12,18 +12,6 @@ export interface OrderCounter {
   status?: string | number;
 }
 
-export interface ImPartner {
-  uuid: string;
-  name: string;
-  avatar: string;
-}
-
-export interface CustomerServiceAccount {
-  uuid: string;
-  userName: string;
-  userHeadUrl: string;
-}
-
 export type OrderId = number | string;
 export type Position = { longitude: number; latitude: number };
 
@@ -55,5 +43,3 @@ export const orderApi = {
   customer: (orderId: OrderId) => api.call<typeof order.getUserInfo>('GET', '/order/getUserInfo', { orderId }),
   customerService: () => api.call<typeof root.getCustomerList>('GET', '/getCustomerList', {}).then(list),
 };
-
-export type OrderApi = typeof orderApi;
