@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectScreen, expectToast, newPhone, openRoute, pngFixture, screen, shot, useSuite, type Platform } from './harness';
 import { pullDown } from './accountSteps';
+import type { ScreenPath } from '../app/src/core/router/screenTable';
 
 let platform: Platform;
 let browser: Browser;
@@ -39,7 +40,7 @@ async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: str
 }
 
 /** Signed in as `phone` on the order tab, then `route` pushed as its entry would. */
-async function openAs(phone: string, route: string, params: Record<string, string> = {}, init?: (page: Page) => Promise<unknown>) {
+async function openAs(phone: string, route: ScreenPath, params: Record<string, string> = {}, init?: (page: Page) => Promise<unknown>) {
   const session = await platform.login(phone);
   const { page, context } = await newPhone(browser, platform, { session });
   await init?.(page);

@@ -5,6 +5,11 @@ declare module '*.vue' {
   export default component;
 }
 
+interface Window {
+  /** Set once by main.ts for automation; see there. */
+  __tavoro?: { router: import('./core/router/ScreenRouter').ScreenRouter };
+}
+
 declare module 'virtual:city-areas' {
   const areas: { province_list: Record<string, string>; city_list: Record<string, string>; county_list: Record<string, string> };
   export default areas;

@@ -1,7 +1,7 @@
 import type { Db } from './db.js';
 import { ApiError } from './errors.js';
 import { localDateTime } from './time.js';
-import type { OrderRow } from './orders.js';
+import type { OrderRow } from './orders/queries.js';
 
 export interface EvaluationRow {
   id: number;

@@ -3,12 +3,12 @@ import { join } from 'node:path';
 import { createHash } from 'node:crypto';
 import { DATA_TABLES, deleteMeta, getMeta, setMeta, type Db } from './db.js';
 import { hashPassword } from './security.js';
-import { createOrder } from './orders.js';
+import { createOrder } from './orders/factory.js';
 import { addDays, localDate } from './time.js';
 import { STORED_NAME } from './uploads.js';
 import { insertSetmeal } from './setmeals.js';
 import { addEvaluation, refreshScore } from './evaluations.js';
-import { orderById } from './orders.js';
+import { orderById } from './orders/queries.js';
 import {
   ADDITIONS,
   ADDRESSES,

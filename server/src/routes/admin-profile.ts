@@ -1,26 +1,30 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { AdminError, ApiError } from '../errors.js';
 import { technicianByPhone } from '../technicians.js';
-import { createOrder, orderById, type OrderRow } from '../orders.js';
+import { orderById, type OrderRow } from '../orders/queries.js';
+import { createOrder } from '../orders/factory.js';
 import { addEvaluation } from '../evaluations.js';
 import { ADDRESSES, PACKAGES } from '../catalogue.js';
 import { addDays, localDate, parseLocalDateTime } from '../time.js';
-import { id, text } from '../schemas.js';
+import { Id, Text } from '../../../contract/common.js';
 
-interface NewEvaluationBody {
-  phone: string;
+const Phone = Type.String({ pattern: '^1[0-9]{10}$' });
+
+const NewEvaluationBody = Type.Object({
+  phone: Phone,
   /** A finished ("服务结束") order of the technician; without it a finished order is made for the evaluation. */
-  orderId?: string;
-  totalityStar?: number;
-  content?: string;
-  tags?: string[];
-  createTime?: string;
-}
-
-const phone = { type: 'string', pattern: '^1[0-9]{10}$' } as const;
+  orderId: Type.Optional(Id),
+  totalityStar: Type.Optional(Type.Integer({ minimum: 1, maximum: 5 })),
+  content: Type.Optional(Text(500)),
+  tags: Type.Optional(Type.Array(Text(20), { maxItems: 10 })),
+  createTime: Type.Optional(Text(19)),
+});
 
 /** Admin calls about the technicians' own data: evaluations in, feedback out. */
-export default async function adminProfileRoutes(app: FastifyInstance) {
+export default async function adminProfileRoutes(plain: FastifyInstance) {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.platform;
 
   const technician = (p: string) => {
@@ -29,24 +33,9 @@ export default async function adminProfileRoutes(app: FastifyInstance) {
     return t;
   };
 
-  app.post<{ Body: NewEvaluationBody }>(
+  app.post(
     '/evaluations',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phone'],
-          properties: {
-            phone,
-            orderId: id,
-            totalityStar: { type: 'integer', minimum: 1, maximum: 5 },
-            content: text(500),
-            tags: { type: 'array', maxItems: 10, items: text(20) },
-            createTime: text(19),
-          },
-        },
-      },
-    },
+    { schema: { body: NewEvaluationBody } },
     async (request, reply) => {
       const b = request.body;
       const t = technician(b.phone);
@@ -92,9 +81,9 @@ export default async function adminProfileRoutes(app: FastifyInstance) {
   );
 
   // What technicians sent, newest first.
-  app.get<{ Querystring: { phone?: string } }>(
+  app.get(
     '/feedback',
-    { schema: { querystring: { type: 'object', properties: { phone } } } },
+    { schema: { querystring: Type.Object({ phone: Type.Optional(Phone) }) } },
     async (request) => {
       const p = request.query.phone;
       const rows = db

@@ -1,19 +1,36 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError, ok } from '../errors.js';
+import { ApiError } from '../errors.js';
 import { originOf, signedInTechnician } from '../context.js';
 import { toProfile } from '../technicians.js';
+import { readAge, readPicture } from '../accounts.js';
+import { saveCertification } from '../certifications.js';
 import { serve } from '../serve.js';
 import { technician } from '../../../contract/technician.js';
-import { ALARM_NAME_MAX_LENGTH } from '../../../contract/constants.js';
-import { MOBILE } from '../sms.js';
+import { ALARM_NAME_MAX_LENGTH, AUDIT_STATUS, MOBILE_PATTERN } from '../../../contract/constants.js';
 import { position } from './order.js';
 
 const chars = (s: string) => [...s].length;
 
+/** The signed-in technician's own record, the certification form, the position and the emergency contact. */
 export default async function technicianRoutes(app: FastifyInstance) {
   const { db } = app.platform;
 
-  app.get('/queryInfo', async (request) => ok(toProfile(signedInTechnician(request), originOf(request))));
+  serve(app, technician.queryInfo, (request) => toProfile(signedInTechnician(request), originOf(request)));
+
+  serve(app, technician.updateInfo, (request, b) => {
+    const t = signedInTechnician(request);
+    if (t.audit_status === AUDIT_STATUS.approved) throw new ApiError('资料已审核通过，无需重复提交');
+    const technicianName = b.technicianName.trim();
+    if (!technicianName) throw new ApiError('请输入理疗师的真实姓名！');
+    saveCertification(db, t.id, {
+      technicianName,
+      age: readAge(b.age),
+      gender: b.gender ?? '',
+      areas: (b.areas ?? '').trim(),
+      pictures: readPicture(b.pictures),
+    });
+    return null;
+  });
 
   serve(app, technician.updatePosition, (request, params) => {
     const p = position(params.longitude, params.latitude);
@@ -32,7 +49,7 @@ export default async function technicianRoutes(app: FastifyInstance) {
 
   serve(app, technician.updateAlarmUserInfoByPhone, (request, params) => {
     const phone = params.alarmUserPhone;
-    if (phone !== '' && !MOBILE.test(phone)) throw new ApiError('请输入正确的紧急联系人手机号码');
+    if (phone !== '' && !MOBILE_PATTERN.test(phone)) throw new ApiError('请输入正确的紧急联系人手机号码');
     db.prepare('UPDATE technicians SET alarm_user_phone = ? WHERE id = ?').run(phone, signedInTechnician(request).id);
     return null;
   });

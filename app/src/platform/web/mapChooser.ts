@@ -11,13 +11,13 @@ const CSS = `
 .tv-chooser__bar{flex:none;display:flex;align-items:center;height:46px;padding:0 4px;border-bottom:1px solid #eee}
 .tv-chooser__bar h2{flex:1;margin:0;text-align:center;font-size:17px;font-weight:500}
 .tv-chooser__bar button{min-width:64px;height:32px;border:0;background:none;font-size:15px;color:#666}
-.tv-chooser__bar .tv-chooser__ok{color:#fff;background:#ED6F43;border-radius:16px;margin-right:8px}
+.tv-chooser__bar .tv-chooser__ok{color:#fff;background:var(--accent,#ED6F43);border-radius:16px;margin-right:8px}
 .tv-chooser__bar .tv-chooser__ok:disabled{opacity:.45}
 .tv-chooser__map{flex:1 1 auto;min-height:0;position:relative;background:#f3f0ea}
 .tv-chooser__hint{position:absolute;left:50%;top:10px;transform:translateX(-50%);padding:4px 12px;border-radius:12px;background:rgba(0,0,0,.6);color:#fff;font-size:12px;pointer-events:none;white-space:nowrap}
 .tv-chooser__list{flex:none;height:38%;margin:0;padding:0;list-style:none;overflow-y:auto;border-top:1px solid #eee}
 .tv-chooser__list li{padding:12px 16px;border-bottom:1px solid #f3f3f3;cursor:pointer}
-.tv-chooser__list li.is-on{color:#ED6F43}
+.tv-chooser__list li.is-on{color:var(--accent,#ED6F43)}
 .tv-chooser__list li small{display:block;margin-top:3px;color:#999;font-size:12px}
 .tv-chooser__list li.tv-chooser__note{color:#999;cursor:default;text-align:center}
 `;
