@@ -163,7 +163,8 @@ describe('profile data', () => {
     await area.waitFor();
     await shot(page, 'profile-user-region');
     await area.getByRole('button', { name: '确认' }).click();
-    const region = await until(() => view.getByPlaceholder('请选择地区').inputValue(), (v) => v !== '', 'no region');
+    // The picker opens on the stored region.
+    const region = await until(() => view.getByPlaceholder('请选择地区').inputValue(), (v) => v === '浙江省杭州市西湖区', 'region not kept');
     await shot(page, 'profile-user');
     await view.getByRole('button', { name: '保存' }).click();
     await expectToast(page, '修改个人资料成功');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { albumPictures, albumRow, genderText, genderValue, joinRegion, personalForm, profileParams } from './profileData';
+import { albumPictures, albumRow, genderText, genderValue, joinRegion, personalForm, profileParams, regionCode } from './profileData';
 
 describe('album', () => {
   const profile = { pictureList: ['p1', 'p2'], certificatePicList: ['c1'] };
@@ -66,5 +66,23 @@ describe('personal data form', () => {
 
   it('joins the three region levels without a separator', () => {
     expect(joinRegion([{ text: '浙江省' }, { text: '杭州市' }, { text: '西湖区' }])).toBe('浙江省杭州市西湖区');
+  });
+});
+
+describe('region picker start', () => {
+  const list = {
+    province_list: { '330000': '浙江省', '110000': '北京市' },
+    city_list: { '330100': '杭州市', '110100': '北京市' },
+    county_list: { '330106': '西湖区', '330102': '上城区', '110101': '东城区' },
+  };
+
+  it.each([
+    ['浙江省杭州市西湖区', '330106'],
+    ['北京市北京市东城区', '110101'],
+    ['浙江省-杭州市-西湖区', '330106'],
+    ['浙江省-杭州市', ''],
+    ['', ''],
+  ])('%j opens on %j', (text, code) => {
+    expect(regionCode(list, text)).toBe(code);
   });
 });

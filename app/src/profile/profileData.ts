@@ -41,6 +41,28 @@ export const genderValue = (label: string): string => (label === '女' ? GENDER.
 /** Province, city and district joined without a separator, e.g. "浙江省杭州市西湖区". */
 export const joinRegion = (levels: { text?: string; name?: string }[]): string => levels.map((l) => l.text ?? l.name ?? '').join('');
 
+interface AreaNames {
+  province_list: Record<string, string>;
+  city_list: Record<string, string>;
+  county_list: Record<string, string>;
+}
+
+/**
+ * The district code whose three names joined give `text`, so the picker opens on
+ * the stored region; '' when none does. The certification form joins its levels
+ * with "-", which is ignored here.
+ */
+export function regionCode(list: AreaNames, text: string): string {
+  const wanted = text.replace(/-/g, '');
+  if (!wanted) return '';
+  for (const [code, county] of Object.entries(list.county_list)) {
+    const province = list.province_list[`${code.slice(0, 2)}0000`] ?? '';
+    const city = list.city_list[`${code.slice(0, 4)}00`] ?? '';
+    if (province + city + county === wanted) return code;
+  }
+  return '';
+}
+
 export interface PersonalForm {
   nickname: string;
   gender: '男' | '女';
