@@ -1,8 +1,9 @@
 // Every endpoint of the technician API, by backend prefix. Tests walk this list.
 import type { Endpoint } from './endpoint.js';
 import { pay } from './pay.js';
+import { technicianRevenue } from './technicianRevenue.js';
 import { withdrawal } from './withdrawal.js';
 
-export const contract = { pay, withdrawal } satisfies Record<string, Record<string, Endpoint>>;
+export const contract = { pay, withdrawal, technicianRevenue } satisfies Record<string, Record<string, Endpoint>>;
 
 export const allEndpoints = (): Endpoint[] => Object.values(contract).flatMap((group) => Object.values(group) as Endpoint[]);

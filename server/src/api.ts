@@ -9,6 +9,7 @@ import technicianRoutes from './routes/technician.js';
 import orderRoutes from './routes/order.js';
 import payRoutes from './routes/pay.js';
 import withdrawalRoutes from './routes/withdrawal.js';
+import technicianRevenueRoutes from './routes/technicianRevenue.js';
 import systemRoutes from './routes/system.js';
 import operationRoutes from './routes/operation.js';
 import miscRoutes from './routes/misc.js';
@@ -72,6 +73,7 @@ export default async function technicianApi(app: FastifyInstance) {
   await app.register(orderRoutes, { prefix: '/order' });
   await app.register(payRoutes, { prefix: '/pay' });
   await app.register(withdrawalRoutes, { prefix: '/withdrawal' });
+  await app.register(technicianRevenueRoutes, { prefix: '/technicianRevenue' });
   await app.register(systemRoutes);
   await app.register(operationRoutes, { prefix: '/operation' });
   await app.register(miscRoutes);

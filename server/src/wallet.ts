@@ -196,6 +196,17 @@ export function applyForWithdrawal(db: Db, technicianId: number, amountText: str
   }).immediate();
 }
 
+/** Money leaving the account balance for a bank card; never more than the balance. */
+export function withdrawToBank(db: Db, technicianId: number, amount: number, now = Date.now()): number {
+  if (!Number.isSafeInteger(amount) || amount <= 0) throw new ApiError(AMOUNT_INVALID);
+  return db.transaction(() => {
+    const balance = balanceFen(ledger(db, technicianId));
+    if (amount > balance) throw new ApiError(`提现金额超过了钱包余额(${fenToYuan(balance)}元)！`);
+    const info = db.prepare('INSERT INTO bank_withdrawals (technician_id, amount, created_at) VALUES (?, ?, ?)').run(technicianId, amount, now);
+    return Number(info.lastInsertRowid);
+  }).immediate();
+}
+
 export class TransitionRefused extends Error {}
 
 /** Moves an application on; a refusal releases the frozen amount (it no longer counts). */
