@@ -75,6 +75,10 @@ describe('wallet', () => {
     await bills.locator('.bills__row').first().waitFor();
     await expect.poll(() => bills.locator('.bills__row').first().locator('.bills__note').textContent()).toMatch(/^\(含车费：￥|^已退款\(￥/);
     await shot(page, 'wallet-bills-open-month');
+    // Scrolled, the type bar and the open month stay at the top.
+    await page.locator(`section.screen[data-route="${BILLS}"] .screen__body`).evaluate((el) => el.scrollBy(0, 600));
+    const bar = await bills.locator('.bills__top').boundingBox();
+    await expect.poll(async () => Math.round((await bills.locator('.bills__month-head').first().boundingBox())!.y)).toBe(Math.round(bar!.y + bar!.height));
 
     await bills.locator('.bills__type').click();
     await page.locator('.bills__sheet').getByText('选择账单类型').waitFor();
