@@ -58,6 +58,9 @@ describe('wallet', () => {
     await shot(page, 'wallet-overview');
     await screen(page, WALLET).locator('.van-cell', { hasText: '钱包余额' }).click();
     await expectToast(page, '提现通道维护中，请稍后再试');
+    // Back always lands on the mine tab.
+    await page.goBack();
+    await expectScreen(page, 'pages/my/index');
     await context.close();
   });
 
@@ -146,6 +149,8 @@ describe('wallet', () => {
     await expectToast(page, '请输入正确的金额');
     expect(await page.locator('.van-dialog').filter({ visible: true }).count()).toBe(0);
     expect(await applicationCount(token)).toBe(count);
+    await page.locator('.screen__bar-text', { hasText: '申请列表' }).click();
+    await expectScreen(page, LIST);
     await context.close();
   });
 
