@@ -95,7 +95,7 @@ export function createBillList(deps = walletApi) {
     tagValue.value = tag.value;
     tagModal.value = false;
     showLoading.value = true;
-    return pager.reload();
+    return pager.reload().then(releaseOnError);
   }
 
   function toggle(index: number) {
@@ -107,11 +107,11 @@ export function createBillList(deps = walletApi) {
   }
 
   /** A failed page takes the overlay down so that the list's retry can be reached. */
-  function loadNext(): Promise<void> {
-    return pager.loadNext().then(() => {
-      if (pager.state.value === 'error') showLoading.value = false;
-    });
+  function releaseOnError() {
+    if (pager.state.value === 'error') showLoading.value = false;
   }
+
+  const loadNext = (): Promise<void> => pager.loadNext().then(releaseOnError);
 
   return { tagName, tagValue, billTotal, baseList, tagModal, showLoading, pager, loadTypes, openChooser, choose, toggle, loadNext };
 }
