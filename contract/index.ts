@@ -21,13 +21,28 @@ import { root } from './root.js';
 import { saasPhoneBind } from './saasPhoneBind.js';
 import { system } from './system.js';
 import { technician } from './technician.js';
+import { technicianRevenue } from './technicianRevenue.js';
+import { withdrawal } from './withdrawal.js';
 import { technicianSetmeal } from './technicianSetmeal.js';
 import { feedback } from './feedback.js';
 import { evaluation } from './evaluation.js';
 
-export const contract = { root, technician, order, pay, system, operation, saasPhoneBind, alarm, api, addons, technicianSetmeal, feedback, evaluation } satisfies Record<
-  string,
-  Record<string, Endpoint>
->;
+export const contract = {
+  root,
+  technician,
+  order,
+  pay,
+  system,
+  operation,
+  saasPhoneBind,
+  alarm,
+  api,
+  addons,
+  withdrawal,
+  technicianRevenue,
+  technicianSetmeal,
+  feedback,
+  evaluation,
+} satisfies Record<string, Record<string, Endpoint>>;
 
 export const allEndpoints = (): Endpoint[] => Object.values(contract).flatMap((group) => Object.values(group) as Endpoint[]);
