@@ -1,7 +1,10 @@
 // Every endpoint of the technician API, by backend prefix. Tests walk this list.
 import type { Endpoint } from './endpoint.js';
 import { pay } from './pay.js';
+import { technician } from './technician.js';
+import { technicianConfig } from './technicianConfig.js';
+import { tTechnicianConfigTime } from './tTechnicianConfigTime.js';
 
-export const contract = { pay } satisfies Record<string, Record<string, Endpoint>>;
+export const contract = { pay, technician, technicianConfig, tTechnicianConfigTime } satisfies Record<string, Record<string, Endpoint>>;
 
 export const allEndpoints = (): Endpoint[] => Object.values(contract).flatMap((group) => Object.values(group) as Endpoint[]);

@@ -13,6 +13,8 @@ import operationRoutes from './routes/operation.js';
 import miscRoutes from './routes/misc.js';
 import uploadRoutes from './routes/upload.js';
 import accountRoutes from './routes/account.js';
+import technicianConfigRoutes from './routes/technicianConfig.js';
+import serviceTimeRoutes from './routes/tTechnicianConfigTime.js';
 
 export const API_BASE = '/technician';
 
@@ -75,4 +77,6 @@ export default async function technicianApi(app: FastifyInstance) {
   await app.register(miscRoutes);
   await app.register(uploadRoutes);
   await app.register(accountRoutes);
+  await app.register(technicianConfigRoutes, { prefix: '/technicianConfig' });
+  await app.register(serviceTimeRoutes, { prefix: '/tTechnicianConfigTime' });
 }
