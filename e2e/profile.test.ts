@@ -216,7 +216,9 @@ describe('mine tab and logout', () => {
     await expect(mine.locator('.mine__brand').textContent()).resolves.toContain('Tavoro杭州西湖旗舰店');
     await expect(mine.locator('.mine__figure-label').allTextContents()).resolves.toEqual(['粉丝数', '好评率', '评价数', '本月工作时间']);
     await mine.locator('.mine__figure-value').first().filter({ hasText: '3' }).waitFor();
-    await expect(mine.locator('.mine__balance').textContent()).resolves.toMatch(/^账户余额： .* 元$/);
+    const { balanceAmount } = (await platform.tech<{ balanceAmount: string }>(session.token, 'GET', '/withdrawal/query')).data;
+    expect(balanceAmount).toMatch(/^\d+\.\d\d$/);
+    await mine.locator('.mine__balance').filter({ hasText: `账户余额： ${balanceAmount} 元` }).waitFor();
     await shot(page, 'mine-tab');
 
     await mine.getByRole('button', { name: '一键报警' }).click();

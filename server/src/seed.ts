@@ -7,6 +7,7 @@ import { createOrder } from './orders.js';
 import { addDays, localDate } from './time.js';
 import { STORED_NAME } from './uploads.js';
 import { SERVICE_DAYS, SERVICE_TIME_DICT } from '../../contract/constants.js';
+import { seedWallet, shiftWallet } from './walletSeed.js';
 import {
   ADDITIONS,
   ADDRESSES,
@@ -185,6 +186,7 @@ export async function seed(db: Db, uploadsDir: string, now = new Date()): Promis
     const second = techId('13800000002');
     order(second, '0', today, '18:30');
     order(second, '5', addDays(today, -2), '15:00', { payStatus: '6' });
+    seedWallet(db, now);
 
     setMeta(db, 'seeded_at', String(now.getTime()));
   })();
@@ -222,6 +224,7 @@ export function rollDemoForward(db: Db, now = new Date()): number {
     // Service time moves with the orders; in two steps, so no moved day meets one not yet moved.
     db.prepare("UPDATE service_slots SET date = '~' || COALESCE(date(date, ?), date)").run(`+${days} days`);
     db.prepare('UPDATE service_slots SET date = substr(date, 2)').run();
+    shiftWallet(db, shift, nowMs);
     setMeta(db, 'seeded_at', String(addDays(new Date(seededAt), days).getTime()));
   })();
   return days;

@@ -5,7 +5,8 @@ import { memoAllow, memoGuard, MemoRules } from '@/core/permissions';
 import { toast } from '@/core/ui';
 import { useAppState } from '@/core/appState';
 import { platform } from '@/platform';
-import { profileApi, type TechnicianStatistics, type WithdrawalSummary } from './profileApi';
+import { walletApi, type WithdrawalSummary } from '@/wallet/walletApi';
+import { profileApi, type TechnicianStatistics } from './profileApi';
 
 const quiet = () => undefined;
 export const REFRESH_STOP_MS = 1000;
@@ -17,14 +18,15 @@ export interface MineTabHooks {
 
 export function createMineTab(hooks: MineTabHooks) {
   const statistics = shallowRef<Partial<TechnicianStatistics>>({});
-  const withdrawalInfo = shallowRef<WithdrawalSummary>({ totalAmount: 0, withdrawalAmount: 0, appliedAmount: 0 });
+  // Only the balance is read here; it stays absent (no amount shown) until the summary arrives.
+  const withdrawalInfo = shallowRef<Partial<WithdrawalSummary> & Record<string, unknown>>({ totalAmount: 0, withdrawalAmount: 0, appliedAmount: 0 });
 
   /** Both at once; a failure keeps the old figures, a null summary the old balance. */
   function loadFigures(): void {
     profileApi.statistics().then((s) => {
       if (s && typeof s === 'object') statistics.value = s;
     }, quiet);
-    profileApi.withdrawalSummary().then((w) => {
+    walletApi.summary().then((w) => {
       if (w && typeof w === 'object') withdrawalInfo.value = w;
     }, quiet);
   }

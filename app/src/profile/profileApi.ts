@@ -11,17 +11,8 @@ export type TechnicianConfig = Partial<Data<typeof technicianConfig.query>> & Re
 export type ServiceDayRecord = Data<typeof tTechnicianConfigTime.querThreeDay>[number];
 export type SavedDays = Loose<Params<typeof tTechnicianConfigTime.save>>['timeNosStr'];
 
-/** The wallet figures the mine tab shows. */
-export interface WithdrawalSummary {
-  totalAmount?: number | string;
-  withdrawalAmount?: number | string;
-  appliedAmount?: number | string;
-  balanceAmount?: number | string;
-}
-
 export const profileApi = {
   statistics: () => api.call<typeof technician.statistics>('GET', '/technician/statistics', {}),
-  withdrawalSummary: () => api.get<WithdrawalSummary | null>('/withdrawal/query'),
   config: () => api.call<typeof technicianConfig.query>('GET', '/technicianConfig/query', {}),
   /** The whole held record goes back; the answer 0 means going online was refused. */
   updateConfig: (config: TechnicianConfig) =>

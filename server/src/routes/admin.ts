@@ -14,6 +14,7 @@ import { FAULT_MODES, type FaultMode } from '../faults.js';
 import { ADDRESSES, ORDER_REMARKS, PACKAGES } from '../catalogue.js';
 import { localDate, parseLocalDateTime } from '../time.js';
 import { id, text } from '../schemas.js';
+import adminWalletRoutes from './admin-wallet.js';
 
 const flag = { type: 'string', enum: ['0', '1', '2'] } as const;
 const phoneParams = { type: 'object', required: ['phone'], properties: { phone: { type: 'string', pattern: '^1[0-9]{10}$' } } } as const;
@@ -63,6 +64,8 @@ export default async function adminRoutes(app: FastifyInstance) {
     if (!t) throw new AdminError(404, `技师 ${phone} 不存在`);
     return t;
   };
+
+  await app.register(adminWalletRoutes);
 
   app.post('/reset', async () => {
     await seed(db, uploadsDir);

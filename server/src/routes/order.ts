@@ -18,6 +18,7 @@ import {
   type OrderRow,
 } from '../orders.js';
 import { STORED_NAME } from '../uploads.js';
+import { creditServiceIncome } from '../wallet.js';
 import { localDateTime } from '../time.js';
 import { id, text } from '../schemas.js';
 
@@ -229,7 +230,13 @@ export default async function orderRoutes(app: FastifyInstance) {
       const pictures = storedPictures(db, request.body.pictures?.trim(), '请拍摄完成服务照片');
       const p = position(request.body.finishOutLongitude, request.body.finishOutLatitude);
       if (makeUp) applyMakeUp(db, me, order.id, 'complete', { pictures, ...p });
-      else applyTransition(db, me, order.id, 'complete', { finish_pictures: pictures, finish_longitude: p.longitude, finish_latitude: p.latitude });
+      else {
+        // The finished order and its income bill are written together.
+        db.transaction(() => {
+          applyTransition(db, me, order.id, 'complete', { finish_pictures: pictures, finish_longitude: p.longitude, finish_latitude: p.latitude });
+          creditServiceIncome(db, order.id);
+        })();
+      }
       return ok(null);
     },
   );
