@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectScreen, expectToast, md5, newPhone, screen, shot, useSuite, type Platform } from './harness';
-import { waitForSms } from './accountSteps';
+import { pullDown, waitForSms } from './accountSteps';
 
 let platform: Platform;
 let browser: Browser;
@@ -220,6 +220,12 @@ describe('mine tab and logout', () => {
     expect(balanceAmount).toMatch(/^\d+\.\d\d$/);
     await mine.locator('.mine__balance').filter({ hasText: `账户余额： ${balanceAmount} 元` }).waitFor();
     await shot(page, 'mine-tab');
+
+    // Pull-down asks for the figures, the balance and the profile again.
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await pullDown(page, MINE);
+    await until(async () => asked, (a) => ['/technician/technician/statistics', '/technician/withdrawal/query', '/technician/technician/queryInfo'].every((p) => a.includes(p)));
 
     await mine.getByRole('button', { name: '一键报警' }).click();
     await until(async () => alarms.length, (n) => n === 1);
