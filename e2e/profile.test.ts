@@ -131,7 +131,7 @@ describe('online state and service time', () => {
     await context.close();
   });
 
-  it('auto-accept and the radius are saved and read back after a reload; a failed change is put back', async () => {
+  it('auto-accept and the radius are saved and read back after a reload; a failed change is put back; the version check', async () => {
     const { page, context, session } = await openApp('13800000001');
     await toMine(page);
     await openEntry(page, '设置', SETTINGS);
@@ -162,6 +162,19 @@ describe('online state and service time', () => {
     await expectToast(page, '服务暂不可用，请稍后重试');
     await until(() => autoSwitch(page).getAttribute('class'), (c) => !!c?.includes('van-switch--on'));
     expect((await storedConfig(session.token)).autoStatus).toBe('1');
+
+    const versionRow = screen(page, SETTINGS).getByText('检测新版本');
+    await versionRow.click();
+    await expectToast(page, '暂无更新');
+    await platform.admin('POST', '/upgrade', { code: 1, version: '2.0.3' });
+    try {
+      await versionRow.click();
+      const prompt = page.locator('.upgrade-prompt').filter({ hasText: '发现新版本 2.0.3' });
+      await prompt.getByRole('button', { name: '以后再说' }).click();
+      await prompt.waitFor({ state: 'detached' });
+    } finally {
+      await platform.admin('POST', '/upgrade', { code: 0 });
+    }
     await context.close();
   });
 
