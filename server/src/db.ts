@@ -4,8 +4,89 @@ import { join } from 'node:path';
 
 export type Db = Database.Database;
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS meta (
+/** A schema step: SQL, or code for steps that move data. */
+export type Migration = string | ((db: Db) => void);
+
+// The technician's working state: the online state itself stays in technicians.is_working.
+const WORK_SCHEMA = `
+CREATE TABLE IF NOT EXISTS technician_config (
+  technician_id INTEGER PRIMARY KEY REFERENCES technicians(id) ON DELETE CASCADE,
+  auto_status TEXT NOT NULL DEFAULT '0',
+  distance_type TEXT NOT NULL DEFAULT ''
+);
+
+-- Only the states the technician set ("0" free, "1" on duty, "3" passed); booked is
+-- computed from open orders, so an ended order gives its slot back.
+CREATE TABLE IF NOT EXISTS service_slots (
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  date TEXT NOT NULL,
+  time TEXT NOT NULL,
+  state TEXT NOT NULL,
+  PRIMARY KEY (technician_id, date, time)
+);
+
+CREATE TABLE IF NOT EXISTS followers (
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (technician_id, customer_id)
+);
+`;
+
+// The technician's ledger, all money in integer fen. Bills are what was
+// credited or charged (service income comes from a finished order, once);
+// applications move earned money towards the account balance; bank
+// withdrawals take it out of the balance. The wallet figures are sums over
+// these three tables, so they cannot drift apart.
+const WALLET_SCHEMA = `
+CREATE TABLE IF NOT EXISTS wallet_bills (
+  id INTEGER PRIMARY KEY,
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  bill_type TEXT NOT NULL,
+  direction TEXT NOT NULL CHECK (direction IN ('1', '2')),
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  order_id INTEGER REFERENCES orders(id) ON DELETE SET NULL,
+  setmeal_name TEXT NOT NULL DEFAULT '',
+  setmeal_avatar TEXT NOT NULL DEFAULT '',
+  bill_desc TEXT NOT NULL DEFAULT '',
+  fare INTEGER NOT NULL DEFAULT 0,
+  refund_total INTEGER,
+  created_at INTEGER NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS wallet_bills_once_per_order ON wallet_bills (order_id, bill_type) WHERE order_id IS NOT NULL;
+CREATE INDEX IF NOT EXISTS wallet_bills_by_technician ON wallet_bills (technician_id, created_at);
+
+CREATE TABLE IF NOT EXISTS withdrawal_applications (
+  id INTEGER PRIMARY KEY,
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  fee INTEGER NOT NULL CHECK (fee >= 0 AND fee <= amount),
+  status TEXT NOT NULL CHECK (status IN ('0', '1', '2', '3')),
+  request_id TEXT,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  UNIQUE (technician_id, request_id)
+);
+
+CREATE TABLE IF NOT EXISTS bank_withdrawals (
+  id INTEGER PRIMARY KEY,
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  created_at INTEGER NOT NULL
+);
+`;
+
+/**
+ * The schema, step by step. Step n brings a data folder from user_version n-1
+ * to n. APPEND new steps at the end; never edit or reorder a step that has
+ * shipped (data folders out there already ran it). Change existing tables in a
+ * new step (ALTER TABLE … ADD COLUMN, or a copy into a new table).
+ */
+export const MIGRATIONS: Migration[] = [
+  // 1: the schema of the builds before steps were counted. Everything is
+  // IF NOT EXISTS, so their data folders (user_version 0, tables present) take
+  // it in place and keep their rows.
+  `CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
@@ -119,8 +200,8 @@ CREATE TABLE IF NOT EXISTS orders (
 );
 CREATE INDEX IF NOT EXISTS orders_by_technician ON orders (technician_id, appointment_date, appointment_time);
 
--- Make-ups of a finished order (legacy detail); kept apart so the original
--- completion photo and position are never overwritten.
+-- Make-ups of a finished order; kept apart so the original completion photo
+-- and position are never overwritten.
 CREATE TABLE IF NOT EXISTS order_makeups (
   id INTEGER PRIMARY KEY,
   order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
@@ -159,76 +240,32 @@ CREATE TABLE IF NOT EXISTS files (
   size INTEGER NOT NULL,
   created_at INTEGER NOT NULL
 );
-`;
+-- SMS codes: the local platform sends nothing, the admin API reads the outbox.
+CREATE TABLE IF NOT EXISTS sms_outbox (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL,
+  event TEXT NOT NULL,
+  code TEXT NOT NULL,
+  text TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS sms_outbox_by_phone ON sms_outbox (phone, created_at);
 
-// The technician's working state: the online state itself stays in technicians.is_working.
-const WORK_SCHEMA = `
-CREATE TABLE IF NOT EXISTS technician_config (
+-- What a technician sent for review beyond the profile columns (name, age, gender, city).
+CREATE TABLE IF NOT EXISTS certifications (
   technician_id INTEGER PRIMARY KEY REFERENCES technicians(id) ON DELETE CASCADE,
-  auto_status TEXT NOT NULL DEFAULT '0',
-  distance_type TEXT NOT NULL DEFAULT ''
+  pictures TEXT NOT NULL DEFAULT '',
+  submitted_at INTEGER NOT NULL
 );
-
--- Only the states the technician set ("0" free, "1" on duty, "3" passed); booked is
--- computed from open orders, so an ended order gives its slot back.
-CREATE TABLE IF NOT EXISTS service_slots (
-  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
-  date TEXT NOT NULL,
-  time TEXT NOT NULL,
-  state TEXT NOT NULL,
-  PRIMARY KEY (technician_id, date, time)
-);
-
-CREATE TABLE IF NOT EXISTS followers (
-  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
-  customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL,
-  PRIMARY KEY (technician_id, customer_id)
-);
-`;
-
-// The technician's ledger, all money in integer fen. Bills are what was
-// credited or charged (service income comes from a finished order, once);
-// applications move earned money towards the account balance; bank
-// withdrawals take it out of the balance. The wallet figures are sums over
-// these three tables, so they cannot drift apart.
-const WALLET_SCHEMA = `
-CREATE TABLE IF NOT EXISTS wallet_bills (
-  id INTEGER PRIMARY KEY,
-  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
-  bill_type TEXT NOT NULL,
-  direction TEXT NOT NULL CHECK (direction IN ('1', '2')),
-  amount INTEGER NOT NULL CHECK (amount > 0),
-  order_id INTEGER REFERENCES orders(id) ON DELETE SET NULL,
-  setmeal_name TEXT NOT NULL DEFAULT '',
-  setmeal_avatar TEXT NOT NULL DEFAULT '',
-  bill_desc TEXT NOT NULL DEFAULT '',
-  fare INTEGER NOT NULL DEFAULT 0,
-  refund_total INTEGER,
-  created_at INTEGER NOT NULL
-);
-CREATE UNIQUE INDEX IF NOT EXISTS wallet_bills_once_per_order ON wallet_bills (order_id, bill_type) WHERE order_id IS NOT NULL;
-CREATE INDEX IF NOT EXISTS wallet_bills_by_technician ON wallet_bills (technician_id, created_at);
-
-CREATE TABLE IF NOT EXISTS withdrawal_applications (
-  id INTEGER PRIMARY KEY,
-  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
-  amount INTEGER NOT NULL CHECK (amount > 0),
-  fee INTEGER NOT NULL CHECK (fee >= 0 AND fee <= amount),
-  status TEXT NOT NULL CHECK (status IN ('0', '1', '2', '3')),
-  request_id TEXT,
-  created_at INTEGER NOT NULL,
-  updated_at INTEGER NOT NULL,
-  UNIQUE (technician_id, request_id)
-);
-
-CREATE TABLE IF NOT EXISTS bank_withdrawals (
-  id INTEGER PRIMARY KEY,
-  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
-  amount INTEGER NOT NULL CHECK (amount > 0),
-  created_at INTEGER NOT NULL
-);
-`;
+`,
+  // 2: the wallet's ledger.
+  WALLET_SCHEMA,
+  // 3: online state, auto-accept, radius, service time slots and followers.
+  WORK_SCHEMA,
+];
 
 /** Tables whose rows are demo data; a reset empties them (meta keeps the link secret). */
 export const DATA_TABLES = [
@@ -251,16 +288,35 @@ export const DATA_TABLES = [
   'files',
 ] as const;
 
-export function openDatabase(dataDir: string): Db {
+export function openDatabase(dataDir: string, migrations: readonly Migration[] = MIGRATIONS): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'platform.db'));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
-  db.exec(WORK_SCHEMA);
-  db.exec(WALLET_SCHEMA);
+  try {
+    migrate(db, migrations);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
   return db;
+}
+
+/** Runs the steps the data folder has not had yet, each in a transaction with its version. */
+export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > migrations.length) {
+    throw new Error(`the data folder was made by a newer build (schema ${version}, this build knows ${migrations.length})`);
+  }
+  for (let n = version; n < migrations.length; n++) {
+    const step = migrations[n];
+    db.transaction(() => {
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
+      db.pragma(`user_version = ${n + 1}`);
+    })();
+  }
 }
 
 export function getMeta(db: Db, key: string): string | undefined {

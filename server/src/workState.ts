@@ -2,7 +2,7 @@
 import type { Db } from './db.js';
 import { ApiError } from './errors.js';
 import { addDays, localDate, parseLocalDateTime } from './time.js';
-import { serviceMinutes, type OrderRow } from './orders.js';
+import { serviceMinutes, type OrderRow } from './orders/queries.js';
 import { MAX_DAY_SLOTS, SERVICE_DAYS, SERVICE_TIME_DICT, SlotState, SWITCH_OFF, SWITCH_ON } from '../../contract/constants.js';
 
 /** Orders that hold their slot. */

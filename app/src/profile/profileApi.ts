@@ -20,5 +20,4 @@ export const profileApi = {
   serviceDays: () => api.call<typeof tTechnicianConfigTime.querThreeDay>('GET', '/tTechnicianConfigTime/querThreeDay', {}),
   serviceTime: () => api.call<typeof tTechnicianConfigTime.queryNew>('GET', '/tTechnicianConfigTime/queryNew', {}),
   saveServiceTime: (days: SavedDays) => api.call<typeof tTechnicianConfigTime.save>('POST', '/tTechnicianConfigTime/save', { timeNosStr: days }),
-  logout: () => api.get('/logout'),
 };

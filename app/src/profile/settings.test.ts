@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { installFakePlatform } from '@/test/fakePlatform';
-import { installFakeBackend, refuse, settle } from '@/test/fakeBackend';
-import { envelope } from '@/test/fakePlatform';
+import { installFakeBackend, refuse, reply, settle } from '@/test/fakeBackend';
 import { router } from '@/core/services';
 import { settings as appSettings } from '@/core/settings';
 import { LocalStore, StoreKey } from '@/core/localStore';
@@ -70,7 +69,7 @@ describe('online switch', () => {
 
   it('after a failed request the held state follows the switch, so a later change never sends the requested state', async () => {
     const s = await loaded();
-    updateAnswer = () => envelope('oops', 500);
+    updateAnswer = () => reply({ code: 0, status: 500 });
     await s.requestOnline(true);
     expect(s.ui.online).toBe(false);
     updateAnswer = () => 1;

@@ -6,7 +6,8 @@ import { settings } from '@/core/settings';
 import { toast } from '@/core/ui';
 import { useAppState } from '@/core/appState';
 import { customServicePhone } from '@/core/contact';
-import { LOGIN_PATH } from '@/core/router/screenTable';
+import { LOGIN_PATH, type ParamsOf, type StackPath } from '@/core/router/screenTable';
+import { accountApi } from '@/account/accountApi';
 import { platform } from '@/platform';
 import { imClient } from '@/messaging/imClient';
 import { profileApi, type TechnicianConfig } from './profileApi';
@@ -153,11 +154,11 @@ export function createSettings() {
     if (ui.hotline) platform().device.dial(ui.hotline);
   };
 
-  const open = (path: string, params?: Record<string, string>) => void router.push(path, params).catch(console.error);
+  const open = <P extends StackPath>(path: P, params?: ParamsOf<P>) => void router.push(path, params).catch(console.error);
 
   /** Sign-out call with the token still on it, local sign-out, IM, login as the only screen: no step waits. */
   function logout(): Promise<void> {
-    profileApi.logout().catch(quiet);
+    accountApi.logout().catch(quiet);
     useAppState().exitLogin();
     disconnectIm();
     return router.relaunch(LOGIN_PATH).catch(console.error);
