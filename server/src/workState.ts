@@ -3,10 +3,10 @@ import type { Db } from './db.js';
 import { ApiError } from './errors.js';
 import { addDays, localDate, parseLocalDateTime } from './time.js';
 import { serviceMinutes, type OrderRow } from './orders/queries.js';
-import { MAX_DAY_SLOTS, SERVICE_DAYS, SERVICE_TIME_DICT, SlotState, SWITCH_OFF, SWITCH_ON } from '../../contract/constants.js';
+import { MAX_DAY_SLOTS, ORDER_STATUS, SERVICE_DAYS, SERVICE_TIME_DICT, SlotState, SWITCH_OFF, SWITCH_ON } from '../../contract/constants.js';
 
 /** Orders that hold their slot. */
-export const OPEN_ORDER_STATUSES = ['0', '1', '2', '3', '4'] as const;
+export const OPEN_ORDER_STATUSES = [ORDER_STATUS.waiting, ORDER_STATUS.accepted, ORDER_STATUS.setOut, ORDER_STATUS.arrived, ORDER_STATUS.inService] as const;
 const DEFAULT_SLOT_MINUTES = 30;
 const TIME = /^([01][0-9]|2[0-3]):[0-5][0-9]$/;
 const DAY_LABELS = ['今天', '明天', '后天'];
@@ -196,8 +196,10 @@ export function technicianStatistics(db: Db, technicianId: number, now = new Dat
   const { score } = one<{ score: number }>('SELECT score FROM technicians WHERE id = ?', technicianId);
   const { minutes } = one<{ minutes: number | null }>(
     `SELECT SUM(meal_duration * num + addition_duration) AS minutes FROM orders
-     WHERE technician_id = ? AND order_status IN ('5', '6') AND substr(appointment_date, 1, 7) = ?`,
+     WHERE technician_id = ? AND order_status IN (?, ?) AND substr(appointment_date, 1, 7) = ?`,
     technicianId,
+    ORDER_STATUS.finished,
+    ORDER_STATUS.rated,
     month,
   );
   return {

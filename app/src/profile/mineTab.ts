@@ -1,5 +1,6 @@
 // The mine tab's figures and its alarm call.
 import { shallowRef } from 'vue';
+import { ALARM_WITHOUT_ORDER } from '@contract/constants';
 import { alarmPhone, recordAlarm } from '@/core/contact';
 import { memoAllow, memoGuard, MemoRules } from '@/core/permissions';
 import { toast } from '@/core/ui';
@@ -64,7 +65,7 @@ export function createMineTab(hooks: MineTabHooks) {
       return false;
     }
     platform().device.dial(number);
-    recordAlarm(0, 'from mypage').catch(quiet);
+    recordAlarm(ALARM_WITHOUT_ORDER, 'from mypage').catch(quiet);
     return true;
   }
 
