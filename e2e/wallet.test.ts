@@ -94,6 +94,9 @@ describe('wallet', () => {
     // Reloaded: every month closed again, and no outgoing figure for this type.
     expect(await bills.locator('.bills__row').count()).toBe(0);
     expect(await bills.locator('.bills__month-head', { hasText: '支出' }).count()).toBe(0);
+    await bills.locator('.bills__month-head').first().click();
+    await expect.poll(() => bills.locator('.bills__row').first().locator('.bills__title').textContent()).toBe('邀请奖励');
+    await shot(page, 'wallet-bills-rewards');
     await context.close();
   });
 

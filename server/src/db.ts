@@ -7,75 +7,6 @@ export type Db = Database.Database;
 /** A schema step: SQL, or code for steps that move data. */
 export type Migration = string | ((db: Db) => void);
 
-// The technician's working state: the online state itself stays in technicians.is_working.
-const WORK_SCHEMA = `
-CREATE TABLE IF NOT EXISTS technician_config (
-  technician_id INTEGER PRIMARY KEY REFERENCES technicians(id) ON DELETE CASCADE,
-  auto_status TEXT NOT NULL DEFAULT '0',
-  distance_type TEXT NOT NULL DEFAULT ''
-);
-
--- Only the states the technician set ("0" free, "1" on duty, "3" passed); booked is
--- computed from open orders, so an ended order gives its slot back.
-CREATE TABLE IF NOT EXISTS service_slots (
-  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
-  date TEXT NOT NULL,
-  time TEXT NOT NULL,
-  state TEXT NOT NULL,
-  PRIMARY KEY (technician_id, date, time)
-);
-
-CREATE TABLE IF NOT EXISTS followers (
-  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
-  customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL,
-  PRIMARY KEY (technician_id, customer_id)
-);
-`;
-
-// The technician's ledger, all money in integer fen. Bills are what was
-// credited or charged (service income comes from a finished order, once);
-// applications move earned money towards the account balance; bank
-// withdrawals take it out of the balance. The wallet figures are sums over
-// these three tables, so they cannot drift apart.
-const WALLET_SCHEMA = `
-CREATE TABLE IF NOT EXISTS wallet_bills (
-  id INTEGER PRIMARY KEY,
-  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
-  bill_type TEXT NOT NULL,
-  direction TEXT NOT NULL CHECK (direction IN ('1', '2')),
-  amount INTEGER NOT NULL CHECK (amount > 0),
-  order_id INTEGER REFERENCES orders(id) ON DELETE SET NULL,
-  setmeal_name TEXT NOT NULL DEFAULT '',
-  setmeal_avatar TEXT NOT NULL DEFAULT '',
-  bill_desc TEXT NOT NULL DEFAULT '',
-  fare INTEGER NOT NULL DEFAULT 0,
-  refund_total INTEGER,
-  created_at INTEGER NOT NULL
-);
-CREATE UNIQUE INDEX IF NOT EXISTS wallet_bills_once_per_order ON wallet_bills (order_id, bill_type) WHERE order_id IS NOT NULL;
-CREATE INDEX IF NOT EXISTS wallet_bills_by_technician ON wallet_bills (technician_id, created_at);
-
-CREATE TABLE IF NOT EXISTS withdrawal_applications (
-  id INTEGER PRIMARY KEY,
-  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
-  amount INTEGER NOT NULL CHECK (amount > 0),
-  fee INTEGER NOT NULL CHECK (fee >= 0 AND fee <= amount),
-  status TEXT NOT NULL CHECK (status IN ('0', '1', '2', '3')),
-  request_id TEXT,
-  created_at INTEGER NOT NULL,
-  updated_at INTEGER NOT NULL,
-  UNIQUE (technician_id, request_id)
-);
-
-CREATE TABLE IF NOT EXISTS bank_withdrawals (
-  id INTEGER PRIMARY KEY,
-  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
-  amount INTEGER NOT NULL CHECK (amount > 0),
-  created_at INTEGER NOT NULL
-);
-`;
-
 /**
  * The schema, step by step. Step n brings a data folder from user_version n-1
  * to n. APPEND new steps at the end; never edit or reorder a step that has
@@ -261,10 +192,72 @@ CREATE TABLE IF NOT EXISTS certifications (
   submitted_at INTEGER NOT NULL
 );
 `,
-  // 2: the wallet's ledger.
-  WALLET_SCHEMA,
-  // 3: online state, auto-accept, radius, service time slots and followers.
-  WORK_SCHEMA,
+  // 2: the technician's ledger, all money in integer fen. Bills are what was
+  // credited or charged (service income comes from a finished order, once);
+  // applications move earned money towards the account balance; bank
+  // withdrawals take it out of the balance. The wallet figures are sums over
+  // these three tables, so they cannot drift apart.
+  `CREATE TABLE IF NOT EXISTS wallet_bills (
+  id INTEGER PRIMARY KEY,
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  bill_type TEXT NOT NULL,
+  direction TEXT NOT NULL CHECK (direction IN ('1', '2')),
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  order_id INTEGER REFERENCES orders(id) ON DELETE SET NULL,
+  setmeal_name TEXT NOT NULL DEFAULT '',
+  setmeal_avatar TEXT NOT NULL DEFAULT '',
+  bill_desc TEXT NOT NULL DEFAULT '',
+  fare INTEGER NOT NULL DEFAULT 0,
+  refund_total INTEGER,
+  created_at INTEGER NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS wallet_bills_once_per_order ON wallet_bills (order_id, bill_type) WHERE order_id IS NOT NULL;
+CREATE INDEX IF NOT EXISTS wallet_bills_by_technician ON wallet_bills (technician_id, created_at);
+
+CREATE TABLE IF NOT EXISTS withdrawal_applications (
+  id INTEGER PRIMARY KEY,
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  fee INTEGER NOT NULL CHECK (fee >= 0 AND fee <= amount),
+  status TEXT NOT NULL CHECK (status IN ('0', '1', '2', '3')),
+  request_id TEXT,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  UNIQUE (technician_id, request_id)
+);
+
+CREATE TABLE IF NOT EXISTS bank_withdrawals (
+  id INTEGER PRIMARY KEY,
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  created_at INTEGER NOT NULL
+);
+`,
+  // 3: the technician's working state: auto-accept and radius (the online state itself is
+  // technicians.is_working), the service time slots, followers.
+  `CREATE TABLE IF NOT EXISTS technician_config (
+  technician_id INTEGER PRIMARY KEY REFERENCES technicians(id) ON DELETE CASCADE,
+  auto_status TEXT NOT NULL DEFAULT '0',
+  distance_type TEXT NOT NULL DEFAULT ''
+);
+
+-- Only the states the technician set ("0" free, "1" on duty, "3" passed); booked is
+-- computed from open orders, so an ended order gives its slot back.
+CREATE TABLE IF NOT EXISTS service_slots (
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  date TEXT NOT NULL,
+  time TEXT NOT NULL,
+  state TEXT NOT NULL,
+  PRIMARY KEY (technician_id, date, time)
+);
+
+CREATE TABLE IF NOT EXISTS followers (
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (technician_id, customer_id)
+);
+`,
 ];
 
 /** Tables whose rows are demo data; a reset empties them (meta keeps the link secret). */

@@ -2,10 +2,13 @@ import type { Db } from './db.js';
 import { ApiError } from './errors.js';
 import { absolute } from './context.js';
 import { localDateTime } from './time.js';
+import { dictItem, dictList } from './dict.js';
 import { fenToYuan, feeFen, rateToTenThousandths, yuanToFen } from '../../contract/money.js';
+import { BILL_TYPE, BILL_TYPE_DICT, DICT, MONEY_DIRECTION, WITHDRAWAL_STATUS_TEXT } from '../../contract/constants.js';
 
-/** Keys of the `bill_type` dictionary. Withdrawal bills are the applications themselves. */
-export const BILL_TYPE = { service: '0', withdrawal: '1', reward: '2', refund: '3' } as const;
+export { BILL_TYPE };
+
+// Withdrawal bills are the applications themselves.
 const BILL_TYPE_NAME: Record<string, string> = { '0': '服务收入', '1': '提现', '2': '邀请奖励', '3': '退款扣除' };
 const BILL_PICTURE: Record<string, string> = {
   '1': '/sim/static/bill-withdraw.svg',
@@ -14,8 +17,6 @@ const BILL_PICTURE: Record<string, string> = {
 };
 
 /** Application states: 0 申请中 and 1 转账中 hold the amount frozen, 2 moves it into the balance, 3 releases it. */
-export const APPLICATION_STATUS = { pending: '0', transferring: '1', approved: '2', refused: '3' } as const;
-export const APPLICATION_STATUS_TEXT: Record<string, string> = { '0': '申请中', '1': '转账中', '2': '审核通过', '3': '拒绝' };
 const NEXT_STATUS: Record<string, readonly string[]> = { '0': ['1', '3'], '1': ['2', '3'], '2': [], '3': [] };
 
 export const AMOUNT_INVALID = '请输入正确的金额';
@@ -155,10 +156,8 @@ export function refundServiceIncome(db: Db, orderId: number, refundTotal: number
 
 /** The fee rate in ten-thousandths from the dictionary entry the app also reads. */
 export function feeRate(db: Db): number {
-  const row = db.prepare(`SELECT item_value FROM dict WHERE data_type = 'bill_rate' AND item_key = 'rate_7'`).get() as
-    | { item_value: string }
-    | undefined;
-  return rateToTenThousandths(row?.item_value) ?? 0;
+  const [dataType, itemKey] = DICT.withdrawalRate;
+  return rateToTenThousandths(dictItem(db, dataType, itemKey)?.itemValue) ?? 0;
 }
 
 export const overLimitMessage = (limitFen: number) => `提现金额超过了可申请金额(${fenToYuan(limitFen)}元)！`;
@@ -215,7 +214,7 @@ export function moveApplication(db: Db, id: number, status: string, now = Date.n
     const row = db.prepare('SELECT status FROM withdrawal_applications WHERE id = ?').get(id) as { status: string } | undefined;
     if (!row) return null;
     if (!(NEXT_STATUS[row.status] ?? []).includes(status)) {
-      throw new TransitionRefused(`申请状态为“${APPLICATION_STATUS_TEXT[row.status]}”，不能改为“${APPLICATION_STATUS_TEXT[status] ?? status}”`);
+      throw new TransitionRefused(`申请状态为“${WITHDRAWAL_STATUS_TEXT[row.status]}”，不能改为“${WITHDRAWAL_STATUS_TEXT[status] ?? status}”`);
     }
     db.prepare('UPDATE withdrawal_applications SET status = ?, updated_at = ? WHERE id = ?').run(status, now, id);
     return applicationById(db, id);
@@ -242,7 +241,7 @@ const toRecord = (r: ApplicationRow) => ({
   amount: fenToYuan(r.amount),
   fee: fenToYuan(r.fee),
   // From the earnings' side an application is money going out.
-  type: '2',
+  type: MONEY_DIRECTION.expense,
   status: r.status,
 });
 
@@ -268,8 +267,7 @@ interface Entry {
 const MONTH = `strftime('%Y-%m', created_at / 1000, 'unixepoch', 'localtime')`;
 
 function billTypeNames(db: Db): Record<string, string> {
-  const rows = db.prepare(`SELECT item_key, item_value FROM dict WHERE data_type = 'bill_type'`).all() as Array<{ item_key: string; item_value: string }>;
-  return { ...BILL_TYPE_NAME, ...Object.fromEntries(rows.map((r) => [r.item_key, r.item_value])) };
+  return { ...BILL_TYPE_NAME, ...Object.fromEntries(dictList(db, BILL_TYPE_DICT).map((r) => [r.itemKey, r.itemValue])) };
 }
 
 /** Every bill of a month: the stored ones and the applications that were not refused. */
@@ -292,7 +290,7 @@ function toEntry(e: Entry, names: Record<string, string>, origin: string) {
     setmealAvatar: absolute(origin, b?.setmeal_avatar || BILL_PICTURE[e.billType] || BILL_PICTURE['2']),
     setmealName: b?.setmeal_name ?? '',
     billTypeDesc: names[e.billType] ?? e.billType,
-    billDesc: b ? b.bill_desc : `提现申请 · ${APPLICATION_STATUS_TEXT[a!.status]} · 手续费${fenToYuan(a!.fee)}元`,
+    billDesc: b ? b.bill_desc : `提现申请 · ${WITHDRAWAL_STATUS_TEXT[a!.status]} · 手续费${fenToYuan(a!.fee)}元`,
     showTime: localDateTime(e.createdAt),
     activeIncomeTechnicianAmount: fenToYuan(e.amount),
     type: e.direction,

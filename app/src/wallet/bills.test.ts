@@ -123,4 +123,21 @@ describe('answers of a type no longer chosen', () => {
     expect(bills.pager.list.value[0].collapsed).toBeUndefined();
     expect(bills.showLoading.value).toBe(false);
   });
+
+  it.each([
+    ['the first page', false],
+    ['the first page after a type change', true],
+  ])('a failure of %s takes the overlay down and keeps the type', async (_, change) => {
+    const deps = {
+      billTypes: async () => [],
+      billMonths: async () => {
+        throw new Error('down');
+      },
+      billTotal: async () => '0.00',
+    } as unknown as Parameters<typeof createBillList>[0];
+    const bills = createBillList(deps);
+    if (change) await bills.choose({ title: '退款扣除', value: '3', selected: false });
+    else await bills.loadNext();
+    expect([bills.showLoading.value, bills.pager.state.value, bills.tagValue.value]).toEqual([false, 'error', change ? '3' : '0']);
+  });
 });

@@ -2,6 +2,7 @@
 import { ref, shallowRef } from 'vue';
 import { fmtMoney, sameFlag } from '@/core/format';
 import type { DictItem } from '@/core/dict';
+import { BILL_TYPE, MONEY_DIRECTION } from '@contract/constants';
 import { walletApi, type BillEntry, type BillMonth } from './walletApi';
 import { createPager } from './pager';
 
@@ -13,12 +14,12 @@ export interface BillTag {
 
 export type MonthRecord = BillMonth & { collapsed?: boolean };
 
-export const SERVICE_INCOME = { title: '服务收入', value: '0' } as const;
+export const SERVICE_INCOME = { title: '服务收入', value: BILL_TYPE.serviceIncome } as const;
 
 export const tagsOf = (items: DictItem[]): BillTag[] => items.map((i) => ({ title: String(i.itemValue), value: String(i.itemKey), selected: false }));
 
 /** Service income and refunds also show the month's outgoing figure. */
-export const showsOutgoing = (tagValue: string) => tagValue === '0' || tagValue === '3';
+export const showsOutgoing = (tagValue: string) => tagValue === BILL_TYPE.serviceIncome || tagValue === BILL_TYPE.refund;
 
 /** Empty months cannot be opened; an open month's arrow points right. */
 export const canOpen = (m: MonthRecord) => Array.isArray(m.detail) && m.detail.length > 0;
@@ -34,11 +35,11 @@ export interface EntryView {
 
 export function entryView(e: BillEntry, tagValue: string): EntryView {
   const service = tagValue === SERVICE_INCOME.value;
-  const expense = sameFlag(e.type, 2);
+  const expense = sameFlag(e.type, MONEY_DIRECTION.expense);
   let note = '';
   if (service) {
     if (sameFlag(e.isRefund, 1)) note = `已退款(${fmtMoney(e.refundTotalAmount)})`;
-    else if (sameFlag(e.type, 1)) note = `(含车费：${fmtMoney(e.farePrice)})`;
+    else if (sameFlag(e.type, MONEY_DIRECTION.income)) note = `(含车费：${fmtMoney(e.farePrice)})`;
   }
   return {
     picture: service ? 144 : 120,
@@ -95,7 +96,7 @@ export function createBillList(deps = walletApi) {
     tagValue.value = tag.value;
     tagModal.value = false;
     showLoading.value = true;
-    return pager.reload();
+    return pager.reload().then(releaseOnError);
   }
 
   function toggle(index: number) {
@@ -107,11 +108,11 @@ export function createBillList(deps = walletApi) {
   }
 
   /** A failed page takes the overlay down so that the list's retry can be reached. */
-  function loadNext(): Promise<void> {
-    return pager.loadNext().then(() => {
-      if (pager.state.value === 'error') showLoading.value = false;
-    });
+  function releaseOnError() {
+    if (pager.state.value === 'error') showLoading.value = false;
   }
+
+  const loadNext = (): Promise<void> => pager.loadNext().then(releaseOnError);
 
   return { tagName, tagValue, billTotal, baseList, tagModal, showLoading, pager, loadTypes, openChooser, choose, toggle, loadNext };
 }

@@ -70,6 +70,8 @@ export interface ScreenParams {
   'pages/login/detail': { linkUrl: string };
   'pages/my/bank/detail': { linkUrl: string };
   'pages/my/bank/index': { backPress?: string };
+  'pages/my/wallet/apply': { withdrawableAmount: string };
+  'pages/my/wallet/detail': { linkUrl: string };
 }
 
 /** A screen's parameters: its own where it reads any, otherwise free text fields. */
