@@ -161,8 +161,56 @@ CREATE TABLE IF NOT EXISTS files (
 );
 `;
 
+// Notices, complaints and health declarations of technicians.
+const MESSAGING_SCHEMA = `
+CREATE TABLE IF NOT EXISTS system_messages (
+  id INTEGER PRIMARY KEY,
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT '0',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS system_messages_by_technician ON system_messages (technician_id, created_at);
+
+-- The reported partner is an IM user id with the name the app showed; kept as sent.
+CREATE TABLE IF NOT EXISTS complaints (
+  id INTEGER PRIMARY KEY,
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  type TEXT NOT NULL,
+  user_uuid TEXT NOT NULL,
+  user_name TEXT NOT NULL,
+  reason TEXT NOT NULL,
+  pictures TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS health_images (
+  id INTEGER PRIMARY KEY,
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  heathcode_img TEXT NOT NULL,
+  trave_img TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS health_checkins (
+  id INTEGER PRIMARY KEY,
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  status TEXT NOT NULL DEFAULT '0',
+  isview TEXT NOT NULL DEFAULT '0',
+  health_desc TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  answered_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS health_checkins_by_technician ON health_checkins (technician_id, created_at);
+`;
+
 /** Tables whose rows are demo data; a reset empties them (meta keeps the link secret). */
 export const DATA_TABLES = [
+  'system_messages',
+  'complaints',
+  'health_images',
+  'health_checkins',
   'alarms',
   'sessions',
   'carrier_tokens',
@@ -183,6 +231,7 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  db.exec(MESSAGING_SCHEMA);
   return db;
 }
 

@@ -14,6 +14,7 @@ import { FAULT_MODES, type FaultMode } from '../faults.js';
 import { ADDRESSES, ORDER_REMARKS, PACKAGES } from '../catalogue.js';
 import { localDate, parseLocalDateTime } from '../time.js';
 import { id, text } from '../schemas.js';
+import messagingAdminRoutes from './admin-messaging.js';
 
 const flag = { type: 'string', enum: ['0', '1', '2'] } as const;
 const phoneParams = { type: 'object', required: ['phone'], properties: { phone: { type: 'string', pattern: '^1[0-9]{10}$' } } } as const;
@@ -372,6 +373,8 @@ export default async function adminRoutes(app: FastifyInstance) {
       createdAt: r.created_at,
     }));
   });
+
+  await app.register(messagingAdminRoutes);
 
   app.get('/settings', async () => ({
     loginStatus: getMeta(db, 'login_status') ?? 'passwordLogin',

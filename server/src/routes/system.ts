@@ -1,6 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { ok } from '../errors.js';
+import { ApiError, ok } from '../errors.js';
 import { text } from '../schemas.js';
+import { signedInTechnician } from '../context.js';
+import { markNoticeRead, noticesOf } from '../notices.js';
+import { serve } from '../serve.js';
+import { system } from '../../../contract/system.js';
 
 interface DictRow {
   data_type: string;
@@ -48,4 +52,11 @@ export default async function systemRoutes(app: FastifyInstance) {
     },
     async (request) => one(request.query.dataType, request.query.platform),
   );
+
+  serve(app, system.messageList, (request) => noticesOf(db, signedInTechnician(request).id));
+
+  serve(app, system.messageRead, (request, { id }) => {
+    if (!markNoticeRead(db, signedInTechnician(request).id, Number(id))) throw new ApiError('消息不存在');
+    return null;
+  });
 }
