@@ -13,6 +13,7 @@ import operationRoutes from './routes/operation.js';
 import miscRoutes from './routes/misc.js';
 import uploadRoutes from './routes/upload.js';
 import accountRoutes from './routes/account.js';
+import technicianHealthRoutes from './routes/technicianHealth.js';
 
 export const API_BASE = '/technician';
 
@@ -75,4 +76,5 @@ export default async function technicianApi(app: FastifyInstance) {
   await app.register(miscRoutes);
   await app.register(uploadRoutes);
   await app.register(accountRoutes);
+  await app.register(technicianHealthRoutes, { prefix: '/technicianHealth' });
 }

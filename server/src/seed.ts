@@ -7,6 +7,7 @@ import { createOrder } from './orders.js';
 import { addDays, localDate } from './time.js';
 import { STORED_NAME } from './uploads.js';
 import { seedNotices } from './notices.js';
+import { seedCheckins } from './health.js';
 import {
   ADDITIONS,
   ADDRESSES,
@@ -169,6 +170,7 @@ export async function seed(db: Db, uploadsDir: string, now = new Date()): Promis
     }
 
     seedNotices(db, ready, now.getTime());
+    seedCheckins(db, ready, now.getTime());
 
     const second = techId('13800000002');
     order(second, '0', today, '18:30');
@@ -208,6 +210,7 @@ export function rollDemoForward(db: Db, now = new Date()): number {
     db.prepare(`UPDATE orders SET ${sets}`).run({ shift, now: nowMs });
     db.prepare('UPDATE order_makeups SET created_at = MIN(created_at + ?, ?)').run(shift, nowMs);
     db.prepare('UPDATE system_messages SET created_at = MIN(created_at + ?, ?)').run(shift, nowMs);
+    db.prepare('UPDATE health_checkins SET created_at = MIN(created_at + ?, ?)').run(shift, nowMs);
     setMeta(db, 'seeded_at', String(addDays(new Date(seededAt), days).getTime()));
   })();
   return days;

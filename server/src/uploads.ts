@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Db } from './db.js';
+import { ApiError } from './errors.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -31,4 +32,27 @@ export async function storeImage(db: Db, uploadsDir: string, content: Buffer, ex
   await writeFile(join(uploadsDir, name), content, { flag: 'wx' });
   db.prepare('INSERT INTO files (name, mime, size, created_at) VALUES (?, ?, ?, ?)').run(name, MIME_BY_EXT[ext], content.length, Date.now());
   return name;
+}
+
+/**
+ * Picture addresses (one, or several joined by ","): each must be a file that
+ * this platform's upload stored, so a record never points at a foreign or
+ * made-up address. `missing` is the refusal when none is given.
+ */
+export function storedPictures(db: Db, value: string | undefined, missing: string, max = 9): string {
+  const parts = (value ?? '').split(',').map((p) => p.trim()).filter(Boolean);
+  if (parts.length === 0) throw new ApiError(missing);
+  if (parts.length > max) throw new ApiError(`最多提交${max}张图片`);
+  for (const part of parts) {
+    let url: URL;
+    try {
+      url = new URL(part);
+    } catch {
+      throw new ApiError('图片地址无效，请重新上传');
+    }
+    const name = url.pathname.startsWith('/files/') ? url.pathname.slice('/files/'.length) : '';
+    const known = STORED_NAME.test(name) && db.prepare('SELECT 1 FROM files WHERE name = ?').get(name);
+    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !known) throw new ApiError('图片地址无效，请重新上传');
+  }
+  return parts.join(',');
 }

@@ -2,6 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError, ok } from '../errors.js';
 import { originOf, signedInTechnician } from '../context.js';
 import { text } from '../schemas.js';
+import { serve } from '../serve.js';
+import { storedPictures } from '../uploads.js';
+import { fileComplaint } from '../complaints.js';
+import { operation } from '../../../contract/operation.js';
+import { COMPLAINT_MAX_PICTURES, COMPLAINT_REASONS } from '../../../contract/constants.js';
 
 export default async function operationRoutes(app: FastifyInstance) {
   const { db } = app.platform;
@@ -31,4 +36,12 @@ export default async function operationRoutes(app: FastifyInstance) {
       return ok({ contractTitle: row.title, contractDesc: row.body.replaceAll('{origin}', originOf(request)) });
     },
   );
+
+  serve(app, operation.reportSave, (request, p) => {
+    if (!COMPLAINT_REASONS.some((r) => r.type === p.type)) throw new ApiError('请选择投诉原因');
+    if (p.userUuid.trim() === '') throw new ApiError('投诉对象无效');
+    const pictures = p.pictures.trim() === '' ? '' : storedPictures(db, p.pictures, '', COMPLAINT_MAX_PICTURES);
+    fileComplaint(db, signedInTechnician(request).id, { type: p.type, userUuid: p.userUuid, userName: p.userName, reason: p.reason, pictures });
+    return null;
+  });
 }
