@@ -169,9 +169,9 @@ CREATE TABLE IF NOT EXISTS system_messages (
   title TEXT NOT NULL,
   content TEXT NOT NULL,
   status TEXT NOT NULL DEFAULT '0',
-  created_at INTEGER NOT NULL
+  create_time INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS system_messages_by_technician ON system_messages (technician_id, created_at);
+CREATE INDEX IF NOT EXISTS system_messages_by_technician ON system_messages (technician_id, create_time);
 
 -- The reported partner is an IM user id with the name the app showed; kept as sent.
 CREATE TABLE IF NOT EXISTS complaints (

@@ -8,21 +8,21 @@ interface NoticeRow {
   title: string;
   content: string;
   status: string;
-  created_at: number;
+  create_time: number;
 }
 
 export const toSystemMessage = (r: NoticeRow) => ({
   id: String(r.id),
   status: r.status,
   title: r.title,
-  createTime: localDateTime(r.created_at),
+  createTime: localDateTime(r.create_time),
   content: r.content,
 });
 
 /** Newest first: the message center shows the first title as its summary. */
 export function noticesOf(db: Db, technicianId: number) {
   const rows = db
-    .prepare('SELECT * FROM system_messages WHERE technician_id = ? ORDER BY created_at DESC, id DESC')
+    .prepare('SELECT * FROM system_messages WHERE technician_id = ? ORDER BY create_time DESC, id DESC')
     .all(technicianId) as NoticeRow[];
   return rows.map(toSystemMessage);
 }
@@ -30,7 +30,7 @@ export function noticesOf(db: Db, technicianId: number) {
 export function sendNotice(db: Db, technicianId: number, title: string, content: string, at = Date.now(), status = '0'): number {
   return Number(
     db
-      .prepare('INSERT INTO system_messages (technician_id, title, content, status, created_at) VALUES (?, ?, ?, ?, ?)')
+      .prepare('INSERT INTO system_messages (technician_id, title, content, status, create_time) VALUES (?, ?, ?, ?, ?)')
       .run(technicianId, title, content, status, at).lastInsertRowid,
   );
 }

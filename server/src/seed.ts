@@ -209,7 +209,7 @@ export function rollDemoForward(db: Db, now = new Date()): number {
     const sets = ORDER_STAMPS.map((c) => `${c} = CASE WHEN ${c} IS NULL THEN NULL ELSE MIN(${c} + @shift, @now) END`).join(', ');
     db.prepare(`UPDATE orders SET ${sets}`).run({ shift, now: nowMs });
     db.prepare('UPDATE order_makeups SET created_at = MIN(created_at + ?, ?)').run(shift, nowMs);
-    db.prepare('UPDATE system_messages SET created_at = MIN(created_at + ?, ?)').run(shift, nowMs);
+    db.prepare('UPDATE system_messages SET create_time = MIN(create_time + ?, ?)').run(shift, nowMs);
     db.prepare('UPDATE health_checkins SET created_at = MIN(created_at + ?, ?)').run(shift, nowMs);
     setMeta(db, 'seeded_at', String(addDays(new Date(seededAt), days).getTime()));
   })();
