@@ -5,7 +5,7 @@ import { COMPLAINT_TEXT_MAX } from './constants.js';
 
 export const operation = {
   /** Files a complaint about a chat partner; the reporter is the signed-in technician. */
-  reportSave: endpoint({
+  save: endpoint({
     method: 'POST',
     path: '/operation/tReport/save',
     params: Type.Object({

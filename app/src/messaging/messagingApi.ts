@@ -8,13 +8,13 @@ import { api } from '@/core/services';
 export type SystemMessage = Data<typeof system.messageList>[number];
 export type HealthCheckin = Data<typeof technicianHealth.list>[number];
 export type HealthImages = NonNullable<Data<typeof technicianHealth.queryHealthImg>>;
-export type ComplaintForm = Params<typeof operation.reportSave>;
+export type ComplaintForm = Params<typeof operation.save>;
 
 export const messagingApi = {
   systemMessages: () => api.call<typeof system.messageList>('GET', '/system/saasMessageDetail/list', {}),
   readSystemMessage: (id: string) => api.call<typeof system.messageRead>('GET', '/system/saasMessageDetail/read', { id }),
 
-  fileComplaint: (form: ComplaintForm) => api.call<typeof operation.reportSave>('POST', '/operation/tReport/save', form),
+  fileComplaint: (form: ComplaintForm) => api.call<typeof operation.save>('POST', '/operation/tReport/save', form),
 
   healthImages: () => api.call<typeof technicianHealth.queryHealthImg>('GET', '/technicianHealth/queryHealthImg', {}),
   declareHealthImages: (images: HealthImages) => api.call<typeof technicianHealth.updateHealth>('POST', '/technicianHealth/updateHealth', images),

@@ -37,7 +37,7 @@ export default async function operationRoutes(app: FastifyInstance) {
     },
   );
 
-  serve(app, operation.reportSave, (request, p) => {
+  serve(app, operation.save, (request, p) => {
     if (!COMPLAINT_REASONS.some((r) => r.type === p.type)) throw new ApiError('请选择投诉原因');
     if (p.userUuid.trim() === '') throw new ApiError('投诉对象无效');
     const pictures = p.pictures.trim() === '' ? '' : storedPictures(db, p.pictures, '', COMPLAINT_MAX_PICTURES);
