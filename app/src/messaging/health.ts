@@ -4,12 +4,14 @@ import { CHECKIN_ANSWERED, CHECKIN_RECORDED } from '@contract/constants';
 import { LocalStore, StoreKey } from '@/core/localStore';
 import { usePhotoSlot } from '@/core/upload';
 import type { RouteParams } from '@/core/router/types';
+import type { ScreenRouter } from '@/core/router/ScreenRouter';
+import type { ScreenPath } from '@/core/router/screenTable';
 import type { HealthCheckin, HealthImages } from './messagingApi';
 import { answer, healthDescOf, questionnaireOf, type HealthQuestion } from './healthQuestionnaire';
 
-export const CHECKIN_LIST_PATH = 'pages/message/hearth';
-export const CHECKIN_FORM_PATH = 'pages/message/hearthDetail';
-export const MESSAGE_TAB_PATH = 'pages/message/index';
+export const CHECKIN_LIST_PATH = 'pages/message/hearth' satisfies ScreenPath;
+export const CHECKIN_FORM_PATH = 'pages/message/hearthDetail' satisfies ScreenPath;
+export const MESSAGE_TAB_PATH = 'pages/message/index' satisfies ScreenPath;
 
 export const CHECKIN_LINE = 'Tavoro邀请您填写每日健康信息，让我们一起守护客户的健康....';
 export const RECORDED_MESSAGE = '本次健康申报已记录';
@@ -19,10 +21,7 @@ export const ALBUM_MAX = 6;
 
 export const checkinTitle = (technicianName: string) => `[${technicianName}]健康打卡`;
 
-interface Nav {
-  push(path: string, params?: Record<string, unknown>): Promise<void>;
-  switchTab(path: string): Promise<void>;
-}
+type Nav = Pick<ScreenRouter, 'push' | 'switchTab'>;
 
 interface Ui {
   toast(message: string): void;

@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { router } from '@/core/services';
 import { findScreen } from '@/core/router/screenTable';
-import { openScreen, scriptedBackend, settle, useScreenTests } from '@/account/screens/screenHarness';
+import { installFakeBackend } from '@/test/fakeBackend';
+import { openScreen, settle, useScreenTests } from '@/test/screens';
 
 useScreenTests();
 // Screens the back actions open, loaded up front so that opening them settles within a test's turns.
@@ -12,8 +13,8 @@ const notice = { id: '1', status: '0', title: '通知', createTime: '2026-12-23 
 describe('system notice list', () => {
   it('the pull-down indicator closes 1000 ms after the pull while the list has no answer', async () => {
     let pending = false;
-    const backend = scriptedBackend({
-      '/system/saasMessageDetail/list': () => (pending ? new Promise(() => undefined) : { code: 0, data: [notice] }),
+    const backend = installFakeBackend({
+      'GET /system/saasMessageDetail/list': () => (pending ? new Promise(() => undefined) : [notice]),
     });
     const { screen } = await openScreen('pages/message/detail');
     expect(screen().findAll('article.notice')).toHaveLength(1);
@@ -26,7 +27,7 @@ describe('system notice list', () => {
     expect(closed).toBe(false);
     await settle(1);
     expect(closed).toBe(true);
-    expect(backend.paths().filter((p) => p === '/system/saasMessageDetail/list')).toHaveLength(2);
+    expect(backend.callsTo('GET /system/saasMessageDetail/list')).toHaveLength(2);
     expect(screen().findAll('article.notice')).toHaveLength(1);
   });
 });
@@ -35,9 +36,10 @@ describe('health check-in back actions', () => {
   it.each([
     ['the list', 'pages/message/hearth', 'pages/message/index'],
     ['the form', 'pages/message/hearthDetail', 'pages/message/hearth'],
-  ])('back on %s (%s) opens %s', async (_, path, next) => {
-    scriptedBackend({ '/technicianHealth/list': { code: 0, data: [] } });
-    await openScreen('pages/order/index');
+  ] as const)('back on %s (%s) opens %s', async (_, path, next) => {
+    installFakeBackend({ 'GET /technicianHealth/list': [] });
+    // Opened above the review screen: a plain back would land there.
+    await openScreen('pages/home/review');
     await router.push(path, { id: '1', status: '0' });
     await settle();
     await router.systemBack();
