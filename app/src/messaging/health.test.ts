@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '@/test/fakePlatform';
+import { installFakeBackend } from '@/test/fakeBackend';
 import { LocalStore, StoreKey } from '@/core/localStore';
 import { createCheckinForm, createCheckinList, createDeclaration } from './health';
 import { answer, builtInQuestionnaire, healthDescOf } from './healthQuestionnaire';
@@ -86,7 +87,7 @@ describe('health image declaration', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     let n = 0;
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ code: 0, msg: 'success', data: `http://x/files/${++n}.png` }), { status: 200 })));
+    installFakeBackend({ 'POST /uploadFile': () => `http://x/files/${++n}.png` });
   });
   afterEach(() => {
     vi.useRealTimers();
