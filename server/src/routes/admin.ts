@@ -18,6 +18,7 @@ import { ADDRESSES, ORDER_REMARKS, PACKAGES } from '../catalogue.js';
 import { localDate, parseLocalDateTime } from '../time.js';
 import { Id, Text } from '../../../contract/common.js';
 import { LOGIN_STATUS_PASSWORD } from '../../../contract/constants.js';
+import adminWalletRoutes from './admin-wallet.js';
 import messagingAdminRoutes from './admin-messaging.js';
 
 const Phone = Type.String({ pattern: '^1[0-9]{10}$' });
@@ -74,6 +75,8 @@ export default async function adminRoutes(plain: FastifyInstance) {
     if (!t) throw new AdminError(404, `技师 ${phone} 不存在`);
     return t;
   };
+
+  await app.register(adminWalletRoutes);
 
   app.post('/reset', async () => {
     await seed(db, uploadsDir);
