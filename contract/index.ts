@@ -23,6 +23,7 @@ import { system } from './system.js';
 import { technician } from './technician.js';
 import { technicianConfig } from './technicianConfig.js';
 import { tTechnicianConfigTime } from './tTechnicianConfigTime.js';
+import { technicianHealth } from './technicianHealth.js';
 import { technicianRevenue } from './technicianRevenue.js';
 import { withdrawal } from './withdrawal.js';
 
@@ -41,6 +42,7 @@ export const contract = {
   technicianRevenue,
   technicianConfig,
   tTechnicianConfigTime,
+  technicianHealth,
 } satisfies Record<string, Record<string, Endpoint>>;
 
 export const allEndpoints = (): Endpoint[] => Object.values(contract).flatMap((group) => Object.values(group) as Endpoint[]);

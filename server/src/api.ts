@@ -18,6 +18,7 @@ import apiRoutes from './routes/api.js';
 import addonsRoutes from './routes/addons.js';
 import technicianConfigRoutes from './routes/technicianConfig.js';
 import serviceTimeRoutes from './routes/tTechnicianConfigTime.js';
+import technicianHealthRoutes from './routes/technicianHealth.js';
 
 export const API_BASE = '/technician';
 
@@ -86,4 +87,5 @@ export default async function technicianApi(app: FastifyInstance) {
   await app.register(addonsRoutes, { prefix: '/addons' });
   await app.register(technicianConfigRoutes, { prefix: '/technicianConfig' });
   await app.register(serviceTimeRoutes, { prefix: '/tTechnicianConfigTime' });
+  await app.register(technicianHealthRoutes, { prefix: '/technicianHealth' });
 }

@@ -8,6 +8,8 @@ import { addDays, localDate } from './time.js';
 import { STORED_NAME } from './uploads.js';
 import { SERVICE_DAYS, SERVICE_TIME_DICT } from '../../contract/constants.js';
 import { seedWallet, shiftWallet } from './walletSeed.js';
+import { seedNotices } from './notices.js';
+import { seedCheckins } from './health.js';
 import {
   ADDITIONS,
   ADDRESSES,
@@ -182,6 +184,8 @@ export async function seed(db: Db, uploadsDir: string, now = new Date()): Promis
     customerIds.slice(0, 3).forEach((customerId, i) =>
       db.prepare('INSERT INTO followers (technician_id, customer_id, created_at) VALUES (?, ?, ?)').run(ready, customerId, now.getTime() - (i + 1) * 86400_000),
     );
+    seedNotices(db, ready, now.getTime());
+    seedCheckins(db, ready, now.getTime());
 
     const second = techId('13800000002');
     order(second, '0', today, '18:30');
@@ -225,6 +229,8 @@ export function rollDemoForward(db: Db, now = new Date()): number {
     db.prepare("UPDATE service_slots SET date = '~' || COALESCE(date(date, ?), date)").run(`+${days} days`);
     db.prepare('UPDATE service_slots SET date = substr(date, 2)').run();
     shiftWallet(db, shift, nowMs);
+    db.prepare('UPDATE system_messages SET create_time = MIN(create_time + ?, ?)').run(shift, nowMs);
+    db.prepare('UPDATE health_checkins SET created_at = MIN(created_at + ?, ?)').run(shift, nowMs);
     setMeta(db, 'seeded_at', String(addDays(new Date(seededAt), days).getTime()));
   })();
   return days;
