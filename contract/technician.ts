@@ -60,6 +60,18 @@ export const technician = {
     }),
     data: Nothing,
   }),
+  /** The four figures of the mine tab, shown as they come. */
+  statistics: endpoint({
+    method: 'GET',
+    path: '/technician/statistics',
+    params: NoParams,
+    data: Type.Object({
+      followedNum: Type.Integer(),
+      goodEvaluationRatio: Type.String(),
+      evaluationNum: Type.Integer(),
+      activeHours: Type.Number(),
+    }),
+  }),
   /** The registered position; the address is the one the map chooser named. */
   updatePosition: endpoint({
     method: 'POST',

@@ -233,7 +233,74 @@ CREATE TABLE IF NOT EXISTS bank_withdrawals (
   created_at INTEGER NOT NULL
 );
 `,
-  // 3: service packages with add-ons, evaluations and feedback of the technicians'
+  // 3: the technician's working state: auto-accept and radius (the online state itself is
+  // technicians.is_working), the service time slots, followers.
+  `CREATE TABLE IF NOT EXISTS technician_config (
+  technician_id INTEGER PRIMARY KEY REFERENCES technicians(id) ON DELETE CASCADE,
+  auto_status TEXT NOT NULL DEFAULT '0',
+  distance_type TEXT NOT NULL DEFAULT ''
+);
+
+-- Only the states the technician set ("0" free, "1" on duty, "3" passed); booked is
+-- computed from open orders, so an ended order gives its slot back.
+CREATE TABLE IF NOT EXISTS service_slots (
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  date TEXT NOT NULL,
+  time TEXT NOT NULL,
+  state TEXT NOT NULL,
+  PRIMARY KEY (technician_id, date, time)
+);
+
+CREATE TABLE IF NOT EXISTS followers (
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (technician_id, customer_id)
+);
+`,
+  // 4: notices, complaints and health declarations of technicians.
+  `CREATE TABLE IF NOT EXISTS system_messages (
+  id INTEGER PRIMARY KEY,
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT '0',
+  create_time INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS system_messages_by_technician ON system_messages (technician_id, create_time);
+
+-- The reported partner is an IM user id with the name the app showed; kept as sent.
+CREATE TABLE IF NOT EXISTS complaints (
+  id INTEGER PRIMARY KEY,
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  type TEXT NOT NULL,
+  user_uuid TEXT NOT NULL,
+  user_name TEXT NOT NULL,
+  reason TEXT NOT NULL,
+  pictures TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS health_images (
+  id INTEGER PRIMARY KEY,
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  heathcode_img TEXT NOT NULL,
+  trave_img TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS health_checkins (
+  id INTEGER PRIMARY KEY,
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  status TEXT NOT NULL DEFAULT '0',
+  isview TEXT NOT NULL DEFAULT '0',
+  health_desc TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  answered_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS health_checkins_by_technician ON health_checkins (technician_id, created_at);
+`,
+  // 5: service packages with add-ons, evaluations and feedback of the technicians'
   // own data. Money in fen, times in epoch ms.
   `CREATE TABLE IF NOT EXISTS technician_setmeals (
   id INTEGER PRIMARY KEY,
@@ -288,6 +355,13 @@ CREATE TABLE IF NOT EXISTS feedback (
 
 /** Tables whose rows are demo data; a reset empties them (meta keeps the link secret). */
 export const DATA_TABLES = [
+  'followers',
+  'service_slots',
+  'technician_config',
+  'system_messages',
+  'complaints',
+  'health_images',
+  'health_checkins',
   'wallet_bills',
   'withdrawal_applications',
   'bank_withdrawals',

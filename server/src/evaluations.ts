@@ -69,8 +69,8 @@ export function evaluationFigures(db: Db, technicianId: number) {
   return {
     totalOrderNum: accepted.n,
     commentNum: e.n,
-    /** Share of evaluations with four or five stars, e.g. "92%"; "100%" before the first. */
-    goodEvaluationRatio: e.n === 0 ? '100%' : `${Math.round((e.good / e.n) * 100)}%`,
+    /** Share of evaluations with four or five stars, e.g. "92%"; "0%" before the first. */
+    goodEvaluationRatio: e.n === 0 ? '0%' : `${Math.round((e.good / e.n) * 100)}%`,
   };
 }
 

@@ -139,7 +139,7 @@ describe('feedback', () => {
   it('takes 500 characters and at most three pictures', async () => {
     const four = await Promise.all([1, 2, 3, 4].map(() => uploaded()));
     expect((await send({ reason: '字'.repeat(500), pictures: four.slice(0, 3).join(',') })).body.code).toBe(0);
-    expect((await send({ pictures: four.join(',') })).body).toMatchObject({ code: -1, msg: '最多上传3张图片' });
+    expect((await send({ pictures: four.join(',') })).body).toMatchObject({ code: -1, msg: '最多提交3张图片' });
   });
 });
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../errors.js';
 import { originOf, signedInTechnician } from '../context.js';
 import { toProfile } from '../technicians.js';
-import { storedPictures } from './order.js';
+import { storedPictures } from '../uploads.js';
 import { GENDER } from '../../../contract/constants.js';
 import { consumeCode } from '../sms.js';
 import { checkMobile, isUniqueViolation, numberInUse, PHONE_IN_USE } from '../accounts.js';
@@ -46,8 +46,7 @@ export default async function addonsRoutes(app: FastifyInstance) {
     // anything else must be one of this platform's uploads.
     const current = toProfile(t, originOf(request)).avatar;
     const sent = params.avatar.trim();
-    const avatar = sent === '' || sent === current ? t.avatar : storedPictures(db, sent, '请上传头像');
-    if (avatar.includes(',')) throw new ApiError('头像只能是一张图片');
+    const avatar = sent === '' || sent === current ? t.avatar : storedPictures(db, sent, '请上传头像', 1);
     const gender = params.gender === GENDER.male ? GENDER.male : GENDER.female;
     db.prepare('UPDATE technicians SET nick_name = ?, gender = ?, areas = ?, avatar = ? WHERE id = ?').run(
       params.nickname.trim(),

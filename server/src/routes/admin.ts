@@ -19,6 +19,7 @@ import { localDate, parseLocalDateTime } from '../time.js';
 import { Id, Text } from '../../../contract/common.js';
 import { LOGIN_STATUS_PASSWORD } from '../../../contract/constants.js';
 import adminWalletRoutes from './admin-wallet.js';
+import messagingAdminRoutes from './admin-messaging.js';
 import adminProfileRoutes from './admin-profile.js';
 
 const Phone = Type.String({ pattern: '^1[0-9]{10}$' });
@@ -340,6 +341,8 @@ export default async function adminRoutes(plain: FastifyInstance) {
       createdAt: r.created_at,
     }));
   });
+
+  await app.register(messagingAdminRoutes);
 
   app.get('/settings', async () => ({
     loginStatus: getMeta(db, 'login_status') ?? LOGIN_STATUS_PASSWORD,

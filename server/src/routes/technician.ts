@@ -7,6 +7,7 @@ import { saveCertification } from '../certifications.js';
 import { serve } from '../serve.js';
 import { technician } from '../../../contract/technician.js';
 import { ALARM_NAME_MAX_LENGTH, AUDIT_STATUS, MOBILE_PATTERN } from '../../../contract/constants.js';
+import { technicianStatistics } from '../workState.js';
 import { position } from './order.js';
 
 const chars = (s: string) => [...s].length;
@@ -16,6 +17,8 @@ export default async function technicianRoutes(app: FastifyInstance) {
   const { db } = app.platform;
 
   serve(app, technician.queryInfo, (request) => toProfile(signedInTechnician(request), originOf(request)));
+
+  serve(app, technician.statistics, (request) => technicianStatistics(db, signedInTechnician(request).id));
 
   serve(app, technician.updateInfo, (request, b) => {
     const t = signedInTechnician(request);
