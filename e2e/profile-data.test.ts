@@ -277,12 +277,17 @@ describe('evaluations', () => {
     await context.close();
   });
 
-  it('the seeded account shows its figures and rated orders', async () => {
+  it('the seeded account shows its figures and rated orders, counted alike on the mine tab', async () => {
     const { page, context, view } = await openAs(READY, ROUTE);
     await view.locator('.com-item').first().waitFor();
     const count = await view.locator('.com-item').count();
     await view.getByText(`评价数:${count}个`).waitFor();
     await shot(page, 'profile-comment');
+    // The mine tab counts the same evaluations.
+    await view.locator('.van-nav-bar__left').click();
+    await page.getByRole('tab', { name: '我的' }).click();
+    const figure = page.locator('.mine__figure').filter({ hasText: '评价数' }).locator('.mine__figure-value');
+    await expect.poll(() => figure.textContent()).toBe(String(count));
     await context.close();
   });
 });
