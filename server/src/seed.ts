@@ -6,6 +6,8 @@ import { hashPassword } from './security.js';
 import { createOrder } from './orders.js';
 import { addDays, localDate } from './time.js';
 import { STORED_NAME } from './uploads.js';
+import { seedIm, seedSystemMessages } from './im/seed.js';
+import { sessionsEnded } from './sessions.js';
 import {
   ADDITIONS,
   ADDRESSES,
@@ -171,8 +173,11 @@ export async function seed(db: Db, uploadsDir: string, now = new Date()): Promis
     order(second, '0', today, '18:30');
     order(second, '5', addDays(today, -2), '15:00', { payStatus: '6' });
 
+    seedSystemMessages(db, now.getTime());
+    seedIm(db, '13800000001', CS_MEMBERS[0].uuid, now.getTime());
     setMeta(db, 'seeded_at', String(now.getTime()));
   })();
+  sessionsEnded(db);
 
   for (const name of safeReaddir(uploadsDir)) {
     if (STORED_NAME.test(name)) rmSync(join(uploadsDir, name), { force: true });

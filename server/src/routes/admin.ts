@@ -14,6 +14,7 @@ import { FAULT_MODES, type FaultMode } from '../faults.js';
 import { ADDRESSES, ORDER_REMARKS, PACKAGES } from '../catalogue.js';
 import { localDate, parseLocalDateTime } from '../time.js';
 import { id, text } from '../schemas.js';
+import adminImRoutes from './admin-im.js';
 
 const flag = { type: 'string', enum: ['0', '1', '2'] } as const;
 const phoneParams = { type: 'object', required: ['phone'], properties: { phone: { type: 'string', pattern: '^1[0-9]{10}$' } } } as const;
@@ -57,6 +58,8 @@ export default async function adminRoutes(app: FastifyInstance) {
       return reply.code(401).send({ error: 'unauthorized', message: '管理口令无效' });
     }
   });
+
+  await app.register(adminImRoutes, { prefix: '/im' });
 
   const technician = (phone: string) => {
     const t = technicianByPhone(db, phone);

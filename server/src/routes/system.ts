@@ -1,6 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../errors.js';
 import { text } from '../schemas.js';
+import { serve } from '../serve.js';
+import { signedInTechnician } from '../context.js';
+import { localDateTime } from '../time.js';
+import { system } from '../../../contract/system.js';
 
 interface DictRow {
   data_type: string;
@@ -37,6 +41,13 @@ export default async function systemRoutes(app: FastifyInstance) {
       return ok(rows.map(toItem));
     },
   );
+
+  serve(app, system.messageList, (request) => {
+    const rows = db
+      .prepare('SELECT id, status, title, content, create_time FROM system_messages WHERE technician_id = ? ORDER BY create_time DESC, id DESC')
+      .all(signedInTechnician(request).id) as Array<{ id: number; status: string; title: string; content: string; create_time: number }>;
+    return rows.map((r) => ({ id: String(r.id), status: r.status, title: r.title, content: r.content, createTime: localDateTime(r.create_time) }));
+  });
 
   // `platform` addresses the entry's key (e.g. bill_rate / rate_7).
   app.get<{ Querystring: { platform: string; dataType: string } }>(
