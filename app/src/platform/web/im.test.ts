@@ -109,6 +109,24 @@ describe('connecting', () => {
     expect([im.status, sockets.length]).toEqual(['connected', 1]);
   });
 
+  it('a request made while connecting goes out once connected; a refused connect fails it', async () => {
+    const { im } = client();
+    void im.connect({ userId: ME, token: 'tok', data: { name: '', avatar: '' } }).catch(() => undefined);
+    const list = im.latestConversations();
+    last().open();
+    last().answer('connect', { userId: ME, seq: 0, rev: 0 });
+    await vi.advanceTimersByTimeAsync(0);
+    last().answer('conversations', { conversations: [], unreadTotal: 4 });
+    await expect(list).resolves.toMatchObject({ unreadTotal: 4 });
+
+    im.disconnect();
+    void im.connect({ userId: ME, token: 'tok', data: { name: '', avatar: '' } }).catch(() => undefined);
+    const refused = im.latestConversations();
+    last().open();
+    last().answer('connect', { code: 1003, content: '身份校验失败' }, false);
+    await expect(refused).rejects.toMatchObject({ code: 1003 });
+  });
+
   it.each([
     ['refused identity', (s: FakeSocket) => (s.open(), s.answer('connect', { code: 1003, content: '身份校验失败' }, false), s.drop(4001))],
     ['service unreachable', (s: FakeSocket) => s.drop(1006)],

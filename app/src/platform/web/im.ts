@@ -103,6 +103,7 @@ export function createWebImClient(options: WebImOptions): ImClient {
   /** Live messages that arrive while the missed ones are fetched wait behind them. */
   let catchingUp: ImEventFrame[] | null = null;
   let connectWaiter: { resolve(): void; reject(e: ImError): void } | null = null;
+  const queued: Array<{ run(): void; fail(e: ImError): void }> = [];
 
   const handlers: ImEvents = {
     conversationsUpdated: () => undefined,
@@ -158,6 +159,28 @@ export function createWebImClient(options: WebImOptions): ImClient {
   }
 
   function request<K extends ImOp>(op: K, args: ImRequests[K]['args'], wait = timeoutMs): Promise<ImRequests[K]['result']> {
+    // Asked while the connection is on its way: goes out once it is up, within the same time limit.
+    if (op !== 'connect' && status === 'connecting') {
+      const started = Date.now();
+      return new Promise((resolve, reject) => {
+        const entry = {
+          run: () => {
+            clearTimeout(timer);
+            request(op, args, Math.max(1, wait - (Date.now() - started))).then(resolve, reject);
+          },
+          fail: (e: ImError) => {
+            clearTimeout(timer);
+            reject(e);
+          },
+        };
+        const timer = setTimeout(() => {
+          const i = queued.indexOf(entry);
+          if (i >= 0) queued.splice(i, 1);
+          reject(imError(IM_ERROR.timeout, 'IM请求超时'));
+        }, wait);
+        queued.push(entry);
+      });
+    }
     const s = socket;
     if (!s || s.readyState !== OPEN || (op !== 'connect' && status !== 'connected')) {
       return Promise.reject(imError(IM_ERROR.notConnected, 'IM未连接'));
@@ -216,6 +239,7 @@ export function createWebImClient(options: WebImOptions): ImClient {
           connectWaiter = null;
           if (resumed) void catchUp();
           else cursor = { seq: ack.seq, rev: ack.rev };
+          for (const q of queued.splice(0)) q.run();
         },
         (e: ImError) => {
           if (socket !== s) return;
@@ -236,6 +260,7 @@ export function createWebImClient(options: WebImOptions): ImClient {
     wasOpen = false;
     status = 'disconnected';
     failPending(reason);
+    for (const q of queued.splice(0)) q.fail(reason);
     connectWaiter?.reject(reason);
     connectWaiter = null;
   }
@@ -434,7 +459,7 @@ export function createWebImClient(options: WebImOptions): ImClient {
       const out = outgoing.get(record.messageId);
       record.status = 'sending';
       try {
-        if (status !== 'connected') throw imError(IM_ERROR.notConnected, 'IM未连接');
+        if (status === 'disconnected') throw imError(IM_ERROR.notConnected, 'IM未连接');
         const started = Date.now();
         let payload = record.payload;
         if (record.type === 'image' && out?.file) {
