@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectScreen, newPhone, screen, shot, useSuite, type Platform } from './harness';
+import { ADMIN_TOKEN, expectScreen, newPhone, screen, shot, useSuite, type Platform } from './harness';
 
 let platform: Platform;
 let browser: Browser;
@@ -171,6 +171,27 @@ describe('message center', () => {
     );
     expect(outcome.code).toBe(4001);
     expect(JSON.parse(outcome.answer)).toMatchObject({ ok: false, error: { code: 1003 } });
+    await context.close();
+  });
+
+  it("the demo page's customer talks to the technician's phone", async () => {
+    const customer = await freshCustomer();
+    const { page, context } = await openMessages();
+    const demo = await context.newPage();
+    await demo.goto(`${platform.url}/sim/im-demo`);
+    await demo.locator('#token').fill(ADMIN_TOKEN);
+    await demo.locator('#token').dispatchEvent('change');
+    await demo.locator(`#me option[value="${customer}"]`).waitFor({ state: 'attached' });
+    await demo.locator('#me').selectOption(customer);
+    await demo.locator('#tech').selectOption(TECH);
+    await demo.locator('#text').fill('您好，我是演示客户');
+    await demo.getByRole('button', { name: '发送' }).click();
+    await demo.getByRole('button', { name: '图片' }).click();
+    await demo.locator('#log img').waitFor();
+    await expect(demo.locator('#log .s').first().textContent()).resolves.toMatch(/未读$/);
+    await shot(demo, 'im-demo-page');
+    await expect.poll(() => row(page, customer).locator('.mc-row__line').textContent(), { timeout: 15_000 }).toMatch(/:\[图片消息\]$/);
+    await expect(row(page, customer).locator('.mc-row__unread').textContent()).resolves.toBe('2');
     await context.close();
   });
 });
