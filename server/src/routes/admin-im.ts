@@ -91,6 +91,23 @@ export default async function adminImRoutes(app: FastifyInstance) {
     },
   );
 
+  // Many customers at once (benchmarks, long conversation lists).
+  app.post<{ Body: { count: number } }>(
+    '/customers',
+    { schema: { body: { type: 'object', required: ['count'], properties: { count: { type: 'integer', minimum: 1, maximum: 1000 } } } } },
+    async (request, reply) => {
+      const insert = db.prepare('INSERT INTO customers (uuid, name, phone, avatar) VALUES (?, ?, ?, ?)');
+      const ids = db.transaction(() =>
+        Array.from({ length: request.body.count }, (_, i) => {
+          const uuid = `cu_${randomBytes(6).toString('hex')}`;
+          insert.run(uuid, `客户${i + 1}`, `139${String(i).padStart(8, '0')}`, '/sim/static/customer.svg');
+          return uuid;
+        }),
+      )();
+      return reply.code(201).send({ ids });
+    },
+  );
+
   app.post<{ Body: { reader: string; partner: string } }>(
     '/read',
     { schema: { body: { type: 'object', required: ['reader', 'partner'], properties: { reader: user, partner: user } } } },
