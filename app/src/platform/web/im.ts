@@ -478,7 +478,9 @@ export function createWebImClient(options: WebImOptions): ImClient {
         );
         outgoing.delete(record.messageId);
         if (!records.has(record.messageId)) records.set(record.messageId, record);
+        const preview = typeof record.payload?.url === 'string' && record.payload.url.startsWith('blob:') ? record.payload.url : '';
         adopt(stored);
+        if (preview) URL.revokeObjectURL(preview);
         return record;
       } catch (e) {
         record.status = 'fail';
