@@ -3,6 +3,7 @@ import WebSocket from 'ws';
 import { admin, api, login, testApp, type TestApp } from './helpers.js';
 import { IM_CLOSE, type ServerFrame } from '../../contract/imProtocol.js';
 import { historyOf, recall, storeMessage } from '../src/im/store.js';
+import { deleteTechnician, technicianByPhone } from '../src/technicians.js';
 
 let t: TestApp;
 let wsUrl: string;
@@ -96,8 +97,10 @@ describe('connecting', () => {
   it.each([
     ['logout', async (token: string) => api(t.app, 'GET', '/logout', { token })],
     ['expiry', async () => admin(t.app, 'POST', '/technicians/13800000002/expire-sessions')],
-  ])('ends with the sign-in (%s)', async (_, end) => {
-    const s = await signedIn('13800000002', 'js_13800000002');
+    ['the account removed', async () => deleteTechnician(t.app.platform.db, technicianByPhone(t.app.platform.db, '13800000005')!)],
+  ])('ends with the sign-in (%s)', async (label, end) => {
+    const [phone, uuid] = label === 'the account removed' ? ['13800000005', 'js_13800000005'] : ['13800000002', 'js_13800000002'];
+    const s = await signedIn(phone, uuid);
     await end(s.token);
     await expect(s.closed()).resolves.toBe(IM_CLOSE.signedOut);
   });

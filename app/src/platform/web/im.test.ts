@@ -130,12 +130,14 @@ describe('connecting', () => {
   it.each([
     ['refused identity', (s: FakeSocket) => (s.open(), s.answer('connect', { code: 1003, content: '身份校验失败' }, false), s.drop(4001))],
     ['service unreachable', (s: FakeSocket) => s.drop(1006)],
+    ['no answer at all', () => undefined],
   ])('a failed connect (%s) ends disconnected and never retries', async (_, fail) => {
     const { im } = client();
     const done = im.connect({ userId: ME, token: 'tok', data: { name: '', avatar: '' } });
+    const outcome = done.catch((e) => e);
     fail(last());
-    await expect(done).rejects.toHaveProperty('code');
     await vi.advanceTimersByTimeAsync(120_000);
+    expect(await outcome).toHaveProperty('code');
     expect([im.status, sockets.length]).toEqual(['disconnected', 1]);
   });
 

@@ -224,8 +224,21 @@ export function createWebImClient(options: WebImOptions): ImClient {
     status = 'connecting';
     const s = openSocket(`${options.url}?appKey=${encodeURIComponent(options.appKey)}`);
     socket = s;
+    // A network that never answers must not leave the attempt open for ever.
+    const deadline = setTimeout(() => {
+      if (socket !== s || status === 'connected') return;
+      try {
+        s.close(4999, 'connect timed out');
+      } catch {
+        /* already closed */
+      }
+      onClose(s, 4999, 'connect timed out');
+    }, CONNECT_TIMEOUT_MS);
     s.onmessage = (ev) => onFrame(String(ev.data));
-    s.onclose = (ev) => onClose(s, ev.code, ev.reason ?? '');
+    s.onclose = (ev) => {
+      clearTimeout(deadline);
+      onClose(s, ev.code, ev.reason ?? '');
+    };
     s.onerror = () => undefined;
     s.onopen = () => {
       request('connect', { userId: who.userId, token: who.token, appKey: options.appKey }, CONNECT_TIMEOUT_MS).then(
