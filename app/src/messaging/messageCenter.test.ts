@@ -110,10 +110,12 @@ describe('showing the tab', () => {
   });
 
   it.each([
-    ['disconnected', ['js_1']],
-    ['connected', []],
-  ] as const)('while %s connects %j and loads the list at once', async (status, want) => {
-    const c = center({ status });
+    ['disconnected', '', ['js_1']],
+    ['connected', ME, []],
+    ['connected as another technician', 'js_2', ['js_1']],
+  ] as const)('while %s (%s) connects %j and loads the list at once', async (status, userId, want) => {
+    const c = center({ status: status === 'disconnected' ? status : 'connected' });
+    c.im.state.userId = userId;
     c.im.state.summary = { conversations: [conv({})], unreadTotal: 12 };
     await c.mc.initMessage();
     expect(c.connected).toEqual(want);

@@ -106,7 +106,8 @@ export function createMessageCenter(d: MessageCenterDeps) {
     // Another technician on this phone: nothing of the last one's list may show.
     if (state.currentUser && state.currentUser.uuid !== user.uuid) render({ conversations: [], unreadTotal: 0 });
     state.currentUser = user;
-    if (d.im.status === 'disconnected') d.connectIm(user);
+    // Connected as someone else (a sign-in change the client missed) counts as not connected.
+    if (d.im.status === 'disconnected' || d.im.userId !== user.uuid) d.connectIm(user);
     d.im.on('conversationsUpdated', render);
     return d.im.latestConversations().then(render, (e) => console.warn('conversations not loaded', e));
   }
