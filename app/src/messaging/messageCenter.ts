@@ -51,10 +51,11 @@ export interface MessageCenterDeps {
   im: ImClient;
   connectIm(user: CurrentUser): void;
   /** The stored profile, or null when there is none. */
-  profile(): { uuid?: string; avatar?: string; technicianName?: string } | null;
+  profile(): { uuid?: unknown; avatar?: unknown; technicianName?: unknown } | null;
   customerService(): Promise<Array<{ uuid: string; userName: string; userHeadUrl: string }>>;
   systemMessages(): Promise<SystemMessage[]>;
-  push(path: string, params?: Record<string, string>): void;
+  openLogin(): void;
+  openChat(partner: { to: string; name: string; avatar: string }): void;
   setBadge(text: string | null): void;
   busy(message: string): void;
   hideBusy(): void;
@@ -99,10 +100,11 @@ export function createMessageCenter(d: MessageCenterDeps) {
   function initMessage(): Promise<void> {
     const p = d.profile();
     if (!p) {
-      d.push('pages/login/index');
+      d.openLogin();
       return Promise.resolve();
     }
-    const user: CurrentUser = { uuid: String(p.uuid ?? ''), avatar: p.avatar ?? '', name: p.technicianName ?? '' };
+    const text = (v: unknown) => (v == null ? '' : String(v));
+    const user: CurrentUser = { uuid: text(p.uuid), avatar: text(p.avatar), name: text(p.technicianName) };
     // Another technician on this phone: nothing of the last one's list may show.
     if (state.currentUser && state.currentUser.uuid !== user.uuid) render({ conversations: [], unreadTotal: 0 });
     state.currentUser = user;
@@ -113,12 +115,12 @@ export function createMessageCenter(d: MessageCenterDeps) {
   }
 
   function openChat(c: ImConversation) {
-    d.push('pages/chat/chat', { to: c.userId, name: c.data?.name ?? '', avatar: c.data?.avatar ?? '' });
+    d.openChat({ to: c.userId, name: c.data?.name ?? '', avatar: c.data?.avatar ?? '' });
   }
 
   function openService() {
     const m = state.serviceMember;
-    if (m) d.push('pages/chat/chat', { to: m.uuid, name: m.name, avatar: m.avatar });
+    if (m) d.openChat({ to: m.uuid, name: m.name, avatar: m.avatar });
   }
 
   function openActions(c: ImConversation) {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { AdminError } from '../errors.js';
 import { originOf } from '../context.js';
-import { text } from '../schemas.js';
+import { Text as text } from '../../../contract/common.js';
 import { checkPayload } from '../im/payload.js';
 import { conversationMessages, ImRefusal, imUser, imUsers, summaryOf } from '../im/store.js';
 import { IM_ADMIN_TYPES } from '../../../contract/imProtocol.js';
