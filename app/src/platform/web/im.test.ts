@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { computed, reactive } from 'vue';
 import type { WireMessage } from '@contract/imProtocol';
 import { createWebImClient, type SocketLike } from './im';
 import type { ImMessage } from '../types';
@@ -63,6 +64,7 @@ const wire = (over: Partial<WireMessage> = {}): WireMessage => {
 function client() {
   const im = createWebImClient({
     url: 'ws://im',
+    track: (r) => reactive(r) as typeof r,
     appKey: 'k',
     openSocket: () => {
       const s = new FakeSocket();
@@ -251,6 +253,20 @@ describe('one live record per message', () => {
     const s = im.latestConversations();
     last().answer('conversations', { conversations: [{ type: 'private', userId: 'cu_1', data: to(), unread: 0, top: false, lastMessage: mine }], unreadTotal: 0 });
     expect((await s).conversations[0].lastMessage).toBe(record);
+  });
+
+  it('a view computed from a record follows its changes', async () => {
+    const { im } = await connected();
+    const h = im.history({ userId: 'cu_1', limit: 10 });
+    const mine = wire({ senderId: ME, receiverId: 'cu_1', timestamp: 3000 });
+    last().answer('history', [mine]);
+    const [record] = await h;
+    const label = computed(() => (record.recalled ? '你撤回了一条消息' : record.read ? '已读' : '未读'));
+    expect(label.value).toBe('未读');
+    last().push({ event: 'read', reader: 'cu_1', upTo: 3000, rev: 60 });
+    expect(label.value).toBe('已读');
+    last().push({ event: 'recalled', messages: [{ ...mine, read: true, recalled: true }] });
+    expect(label.value).toBe('你撤回了一条消息');
   });
 
   it('a message deleted elsewhere reaches the one handler registered last', async () => {
