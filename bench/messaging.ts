@@ -3,8 +3,7 @@
 // conversations drawn and scrolled at 4× CPU.
 import type { Page } from 'playwright-core';
 import { ADMIN_TOKEN, launchBrowser, newPhone, type Platform } from '../e2e/harness';
-import type { Row } from './extra';
-import { median, throttle } from './run';
+import { median, throttle, type Row } from './measure';
 
 const BUDGET = { medianMs: 50, p99Ms: 200, renderMs: 300, longTaskMs: 50 };
 const MESSAGES = 200;

@@ -2,9 +2,9 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
 import { launchBrowser, newPhone, startPlatform, type Platform } from '../e2e/harness';
 import { extraBenches } from './extra';
+import { median, throttle } from './measure';
 
 const dist = path.resolve(import.meta.dirname, '../app/dist');
 const RUNS = 7;
@@ -13,14 +13,6 @@ export const BUDGET = { js: 100 * 1024, css: 40 * 1024, startMs: 800 };
 
 const gz = new Map<string, number>();
 for (const f of readdirSync(path.join(dist, 'assets'))) gz.set(`/assets/${f}`, gzipSync(readFileSync(path.join(dist, 'assets', f))).length);
-
-export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-export async function throttle(page: Page, rate = 4) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  return cdp;
-}
 
 interface Entry {
   name: string;

@@ -32,6 +32,10 @@ app.mount('#app');
 if (LocalStore.get(StoreKey.token)) router.preload('pages/order/index');
 void router.relaunch(ENTRY_PATH).then(() => bindBrowserHistory(router));
 
+// The one handle from outside the app: automation (the end-to-end tests) opens
+// screens whose opener is not built yet through it. Nothing in the app reads it.
+window.__tavoro = { router };
+
 // The upgrade check runs in the background; nothing waits for it and a failure is ignored.
 setTimeout(() => {
   const up = platform().upgrade;

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -23,6 +23,8 @@ export interface BuildOptions {
   logger?: boolean | { level?: string; stream: { write(line: string): void } };
   /** Origin for absolute links in answers; by default the request's own. */
   publicUrl?: string;
+  /** Sees every route as it is registered (tests compare them with the contract). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 const NON_APP_PREFIXES = [API_BASE, '/admin', '/sim', '/files', '/im'];
@@ -58,6 +60,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     linkSecret,
   });
   app.decorateRequest('technician', null);
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
   // Clients often post "no parameters" as an empty JSON body; read it as {}.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');

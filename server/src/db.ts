@@ -4,8 +4,20 @@ import { join } from 'node:path';
 
 export type Db = Database.Database;
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS meta (
+/** A schema step: SQL, or code for steps that move data. */
+export type Migration = string | ((db: Db) => void);
+
+/**
+ * The schema, step by step. Step n brings a data folder from user_version n-1
+ * to n. APPEND new steps at the end; never edit or reorder a step that has
+ * shipped (data folders out there already ran it). Change existing tables in a
+ * new step (ALTER TABLE … ADD COLUMN, or a copy into a new table).
+ */
+export const MIGRATIONS: Migration[] = [
+  // 1: the schema of the builds before steps were counted. Everything is
+  // IF NOT EXISTS, so their data folders (user_version 0, tables present) take
+  // it in place and keep their rows.
+  `CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
@@ -119,8 +131,8 @@ CREATE TABLE IF NOT EXISTS orders (
 );
 CREATE INDEX IF NOT EXISTS orders_by_technician ON orders (technician_id, appointment_date, appointment_time);
 
--- Make-ups of a finished order (legacy detail); kept apart so the original
--- completion photo and position are never overwritten.
+-- Make-ups of a finished order; kept apart so the original completion photo
+-- and position are never overwritten.
 CREATE TABLE IF NOT EXISTS order_makeups (
   id INTEGER PRIMARY KEY,
   order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
@@ -159,14 +171,33 @@ CREATE TABLE IF NOT EXISTS files (
   size INTEGER NOT NULL,
   created_at INTEGER NOT NULL
 );
-`;
+-- SMS codes: the local platform sends nothing, the admin API reads the outbox.
+CREATE TABLE IF NOT EXISTS sms_outbox (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL,
+  event TEXT NOT NULL,
+  code TEXT NOT NULL,
+  text TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS sms_outbox_by_phone ON sms_outbox (phone, created_at);
 
-// The IM service's own storage. Its users are the technicians, customers and
-// customer-service members (a view, so names and pictures never go stale).
-// A message is stored once; each side's copy can be deleted on its own.
-// `seq` orders arrivals, `rev` marks the last change (read, recall) for resuming clients.
-const IM_SCHEMA = `
-CREATE VIEW IF NOT EXISTS im_users (id, kind, name, avatar) AS
+-- What a technician sent for review beyond the profile columns (name, age, gender, city).
+CREATE TABLE IF NOT EXISTS certifications (
+  technician_id INTEGER PRIMARY KEY REFERENCES technicians(id) ON DELETE CASCADE,
+  pictures TEXT NOT NULL DEFAULT '',
+  submitted_at INTEGER NOT NULL
+);
+`,
+  // 2: the IM service's own storage. Its users are the technicians, customers and
+  // customer-service members (a view, so names and pictures never go stale).
+  // A message is stored once; each side's copy can be deleted on its own.
+  // `seq` orders arrivals, `rev` marks the last change (read, recall) for resuming clients.
+  // Then the technicians' system notices.
+  `CREATE VIEW IF NOT EXISTS im_users (id, kind, name, avatar) AS
   SELECT uuid, 'technician', technician_name, avatar FROM technicians
   UNION ALL SELECT uuid, 'customer', name, avatar FROM customers
   UNION ALL SELECT uuid, 'service', user_name, user_head_url FROM cs_members;
@@ -209,7 +240,9 @@ CREATE TABLE IF NOT EXISTS system_messages (
   create_time INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS system_messages_by_technician ON system_messages (technician_id, create_time);
-`;
+`,
+];
+
 
 /** Tables whose rows are demo data; a reset empties them (meta keeps the link secret). */
 export const DATA_TABLES = [
@@ -229,15 +262,35 @@ export const DATA_TABLES = [
   'files',
 ] as const;
 
-export function openDatabase(dataDir: string): Db {
+export function openDatabase(dataDir: string, migrations: readonly Migration[] = MIGRATIONS): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'platform.db'));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
-  db.exec(IM_SCHEMA);
+  try {
+    migrate(db, migrations);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
   return db;
+}
+
+/** Runs the steps the data folder has not had yet, each in a transaction with its version. */
+export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > migrations.length) {
+    throw new Error(`the data folder was made by a newer build (schema ${version}, this build knows ${migrations.length})`);
+  }
+  for (let n = version; n < migrations.length; n++) {
+    const step = migrations[n];
+    db.transaction(() => {
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
+      db.pragma(`user_version = ${n + 1}`);
+    })();
+  }
 }
 
 export function getMeta(db: Db, key: string): string | undefined {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { createHash } from 'node:crypto';
 import { DATA_TABLES, deleteMeta, getMeta, setMeta, type Db } from './db.js';
 import { hashPassword } from './security.js';
-import { createOrder } from './orders.js';
+import { createOrder } from './orders/factory.js';
 import { addDays, localDate } from './time.js';
 import { STORED_NAME } from './uploads.js';
 import { seedIm, seedSystemMessages } from './im/seed.js';

@@ -36,7 +36,7 @@ export async function confirm(options: { title?: string; message: string; confir
     title: options.title,
     message: options.message,
     confirmButtonText: options.confirmText ?? '确定',
-    confirmButtonColor: '#ED6F43',
+    confirmButtonColor: 'var(--accent)',
   };
   try {
     if (options.showCancel === false) await showDialog(base);

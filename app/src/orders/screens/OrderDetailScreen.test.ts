@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { Dialog } from 'vant';
-import { installFakePlatform, envelope } from '@/test/fakePlatform';
+import { installFakePlatform } from '@/test/fakePlatform';
+import { installFakeBackend, refuse, type Route } from '@/test/fakeBackend';
 import { ScreenKey } from '@/core/router/lifecycle';
 import type { ScreenInstance } from '@/core/router/ScreenRouter';
 import type { HookName } from '@/core/router/types';
 import { router } from '@/core/services';
 import { POSITION_FAILED } from '../position';
-import OrderDetail from './OrderDetail.vue';
+import OrderDetailScreen from './OrderDetailScreen.vue';
 import OrderDetailCard from '../components/OrderDetailCard.vue';
 import CustomerServiceSheet from '../components/CustomerServiceSheet.vue';
 import PhotoRequirements from '../components/PhotoRequirements.vue';
@@ -52,37 +53,23 @@ function order(over: Partial<Order> = {}): Order {
   };
 }
 
-interface Sent {
-  method: string;
-  path: string;
-  params: Record<string, unknown>;
-}
-
-/** Answers the technician API from a table of paths; records every call. */
+/**
+ * The backend answering by path; an Error stands for the platform's refusal
+ * with its message. Every load also asks the dictionary for the hotline.
+ */
 function backend(answers: Record<string, unknown>) {
-  const sent: Sent[] = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit) => {
-      const u = new URL(url);
-      const path = u.pathname.replace(/^\/technician/, '');
-      const params =
-        init.method === 'GET' ? Object.fromEntries(u.searchParams) : init.body instanceof FormData ? {} : JSON.parse(String(init.body ?? '{}'));
-      sent.push({ method: String(init.method), path, params });
-      const answer = path in answers ? answers[path] : null;
-      return envelope(answer instanceof Error ? { code: -1, msg: answer.message, data: null } : { code: 0, msg: 'ok', data: answer });
-    }),
-  );
-  return sent;
+  const all: Record<string, unknown> = { '/system/saasDict/queryDict': null, ...answers };
+  const routes = Object.fromEntries(Object.entries(all).map(([path, a]) => [path, a instanceof Error ? refuse(a.message) : (a as Route)]));
+  return installFakeBackend(routes).calls;
 }
 
 function fakeScreen(params: Record<string, string>): ScreenInstance {
   const names: HookName[] = ['load', 'show', 'hide', 'ready', 'unload', 'pullDown', 'reachBottom', 'navButton'];
   return {
     id: 1,
-    def: { path: 'pages/order/order-detail', load: async () => ({ default: OrderDetail }) },
+    def: { path: 'pages/order/order-detail', load: async () => ({ default: OrderDetailScreen }) },
     params,
-    component: OrderDetail,
+    component: OrderDetailScreen,
     ui: { title: '', navButton: undefined, refreshing: false },
     hooks: Object.fromEntries(names.map((n) => [n, []])) as unknown as ScreenInstance['hooks'],
     backHandlers: [],
@@ -99,7 +86,7 @@ async function openDetail(answer: Order, realDialogs = false) {
   const global = realDialogs
     ? { provide: { [ScreenKey as symbol]: inst }, stubs: others, components: { 'van-dialog': Dialog } }
     : { provide: { [ScreenKey as symbol]: inst }, stubs };
-  const w = mount(OrderDetail, { global });
+  const w = mount(OrderDetailScreen, { global });
   for (const f of inst.hooks.load) f(inst.params);
   await flushPromises();
   return { w, inst };
