@@ -59,7 +59,11 @@ export const DICT = {
   questionnaire: ['js-comment', '0'],
   /** "1": the customer signature may be skipped (the panel then sends AUTO_SIGN). */
   jumpSign: ['signType', 'isJumpSign'],
+  /** The withdrawal fee rate, a fraction of the amount; read with /getDict (`platform` = the key). */
+  withdrawalRate: ['bill_rate', 'rate_7'],
 } as const;
+/** The dictionary of bill types, one filter tag per entry. */
+export const BILL_TYPE_DICT = 'bill_type';
 /** The value of the signature switch that allows skipping. */
 export const JUMP_SIGN_ON = '1';
 
@@ -83,3 +87,17 @@ export const ALARM_WITHOUT_ORDER = '0';
 
 /** Envelope codes. */
 export const ENVELOPE_CODE = { ok: 0, refused: -1, signInEnded: 401 } as const;
+
+/** `tagValue` of the bill list: keys of the `bill_type` dictionary. */
+export const BILL_TYPE = { serviceIncome: '0', withdrawal: '1', reward: '2', refund: '3' } as const;
+/** `type` of a bill or an application: credited to or charged from the technician. */
+export const MONEY_DIRECTION = { income: '1', expense: '2' } as const;
+
+/** `status` of a withdrawal application and the texts shown for it. */
+export const WITHDRAWAL_STATUS = { pending: '0', transferring: '1', approved: '2', refused: '3' } as const;
+export const WITHDRAWAL_STATUS_TEXT: Readonly<Record<string, string>> = {
+  '0': '申请中',
+  '1': '转账中',
+  '2': '审核通过',
+  '3': '拒绝',
+};

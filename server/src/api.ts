@@ -8,6 +8,8 @@ import rootRoutes from './routes/root.js';
 import technicianRoutes from './routes/technician.js';
 import orderRoutes from './routes/order.js';
 import payRoutes from './routes/pay.js';
+import withdrawalRoutes from './routes/withdrawal.js';
+import technicianRevenueRoutes from './routes/technicianRevenue.js';
 import systemRoutes from './routes/system.js';
 import operationRoutes from './routes/operation.js';
 import saasPhoneBindRoutes from './routes/saasPhoneBind.js';
@@ -72,6 +74,8 @@ export default async function technicianApi(app: FastifyInstance) {
   await app.register(technicianRoutes, { prefix: '/technician' });
   await app.register(orderRoutes, { prefix: '/order' });
   await app.register(payRoutes, { prefix: '/pay' });
+  await app.register(withdrawalRoutes, { prefix: '/withdrawal' });
+  await app.register(technicianRevenueRoutes, { prefix: '/technicianRevenue' });
   await app.register(systemRoutes, { prefix: '/system' });
   await app.register(operationRoutes, { prefix: '/operation' });
   await app.register(saasPhoneBindRoutes, { prefix: '/saasPhoneBind' });

@@ -8,6 +8,7 @@ import { addDays, localDate } from './time.js';
 import { STORED_NAME } from './uploads.js';
 import { seedIm, seedSystemMessages } from './im/seed.js';
 import { sessionsEnded } from './sessions.js';
+import { seedWallet, shiftWallet } from './walletSeed.js';
 import {
   ADDITIONS,
   ADDRESSES,
@@ -172,6 +173,7 @@ export async function seed(db: Db, uploadsDir: string, now = new Date()): Promis
     const second = techId('13800000002');
     order(second, '0', today, '18:30');
     order(second, '5', addDays(today, -2), '15:00', { payStatus: '6' });
+    seedWallet(db, now);
 
     seedSystemMessages(db, now.getTime());
     seedIm(db, '13800000001', CS_MEMBERS[0].uuid, now.getTime());
@@ -209,6 +211,7 @@ export function rollDemoForward(db: Db, now = new Date()): number {
     const sets = ORDER_STAMPS.map((c) => `${c} = CASE WHEN ${c} IS NULL THEN NULL ELSE MIN(${c} + @shift, @now) END`).join(', ');
     db.prepare(`UPDATE orders SET ${sets}`).run({ shift, now: nowMs });
     db.prepare('UPDATE order_makeups SET created_at = MIN(created_at + ?, ?)').run(shift, nowMs);
+    shiftWallet(db, shift, nowMs);
     setMeta(db, 'seeded_at', String(addDays(new Date(seededAt), days).getTime()));
   })();
   return days;

@@ -19,6 +19,7 @@ import { localDate, parseLocalDateTime } from '../time.js';
 import { Id, Text } from '../../../contract/common.js';
 import { LOGIN_STATUS_PASSWORD } from '../../../contract/constants.js';
 import adminImRoutes from './admin-im.js';
+import adminWalletRoutes from './admin-wallet.js';
 
 const Phone = Type.String({ pattern: '^1[0-9]{10}$' });
 const PhoneParams = Type.Object({ phone: Phone });
@@ -76,6 +77,8 @@ export default async function adminRoutes(plain: FastifyInstance) {
     if (!t) throw new AdminError(404, `技师 ${phone} 不存在`);
     return t;
   };
+
+  await app.register(adminWalletRoutes);
 
   app.post('/reset', async () => {
     await seed(db, uploadsDir);

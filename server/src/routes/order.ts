@@ -6,6 +6,7 @@ import { ownOrder, pageOrders, statistics, toDetail, toListRecord, todayOrders }
 import { applyMakeUp, applyTransition, needsMakeUp, stateChangedMessage, TRANSITIONS, type OrderAction } from '../orders/chain.js';
 import { signatureSkippable } from '../dict.js';
 import { STORED_NAME } from '../uploads.js';
+import { creditServiceIncome } from '../wallet.js';
 import { localDateTime } from '../time.js';
 import { serve } from '../serve.js';
 import { order } from '../../../contract/order.js';
@@ -152,7 +153,13 @@ export default async function orderRoutes(app: FastifyInstance) {
     const pictures = storedPictures(db, body.pictures?.trim(), '请拍摄完成服务照片');
     const p = position(body.finishOutLongitude, body.finishOutLatitude);
     if (makeUp) applyMakeUp(db, me, o.id, 'complete', { pictures, ...p });
-    else applyTransition(db, me, o.id, 'complete', { finish_pictures: pictures, finish_longitude: p.longitude, finish_latitude: p.latitude });
+    else {
+      // The finished order and its income bill are written together.
+      db.transaction(() => {
+        applyTransition(db, me, o.id, 'complete', { finish_pictures: pictures, finish_longitude: p.longitude, finish_latitude: p.latitude });
+        creditServiceIncome(db, o.id);
+      })();
+    }
     return null;
   });
 }

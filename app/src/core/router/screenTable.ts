@@ -19,10 +19,10 @@ export const screenTable = [
   { path: 'pages/order/order-all', title: '全部订单', load: () => import('@/orders/screens/OrderAllScreen.vue') },
   { path: 'pages/chat/chat', pull: true, navButton: { kind: 'icon', text: 'ellipsis' }, load: pending },
   { path: 'pages/chat/complaint', title: '投诉', load: pending },
-  { path: 'pages/my/cash', title: '提现', load: pending },
+  { path: 'pages/my/cash', title: '提现', load: () => import('@/wallet/screens/CashScreen.vue') },
   { path: 'pages/my/wallet/detail', load: pending },
-  { path: 'pages/my/wallet/apply', title: '提现申请', navButton: { kind: 'text', text: '申请列表' }, load: pending },
-  { path: 'pages/my/wallet/apply-detail', title: '提现申请列表', load: pending },
+  { path: 'pages/my/wallet/apply', title: '提现申请', navButton: { kind: 'text', text: '申请列表' }, load: () => import('@/wallet/screens/WithdrawalApplyScreen.vue') },
+  { path: 'pages/my/wallet/apply-detail', title: '提现申请列表', load: () => import('@/wallet/screens/WithdrawalListScreen.vue') },
   { path: 'pages/my/index', tab: '我的', pull: true, ownBar: true, backLeaves: true, load: pending },
   { path: 'pages/login/phone', ownBar: 'transparent', load: () => import('@/account/screens/SmsBindScreen.vue') },
   { path: 'pages/login/forget-pwd', title: '修改密码', load: () => import('@/account/screens/ForgetPasswordScreen.vue') },
@@ -30,10 +30,10 @@ export const screenTable = [
   { path: 'pages/order/order-detail', title: '订单详情', navButton: { kind: 'icon', text: 'service-o' }, load: () => import('@/orders/screens/OrderDetailScreen.vue') },
   { path: 'pages/order/order-detail-bk', title: '订单详情', navButton: { kind: 'icon', text: 'service-o' }, load: () => import('@/orders/screens/MakeUpDetailScreen.vue') },
   { path: 'pages/home/comment', title: '我的评价', pull: true, load: pending },
-  { path: 'pages/my/wallet/index', title: '我的钱包', load: pending },
+  { path: 'pages/my/wallet/index', title: '我的钱包', load: () => import('@/wallet/screens/WalletScreen.vue') },
   { path: 'pages/my/declare', title: '健康申报', load: pending },
   { path: 'pages/my/user', title: '个人资料', load: pending },
-  { path: 'pages/my/bill-detail', title: '账单明细', load: pending },
+  { path: 'pages/my/bill-detail', title: '账单明细', load: () => import('@/wallet/screens/BillDetailScreen.vue') },
   { path: 'pages/my/bank/index', title: '银行卡管理', load: pending },
   { path: 'pages/my/set/index', title: '设置', load: pending },
   { path: 'pages/my/set/phone-change', title: '修改手机号', load: () => import('@/account/screens/PhoneChangeScreen.vue') },
@@ -70,6 +70,8 @@ export interface ScreenParams {
   'pages/login/detail': { linkUrl: string };
   'pages/my/bank/detail': { linkUrl: string };
   'pages/my/bank/index': { backPress?: string };
+  'pages/my/wallet/apply': { withdrawableAmount: string };
+  'pages/my/wallet/detail': { linkUrl: string };
 }
 
 /** A screen's parameters: its own where it reads any, otherwise free text fields. */
