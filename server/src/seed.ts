@@ -7,6 +7,8 @@ import { createOrder } from './orders/factory.js';
 import { addDays, localDate } from './time.js';
 import { STORED_NAME } from './uploads.js';
 import { SERVICE_DAYS, SERVICE_TIME_DICT } from '../../contract/constants.js';
+import { seedIm } from './im/seed.js';
+import { sessionsEnded } from './sessions.js';
 import { seedWallet, shiftWallet } from './walletSeed.js';
 import { seedNotices } from './notices.js';
 import { seedCheckins } from './health.js';
@@ -192,8 +194,10 @@ export async function seed(db: Db, uploadsDir: string, now = new Date()): Promis
     order(second, '5', addDays(today, -2), '15:00', { payStatus: '6' });
     seedWallet(db, now);
 
+    seedIm(db, '13800000001', CS_MEMBERS[0].uuid, now.getTime());
     setMeta(db, 'seeded_at', String(now.getTime()));
   })();
+  sessionsEnded(db);
 
   for (const name of safeReaddir(uploadsDir)) {
     if (STORED_NAME.test(name)) rmSync(join(uploadsDir, name), { force: true });
