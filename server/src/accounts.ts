@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ApiError } from './errors.js';
-import type { Db } from './db.js';
+import { nextId, type Db } from './db.js';
 import type { TechnicianRow } from './context.js';
 import { hashPassword, MD5_HEX } from './security.js';
 import { deleteTechnician } from './technicians.js';
@@ -40,8 +40,8 @@ export async function createAccount(db: Db, phone: string, password: string): Pr
   try {
     return Number(
       db
-        .prepare('INSERT INTO technicians (uuid, phone, password_hash, mobile, audit_status, is_boof_auth, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(`js_${randomBytes(8).toString('hex')}`, phone, hash, phone, '0', '0', Date.now()).lastInsertRowid,
+        .prepare('INSERT INTO technicians (id, uuid, phone, password_hash, mobile, audit_status, is_boof_auth, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+        .run(nextId(db, 'technicians'), `js_${randomBytes(8).toString('hex')}`, phone, hash, phone, '0', '0', Date.now()).lastInsertRowid,
     );
   } catch (e) {
     if (isUniqueViolation(e)) throw new ApiError(PHONE_TAKEN);

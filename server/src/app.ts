@@ -4,8 +4,11 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { getMeta, openDatabase, setMeta } from './db.js';
-import { AdminError, fail } from './errors.js';
+import { AdminError, ApiError, fail } from './errors.js';
+import { hasBrokenText } from './input.js';
+import { securityHeaders } from './headers.js';
 import { FaultBoard } from './faults.js';
+import { SignInGuard } from './signin.js';
 import { schemaErrorFormatter } from './schemas.js';
 import { rollDemoForward, seed } from './seed.js';
 import technicianApi, { API_BASE } from './api.js';
@@ -26,6 +29,7 @@ export interface BuildOptions {
   onRoute?: (route: RouteOptions) => void;
 }
 
+const BROKEN_TEXT = '参数错误: 包含无法识别的字符';
 const NON_APP_PREFIXES = [API_BASE, '/admin', '/sim', '/files'];
 const hasPrefix = (url: string, prefix: string) => url === prefix || url.startsWith(prefix + '/') || url.startsWith(prefix + '?');
 
@@ -56,6 +60,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     adminToken: opts.adminToken,
     publicUrl: opts.publicUrl,
     faults: new FaultBoard(),
+    signIns: new SignInGuard(),
     linkSecret,
   });
   app.decorateRequest('technician', null);
@@ -67,6 +72,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     body === '' ? done(null, {}) : jsonParser(request, String(body), done),
   );
   app.addHook('onClose', async () => db.close());
+  securityHeaders(app, [API_BASE, '/admin']);
+
+  // No field anywhere may hold broken UTF-16 (stored as invalid UTF-8) or NUL.
+  app.addHook('preValidation', async (request, reply) => {
+    if (!hasBrokenText(request.query) && !hasBrokenText(request.body) && !hasBrokenText(request.params)) return;
+    if (hasPrefix(request.url, API_BASE)) throw new ApiError(BROKEN_TEXT);
+    return reply.code(400).send({ error: 'bad_request', message: BROKEN_TEXT });
+  });
 
   // Outside the technician API (admin, simulated services, files): plain HTTP statuses.
   app.setErrorHandler((error: FastifyError, request, reply) => {

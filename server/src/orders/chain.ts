@@ -4,6 +4,7 @@ import { MAKE_UP_FLAGS as FLAGS, ORDER_STATUS_TEXT } from '../../../contract/con
 import { order } from '../../../contract/order.js';
 import type { Endpoint } from '../../../contract/endpoint.js';
 import { ownOrder, type OrderRow, type OrderWithCustomer } from './queries.js';
+import { own } from '../input.js';
 
 /**
  * The order chain. Each action is legal only from its `from` states and only for
@@ -78,7 +79,7 @@ const WRITABLE = new Set<string>([
 ]);
 
 export const stateChangedMessage = (status: string, verb: string) =>
-  `订单当前状态为“${ORDER_STATUS_TEXT[status] ?? status}”，无法${verb}，请刷新后重试`;
+  `订单当前状态为“${own(ORDER_STATUS_TEXT, status) ?? status}”，无法${verb}，请刷新后重试`;
 
 /**
  * Moves the technician's own order along the chain in one guarded UPDATE, so a

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../errors.js';
 import { originOf, signedInTechnician } from '../context.js';
 import { serve } from '../serve.js';
+import { checkText } from '../input.js';
 import { operation } from '../../../contract/operation.js';
 import { CID_RECORDED } from '../../../contract/constants.js';
 
@@ -9,7 +10,7 @@ export default async function operationRoutes(app: FastifyInstance) {
   const { db } = app.platform;
 
   serve(app, operation.updateCid, (request, { cid }) => {
-    db.prepare('UPDATE technicians SET cid = ? WHERE id = ?').run(cid ?? '', signedInTechnician(request).id);
+    db.prepare('UPDATE technicians SET cid = ? WHERE id = ?').run(checkText(cid, '推送标识', 'name'), signedInTechnician(request).id);
     return CID_RECORDED;
   });
 

@@ -7,6 +7,7 @@ import { applyMakeUp, applyTransition, needsMakeUp, stateChangedMessage, TRANSIT
 import { signatureSkippable } from '../dict.js';
 import { STORED_NAME } from '../uploads.js';
 import { localDateTime } from '../time.js';
+import { decimal } from '../input.js';
 import { serve } from '../serve.js';
 import { order } from '../../../contract/order.js';
 import { AUTO_SIGN, EXTENSION_ORDER_TYPE, NO_PICTURE_EXTENSION, PAGE_TAB } from '../../../contract/constants.js';
@@ -14,10 +15,10 @@ import { AUTO_SIGN, EXTENSION_ORDER_TYPE, NO_PICTURE_EXTENSION, PAGE_TAB } from 
 const POSITION_INVALID = '定位信息无效，请开启定位后重试';
 const MAX_PICTURES = 9;
 
-/** A coordinate as the app sends it: a number or a numeric text, within range. */
+/** A coordinate as the app sends it: a number or a plain decimal text, within range. */
 function coordinate(value: unknown, limit: number): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  if (!Number.isFinite(n) || Math.abs(n) > limit) throw new ApiError(POSITION_INVALID);
+  const n = decimal(value);
+  if (n === null || Math.abs(n) > limit) throw new ApiError(POSITION_INVALID);
   return n;
 }
 

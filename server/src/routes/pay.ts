@@ -6,6 +6,6 @@ import { pay } from '../../../contract/pay.js';
 
 export default async function payRoutes(app: FastifyInstance) {
   serve(app, pay.loginBank, (request) => ({
-    redirectUrl: payOpenUrl(originOf(request), app.platform.linkSecret, signedInTechnician(request).id),
+    redirectUrl: payOpenUrl(originOf(request), app.platform.linkSecret, signedInTechnician(request).uuid),
   }));
 }

@@ -5,6 +5,7 @@ import { toProfile } from '../technicians.js';
 import { readAge, readPicture } from '../accounts.js';
 import { saveCertification } from '../certifications.js';
 import { serve } from '../serve.js';
+import { checkText } from '../input.js';
 import { technician } from '../../../contract/technician.js';
 import { AUDIT_STATUS } from '../../../contract/constants.js';
 
@@ -17,13 +18,13 @@ export default async function technicianRoutes(app: FastifyInstance) {
   serve(app, technician.updateInfo, (request, b) => {
     const t = signedInTechnician(request);
     if (t.audit_status === AUDIT_STATUS.approved) throw new ApiError('资料已审核通过，无需重复提交');
-    const technicianName = b.technicianName.trim();
+    const technicianName = checkText(b.technicianName, '姓名', 'name');
     if (!technicianName) throw new ApiError('请输入理疗师的真实姓名！');
     saveCertification(db, t.id, {
       technicianName,
       age: readAge(b.age),
       gender: b.gender ?? '',
-      areas: (b.areas ?? '').trim(),
+      areas: checkText(b.areas, '所在城市'),
       pictures: readPicture(b.pictures),
     });
     return null;
