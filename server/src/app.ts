@@ -7,6 +7,7 @@ import { getMeta, openDatabase, setMeta } from './db.js';
 import { AdminError, ApiError, fail } from './errors.js';
 import { hasBrokenText } from './input.js';
 import { securityHeaders } from './headers.js';
+import { sweepUploads } from './uploads.js';
 import { FaultBoard } from './faults.js';
 import { SignInGuard } from './signin.js';
 import { schemaErrorFormatter } from './schemas.js';
@@ -27,6 +28,8 @@ export interface BuildOptions {
   publicUrl?: string;
   /** Sees every route as it is registered (tests compare them with the contract). */
   onRoute?: (route: RouteOptions) => void;
+  /** The clock of the upload sweep (tests move it). */
+  now?: () => number;
 }
 
 const BROKEN_TEXT = '参数错误: 包含无法识别的字符';
@@ -73,6 +76,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   );
   app.addHook('onClose', async () => db.close());
   securityHeaders(app, [API_BASE, '/admin']);
+  sweepUploads(app, opts.now);
 
   // No field anywhere may hold broken UTF-16 (stored as invalid UTF-8) or NUL.
   app.addHook('preValidation', async (request, reply) => {

@@ -16,6 +16,7 @@ import { createOrder } from '../orders/factory.js';
 import { FAULT_MODES } from '../faults.js';
 import { ADDRESSES, ORDER_REMARKS, PACKAGES } from '../catalogue.js';
 import { localDate, parseLocalDateTime } from '../time.js';
+import adminServiceRoutes from './admin-service.js';
 import { Id, Text } from '../../../contract/common.js';
 import { LOGIN_STATUS_PASSWORD } from '../../../contract/constants.js';
 
@@ -67,6 +68,8 @@ export default async function adminRoutes(plain: FastifyInstance) {
       return reply.code(401).send({ error: 'unauthorized', message: '管理口令无效' });
     }
   });
+
+  await app.register(adminServiceRoutes);
 
   const technician = (phone: string) => {
     const t = technicianByPhone(db, phone);

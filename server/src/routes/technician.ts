@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../errors.js';
 import { originOf, signedInTechnician } from '../context.js';
 import { toProfile } from '../technicians.js';
-import { readAge, readPicture } from '../accounts.js';
+import { readAge } from '../accounts.js';
+import { ownPictures } from '../uploads.js';
 import { saveCertification } from '../certifications.js';
 import { serve } from '../serve.js';
 import { checkText } from '../input.js';
@@ -25,7 +26,7 @@ export default async function technicianRoutes(app: FastifyInstance) {
       age: readAge(b.age),
       gender: b.gender ?? '',
       areas: checkText(b.areas, '所在城市'),
-      pictures: readPicture(b.pictures),
+      pictures: ownPictures(request, b.pictures, { invalid: '照片地址不正确，请重新上传', max: 1 }),
     });
     return null;
   });

@@ -27,12 +27,21 @@ export function redeemCarrierToken(db: Db, token: string, now = Date.now()): str
   return (db.prepare('SELECT phone FROM carrier_tokens WHERE token_hash = ?').get(hash) as { phone: string }).phone;
 }
 
+/** Origins compared as browsers write them ("http://localhost:80" is "http://localhost"). */
+function sameOrigin(a: string, b: string): boolean {
+  try {
+    return new URL(a).origin === new URL(b).origin;
+  } catch {
+    return false;
+  }
+}
+
 /** A page of the app to return to; the token must never travel to another site. */
 function callbackUrl(value: unknown, appOrigin: string): string | null {
   if (typeof value !== 'string' || value.length > 2000) return null;
   try {
     const url = new URL(value);
-    return url.origin === appOrigin ? url.href : null;
+    return sameOrigin(url.href, appOrigin) ? url.href : null;
   } catch {
     return null;
   }
@@ -41,7 +50,7 @@ function callbackUrl(value: unknown, appOrigin: string): string | null {
 /** Whether the request comes from a page of another site (the browser says so; tools send neither header). */
 function crossSite(request: FastifyRequest, appOrigin: string): boolean {
   const origin = request.headers.origin;
-  if (origin !== undefined && origin !== appOrigin && origin !== `${request.protocol}://${request.host}`) return true;
+  if (origin !== undefined && !sameOrigin(origin, appOrigin) && !sameOrigin(origin, `${request.protocol}://${request.host}`)) return true;
   const site = request.headers['sec-fetch-site'];
   return site !== undefined && site !== 'same-origin' && site !== 'none';
 }
