@@ -36,6 +36,21 @@ const BROKEN_TEXT = '参数错误: 包含无法识别的字符';
 const NON_APP_PREFIXES = [API_BASE, '/admin', '/sim', '/files'];
 const hasPrefix = (url: string, prefix: string) => url === prefix || url.startsWith(prefix + '/') || url.startsWith(prefix + '?');
 
+/**
+ * Request lines carry the path only: query strings hold tokens (the
+ * questionnaire link carries the bearer token) and personal data.
+ */
+export const logRequest = (request: { method: string; url: string; ip?: string }) => ({
+  method: request.method,
+  url: request.url.split('?')[0],
+  remoteAddress: request.ip,
+});
+
+function loggerOptions(logger: BuildOptions['logger']) {
+  if (!logger) return false;
+  return { ...(logger === true ? {} : logger), serializers: { req: logRequest } };
+}
+
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   if (!opts.adminToken) throw new Error('adminToken must not be empty');
   const db = openDatabase(opts.dataDir);
@@ -50,7 +65,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   }
 
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger: loggerOptions(opts.logger),
     schemaErrorFormatter,
     // A stalled client must not hold a request open, but a slow phone's upload
     // gets as long as the app itself waits (60 s).
