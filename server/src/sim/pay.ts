@@ -3,6 +3,7 @@ import { randomInt } from 'node:crypto';
 import { hmac, safeEqual } from '../security.js';
 import { technicianByUuid } from '../technicians.js';
 import { textProblem } from '../input.js';
+import { originOf } from '../context.js';
 import { localDate } from '../time.js';
 import { escapeHtml, scriptValue, sendPage } from './page.js';
 
@@ -53,8 +54,9 @@ input{border:0;outline:0;font:inherit;width:calc(100% - 90px)}
 .error{min-height:18px;margin-top:10px;color:#d33;font-size:13px}
 .done{text-align:center;padding:40px 16px;font-size:16px}`;
 
-const sendClose = `function closeH5(){var m=JSON.stringify({method:'bfCloseH5'});
-if(window.parent!==window)window.parent.postMessage(m,'*');else if(window.opener)window.opener.postMessage(m,'*')}`;
+/** The page's messages go to the app that opened it, never to whatever frames it. */
+const sendClose = (appOrigin: string) => `function closeH5(){var m=JSON.stringify({method:'bfCloseH5'}),app=${scriptValue(appOrigin)};
+if(window.parent!==window)window.parent.postMessage(m,app);else if(window.opener)window.opener.postMessage(m,app)}`;
 
 export default async function payPageRoutes(app: FastifyInstance) {
   const { db, linkSecret } = app.platform;
@@ -68,7 +70,7 @@ export default async function payPageRoutes(app: FastifyInstance) {
     }
     if (technician.is_boof_auth === '1') {
       return sendPage(reply, '开通账户', CSS, `<header><h1>开通支付账户</h1></header><div class="done">账户已开通</div>`,
-        `${sendClose}setTimeout(closeH5,300);`);
+        `${sendClose(originOf(request))}setTimeout(closeH5,300);`);
     }
     const body = `<header><h1>开通支付账户</h1><p>模拟支付服务 · 开通后收入可提现到银行卡</p></header>
 <form id="f" novalidate>
@@ -79,7 +81,7 @@ export default async function payPageRoutes(app: FastifyInstance) {
 <button class="submit" id="submit" type="submit">开通账户</button>
 <button class="later" id="later" type="button">暂不开通</button>
 </form>`;
-    const script = `${sendClose}
+    const script = `${sendClose(originOf(request))}
 var link=${scriptValue({ tech: request.query.tech, exp: request.query.exp, sig: request.query.sig })},f=document.getElementById('f'),err=document.getElementById('error'),btn=document.getElementById('submit');
 document.getElementById('later').onclick=closeH5;
 f.onsubmit=function(e){e.preventDefault();err.textContent='';
