@@ -9,6 +9,8 @@ import { ApiError } from './errors.js';
  */
 export const FREE_TRIES = { phone: 5, client: 20 } as const;
 export const MAX_DELAY_MS = 15 * 60_000;
+/** Tries of one number, and of one address, being checked at the same moment: parallel guesses must not outrun the count. */
+export const MAX_IN_FLIGHT = { phone: 2, client: 10 } as const;
 /** A key with no failure for this long starts over. */
 const FORGET_MS = 60 * 60_000;
 const MAX_KEYS = 50_000;
@@ -21,6 +23,32 @@ interface Failures {
 
 export class SignInGuard {
   private readonly failures = new Map<string, Failures>();
+  private readonly inFlight = new Map<string, number>();
+
+  /**
+   * Runs one sign-in attempt of `phone` from `client`: refused while a wait
+   * runs or too many attempts are under way; `attempt` answers whether the
+   * password matched.
+   */
+  async attempt<T>(phone: string, client: string, attempt: () => Promise<T | null>, now = () => Date.now()): Promise<T | null> {
+    this.check(phone, client, now());
+    const keys = [`p:${phone}`, `c:${client}`];
+    const limits = [MAX_IN_FLIGHT.phone, MAX_IN_FLIGHT.client];
+    if (keys.some((k, i) => (this.inFlight.get(k) ?? 0) >= limits[i])) throw new ApiError('登录请求过于频繁，请稍后再试');
+    for (const k of keys) this.inFlight.set(k, (this.inFlight.get(k) ?? 0) + 1);
+    try {
+      const result = await attempt();
+      if (result === null) this.failed(phone, client, now());
+      else this.succeeded(phone);
+      return result;
+    } finally {
+      for (const k of keys) {
+        const n = (this.inFlight.get(k) ?? 1) - 1;
+        if (n > 0) this.inFlight.set(k, n);
+        else this.inFlight.delete(k);
+      }
+    }
+  }
 
   private keys(phone: string, client: string) {
     return [

@@ -146,3 +146,16 @@ describe('ids', () => {
     expect((await admin(t.app, 'POST', '/orders', { phone: next, orderStatus: '0' })).body.id).toBeGreaterThan(order);
   });
 });
+
+describe('parallel guesses', () => {
+  it('only two tries of one number are checked at the same moment', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        t.app.inject({ method: 'POST', url: '/technician/loginByPwd', remoteAddress: '10.2.2.2', payload: { phone: '13800000002', password: md5('guess') } }),
+      ),
+    );
+    const msgs = answers.map((r) => r.json().msg as string);
+    expect(msgs.filter((m) => m === '账号或密码错误')).toHaveLength(2);
+    expect(msgs.filter((m) => m === '登录请求过于频繁，请稍后再试')).toHaveLength(8);
+  });
+});

@@ -29,21 +29,15 @@ export default async function rootRoutes(app: FastifyInstance) {
   serve(app, root.loginByPwd, async (request, body) => {
     const phone = body.phone.trim();
     if (!phone) throw new ApiError('请输入手机号');
-    signIns.check(phone, request.ip);
-    if (!MD5_HEX.test(body.password)) {
-      signIns.failed(phone, request.ip);
-      throw new ApiError(BAD_CREDENTIALS);
-    }
-    const technician = technicianByPhone(db, phone);
-    // Hash even for unknown numbers so the answer time does not reveal which exist.
-    const matches = await verifyPassword(body.password, technician?.password_hash ?? (await decoyHash()));
-    if (!technician || !matches) {
-      signIns.failed(phone, request.ip);
-      throw new ApiError(BAD_CREDENTIALS);
-    }
-    signIns.succeeded(phone);
+    const signedIn = await signIns.attempt(phone, request.ip, async () => {
+      if (!MD5_HEX.test(body.password)) return null;
+      const technician = technicianByPhone(db, phone);
+      // Hash even for unknown numbers so the answer time does not reveal which exist.
+      const matches = await verifyPassword(body.password, technician?.password_hash ?? (await decoyHash()));
+      return technician && matches ? technician : null;
+    });
     // The account may have gone while the hash ran.
-    const current = technicianById(db, technician.id);
+    const current = signedIn && technicianById(db, signedIn.id);
     if (!current) throw new ApiError(BAD_CREDENTIALS);
     return { token: createSession(db, current.id), userinfo: toProfile(current, originOf(request)) };
   });
