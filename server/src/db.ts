@@ -300,7 +300,70 @@ CREATE TABLE IF NOT EXISTS health_checkins (
 );
 CREATE INDEX IF NOT EXISTS health_checkins_by_technician ON health_checkins (technician_id, created_at);
 `,
-  // 5: service packages with add-ons, evaluations and feedback of the technicians'
+  // 5: the IM service's own storage. Its users are the technicians, customers and
+  // customer-service members (a view, so names and pictures never go stale).
+  // A message is stored once; each side's copy can be deleted on its own.
+  // `seq` orders arrivals, `rev` marks the last change (read, recall) for resuming clients.
+  `CREATE VIEW IF NOT EXISTS im_users (id, kind, name, avatar) AS
+  SELECT uuid, 'technician', technician_name, avatar FROM technicians
+  UNION ALL SELECT uuid, 'customer', name, avatar FROM customers
+  UNION ALL SELECT uuid, 'service', user_name, user_head_url FROM cs_members;
+
+CREATE TABLE IF NOT EXISTS im_messages (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  message_id TEXT NOT NULL UNIQUE,
+  pair TEXT NOT NULL,
+  sender_id TEXT NOT NULL,
+  receiver_id TEXT NOT NULL,
+  timestamp INTEGER NOT NULL,
+  type TEXT NOT NULL,
+  payload TEXT NOT NULL,
+  read INTEGER NOT NULL DEFAULT 0,
+  recalled INTEGER NOT NULL DEFAULT 0,
+  sender_deleted INTEGER NOT NULL DEFAULT 0,
+  receiver_deleted INTEGER NOT NULL DEFAULT 0,
+  rev INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS im_messages_by_pair ON im_messages (pair, timestamp);
+CREATE INDEX IF NOT EXISTS im_messages_unread ON im_messages (receiver_id, sender_id, read);
+CREATE INDEX IF NOT EXISTS im_messages_by_rev ON im_messages (rev);
+
+-- One row per owner and partner while the conversation is in the owner's list.
+-- Unread counts only messages since the row was (re)created, so a removed conversation starts afresh.
+CREATE TABLE IF NOT EXISTS im_conversations (
+  owner TEXT NOT NULL,
+  partner TEXT NOT NULL,
+  top INTEGER NOT NULL DEFAULT 0,
+  since INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (owner, partner)
+);
+`,
+  // 6: who asked for each code (limits per client address), who uploaded each
+  // file and whether a stored row refers to it (unattached uploads are removed
+  // after a day). Files referred to before this step count as attached.
+  (db) => {
+    // Each column once, so that a folder whose version was lost takes the step again safely.
+    const addColumn = (table: string, column: string, type: string) => {
+      const has = (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).some((c) => c.name === column);
+      if (!has) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+    };
+    addColumn('sms_outbox', 'client', "TEXT NOT NULL DEFAULT ''");
+    addColumn('files', 'technician_id', 'INTEGER');
+    addColumn('files', 'attached_at', 'INTEGER');
+    db.exec(`CREATE INDEX IF NOT EXISTS sms_outbox_by_client ON sms_outbox (client, created_at);
+CREATE INDEX IF NOT EXISTS files_by_technician ON files (technician_id, created_at);`);
+    const referred = JSON.stringify([
+      db.prepare('SELECT avatar, license, picture_list, certificate_pic_list, qr_url FROM technicians').all(),
+      db.prepare('SELECT pictures FROM certifications').all(),
+      db.prepare('SELECT clock_in_pictures, sign_pictures, finish_pictures FROM orders').all(),
+      db.prepare('SELECT pictures FROM order_makeups').all(),
+      db.prepare('SELECT pictures FROM complaints').all(),
+      db.prepare('SELECT heathcode_img, trave_img FROM health_images').all(),
+    ]);
+    const mark = db.prepare('UPDATE files SET attached_at = created_at WHERE name = ?');
+    for (const m of referred.matchAll(/[0-9a-f]{32}\.(?:jpg|png|gif|webp)/g)) mark.run(m[0]);
+  },
+  // 6: service packages with add-ons, evaluations and feedback of the technicians'
   // own data. Money in fen, times in epoch ms.
   `CREATE TABLE IF NOT EXISTS technician_setmeals (
   id INTEGER PRIMARY KEY,
@@ -365,6 +428,8 @@ export const DATA_TABLES = [
   'wallet_bills',
   'withdrawal_applications',
   'bank_withdrawals',
+  'im_messages',
+  'im_conversations',
   'feedback',
   'evaluations',
   'setmeal_additions',
@@ -427,4 +492,22 @@ export function setMeta(db: Db, key: string, value: string): void {
 
 export function deleteMeta(db: Db, key: string): void {
   db.prepare('DELETE FROM meta WHERE key = ?').run(key);
+}
+
+/**
+ * SQLite hands out the highest id + 1, so deleting the newest row would give
+ * its id to the next one. Links and answers name technicians and orders by id,
+ * so a deleted id is remembered and never handed out again.
+ */
+export type IdTable = 'technicians' | 'orders';
+
+export function nextId(db: Db, table: IdTable): number {
+  const { n } = db.prepare(`SELECT COALESCE(MAX(id), 0) AS n FROM ${table}`).get() as { n: number };
+  return Math.max(n, Number(getMeta(db, `retired_id:${table}`) ?? 0)) + 1;
+}
+
+/** Call before deleting rows of `table`: their ids stay taken. */
+export function retireIds(db: Db, table: IdTable): void {
+  const { n } = db.prepare(`SELECT COALESCE(MAX(id), 0) AS n FROM ${table}`).get() as { n: number };
+  if (n > Number(getMeta(db, `retired_id:${table}`) ?? 0)) setMeta(db, `retired_id:${table}`, String(n));
 }

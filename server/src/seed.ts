@@ -7,6 +7,8 @@ import { createOrder } from './orders/factory.js';
 import { addDays, localDate } from './time.js';
 import { STORED_NAME } from './uploads.js';
 import { SERVICE_DAYS, SERVICE_TIME_DICT } from '../../contract/constants.js';
+import { seedIm } from './im/seed.js';
+import { sessionsEnded } from './sessions.js';
 import { seedWallet, shiftWallet } from './walletSeed.js';
 import { seedNotices } from './notices.js';
 import { seedCheckins } from './health.js';
@@ -196,6 +198,7 @@ export async function seed(db: Db, uploadsDir: string, now = new Date()): Promis
     order(second, '5', addDays(today, -2), '15:00', { payStatus: '6' });
     seedWallet(db, now);
 
+    seedIm(db, '13800000001', CS_MEMBERS[0].uuid, now.getTime());
     DEMO_SETMEALS.forEach((s, i) => insertSetmeal(db, ready, s, i));
     DEMO_SETMEALS.slice(0, 2).forEach((s, i) => insertSetmeal(db, second, { ...s, additions: [] }, i));
 
@@ -211,6 +214,7 @@ export async function seed(db: Db, uploadsDir: string, now = new Date()): Promis
 
     setMeta(db, 'seeded_at', String(now.getTime()));
   })();
+  sessionsEnded(db);
 
   for (const name of safeReaddir(uploadsDir)) {
     if (STORED_NAME.test(name)) rmSync(join(uploadsDir, name), { force: true });

@@ -106,7 +106,7 @@ describe('feedback', () => {
   const send = (body: Record<string, unknown>) => api(t.app, 'POST', '/feedback/save', { token: second, body: { type: 1, outTradeNo: '', reason: '建议', pictures: '', ...body } });
 
   it('stores the category, text and pictures for the admin to read', async () => {
-    const [a, b] = [await uploaded(), await uploaded()];
+    const [a, b] = [await uploaded(second), await uploaded(second)];
     expect((await send({ type: 3, reason: '  ', pictures: `${a},${b}` })).body.code).toBe(0);
     const { body } = await admin(t.app, 'GET', '/feedback?phone=13800000002');
     expect(body[0]).toMatchObject({ type: 3, reason: '  ', pictures: [a, b], outTradeNo: '' });
@@ -137,7 +137,7 @@ describe('feedback', () => {
   });
 
   it('takes 500 characters and at most three pictures', async () => {
-    const four = await Promise.all([1, 2, 3, 4].map(() => uploaded()));
+    const four = await Promise.all([1, 2, 3, 4].map(() => uploaded(second)));
     expect((await send({ reason: '字'.repeat(500), pictures: four.slice(0, 3).join(',') })).body.code).toBe(0);
     expect((await send({ pictures: four.join(',') })).body).toMatchObject({ code: -1, msg: '最多提交3张图片' });
   });

@@ -1,9 +1,10 @@
-// Endpoints of the messaging screens: system notices, complaints and health declarations.
+// Endpoints of the messaging screens: system notices, customer service, complaints and health declarations.
 import type { Data, Params } from '@contract/endpoint';
 import type { operation } from '@contract/operation';
 import type { system } from '@contract/system';
 import type { technicianHealth } from '@contract/technicianHealth';
 import { api } from '@/core/services';
+import { orderApi } from '@/orders/orderApi';
 
 export type SystemMessage = Data<typeof system.messageList>[number];
 export type HealthCheckin = Data<typeof technicianHealth.list>[number];
@@ -13,6 +14,8 @@ export type ComplaintForm = Params<typeof operation.save>;
 export const messagingApi = {
   systemMessages: () => api.call<typeof system.messageList>('GET', '/system/saasMessageDetail/list', {}),
   readSystemMessage: (id: string) => api.call<typeof system.messageRead>('GET', '/system/saasMessageDetail/read', { id }),
+  /** The customer-service members one can chat with. */
+  customerService: orderApi.customerService,
 
   fileComplaint: (form: ComplaintForm) => api.call<typeof operation.save>('POST', '/operation/tReport/save', form),
 

@@ -16,8 +16,10 @@ import { createOrder } from '../orders/factory.js';
 import { FAULT_MODES } from '../faults.js';
 import { ADDRESSES, ORDER_REMARKS, PACKAGES } from '../catalogue.js';
 import { localDate, parseLocalDateTime } from '../time.js';
+import adminServiceRoutes from './admin-service.js';
 import { Id, Text } from '../../../contract/common.js';
 import { LOGIN_STATUS_PASSWORD } from '../../../contract/constants.js';
+import adminImRoutes from './admin-im.js';
 import adminWalletRoutes from './admin-wallet.js';
 import messagingAdminRoutes from './admin-messaging.js';
 import adminProfileRoutes from './admin-profile.js';
@@ -71,6 +73,8 @@ export default async function adminRoutes(plain: FastifyInstance) {
     }
   });
 
+  await app.register(adminImRoutes, { prefix: '/im' });
+  await app.register(adminServiceRoutes);
   // Behind the token check above.
   await app.register(adminProfileRoutes);
 

@@ -44,7 +44,7 @@ export const screenTable = [
   { path: 'pages/my/feedback', title: '用户反馈', load: () => import('@/profile/screens/FeedbackScreen.vue') },
   { path: 'pages/my/set/translate', title: '理疗师注销', load: () => import('@/account/screens/CancelAccountScreen.vue') },
   { path: 'pages/message/detail', title: '系统消息', pull: true, load: () => import('@/messaging/screens/SystemMessagesScreen.vue') },
-  { path: 'pages/message/index', title: '消息中心', tab: '消息', pull: true, backLeaves: true, load: pending },
+  { path: 'pages/message/index', title: '消息中心', tab: '消息', pull: true, backLeaves: true, load: () => import('@/messaging/screens/MessageCenterScreen.vue') },
   { path: 'pages/navigation/index', load: () => import('@/orders/screens/NavigationScreen.vue') },
   { path: 'pages/message/hearth', title: '健康申报', load: () => import('@/messaging/screens/HealthCheckinListScreen.vue') },
   { path: 'pages/message/hearthDetail', title: '健康申报明细', load: () => import('@/messaging/screens/HealthCheckinFormScreen.vue') },
