@@ -90,6 +90,14 @@ describe('personal data', () => {
   });
 
   it.each([
+    ['an avatar another technician uploaded', async () => ({ avatar: await uploaded(second) }), '图片地址无效，请重新上传'],
+    ['a nickname with a control character', async () => ({ nickname: '芳\u0007', avatar: (await profile()).avatar }), '昵称包含控制字符'],
+  ])('refuses %s', async (_what, body, msg) => {
+    const res = await save(await body());
+    expect(res.body).toMatchObject({ code: -1, msg });
+  });
+
+  it.each([
     ['0', '0'],
     ['2', '0'],
     [2, '0'],
@@ -118,6 +126,7 @@ describe('feedback', () => {
     ['an unknown category', { type: 6 }, '参数错误'],
     ['a foreign picture', { pictures: 'https://elsewhere.example/a.png' }, '图片地址无效'],
     ["another's order", { outTradeNo: 'TV-not-mine' }, '订单不存在'],
+    ['a direction override in the text', { reason: '好\u202e评' }, '反馈内容包含不可见的方向控制字符'],
   ])('refuses %s', async (_what, body, msg) => {
     const res = await send(body);
     expect(res.body.code).toBe(-1);
@@ -134,6 +143,11 @@ describe('feedback', () => {
     expect((await api(t.app, 'POST', '/cancelAccount', { token: leaving, body: { code } })).body.code).toBe(0);
     expect(existsSync(stored)).toBe(false);
     expect((await admin(t.app, 'GET', '/feedback?phone=13800000005')).body).toEqual([]);
+  });
+
+  it("refuses another technician's picture", async () => {
+    const res = await send({ pictures: await uploaded(token) });
+    expect(res.body).toMatchObject({ code: -1, msg: '图片地址无效，请重新上传' });
   });
 
   it('takes 500 characters and at most three pictures', async () => {
