@@ -6,7 +6,6 @@ import { checkText } from '../input.js';
 import { operation } from '../../../contract/operation.js';
 import { CID_RECORDED } from '../../../contract/constants.js';
 import { ownPictures } from '../uploads.js';
-import { checkText } from '../input.js';
 import { fileComplaint } from '../complaints.js';
 import { COMPLAINT_MAX_PICTURES, COMPLAINT_REASONS } from '../../../contract/constants.js';
 
