@@ -57,6 +57,7 @@ export function technicianForToken(db: Db, token: string, now = Date.now()): Tec
  */
 export function endOtherSessions(db: Db, technicianId: number, keepToken: string | null): void {
   db.prepare('DELETE FROM sessions WHERE technician_id = ? AND token_hash <> ?').run(technicianId, keepToken ? sha256(keepToken) : '');
+  sessionsEnded(db);
 }
 
 export function endSession(db: Db, token: string): void {
