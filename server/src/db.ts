@@ -363,7 +363,7 @@ CREATE INDEX IF NOT EXISTS files_by_technician ON files (technician_id, created_
     const mark = db.prepare('UPDATE files SET attached_at = created_at WHERE name = ?');
     for (const m of referred.matchAll(/[0-9a-f]{32}\.(?:jpg|png|gif|webp)/g)) mark.run(m[0]);
   },
-  // 6: service packages with add-ons, evaluations and feedback of the technicians'
+  // 7: service packages with add-ons, evaluations and feedback of the technicians'
   // own data. Money in fen, times in epoch ms.
   `CREATE TABLE IF NOT EXISTS technician_setmeals (
   id INTEGER PRIMARY KEY,
