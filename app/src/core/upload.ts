@@ -62,8 +62,8 @@ export async function uploadWithBusy(file: Blob): Promise<string> {
 export const cancelled = () => new ApiError('cancelled', 'cancelled');
 
 /** Picks a picture from the given sources; rejects with kind 'cancelled' when the user backs out. */
-export async function pickPictures(count: number, sources: PickSource[] = ['album', 'camera']): Promise<File[]> {
-  const files = await platform().media.pick({ count, sources });
+export async function pickPictures(count: number, sources: PickSource[] = ['album', 'camera'], camera?: 'front' | 'rear'): Promise<File[]> {
+  const files = await platform().media.pick({ count, sources, ...(camera ? { camera } : {}) });
   if (!files || files.length === 0) throw cancelled();
   return files;
 }

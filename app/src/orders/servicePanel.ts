@@ -56,14 +56,15 @@ export interface ServiceFlowDeps {
 }
 
 /** One camera-only photo, or null when the technician backed out. */
-export const takeCameraPhoto = (): Promise<File | null> => pickPictures(1, ['camera']).then((f) => f[0] ?? null, () => null);
+export const takeCameraPhoto = (camera?: 'front' | 'rear'): Promise<File | null> =>
+  pickPictures(1, ['camera'], camera).then((f) => f[0] ?? null, () => null);
 
 export const defaultFlowDeps: ServiceFlowDeps = {
   startTimer: orderApi.startTimer,
   jumpSign: () => queryDict(...Dict.jumpSign),
   sign: orderApi.completeSign,
   complete: orderApi.completeImg,
-  takePhoto: takeCameraPhoto,
+  takePhoto: () => takeCameraPhoto(),
   upload: uploadWithBusy,
   async position() {
     try {
