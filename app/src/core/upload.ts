@@ -2,6 +2,7 @@ import { platform } from '@/platform';
 import type { PickSource } from '@/platform';
 import { settings } from './settings';
 import { ApiError, isEnvelope, requestHeaders, TIMEOUT_MS } from './api';
+import { api } from './services';
 import { hideBusy, showBusy, toast } from './ui';
 
 export interface UploadedFileRef {
@@ -36,6 +37,8 @@ export async function uploadFile(file: Blob, fetchImpl: typeof fetch = fetch): P
   } catch {
     body = null;
   }
+  // A refused sign-in is handled as for any call: it ends, login opens.
+  if (res.status === 401 || (isEnvelope(body) && String(body.code) === '401')) throw api.signInRefused();
   // Only `data` matters, but a refusal has no address in it.
   const data = isEnvelope(body) ? body.data : null;
   if (!res.ok || typeof data !== 'string' || data === '') {
@@ -54,9 +57,15 @@ export async function uploadWithBusy(file: Blob): Promise<string> {
     hideBusy();
     return url;
   } catch (e) {
-    toast(UPLOAD_FAILED);
+    failed(e);
     throw e;
   }
+}
+
+/** Says "上传失败", except for a refused sign-in: login is opening instead. */
+function failed(e: unknown) {
+  if (e instanceof ApiError && e.kind === 'auth') hideBusy();
+  else toast(UPLOAD_FAILED);
 }
 
 export const cancelled = () => new ApiError('cancelled', 'cancelled');
@@ -86,7 +95,7 @@ export async function pickAndUpload(max = 1, sources: PickSource[] = ['album', '
     hideBusy();
     return done;
   } catch (e) {
-    toast(UPLOAD_FAILED);
+    failed(e);
     throw e;
   }
 }
@@ -122,10 +131,10 @@ export async function uploadListItems(items: UploadListItem | UploadListItem[], 
       item.message = '';
       item.url = url;
       onDone(url, item);
-    } catch {
+    } catch (e) {
       item.status = 'failed';
       item.message = UPLOAD_FAILED;
-      toast(UPLOAD_FAILED);
+      failed(e);
     }
   }
 }

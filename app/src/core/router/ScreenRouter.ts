@@ -72,6 +72,14 @@ export class ScreenRouter {
   push<P extends StackPath>(path: ScreenHref<P>, params?: ParamsOf<P>) {
     return this.open('push', path, params);
   }
+  /** Pushes `path` unless it is already the top screen by the time this navigation runs. */
+  pushUnlessShown<P extends StackPath>(path: P, params?: ParamsOf<P>) {
+    return this.enqueue(() => (this.top?.def.path === path ? undefined : this.doOpen('push', path, params)));
+  }
+  /** Replaces the top screen by `path` unless that is already the top screen when this navigation runs. */
+  redirectUnlessShown<P extends StackPath>(path: P, params?: ParamsOf<P>) {
+    return this.enqueue(() => (this.top?.def.path === path ? undefined : this.doOpen('redirect', path, params)));
+  }
   redirect<P extends StackPath>(path: ScreenHref<P>, params?: ParamsOf<P>) {
     return this.open('redirect', path, params);
   }
