@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, type DOMWrapper } from '@vue/test-utils';
 import { router } from '@/core/services';
+import { LocalStore } from '@/core/localStore';
 import { installFakeBackend, reply } from '@/test/fakeBackend';
 import { buttonNamed as button, openScreen, settle, useScreenTests } from '@/test/screens';
 
@@ -101,6 +102,48 @@ describe('binding and phone change', () => {
 
 describe('certification', () => {
   const profile = { technicianName: '王丫', age: 26, gender: '', areas: '浙江省-杭州市', auditStatus: '0' };
+
+  it.each([
+    ['pages/home/attestation', { auditStatus: '0' }],
+    ['pages/home/review', { auditStatus: '2' }],
+  ] as const)('%s pushed over login: no back arrow, and "退出登录" signs out to a fresh login', async (path, extra) => {
+    const backend = installFakeBackend({
+      '/technician/queryInfo': reply({ code: 0, data: { ...profile, ...extra } }),
+      '/queryLoginStatus': 'passwordLogin',
+      'GET /logout': null,
+    });
+    const { wrapper } = await openScreen('pages/login/index', undefined, ({ data }) => {
+      data.set('tvrToken', 'tok');
+      data.set('userInfo', '{"uuid":"u"}');
+    });
+    await router.push(path);
+    await settle();
+    const s = wrapper.find(`[data-route="${path}"]`);
+    expect(s.find('.van-nav-bar__arrow').exists()).toBe(false);
+    expect(s.find('.van-nav-bar__left').exists()).toBe(false);
+    await router.systemBack();
+    expect(router.currentPath()).toBe(path);
+    await s.findAll('button').find((b) => b.text() === '退出登录')!.trigger('click');
+    await settle();
+    expect(router.stack.map((i) => i.def.path)).toEqual(['pages/login/index']);
+    expect(router.top!.params).toEqual({});
+    expect(backend.paths()).toContain('/logout');
+    expect([LocalStore.get('tvrToken'), LocalStore.get('userInfo')]).toEqual(['', '']);
+  });
+
+  it('system back with the gender picker open closes the picker and stays on the form', async () => {
+    installFakeBackend({ '/technician/queryInfo': reply({ code: 0, data: profile }) });
+    const { screen } = await openScreen('pages/home/attestation');
+    await settle();
+    await screen().findAll('.van-cell').find((c) => c.text().startsWith('性别'))!.trigger('click');
+    await settle();
+    const picker = () => document.querySelector<HTMLElement>('.certification__gender')?.closest<HTMLElement>('.van-popup');
+    expect(picker()?.style.display).not.toBe('none');
+    await router.systemBack();
+    await settle(500);
+    expect(router.currentPath()).toBe('pages/home/attestation');
+    expect(picker()?.style.display ?? 'none').toBe('none');
+  });
 
   it('a refused submit keeps everything typed and stays on the form', async () => {
     const backend = installFakeBackend({
