@@ -2,8 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, type DOMWrapper } from '@vue/test-utils';
 import { router } from '@/core/services';
 import { LocalStore } from '@/core/localStore';
+import { toast } from '@/core/ui';
 import { installFakeBackend, reply } from '@/test/fakeBackend';
-import { buttonNamed as button, openScreen, settle, useScreenTests } from '@/test/screens';
+import { buttonNamed as button, closeScreens, openScreen, settle, useScreenTests } from '@/test/screens';
+
+vi.mock('@/core/ui', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/core/ui')>()), toast: vi.fn() }));
 
 useScreenTests();
 
@@ -34,6 +37,49 @@ describe('tap guards of the password screens', () => {
     await tap();
     expect(backend.paths().filter((p) => p === endpoint)).toHaveLength(2);
     expect(backend.calls[0].body).toMatchObject({ phone: '13800000009', code: '123456', password: '5ebe2294ecd0e0f08eab7690d2a6ee69' });
+  });
+});
+
+describe('password length', () => {
+  const forms = {
+    'pages/login/register': { label: '下一步', endpoint: '/register', fields: ['请输入手机号', '手机验证码', '设置密码6-16位密码', '确认密码'] },
+    'pages/login/forget-pwd': { label: '确认修改', endpoint: '/updatePassword', fields: ['请输入手机号', '手机验证码', '设置6-16位新密码', '确认新密码'] },
+  } as const;
+
+  it.each([
+    ['pages/login/register', 2, false],
+    ['pages/login/register', 17, false],
+    ['pages/login/register', 16, true],
+    ['pages/login/forget-pwd', 5, false],
+    ['pages/login/forget-pwd', 6, true],
+  ] as const)('%s with a password of %i characters: sent %s', async (path, length, sent) => {
+    const { label, endpoint, fields } = forms[path];
+    const backend = installFakeBackend({ [endpoint]: reply({ code: -1, msg: '验证码错误' }) });
+    const { screen } = await openScreen(path);
+    const s = screen();
+    const pwd = 'x'.repeat(length);
+    for (const [i, placeholder] of fields.entries()) await type(s, placeholder, ['13800000009', '123456', pwd, pwd][i]);
+    if (path === 'pages/login/register') await s.find('.van-checkbox').trigger('click');
+    vi.mocked(toast).mockClear();
+    await button(s, label).trigger('click');
+    await settle();
+    expect(backend.paths().filter((p) => p === endpoint)).toHaveLength(sent ? 1 : 0);
+    if (!sent) expect(toast).toHaveBeenCalledWith('请设置6-16位密码');
+  });
+});
+
+describe('the current phone number', () => {
+  it.each([
+    ['a bound number', { mobile: '13900001111', phone: '13800000001' }, '13900001111'],
+    ['no bound number', { mobile: '', phone: '13800000001' }, '13800000001'],
+  ])('with %s both phone screens show the same number', async (_n, profile, shown) => {
+    installFakeBackend({});
+    const seed = ({ data }: { data: Map<string, string> }) => data.set('userInfo', JSON.stringify(profile));
+    const numberScreen = await openScreen('pages/my/set/phone-number', undefined, seed);
+    expect(numberScreen.screen().text()).toContain(shown);
+    closeScreens();
+    const change = await openScreen('pages/my/set/phone-change', undefined, seed);
+    expect(change.screen().find('.phone-change__note').text()).toMatch(new RegExp(`当前手机号码：${shown}$`));
   });
 });
 
