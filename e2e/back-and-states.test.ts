@@ -65,7 +65,7 @@ describe('system back', () => {
     const created = await createOrder(platform, { orderStatus: '1' });
     // All orders and a detail over it at once: the detail hides all orders while its layout settles.
     await page.evaluate(async (id) => {
-      const { router } = window.__tavoro;
+      const { router } = window.__tavoro!;
       await router.push('pages/order/order-all');
       await router.push('pages/order/order-detail', { order_id: id });
     }, created.id);
@@ -170,7 +170,7 @@ describe('loading and failure', () => {
     const created = await createOrder(platform, { orderStatus: '1' });
     const { page, context } = await signedIn(browser, platform);
     const held = await hold(page, '**/technician/order/query*');
-    await page.evaluate((id) => window.__tavoro.router.push('pages/order/order-detail', { order_id: id }), created.id);
+    await page.evaluate((id) => window.__tavoro!.router.push('pages/order/order-detail', { order_id: id }), created.id);
     await expectScreen(page, DETAIL);
     const detail = screen(page, DETAIL);
     await detail.locator('[aria-busy="true"]').waitFor();
