@@ -68,6 +68,23 @@ describe('password length', () => {
   });
 });
 
+describe('agreement text', () => {
+  it('a skeleton while it comes; after a failure "重试" loads it', async () => {
+    let answer: () => unknown = () => new Promise(() => undefined);
+    installFakeBackend({ '/operation/tContract/query': () => answer() });
+    const { screen } = await openScreen('pages/login/review-contract', { contract_type: 'agreementjs' });
+    expect(screen().find('[aria-busy="true"]').exists()).toBe(true);
+    closeScreens();
+    answer = () => reply({ code: 500, status: 500 });
+    const second = await openScreen('pages/login/review-contract', { contract_type: 'agreementjs' });
+    await settle();
+    answer = () => ({ contractTitle: '注册协议', contractDesc: '<p>第一条</p>' });
+    await button(second.screen(), '重试').trigger('click');
+    await settle();
+    expect(second.screen().find('.contract').text()).toBe('第一条');
+  });
+});
+
 describe('the current phone number', () => {
   it.each([
     ['a bound number', { mobile: '13900001111', phone: '13800000001' }, '13900001111'],
