@@ -194,6 +194,19 @@ describe('certification', () => {
     expect([LocalStore.get('tvrToken'), LocalStore.get('userInfo')]).toEqual(['', '']);
   });
 
+  it('a profile that did not load offers "重试" (and still the way out); the retry fills the form', async () => {
+    let answer: () => unknown = () => reply({ code: 500, status: 500 });
+    installFakeBackend({ '/technician/queryInfo': () => answer() });
+    const { screen } = await openScreen('pages/home/attestation');
+    await settle();
+    expect(screen().find('input[placeholder="请输入真实姓名"]').exists()).toBe(false);
+    expect(button(screen(), '退出登录')).toBeDefined();
+    answer = () => reply({ code: 0, data: profile });
+    await button(screen(), '重试').trigger('click');
+    await settle();
+    expect(screen().find('input[placeholder="请输入真实姓名"]').element).toHaveProperty('value', '王丫');
+  });
+
   it('system back with the gender picker open closes the picker and stays on the form', async () => {
     installFakeBackend({ '/technician/queryInfo': reply({ code: 0, data: profile }) });
     const { screen } = await openScreen('pages/home/attestation');
