@@ -21,10 +21,28 @@ import { root } from './root.js';
 import { saasPhoneBind } from './saasPhoneBind.js';
 import { system } from './system.js';
 import { technician } from './technician.js';
+import { technicianConfig } from './technicianConfig.js';
+import { tTechnicianConfigTime } from './tTechnicianConfigTime.js';
+import { technicianHealth } from './technicianHealth.js';
+import { technicianRevenue } from './technicianRevenue.js';
+import { withdrawal } from './withdrawal.js';
 
-export const contract = { root, technician, order, pay, system, operation, saasPhoneBind, alarm, api, addons } satisfies Record<
-  string,
-  Record<string, Endpoint>
->;
+export const contract = {
+  root,
+  technician,
+  order,
+  pay,
+  system,
+  operation,
+  saasPhoneBind,
+  alarm,
+  api,
+  addons,
+  withdrawal,
+  technicianRevenue,
+  technicianConfig,
+  tTechnicianConfigTime,
+  technicianHealth,
+} satisfies Record<string, Record<string, Endpoint>>;
 
 export const allEndpoints = (): Endpoint[] => Object.values(contract).flatMap((group) => Object.values(group) as Endpoint[]);

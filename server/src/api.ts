@@ -8,12 +8,17 @@ import rootRoutes from './routes/root.js';
 import technicianRoutes from './routes/technician.js';
 import orderRoutes from './routes/order.js';
 import payRoutes from './routes/pay.js';
+import withdrawalRoutes from './routes/withdrawal.js';
+import technicianRevenueRoutes from './routes/technicianRevenue.js';
 import systemRoutes from './routes/system.js';
 import operationRoutes from './routes/operation.js';
 import saasPhoneBindRoutes from './routes/saasPhoneBind.js';
 import alarmRoutes from './routes/alarm.js';
 import apiRoutes from './routes/api.js';
 import addonsRoutes from './routes/addons.js';
+import technicianConfigRoutes from './routes/technicianConfig.js';
+import serviceTimeRoutes from './routes/tTechnicianConfigTime.js';
+import technicianHealthRoutes from './routes/technicianHealth.js';
 
 export const API_BASE = '/technician';
 
@@ -72,10 +77,15 @@ export default async function technicianApi(app: FastifyInstance) {
   await app.register(technicianRoutes, { prefix: '/technician' });
   await app.register(orderRoutes, { prefix: '/order' });
   await app.register(payRoutes, { prefix: '/pay' });
+  await app.register(withdrawalRoutes, { prefix: '/withdrawal' });
+  await app.register(technicianRevenueRoutes, { prefix: '/technicianRevenue' });
   await app.register(systemRoutes, { prefix: '/system' });
   await app.register(operationRoutes, { prefix: '/operation' });
   await app.register(saasPhoneBindRoutes, { prefix: '/saasPhoneBind' });
   await app.register(alarmRoutes, { prefix: '/alarm' });
   await app.register(apiRoutes, { prefix: '/api' });
   await app.register(addonsRoutes, { prefix: '/addons' });
+  await app.register(technicianConfigRoutes, { prefix: '/technicianConfig' });
+  await app.register(serviceTimeRoutes, { prefix: '/tTechnicianConfigTime' });
+  await app.register(technicianHealthRoutes, { prefix: '/technicianHealth' });
 }

@@ -4,14 +4,19 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { getMeta, openDatabase, setMeta } from './db.js';
-import { AdminError, fail } from './errors.js';
+import { AdminError, ApiError, fail } from './errors.js';
+import { hasBrokenText } from './input.js';
+import { securityHeaders } from './headers.js';
+import { sweepUploads } from './uploads.js';
 import { FaultBoard } from './faults.js';
+import { SignInGuard } from './signin.js';
 import { schemaErrorFormatter } from './schemas.js';
 import { rollDemoForward, seed } from './seed.js';
 import technicianApi, { API_BASE } from './api.js';
 import adminRoutes from './routes/admin.js';
 import fileRoutes from './routes/files.js';
 import simRoutes from './sim/index.js';
+import imSocket, { installIm } from './im/index.js';
 
 export interface BuildOptions {
   dataDir: string;
@@ -24,10 +29,28 @@ export interface BuildOptions {
   publicUrl?: string;
   /** Sees every route as it is registered (tests compare them with the contract). */
   onRoute?: (route: RouteOptions) => void;
+  /** The clock of the upload sweep (tests move it). */
+  now?: () => number;
 }
 
-const NON_APP_PREFIXES = [API_BASE, '/admin', '/sim', '/files'];
+const BROKEN_TEXT = '参数错误: 包含无法识别的字符';
+const NON_APP_PREFIXES = [API_BASE, '/admin', '/sim', '/files', '/im'];
 const hasPrefix = (url: string, prefix: string) => url === prefix || url.startsWith(prefix + '/') || url.startsWith(prefix + '?');
+
+/**
+ * Request lines carry the path only: query strings hold tokens (the
+ * questionnaire link carries the bearer token) and personal data.
+ */
+export const logRequest = (request: { method: string; url: string; ip?: string }) => ({
+  method: request.method,
+  url: request.url.split('?')[0],
+  remoteAddress: request.ip,
+});
+
+function loggerOptions(logger: BuildOptions['logger']) {
+  if (!logger) return false;
+  return { ...(logger === true ? {} : logger), serializers: { req: logRequest } };
+}
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   if (!opts.adminToken) throw new Error('adminToken must not be empty');
@@ -43,7 +66,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   }
 
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger: loggerOptions(opts.logger),
     schemaErrorFormatter,
     // A stalled client must not hold a request open, but a slow phone's upload
     // gets as long as the app itself waits (60 s).
@@ -56,6 +79,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     adminToken: opts.adminToken,
     publicUrl: opts.publicUrl,
     faults: new FaultBoard(),
+    signIns: new SignInGuard(),
     linkSecret,
   });
   app.decorateRequest('technician', null);
@@ -67,6 +91,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     body === '' ? done(null, {}) : jsonParser(request, String(body), done),
   );
   app.addHook('onClose', async () => db.close());
+  securityHeaders(app, [API_BASE, '/admin']);
+  sweepUploads(app, opts.now);
+
+  // No field anywhere may hold broken UTF-16 (stored as invalid UTF-8) or NUL.
+  app.addHook('preValidation', async (request, reply) => {
+    if (!hasBrokenText(request.query) && !hasBrokenText(request.body) && !hasBrokenText(request.params)) return;
+    if (hasPrefix(request.url, API_BASE)) throw new ApiError(BROKEN_TEXT);
+    return reply.code(400).send({ error: 'bad_request', message: BROKEN_TEXT });
+  });
 
   // Outside the technician API (admin, simulated services, files): plain HTTP statuses.
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -78,10 +111,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return reply.code(500).send({ error: 'server_error', message: '服务器错误' });
   });
 
+  installIm(app);
   await app.register(technicianApi, { prefix: API_BASE });
   await app.register(adminRoutes, { prefix: '/admin' });
   await app.register(simRoutes, { prefix: '/sim' });
   await app.register(fileRoutes, { prefix: '/files' });
+  await app.register(imSocket, { prefix: '/im' });
 
   const appDist = opts.appDist ? resolve(opts.appDist) : undefined;
   const serveApp = appDist !== undefined && existsSync(join(appDist, 'index.html'));

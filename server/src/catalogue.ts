@@ -74,7 +74,7 @@ export const DICT: Array<[dataType: string, itemKey: string, itemValue: string]>
   [...DICT_KEYS.questionnaire, '1'],
   [...DICT_KEYS.jumpSign, '0'],
   // Looked up by /getDict, whose `platform` addresses the entry's key.
-  ['bill_rate', 'rate_7', '0.006'],
+  ['bill_rate', 'rate_7', '0.01'],
   ['bill_rate', 'rate_4', '50'],
   ['bill_rate', 'rate_5', '20'],
   ['bill_type', '0', '服务收入'],

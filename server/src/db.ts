@@ -192,10 +192,193 @@ CREATE TABLE IF NOT EXISTS certifications (
   submitted_at INTEGER NOT NULL
 );
 `,
+  // 2: the technician's ledger, all money in integer fen. Bills are what was
+  // credited or charged (service income comes from a finished order, once);
+  // applications move earned money towards the account balance; bank
+  // withdrawals take it out of the balance. The wallet figures are sums over
+  // these three tables, so they cannot drift apart.
+  `CREATE TABLE IF NOT EXISTS wallet_bills (
+  id INTEGER PRIMARY KEY,
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  bill_type TEXT NOT NULL,
+  direction TEXT NOT NULL CHECK (direction IN ('1', '2')),
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  order_id INTEGER REFERENCES orders(id) ON DELETE SET NULL,
+  setmeal_name TEXT NOT NULL DEFAULT '',
+  setmeal_avatar TEXT NOT NULL DEFAULT '',
+  bill_desc TEXT NOT NULL DEFAULT '',
+  fare INTEGER NOT NULL DEFAULT 0,
+  refund_total INTEGER,
+  created_at INTEGER NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS wallet_bills_once_per_order ON wallet_bills (order_id, bill_type) WHERE order_id IS NOT NULL;
+CREATE INDEX IF NOT EXISTS wallet_bills_by_technician ON wallet_bills (technician_id, created_at);
+
+CREATE TABLE IF NOT EXISTS withdrawal_applications (
+  id INTEGER PRIMARY KEY,
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  fee INTEGER NOT NULL CHECK (fee >= 0 AND fee <= amount),
+  status TEXT NOT NULL CHECK (status IN ('0', '1', '2', '3')),
+  request_id TEXT,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  UNIQUE (technician_id, request_id)
+);
+
+CREATE TABLE IF NOT EXISTS bank_withdrawals (
+  id INTEGER PRIMARY KEY,
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  created_at INTEGER NOT NULL
+);
+`,
+  // 3: the technician's working state: auto-accept and radius (the online state itself is
+  // technicians.is_working), the service time slots, followers.
+  `CREATE TABLE IF NOT EXISTS technician_config (
+  technician_id INTEGER PRIMARY KEY REFERENCES technicians(id) ON DELETE CASCADE,
+  auto_status TEXT NOT NULL DEFAULT '0',
+  distance_type TEXT NOT NULL DEFAULT ''
+);
+
+-- Only the states the technician set ("0" free, "1" on duty, "3" passed); booked is
+-- computed from open orders, so an ended order gives its slot back.
+CREATE TABLE IF NOT EXISTS service_slots (
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  date TEXT NOT NULL,
+  time TEXT NOT NULL,
+  state TEXT NOT NULL,
+  PRIMARY KEY (technician_id, date, time)
+);
+
+CREATE TABLE IF NOT EXISTS followers (
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (technician_id, customer_id)
+);
+`,
+  // 4: notices, complaints and health declarations of technicians.
+  `CREATE TABLE IF NOT EXISTS system_messages (
+  id INTEGER PRIMARY KEY,
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT '0',
+  create_time INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS system_messages_by_technician ON system_messages (technician_id, create_time);
+
+-- The reported partner is an IM user id with the name the app showed; kept as sent.
+CREATE TABLE IF NOT EXISTS complaints (
+  id INTEGER PRIMARY KEY,
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  type TEXT NOT NULL,
+  user_uuid TEXT NOT NULL,
+  user_name TEXT NOT NULL,
+  reason TEXT NOT NULL,
+  pictures TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS health_images (
+  id INTEGER PRIMARY KEY,
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  heathcode_img TEXT NOT NULL,
+  trave_img TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS health_checkins (
+  id INTEGER PRIMARY KEY,
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  status TEXT NOT NULL DEFAULT '0',
+  isview TEXT NOT NULL DEFAULT '0',
+  health_desc TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  answered_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS health_checkins_by_technician ON health_checkins (technician_id, created_at);
+`,
+  // 5: the IM service's own storage. Its users are the technicians, customers and
+  // customer-service members (a view, so names and pictures never go stale).
+  // A message is stored once; each side's copy can be deleted on its own.
+  // `seq` orders arrivals, `rev` marks the last change (read, recall) for resuming clients.
+  `CREATE VIEW IF NOT EXISTS im_users (id, kind, name, avatar) AS
+  SELECT uuid, 'technician', technician_name, avatar FROM technicians
+  UNION ALL SELECT uuid, 'customer', name, avatar FROM customers
+  UNION ALL SELECT uuid, 'service', user_name, user_head_url FROM cs_members;
+
+CREATE TABLE IF NOT EXISTS im_messages (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  message_id TEXT NOT NULL UNIQUE,
+  pair TEXT NOT NULL,
+  sender_id TEXT NOT NULL,
+  receiver_id TEXT NOT NULL,
+  timestamp INTEGER NOT NULL,
+  type TEXT NOT NULL,
+  payload TEXT NOT NULL,
+  read INTEGER NOT NULL DEFAULT 0,
+  recalled INTEGER NOT NULL DEFAULT 0,
+  sender_deleted INTEGER NOT NULL DEFAULT 0,
+  receiver_deleted INTEGER NOT NULL DEFAULT 0,
+  rev INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS im_messages_by_pair ON im_messages (pair, timestamp);
+CREATE INDEX IF NOT EXISTS im_messages_unread ON im_messages (receiver_id, sender_id, read);
+CREATE INDEX IF NOT EXISTS im_messages_by_rev ON im_messages (rev);
+
+-- One row per owner and partner while the conversation is in the owner's list.
+-- Unread counts only messages since the row was (re)created, so a removed conversation starts afresh.
+CREATE TABLE IF NOT EXISTS im_conversations (
+  owner TEXT NOT NULL,
+  partner TEXT NOT NULL,
+  top INTEGER NOT NULL DEFAULT 0,
+  since INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (owner, partner)
+);
+`,
+  // 6: who asked for each code (limits per client address), who uploaded each
+  // file and whether a stored row refers to it (unattached uploads are removed
+  // after a day). Files referred to before this step count as attached.
+  (db) => {
+    // Each column once, so that a folder whose version was lost takes the step again safely.
+    const addColumn = (table: string, column: string, type: string) => {
+      const has = (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).some((c) => c.name === column);
+      if (!has) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+    };
+    addColumn('sms_outbox', 'client', "TEXT NOT NULL DEFAULT ''");
+    addColumn('files', 'technician_id', 'INTEGER');
+    addColumn('files', 'attached_at', 'INTEGER');
+    db.exec(`CREATE INDEX IF NOT EXISTS sms_outbox_by_client ON sms_outbox (client, created_at);
+CREATE INDEX IF NOT EXISTS files_by_technician ON files (technician_id, created_at);`);
+    const referred = JSON.stringify([
+      db.prepare('SELECT avatar, license, picture_list, certificate_pic_list, qr_url FROM technicians').all(),
+      db.prepare('SELECT pictures FROM certifications').all(),
+      db.prepare('SELECT clock_in_pictures, sign_pictures, finish_pictures FROM orders').all(),
+      db.prepare('SELECT pictures FROM order_makeups').all(),
+      db.prepare('SELECT pictures FROM complaints').all(),
+      db.prepare('SELECT heathcode_img, trave_img FROM health_images').all(),
+    ]);
+    const mark = db.prepare('UPDATE files SET attached_at = created_at WHERE name = ?');
+    for (const m of referred.matchAll(/[0-9a-f]{32}\.(?:jpg|png|gif|webp)/g)) mark.run(m[0]);
+  },
 ];
 
 /** Tables whose rows are demo data; a reset empties them (meta keeps the link secret). */
 export const DATA_TABLES = [
+  'followers',
+  'service_slots',
+  'technician_config',
+  'system_messages',
+  'complaints',
+  'health_images',
+  'health_checkins',
+  'wallet_bills',
+  'withdrawal_applications',
+  'bank_withdrawals',
+  'im_messages',
+  'im_conversations',
   'alarms',
   'sessions',
   'carrier_tokens',
@@ -254,4 +437,22 @@ export function setMeta(db: Db, key: string, value: string): void {
 
 export function deleteMeta(db: Db, key: string): void {
   db.prepare('DELETE FROM meta WHERE key = ?').run(key);
+}
+
+/**
+ * SQLite hands out the highest id + 1, so deleting the newest row would give
+ * its id to the next one. Links and answers name technicians and orders by id,
+ * so a deleted id is remembered and never handed out again.
+ */
+export type IdTable = 'technicians' | 'orders';
+
+export function nextId(db: Db, table: IdTable): number {
+  const { n } = db.prepare(`SELECT COALESCE(MAX(id), 0) AS n FROM ${table}`).get() as { n: number };
+  return Math.max(n, Number(getMeta(db, `retired_id:${table}`) ?? 0)) + 1;
+}
+
+/** Call before deleting rows of `table`: their ids stay taken. */
+export function retireIds(db: Db, table: IdTable): void {
+  const { n } = db.prepare(`SELECT COALESCE(MAX(id), 0) AS n FROM ${table}`).get() as { n: number };
+  if (n > Number(getMeta(db, `retired_id:${table}`) ?? 0)) setMeta(db, `retired_id:${table}`, String(n));
 }

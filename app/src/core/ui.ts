@@ -9,9 +9,9 @@ import 'vant/es/dialog/style';
 let busyUp = false;
 
 /** Text-only toast; it also replaces any busy indicator that is up. */
-export function toast(message: string): void {
+export function toast(message: string, duration?: number): void {
   busyUp = false;
-  showToast({ message, type: 'text', wordBreak: 'break-word' });
+  showToast({ message, type: 'text', wordBreak: 'break-word', ...(duration ? { duration } : {}) });
 }
 
 export function toastSuccess(message: string): void {

@@ -16,8 +16,12 @@ import { createOrder } from '../orders/factory.js';
 import { FAULT_MODES } from '../faults.js';
 import { ADDRESSES, ORDER_REMARKS, PACKAGES } from '../catalogue.js';
 import { localDate, parseLocalDateTime } from '../time.js';
+import adminServiceRoutes from './admin-service.js';
 import { Id, Text } from '../../../contract/common.js';
 import { LOGIN_STATUS_PASSWORD } from '../../../contract/constants.js';
+import adminImRoutes from './admin-im.js';
+import adminWalletRoutes from './admin-wallet.js';
+import messagingAdminRoutes from './admin-messaging.js';
 
 const Phone = Type.String({ pattern: '^1[0-9]{10}$' });
 const PhoneParams = Type.Object({ phone: Phone });
@@ -68,11 +72,16 @@ export default async function adminRoutes(plain: FastifyInstance) {
     }
   });
 
+  await app.register(adminImRoutes, { prefix: '/im' });
+  await app.register(adminServiceRoutes);
+
   const technician = (phone: string) => {
     const t = technicianByPhone(db, phone);
     if (!t) throw new AdminError(404, `技师 ${phone} 不存在`);
     return t;
   };
+
+  await app.register(adminWalletRoutes);
 
   app.post('/reset', async () => {
     await seed(db, uploadsDir);
@@ -333,6 +342,8 @@ export default async function adminRoutes(plain: FastifyInstance) {
       createdAt: r.created_at,
     }));
   });
+
+  await app.register(messagingAdminRoutes);
 
   app.get('/settings', async () => ({
     loginStatus: getMeta(db, 'login_status') ?? LOGIN_STATUS_PASSWORD,
