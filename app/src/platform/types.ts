@@ -38,6 +38,8 @@ export interface PickOptions {
   sources: PickSource[];
   /** 'image' by default. */
   kind?: 'image' | 'video';
+  /** Which camera a camera-only pick asks for: 'front' for the technician's own picture; 'rear' by default. */
+  camera?: 'front' | 'rear';
 }
 
 export interface MediaPicker {
