@@ -45,6 +45,19 @@ describe('evaluations screen', () => {
     expect(backend.callsTo('GET /evaluation/getMyComment')).toHaveLength(1);
     expect(screen().text()).toContain('评价数:12个');
   });
+  it('a failed first load offers a retry, which asks again for what failed; the figures never show bare', async () => {
+    const backend = installFakeBackend({ 'GET /evaluation/getMyComment': refuse('系统繁忙'), 'GET /evaluation/listMyComment': refuse('系统繁忙') });
+    const { screen } = await openScreen('pages/home/comment');
+    expect(screen().text()).toContain('已接单:--单');
+    expect(screen().text()).not.toContain('暂无评价');
+    backend.routes['GET /evaluation/getMyComment'] = { totalOrderNum: 20, commentNum: 2 };
+    backend.routes['GET /evaluation/listMyComment'] = comments(2);
+    await buttonNamed(screen(), '重试').trigger('click');
+    await settle();
+    expect(screen().findAll('.com-item')).toHaveLength(2);
+    expect(screen().text()).toContain('已接单:20单');
+    expect(backend.callsTo('GET /evaluation/getMyComment')).toHaveLength(2);
+  });
 });
 
 describe('feedback screen', () => {
