@@ -136,6 +136,13 @@ describe('profile data', () => {
     await page.locator('.image-preview img').first().waitFor();
     await shot(page, 'profile-album-preview');
     await page.locator('.van-overlay').click({ position: { x: 10, y: 10 } });
+    await page.locator('.image-preview').waitFor({ state: 'hidden' });
+    // System back closes the preview, not the album.
+    await album.locator('img').first().click();
+    await page.locator('.image-preview img').first().waitFor();
+    await page.goBack();
+    await page.locator('.image-preview').waitFor({ state: 'hidden' });
+    await expectScreen(page, 'pages/my/album');
 
     await openRoute(page, 'push', 'pages/my/service-project');
     const packages = screen(page, 'pages/my/service-project');
