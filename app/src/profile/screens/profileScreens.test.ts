@@ -81,4 +81,22 @@ describe('feedback screen', () => {
     // A refusal keeps what was typed.
     expect((screen().find('textarea').element as HTMLTextAreaElement).value).toBe('   ');
   });
+
+  it('goes back one step after the dialog, and not a second one when back has already left it', async () => {
+    installFakeBackend({ 'POST /feedback/save': null });
+    const { screen } = await openScreen('pages/my/base');
+    await router.push('pages/my/alarmUser');
+    await router.push('pages/my/feedback');
+    await settle();
+    await screen().find('textarea').setValue('慢');
+    await buttonNamed(screen(), '提交').trigger('click');
+    await settle();
+    const ok = [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((b) => b.textContent?.includes('确定'))!;
+    ok.click();
+    await settle();
+    await router.systemBack();
+    expect(router.top?.def.path).toBe('pages/my/alarmUser');
+    await settle(1000);
+    expect(router.top?.def.path).toBe('pages/my/alarmUser');
+  });
 });
