@@ -60,6 +60,29 @@ describe('evaluations screen', () => {
   });
 });
 
+describe('service packages screen', () => {
+  it.each([
+    ['two packages', [{ id: '1', setmealName: '全身推拿', setmealAvatar: '', setmealDesc: '', setmealPrice: '198.00', duration: 60 }, { id: '2', setmealName: '足底按摩', setmealAvatar: '', setmealDesc: '', setmealPrice: '168.00', duration: 60, tsetmealAdditions: [] }], 2, false],
+    ['none', [], 0, true],
+  ])('%s: one block each, the empty note only without any', async (_, answer, blocks, empty) => {
+    installFakeBackend({ 'GET /technicianSetmeal/list': answer });
+    const { screen } = await openScreen('pages/my/service-project');
+    expect(screen().findAll('.project__item')).toHaveLength(blocks);
+    expect(screen().findAll('.project__add')).toHaveLength(0);
+    expect(screen().text().includes('暂无服务项目')).toBe(empty);
+  });
+
+  it('a failed list offers a retry that loads it', async () => {
+    const backend = installFakeBackend({ 'GET /technicianSetmeal/list': refuse('系统繁忙') });
+    const { screen } = await openScreen('pages/my/service-project');
+    expect(screen().text()).not.toContain('暂无服务项目');
+    backend.routes['GET /technicianSetmeal/list'] = [{ id: '1', setmealName: '全身推拿', setmealAvatar: '', setmealDesc: '', setmealPrice: '198.00', duration: 60 }];
+    await buttonNamed(screen(), '重试').trigger('click');
+    await settle();
+    expect(screen().findAll('.project__item')).toHaveLength(1);
+  });
+});
+
 describe('feedback screen', () => {
   it('sends category 0 by default, spaces as content, and ignores a second tap within 3000 ms', async () => {
     const backend = installFakeBackend({ 'POST /feedback/save': refuse('请稍后再试') });
