@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import type { Plugin } from 'vite';
+import { compressedCopies, firstScreenPreloads, screenModule } from './scripts/buildPlugins';
 
 /**
  * Vant inlines its icon font into the CSS as base64; served as a file of its
@@ -49,6 +50,8 @@ export function cityAreas(): Plugin {
   };
 }
 
+const appSrc = fileURLToPath(new URL('./app/src', import.meta.url));
+
 // The local platform (npm run dev proxies to it).
 const platform = process.env.PLATFORM_URL ?? 'http://127.0.0.1:8080';
 
@@ -62,8 +65,15 @@ export default defineConfig({
     vue(),
     // Vant components used in templates are imported per component, with their styles.
     Components({ dts: false, resolvers: [VantResolver()], dirs: [] }),
+    firstScreenPreloads({
+      entry: screenModule(appSrc, 'pages/index/index'),
+      signedOut: screenModule(appSrc, 'pages/login/index'),
+      signedIn: screenModule(appSrc, 'pages/order/index'),
+      tokenKey: 'tvrToken',
+    }),
+    compressedCopies(),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) } },
+  resolve: { alias: { '@': appSrc, '@contract': fileURLToPath(new URL('./contract', import.meta.url)) } },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 600 },
   server: {
     proxy: Object.fromEntries(['/technician', '/files', '/sim', '/admin', '/im'].map((p) => [p, { target: platform, ws: p === '/im' }])),

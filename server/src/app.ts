@@ -1,8 +1,10 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyCompress from '@fastify/compress';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import zlib from 'node:zlib';
 import { getMeta, openDatabase, setMeta } from './db.js';
 import { AdminError, fail } from './errors.js';
 import { FaultBoard } from './faults.js';
@@ -75,6 +77,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return reply.code(500).send({ error: 'server_error', message: '服务器错误' });
   });
 
+  // Answers above a small size go out compressed; the built app's files are compressed at build time instead.
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } });
+
   await app.register(technicianApi, { prefix: API_BASE });
   await app.register(adminRoutes, { prefix: '/admin' });
   await app.register(simRoutes, { prefix: '/sim' });
@@ -87,6 +92,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       root: appDist,
       prefix: '/',
       index: ['index.html'],
+      // The build writes .br and .gz beside each file: the best one the browser accepts goes out as it is.
+      preCompressed: true,
       setHeaders: (res, path) => {
         // Hashed build assets never change; index.html must always be fresh.
         res.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
