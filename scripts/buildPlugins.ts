@@ -1,5 +1,6 @@
 // Build steps for delivery: compressed copies of the output and start-up preloads.
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin, ResolvedConfig } from 'vite';
@@ -17,11 +18,6 @@ export function compressedCopies(): Plugin {
       outDir = path.resolve(config.root, config.build.outDir);
     },
     closeBundle() {
-      const walk = (dir: string): string[] =>
-        readdirSync(dir).flatMap((f) => {
-          const p = path.join(dir, f);
-          return statSync(p).isDirectory() ? walk(p) : [p];
-        });
       for (const file of walk(outDir)) {
         if (!TEXT.test(file)) continue;
         const raw = readFileSync(file);
@@ -110,4 +106,70 @@ export function screenModule(appSrc: string, route: string): string {
   const spec = line && /import\('([^']+)'\)/.exec(line)?.[1];
   if (!spec) throw new Error(`screen table has no loaded screen for ${route}`);
   return spec.startsWith('@/') ? path.join(appSrc, spec.slice(2)) : path.resolve(path.dirname(tableFile), spec);
+}
+
+const walk = (dir: string): string[] =>
+  readdirSync(dir).flatMap((f) => {
+    const p = path.join(dir, f);
+    return statSync(p).isDirectory() ? walk(p) : [p];
+  });
+
+/** Icon names written in the given sources: quoted names, `van-icon-…` classes, and `prefix-${…}` families. */
+export function usedIconNames(dirs: string[], names: string[]): Set<string> {
+  const known = new Set(names);
+  const used = new Set<string>();
+  for (const file of dirs.flatMap(walk)) {
+    if (!/\.(vue|ts|mjs|js)$/.test(file) || /\.test\.ts$/.test(file)) continue;
+    const text = readFileSync(file, 'utf8');
+    for (const m of text.matchAll(/["'`]([a-z0-9-]+)["'`]|van-icon-([a-z0-9-]+)/g)) {
+      const n = m[1] ?? m[2];
+      if (known.has(n)) used.add(n);
+    }
+    for (const m of text.matchAll(/`([a-z0-9-]+-)\$\{/g)) for (const n of names) if (n.startsWith(m[1])) used.add(n);
+  }
+  return used;
+}
+
+/**
+ * Vant inlines its whole icon font (259 glyphs) into the CSS as base64. The
+ * build ships it as a file of its own, cut to the glyphs that the app's and
+ * Vant's own code name, with the rules of the others dropped; text is never
+ * held back for it (font-display: swap). A subset that came out larger would
+ * be dropped for the full font.
+ */
+export function vantIconFont(appDirs: string[]): Plugin {
+  let cacheDir = '';
+  let vantEs = '';
+  return {
+    name: 'vant-icon-font',
+    enforce: 'pre',
+    apply: 'build',
+    configResolved(config: ResolvedConfig) {
+      cacheDir = path.join(config.cacheDir, 'icon-font');
+    },
+    async transform(code, id) {
+      const norm = id.replace(/\\/g, '/');
+      if (!norm.includes('vant/es/icon/index.css')) return;
+      const m = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)(,url\([^)]*\)\s*format\("woff"\))?/.exec(code);
+      if (!m) return;
+      vantEs = path.resolve(path.dirname(id), '..');
+      const glyph = /\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g;
+      const codes = new Map([...code.matchAll(glyph)].map((g) => [g[1], String.fromCodePoint(parseInt(g[2], 16))]));
+      const used = usedIconNames([...appDirs, vantEs], [...codes.keys()]);
+      const full = Buffer.from(m[1], 'base64');
+      const { default: subsetFont } = await import('subset-font');
+      const subset = await subsetFont(full, [...used].map((n) => codes.get(n)).join(''), { targetFormat: 'woff2' });
+      const keep = subset.length < full.length;
+      const font = keep ? subset : full;
+      // A real file, so Vite names it by its content and the style sheet by that name.
+      const dir = path.join(cacheDir, createHash('sha256').update(font).digest('hex').slice(0, 16));
+      mkdirSync(dir, { recursive: true });
+      const file = path.join(dir, 'vant-icon.woff2');
+      writeFileSync(file, font);
+      let css = code.replace(m[0], `src:url("${path.relative(path.dirname(id), file).replace(/\\/g, '/')}") format("woff2")`);
+      css = css.replace(/font-display:\s*auto/, 'font-display:swap');
+      if (keep) css = css.replace(glyph, (rule, name: string) => (used.has(name) ? rule : ''));
+      return css;
+    },
+  };
 }
