@@ -4,7 +4,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import { chromium } from 'playwright-core';
 import { chromiumPath, type Platform } from '../e2e/harness';
 import type { Row } from './extra';
-import { median, spread } from './stats';
+import { median, spread } from './common';
 
 const RUNS = 3;
 export const BUDGET = { performance: 95, accessibility: 95, lcpMs: 2500, tbtMs: 200 };

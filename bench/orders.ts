@@ -4,8 +4,7 @@
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPhone, type Platform } from '../e2e/harness';
 import type { Row } from './extra';
-import { throttle } from './run';
-import { median, spread } from './stats';
+import { median, spread, throttle } from './common';
 
 const BUDGET = { renderMs: 300, longTaskMs: 50, heapGrowth: 0.2 };
 const RUNS = 7;

@@ -5,12 +5,12 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { ADMIN_TOKEN, launchBrowser, newPhone, startPlatform, type Platform } from '../e2e/harness';
 import { startServer } from '../server/src/server';
 import { buildBaseline } from './baseline';
 import { extraBenches } from './extra';
-import { median, spread } from './stats';
+import { median, spread, throttle } from './common';
 
 const dist = path.resolve(import.meta.dirname, '../app/dist');
 const RUNS = 9;
@@ -23,12 +23,6 @@ export const BUDGET = { js: 100 * 1024, css: 40 * 1024, startMs: 800, startRatio
 
 const gz = new Map<string, number>();
 for (const f of readdirSync(path.join(dist, 'assets'))) gz.set(`/assets/${f}`, gzipSync(readFileSync(path.join(dist, 'assets', f))).length);
-
-export async function throttle(page: Page, rate = 4) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  return cdp;
-}
 
 interface Entry {
   name: string;
