@@ -3,8 +3,7 @@ import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { chromium } from 'playwright-core';
 import { chromiumPath, type Platform } from '../e2e/harness';
-import type { Row } from './extra';
-import { median, spread } from './common';
+import { median, spread, type Row } from './measure';
 
 const RUNS = 3;
 export const BUDGET = { performance: 95, accessibility: 95, lcpMs: 2500, tbtMs: 200 };

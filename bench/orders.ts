@@ -3,8 +3,7 @@
 // to 20 pages; for each the time to draw, the longest task and the JS heap.
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPhone, type Platform } from '../e2e/harness';
-import type { Row } from './extra';
-import { median, spread, throttle } from './common';
+import { median, spread, throttle, type Row } from './measure';
 
 const BUDGET = { renderMs: 300, longTaskMs: 50, heapGrowth: 0.2 };
 const RUNS = 7;

@@ -10,7 +10,7 @@ import { ADMIN_TOKEN, launchBrowser, newPhone, startPlatform, type Platform } fr
 import { startServer } from '../server/src/server';
 import { buildBaseline } from './baseline';
 import { extraBenches } from './extra';
-import { median, spread, throttle } from './common';
+import { median, spread, throttle } from './measure';
 
 const dist = path.resolve(import.meta.dirname, '../app/dist');
 const RUNS = 9;

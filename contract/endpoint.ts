@@ -15,6 +15,8 @@ export interface Endpoint<M extends Method = Method, P extends string = string, 
   data: Res;
   /** Served without a sign-in. */
   public?: boolean;
+  /** The body is a multipart form, not JSON; `params` then describes nothing. */
+  multipart?: boolean;
 }
 
 export function endpoint<M extends Method, P extends string, Req extends TSchema, Res extends TSchema>(

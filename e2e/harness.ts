@@ -8,6 +8,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../server/src/server';
+import type { ScreenPath } from '../app/src/core/router/screenTable';
 
 export const ADMIN_TOKEN = 'e2e-admin-token';
 const root = path.resolve(import.meta.dirname, '..');
@@ -150,25 +151,13 @@ export async function shot(page: Page, name: string) {
 
 /**
  * Opens a screen as another screen of the app would. Used for screens whose
- * opener is not in the app yet; the router is reached through the rendered
- * screen frames, so the app carries no test hook.
+ * opener is not in the app yet; the router is the one main.ts hands out as
+ * `window.__tavoro.router`.
  */
-export async function openRoute(page: Page, mode: 'push' | 'redirect' | 'relaunch', path: string, params: Record<string, string> = {}) {
+export async function openRoute(page: Page, mode: 'push' | 'redirect' | 'relaunch', path: ScreenPath, params: Record<string, string> = {}) {
   await page.evaluate(
     ([mode, path, params]) => {
-      type V = { component?: { props?: { inst?: { owner?: unknown } }; subTree?: V }; children?: unknown } | null;
-      const find = (v: V): unknown => {
-        if (!v) return null;
-        const owner = v.component?.props?.inst?.owner;
-        if (owner) return owner;
-        if (v.component) return find(v.component.subTree ?? null);
-        if (Array.isArray(v.children)) for (const c of v.children) {
-          const r = find(c as V);
-          if (r) return r;
-        }
-        return null;
-      };
-      const router = find((document.querySelector('#app') as unknown as { _vnode: V })._vnode) as Record<string, (p: string, q: unknown) => Promise<void>>;
+      const router = window.__tavoro?.router as unknown as Record<string, (p: string, q: unknown) => Promise<void>> | undefined;
       if (!router) throw new Error('router not found');
       return router[mode](path, params);
     },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { LOGIN_STATUS_PASSWORD } from '../contract/constants';
 import { expectScreen, newPhone, screen, shot, useSuite, type Platform } from './harness';
 
 let platform: Platform;
@@ -133,7 +134,7 @@ describe('start and sign-in', () => {
       await expect(page.locator('iframe.carrier-login').count()).resolves.toBe(0);
       await context.close();
     } finally {
-      await platform.admin('POST', '/login-status', { value: 'passwordLogin' });
+      await platform.admin('POST', '/login-status', { value: LOGIN_STATUS_PASSWORD });
     }
   });
 
@@ -147,7 +148,7 @@ describe('start and sign-in', () => {
       await expectScreen(page, 'pages/login/index');
       await context.close();
     } finally {
-      await platform.admin('POST', '/login-status', { value: 'passwordLogin' });
+      await platform.admin('POST', '/login-status', { value: LOGIN_STATUS_PASSWORD });
     }
   });
 });

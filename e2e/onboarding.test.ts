@@ -45,7 +45,7 @@ async function register(page: Page, phone: string, withShots = false) {
 /** Fills the certification form with a photo and submits it. */
 async function certify(page: Page, name: string, withShots = false) {
   const form = screen(page, 'pages/home/attestation');
-  if (withShots) await shot(page, 'attestation-empty');
+  if (withShots) await shot(page, 'certification-empty');
   await form.getByPlaceholder('请输入真实姓名').fill(name);
   await form.getByPlaceholder('年龄').fill('29');
   await form.getByText('性别').click();
@@ -68,7 +68,7 @@ async function certify(page: Page, name: string, withShots = false) {
   await form.locator('.van-uploader__mask').waitFor({ state: 'detached' });
   await form.locator('.van-uploader__preview-delete').waitFor();
   await page.locator('.van-toast').waitFor({ state: 'hidden' });
-  if (withShots) await shot(page, 'attestation');
+  if (withShots) await shot(page, 'certification');
   await form.getByRole('button', { name: '提交信息' }).click();
   await expectScreen(page, 'pages/home/review');
   await screen(page, 'pages/home/review').getByText(WAITING).waitFor();

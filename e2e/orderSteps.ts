@@ -2,15 +2,16 @@
 // camera pictures through the file chooser, a signature drawn with the mouse.
 import type { Browser, Page } from 'playwright-core';
 import { expectScreen, newPhone, pngFixture, screen, type Platform } from './harness';
+import { AUTO_SIGN, DICT } from '../contract/constants';
 
 export const TECH = '13800000001';
 export const DETAIL = 'pages/order/order-detail';
-export const LEGACY = 'pages/order/order-detail-bk';
+export const MAKE_UP = 'pages/order/order-detail-bk';
 export const TAB = 'pages/order/index';
 
 /** The position the test phones report (newPhone's default). */
 export const HOME = { longitude: 120.2103, latitude: 30.2459 };
-export const AUTO_SIGN = 'system auto complete workflow';
+export { AUTO_SIGN };
 
 export interface AdminOrder {
   id: number;
@@ -49,7 +50,7 @@ export const createOrder = (platform: Platform, body: Record<string, unknown>) =
 export const storedOrder = (platform: Platform, id: number) => platform.admin<AdminOrder>('GET', `/orders/${id}`);
 
 export const setJumpSign = (platform: Platform, value: '0' | '1') =>
-  platform.admin('POST', '/dict', { dataType: 'signType', itemKey: 'isJumpSign', itemValue: value });
+  platform.admin('POST', '/dict', { dataType: DICT.jumpSign[0], itemKey: DICT.jumpSign[1], itemValue: value });
 
 /** Polls the stored order until `ok` holds (the app does not wait for every call). */
 export async function storedWhen(platform: Platform, id: number, ok: (o: AdminOrder) => boolean, timeoutMs = 10_000): Promise<AdminOrder> {

@@ -1,8 +1,8 @@
 /// <reference types="vite/client" />
-declare module '*.vue' {
-  import type { DefineComponent } from 'vue';
-  const component: DefineComponent<object, object, unknown>;
-  export default component;
+
+interface Window {
+  /** Set once by main.ts for automation; see there. */
+  __tavoro?: { router: import('./core/router/ScreenRouter').ScreenRouter };
 }
 
 declare module 'virtual:city-areas' {

@@ -11,6 +11,7 @@ import { ApiError } from './core/api';
 import { settings } from './core/settings';
 import { LocalStore, StoreKey } from './core/localStore';
 import { onSignInEnded } from './core/services';
+import { followSignIn, MESSAGE_TAB_INDEX } from './messaging/imClient';
 
 setPlatform(createWebPlatform());
 
@@ -24,11 +25,16 @@ app.use(createPinia());
 useAppState().getHeight(platform().device.statusBarHeight());
 useAppState().syncToken();
 onSignInEnded(() => useAppState().forgetSignIn());
+followSignIn(() => useAppState().tvrToken, () => router.removeTabBarBadge(MESSAGE_TAB_INDEX));
 app.mount('#app');
 
 // A stored sign-in most often ends on the order tab: fetch its code alongside the entry screen's.
 if (LocalStore.get(StoreKey.token)) router.preload('pages/order/index');
 void router.relaunch(ENTRY_PATH).then(() => bindBrowserHistory(router));
+
+// The one handle from outside the app: automation (the end-to-end tests) opens
+// screens whose opener is not built yet through it. Nothing in the app reads it.
+window.__tavoro = { router };
 
 // The upgrade check runs in the background; nothing waits for it and a failure is ignored.
 setTimeout(() => {

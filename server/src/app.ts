@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyCompress from '@fastify/compress';
 import { existsSync, mkdirSync } from 'node:fs';
@@ -14,6 +14,7 @@ import technicianApi, { API_BASE } from './api.js';
 import adminRoutes from './routes/admin.js';
 import fileRoutes from './routes/files.js';
 import simRoutes from './sim/index.js';
+import imSocket, { installIm } from './im/index.js';
 
 export interface BuildOptions {
   dataDir: string;
@@ -24,9 +25,11 @@ export interface BuildOptions {
   logger?: boolean | { level?: string; stream: { write(line: string): void } };
   /** Origin for absolute links in answers; by default the request's own. */
   publicUrl?: string;
+  /** Sees every route as it is registered (tests compare them with the contract). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
-const NON_APP_PREFIXES = [API_BASE, '/admin', '/sim', '/files'];
+const NON_APP_PREFIXES = [API_BASE, '/admin', '/sim', '/files', '/im'];
 const hasPrefix = (url: string, prefix: string) => url === prefix || url.startsWith(prefix + '/') || url.startsWith(prefix + '?');
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -59,6 +62,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     linkSecret,
   });
   app.decorateRequest('technician', null);
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
   // Clients often post "no parameters" as an empty JSON body; read it as {}.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
@@ -80,10 +84,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // Answers above a small size go out compressed; the built app's files are compressed at build time instead.
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } });
 
+  installIm(app);
   await app.register(technicianApi, { prefix: API_BASE });
   await app.register(adminRoutes, { prefix: '/admin' });
   await app.register(simRoutes, { prefix: '/sim' });
   await app.register(fileRoutes, { prefix: '/files' });
+  await app.register(imSocket, { prefix: '/im' });
 
   const appDist = opts.appDist ? resolve(opts.appDist) : undefined;
   const serveApp = appDist !== undefined && existsSync(join(appDist, 'index.html'));

@@ -1,4 +1,5 @@
 // Demo data of the local platform. Pictures are paths of /sim/static (see sim/static.ts).
+import { DICT as DICT_KEYS } from '../../contract/constants.js';
 
 export const DEMO_PASSWORD = '123456';
 export const ONE_CLICK_PHONE = '13800000001';
@@ -68,12 +69,12 @@ export const CS_MEMBERS = [
 ];
 
 export const DICT: Array<[dataType: string, itemKey: string, itemValue: string]> = [
-  ['partner', 'custom-phone', '4008886666'],
-  ['partner', 'alarm-phone', '4008880110'],
-  ['js-comment', '0', '1'],
-  ['signType', 'isJumpSign', '0'],
+  [...DICT_KEYS.customPhone, '4008886666'],
+  [...DICT_KEYS.alarmPhone, '4008880110'],
+  [...DICT_KEYS.questionnaire, '1'],
+  [...DICT_KEYS.jumpSign, '0'],
   // Looked up by /getDict, whose `platform` addresses the entry's key.
-  ['bill_rate', 'rate_7', '0.006'],
+  ['bill_rate', 'rate_7', '0.01'],
   ['bill_rate', 'rate_4', '50'],
   ['bill_rate', 'rate_5', '20'],
   ['bill_type', '0', '服务收入'],

@@ -1,14 +1,5 @@
 import type { Db } from './db.js';
 
-/** What a technician sent for review beyond the profile columns (name, age, gender, city). */
-export function ensureCertificationTable(db: Db): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS certifications (
-    technician_id INTEGER PRIMARY KEY REFERENCES technicians(id) ON DELETE CASCADE,
-    pictures TEXT NOT NULL DEFAULT '',
-    submitted_at INTEGER NOT NULL
-  )`);
-}
-
 export interface CertificationInput {
   technicianName: string;
   age: number | null;

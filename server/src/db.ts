@@ -4,8 +4,20 @@ import { join } from 'node:path';
 
 export type Db = Database.Database;
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS meta (
+/** A schema step: SQL, or code for steps that move data. */
+export type Migration = string | ((db: Db) => void);
+
+/**
+ * The schema, step by step. Step n brings a data folder from user_version n-1
+ * to n. APPEND new steps at the end; never edit or reorder a step that has
+ * shipped (data folders out there already ran it). Change existing tables in a
+ * new step (ALTER TABLE … ADD COLUMN, or a copy into a new table).
+ */
+export const MIGRATIONS: Migration[] = [
+  // 1: the schema of the builds before steps were counted. Everything is
+  // IF NOT EXISTS, so their data folders (user_version 0, tables present) take
+  // it in place and keep their rows.
+  `CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
@@ -119,8 +131,8 @@ CREATE TABLE IF NOT EXISTS orders (
 );
 CREATE INDEX IF NOT EXISTS orders_by_technician ON orders (technician_id, appointment_date, appointment_time);
 
--- Make-ups of a finished order (legacy detail); kept apart so the original
--- completion photo and position are never overwritten.
+-- Make-ups of a finished order; kept apart so the original completion photo
+-- and position are never overwritten.
 CREATE TABLE IF NOT EXISTS order_makeups (
   id INTEGER PRIMARY KEY,
   order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
@@ -159,10 +171,189 @@ CREATE TABLE IF NOT EXISTS files (
   size INTEGER NOT NULL,
   created_at INTEGER NOT NULL
 );
-`;
+-- SMS codes: the local platform sends nothing, the admin API reads the outbox.
+CREATE TABLE IF NOT EXISTS sms_outbox (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL,
+  event TEXT NOT NULL,
+  code TEXT NOT NULL,
+  text TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS sms_outbox_by_phone ON sms_outbox (phone, created_at);
+
+-- What a technician sent for review beyond the profile columns (name, age, gender, city).
+CREATE TABLE IF NOT EXISTS certifications (
+  technician_id INTEGER PRIMARY KEY REFERENCES technicians(id) ON DELETE CASCADE,
+  pictures TEXT NOT NULL DEFAULT '',
+  submitted_at INTEGER NOT NULL
+);
+`,
+  // 2: the technician's ledger, all money in integer fen. Bills are what was
+  // credited or charged (service income comes from a finished order, once);
+  // applications move earned money towards the account balance; bank
+  // withdrawals take it out of the balance. The wallet figures are sums over
+  // these three tables, so they cannot drift apart.
+  `CREATE TABLE IF NOT EXISTS wallet_bills (
+  id INTEGER PRIMARY KEY,
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  bill_type TEXT NOT NULL,
+  direction TEXT NOT NULL CHECK (direction IN ('1', '2')),
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  order_id INTEGER REFERENCES orders(id) ON DELETE SET NULL,
+  setmeal_name TEXT NOT NULL DEFAULT '',
+  setmeal_avatar TEXT NOT NULL DEFAULT '',
+  bill_desc TEXT NOT NULL DEFAULT '',
+  fare INTEGER NOT NULL DEFAULT 0,
+  refund_total INTEGER,
+  created_at INTEGER NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS wallet_bills_once_per_order ON wallet_bills (order_id, bill_type) WHERE order_id IS NOT NULL;
+CREATE INDEX IF NOT EXISTS wallet_bills_by_technician ON wallet_bills (technician_id, created_at);
+
+CREATE TABLE IF NOT EXISTS withdrawal_applications (
+  id INTEGER PRIMARY KEY,
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  fee INTEGER NOT NULL CHECK (fee >= 0 AND fee <= amount),
+  status TEXT NOT NULL CHECK (status IN ('0', '1', '2', '3')),
+  request_id TEXT,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  UNIQUE (technician_id, request_id)
+);
+
+CREATE TABLE IF NOT EXISTS bank_withdrawals (
+  id INTEGER PRIMARY KEY,
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  created_at INTEGER NOT NULL
+);
+`,
+  // 3: the technician's working state: auto-accept and radius (the online state itself is
+  // technicians.is_working), the service time slots, followers.
+  `CREATE TABLE IF NOT EXISTS technician_config (
+  technician_id INTEGER PRIMARY KEY REFERENCES technicians(id) ON DELETE CASCADE,
+  auto_status TEXT NOT NULL DEFAULT '0',
+  distance_type TEXT NOT NULL DEFAULT ''
+);
+
+-- Only the states the technician set ("0" free, "1" on duty, "3" passed); booked is
+-- computed from open orders, so an ended order gives its slot back.
+CREATE TABLE IF NOT EXISTS service_slots (
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  date TEXT NOT NULL,
+  time TEXT NOT NULL,
+  state TEXT NOT NULL,
+  PRIMARY KEY (technician_id, date, time)
+);
+
+CREATE TABLE IF NOT EXISTS followers (
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (technician_id, customer_id)
+);
+`,
+  // 4: notices, complaints and health declarations of technicians.
+  `CREATE TABLE IF NOT EXISTS system_messages (
+  id INTEGER PRIMARY KEY,
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT '0',
+  create_time INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS system_messages_by_technician ON system_messages (technician_id, create_time);
+
+-- The reported partner is an IM user id with the name the app showed; kept as sent.
+CREATE TABLE IF NOT EXISTS complaints (
+  id INTEGER PRIMARY KEY,
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  type TEXT NOT NULL,
+  user_uuid TEXT NOT NULL,
+  user_name TEXT NOT NULL,
+  reason TEXT NOT NULL,
+  pictures TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS health_images (
+  id INTEGER PRIMARY KEY,
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  heathcode_img TEXT NOT NULL,
+  trave_img TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS health_checkins (
+  id INTEGER PRIMARY KEY,
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  status TEXT NOT NULL DEFAULT '0',
+  isview TEXT NOT NULL DEFAULT '0',
+  health_desc TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  answered_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS health_checkins_by_technician ON health_checkins (technician_id, created_at);
+`,
+  // 5: the IM service's own storage. Its users are the technicians, customers and
+  // customer-service members (a view, so names and pictures never go stale).
+  // A message is stored once; each side's copy can be deleted on its own.
+  // `seq` orders arrivals, `rev` marks the last change (read, recall) for resuming clients.
+  `CREATE VIEW IF NOT EXISTS im_users (id, kind, name, avatar) AS
+  SELECT uuid, 'technician', technician_name, avatar FROM technicians
+  UNION ALL SELECT uuid, 'customer', name, avatar FROM customers
+  UNION ALL SELECT uuid, 'service', user_name, user_head_url FROM cs_members;
+
+CREATE TABLE IF NOT EXISTS im_messages (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  message_id TEXT NOT NULL UNIQUE,
+  pair TEXT NOT NULL,
+  sender_id TEXT NOT NULL,
+  receiver_id TEXT NOT NULL,
+  timestamp INTEGER NOT NULL,
+  type TEXT NOT NULL,
+  payload TEXT NOT NULL,
+  read INTEGER NOT NULL DEFAULT 0,
+  recalled INTEGER NOT NULL DEFAULT 0,
+  sender_deleted INTEGER NOT NULL DEFAULT 0,
+  receiver_deleted INTEGER NOT NULL DEFAULT 0,
+  rev INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS im_messages_by_pair ON im_messages (pair, timestamp);
+CREATE INDEX IF NOT EXISTS im_messages_unread ON im_messages (receiver_id, sender_id, read);
+CREATE INDEX IF NOT EXISTS im_messages_by_rev ON im_messages (rev);
+
+-- One row per owner and partner while the conversation is in the owner's list.
+-- Unread counts only messages since the row was (re)created, so a removed conversation starts afresh.
+CREATE TABLE IF NOT EXISTS im_conversations (
+  owner TEXT NOT NULL,
+  partner TEXT NOT NULL,
+  top INTEGER NOT NULL DEFAULT 0,
+  since INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (owner, partner)
+);
+`,
+];
 
 /** Tables whose rows are demo data; a reset empties them (meta keeps the link secret). */
 export const DATA_TABLES = [
+  'followers',
+  'service_slots',
+  'technician_config',
+  'system_messages',
+  'complaints',
+  'health_images',
+  'health_checkins',
+  'wallet_bills',
+  'withdrawal_applications',
+  'bank_withdrawals',
+  'im_messages',
+  'im_conversations',
   'alarms',
   'sessions',
   'carrier_tokens',
@@ -176,14 +367,35 @@ export const DATA_TABLES = [
   'files',
 ] as const;
 
-export function openDatabase(dataDir: string): Db {
+export function openDatabase(dataDir: string, migrations: readonly Migration[] = MIGRATIONS): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'platform.db'));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
+  try {
+    migrate(db, migrations);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
   return db;
+}
+
+/** Runs the steps the data folder has not had yet, each in a transaction with its version. */
+export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > migrations.length) {
+    throw new Error(`the data folder was made by a newer build (schema ${version}, this build knows ${migrations.length})`);
+  }
+  for (let n = version; n < migrations.length; n++) {
+    const step = migrations[n];
+    db.transaction(() => {
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
+      db.pragma(`user_version = ${n + 1}`);
+    })();
+  }
 }
 
 export function getMeta(db: Db, key: string): string | undefined {

@@ -1,10 +1,5 @@
 import type { FastifySchemaValidationError } from 'fastify';
 
-// Fastify's validator coerces types, so a number sent for a text field arrives as
-// text: ids may come as 12 or "12" and both pass `id`.
-export const id = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
-export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-
 const REASONS: Record<string, (e: FastifySchemaValidationError) => string> = {
   required: (e) => `缺少 ${String(e.params.missingProperty)}`,
   type: () => '类型不正确',

@@ -1,4 +1,5 @@
 import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual, type BinaryLike } from 'node:crypto';
+import { PASSWORD_DIGEST_PATTERN } from '../../contract/constants.js';
 
 // The app hashes the password with MD5 before sending it; we treat that digest
 // as the secret and never store it, only a salted scrypt of it.
@@ -10,7 +11,7 @@ function scryptAsync(secret: BinaryLike, salt: Buffer, N: number, r: number, p: 
   );
 }
 
-export const MD5_HEX = /^[0-9a-f]{32}$/;
+export const MD5_HEX = PASSWORD_DIGEST_PATTERN;
 
 export async function hashPassword(md5hex: string): Promise<string> {
   const salt = randomBytes(16);

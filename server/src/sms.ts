@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { Db } from './db.js';
 import { ApiError } from './errors.js';
 import { safeEqual } from './security.js';
+import { MOBILE_PATTERN } from '../../contract/constants.js';
 
 /**
  * SMS verification codes. The local platform sends nothing: every message goes
@@ -16,24 +17,9 @@ export const HOURLY_LIMIT = 5;
 /** Wrong guesses before a code is void; six digits must not be guessable within its lifetime. */
 export const MAX_ATTEMPTS = 5;
 
-/** Eleven digits, 1 then 3 to 9: the numbers the platform sends codes to. */
-export const MOBILE = /^1[3-9]\d{9}$/;
+/** The numbers the platform sends codes to. */
+export const MOBILE = MOBILE_PATTERN;
 export const BAD_MOBILE = '请输入正确的手机号';
-
-export function ensureSmsTable(db: Db): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS sms_outbox (
-    id INTEGER PRIMARY KEY,
-    phone TEXT NOT NULL,
-    event TEXT NOT NULL,
-    code TEXT NOT NULL,
-    text TEXT NOT NULL,
-    created_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL,
-    attempts INTEGER NOT NULL DEFAULT 0,
-    used_at INTEGER
-  );
-  CREATE INDEX IF NOT EXISTS sms_outbox_by_phone ON sms_outbox (phone, created_at)`);
-}
 
 interface OutboxRow {
   id: number;

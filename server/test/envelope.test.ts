@@ -70,7 +70,7 @@ describe('dictionaries', () => {
     ['/system/saasDict/queryDict', { dataType: 'partner', itemKey: 'custom-phone' }, '4008886666'],
     ['/system/saasDict/queryDict', { dataType: 'signType', itemKey: 'isJumpSign' }, '0'],
     ['/system/saasDict/queryDict', { dataType: 'js-comment', itemKey: '0' }, '1'],
-    ['/getDict', { platform: 'rate_7', dataType: 'bill_rate' }, '0.006'],
+    ['/getDict', { platform: 'rate_7', dataType: 'bill_rate' }, '0.01'],
   ])('%s %o answers itemValue %s', async (path, query, value) => {
     expect((await api(t.app, 'GET', path, { token, query })).body.data.itemValue).toBe(value);
   });

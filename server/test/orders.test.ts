@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { admin, api, login, testApp, type TestApp } from './helpers.js';
-import { applyTransition, TRANSITIONS, type OrderAction } from '../src/orders.js';
+import { applyTransition, TRANSITIONS, type OrderAction } from '../src/orders/chain.js';
 import { localDate } from '../src/time.js';
 
 let t: TestApp;

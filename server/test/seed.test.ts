@@ -42,6 +42,30 @@ describe('demo data on a later day', () => {
     expect(todays(d, localDate(now))).toBe(before);
   });
 
+  it('moves the service time with the orders, so the demo account can still go online', async () => {
+    const now = new Date();
+    const d = await seededOn(addDays(now, -2));
+    rollDemoForward(d, now);
+    const dates = d.prepare("SELECT DISTINCT date FROM service_slots WHERE state = '1' ORDER BY date").all() as { date: string }[];
+    expect(dates.map((r) => r.date)).toEqual([0, 1, 2].map((i) => localDate(addDays(now, i))));
+  });
+
+  it('moves the ledger with the orders: income bills keep their orders\' finish times, nothing lands in the future', async () => {
+    const now = new Date();
+    const seeded = addDays(now, -3);
+    const d = await seededOn(seeded);
+    rollDemoForward(d, now);
+    const apart = d
+      .prepare(`SELECT COUNT(*) AS n FROM wallet_bills b JOIN orders o ON o.id = b.order_id WHERE b.bill_type = '0' AND o.finish_time IS NOT NULL AND b.created_at <> o.finish_time`)
+      .get() as { n: number };
+    expect(apart.n).toBe(0);
+    const latest = d
+      .prepare(`SELECT MAX(t) AS t FROM (SELECT MAX(created_at) AS t FROM wallet_bills UNION ALL SELECT MAX(updated_at) FROM withdrawal_applications UNION ALL SELECT MAX(created_at) FROM bank_withdrawals)`)
+      .get() as { t: number };
+    expect(latest.t).toBeLessThanOrEqual(now.getTime());
+    expect(latest.t).toBeGreaterThan(now.getTime() - 2 * 86400_000);
+  });
+
   it('leaves data seeded today alone', async () => {
     const d = await seededOn(new Date());
     const dates = d.prepare('SELECT appointment_date FROM orders ORDER BY id').all();

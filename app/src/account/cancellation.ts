@@ -1,9 +1,9 @@
-import type { ApiClient } from '@/core/api';
 import type { ScreenRouter } from '@/core/router/ScreenRouter';
 import { toast } from '@/core/ui';
+import type { AccountApi } from './accountApi';
 
 export interface CancelDeps {
-  api: ApiClient;
+  account: Pick<AccountApi, 'cancelAccount' | 'logout'>;
   router: Pick<ScreenRouter, 'redirect'>;
   exitLogin(): void;
   im: { disconnect(): void };
@@ -14,14 +14,14 @@ export interface CancelDeps {
  * sign-out call (not waited for), the local sign-out, login in place of this
  * screen, and the IM disconnect, in that order.
  */
-export async function cancelAccount({ api, router, exitLogin, im }: CancelDeps, code: string): Promise<boolean> {
+export async function cancelAccount({ account, router, exitLogin, im }: CancelDeps, code: string): Promise<boolean> {
   try {
-    await api.post('/cancelAccount', { code });
+    await account.cancelAccount(code);
   } catch {
     return false;
   }
   toast('账户注销成功！');
-  api.get('/logout').catch(() => undefined);
+  account.logout().catch(() => undefined);
   exitLogin();
   const opened = router.redirect('pages/login/index');
   im.disconnect();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiClient } from '@/core/api';
 import { installFakePlatform } from '@/test/fakePlatform';
+import { installFakeBackend } from '@/test/fakeBackend';
 import { emptyCertification, genderLabel, joinAreas, prefill, submitCertification, usePhotoSlot } from './certification';
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[] }));
@@ -38,12 +38,12 @@ describe('submitting', () => {
   function deps(answer: 'ok' | 'refused') {
     const order: string[] = [];
     const api = {
-      post: vi.fn(async (path: string) => {
-        order.push(path);
+      updateInfo: vi.fn(async (_form: object) => {
+        order.push('updateInfo');
         if (answer === 'refused') throw new Error('refused');
         return null;
       }),
-    } as unknown as ApiClient;
+    };
     const router = { relaunch: vi.fn(async (path: string) => void order.push(path)) };
     return { api, router, order };
   }
@@ -59,8 +59,8 @@ describe('submitting', () => {
     const d = deps('ok');
     const form = { ...emptyCertification(), technicianName: ' ', pictures: 'http://x/files/a.png' };
     await expect(submitCertification(d.api, d.router, form)).resolves.toBe(true);
-    expect(d.order).toEqual(['/technician/updateInfo', 'pages/home/review']);
-    const sent = (d.api.post as ReturnType<typeof vi.fn>).mock.calls[0][1];
+    expect(d.order).toEqual(['updateInfo', 'pages/home/review']);
+    const sent = d.api.updateInfo.mock.calls[0][0];
     expect(sent).toMatchObject({ technicianName: ' ', pictures: 'http://x/files/a.png', idcard: '', explainContent: '', userHeader: '' });
     expect(Object.keys(sent)).toHaveLength(17);
   });
@@ -78,10 +78,7 @@ describe('submitting', () => {
 describe('photo slot', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async () => new Response(JSON.stringify({ code: 0, msg: 'success', data: 'http://x/files/a.png' }), { status: 200 })),
-    );
+    installFakeBackend({ 'POST /uploadFile': 'http://x/files/a.png' });
   });
   afterEach(() => {
     vi.useRealTimers();

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiClient } from '@/core/api';
 import { useCodeControl, useResendCountdown } from './codeCountdown';
 import { requestMobileCode, requestSmsCode } from './codeRequests';
 
@@ -19,7 +18,7 @@ function pendingApi() {
         settle = { resolve, reject };
       }),
   );
-  return { api: { post, get: post } as unknown as ApiClient, post, settle: () => settle };
+  return { api: { getMobileCode: post }, post, settle: () => settle };
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -57,7 +56,7 @@ describe('registration and reset code request', () => {
     expect(post).not.toHaveBeenCalled();
     expect(ui.log).toEqual(['busy 正在获取验证码']);
     await vi.advanceTimersByTimeAsync(1);
-    expect(post).toHaveBeenCalledWith('/getMobileCode', { phone: '13800000001' });
+    expect(post).toHaveBeenCalledWith('13800000001');
   });
 
   it.each([

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ApiClient } from '@/core/api';
 import type { OneClickHandlers, OneClickLogin } from '@/platform';
 import { passwordDigest, reportPushId, routeAfterLogin, runOneClick } from './login';
 
@@ -40,30 +39,30 @@ describe('push id report', () => {
     ['0', true],
     [null, true],
   ])('answer %j gives push state %s', async (answer, state) => {
-    const api = { post: vi.fn(async () => answer) } as unknown as ApiClient;
-    await expect(reportPushId(api, 'cid-1')).resolves.toBe(state);
-    expect(api.post).toHaveBeenCalledWith('/operation/tUserInfo/updateCid', { cid: 'cid-1' });
+    const account = { updateCid: vi.fn(async () => answer) };
+    await expect(reportPushId(account, 'cid-1')).resolves.toBe(state);
+    expect(account.updateCid).toHaveBeenCalledWith('cid-1');
   });
   it('no device id, no call', async () => {
-    const api = { post: vi.fn() } as unknown as ApiClient;
-    await expect(reportPushId(api, undefined)).resolves.toBeNull();
-    expect(api.post).not.toHaveBeenCalled();
+    const account = { updateCid: vi.fn() };
+    await expect(reportPushId(account, undefined)).resolves.toBeNull();
+    expect(account.updateCid).not.toHaveBeenCalled();
   });
 });
 
 describe('one-click login', () => {
   it('a delivered token leads to exactly one sign-in, though the page is closed twice', async () => {
     const { service, h } = carrier();
-    const api = { post: vi.fn(async () => ({ token: 'T', userinfo: { auditStatus: '1' } })) } as unknown as ApiClient;
+    const aliLogin = vi.fn(async () => ({ token: 'T', userinfo: { auditStatus: '1' } }));
     const onSignedIn = vi.fn();
     const busy = vi.fn();
-    const done = runOneClick({ api, service, busy, onSignedIn });
+    const done = runOneClick({ account: { aliLogin }, service, busy, onSignedIn });
     h().onResult({ resultCode: '600001' });
     h().onResult({ resultCode: '600000', token: 'once' });
     h().onResult({ resultCode: '600000', token: 'once' });
     await done;
-    expect(api.post).toHaveBeenCalledOnce();
-    expect(api.post).toHaveBeenCalledWith('/aliLogin', { token: 'once' });
+    expect(aliLogin).toHaveBeenCalledOnce();
+    expect(aliLogin).toHaveBeenCalledWith('once');
     expect(onSignedIn).toHaveBeenCalledOnce();
     expect(service.closes).toBeGreaterThanOrEqual(2);
     expect(busy).toHaveBeenLastCalledWith(false);
@@ -76,20 +75,20 @@ describe('one-click login', () => {
     ['the close control', (h: OneClickHandlers) => h.onCustomControl({ widgetId: 'close' })],
   ])('%s ends the attempt without signing in', async (_n, act) => {
     const { service, h } = carrier();
-    const api = { post: vi.fn() } as unknown as ApiClient;
-    const done = runOneClick({ api, service, busy: () => undefined, onSignedIn: vi.fn() });
+    const aliLogin = vi.fn();
+    const done = runOneClick({ account: { aliLogin }, service, busy: () => undefined, onSignedIn: vi.fn() });
     h().onPageEvent({ resultCode: '700002' });
     act(h());
     await done;
-    expect(api.post).not.toHaveBeenCalled();
+    expect(aliLogin).not.toHaveBeenCalled();
     expect(service.closes).toBe(1);
   });
 
   it('a refused sign-in still ends the attempt', async () => {
     const { service, h } = carrier();
-    const api = { post: vi.fn(async () => Promise.reject(new Error('x'))) } as unknown as ApiClient;
+    const aliLogin = vi.fn(async () => Promise.reject(new Error('x')));
     const onSignedIn = vi.fn();
-    const done = runOneClick({ api, service, busy: () => undefined, onSignedIn });
+    const done = runOneClick({ account: { aliLogin }, service, busy: () => undefined, onSignedIn });
     h().onResult({ resultCode: '600000', token: 'tok' });
     await done;
     expect(onSignedIn).not.toHaveBeenCalled();

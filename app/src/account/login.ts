@@ -1,5 +1,5 @@
 import md5 from 'blueimp-md5';
-import type { ApiClient } from '@/core/api';
+import { landingFor, openLanding } from '@/core/landing';
 import type { LoginResult, TechnicianProfile } from '@/core/profile';
 import type { ScreenRouter } from '@/core/router/ScreenRouter';
 import type { OneClickLogin } from '@/platform';
@@ -9,23 +9,23 @@ export const passwordDigest = (pass: string): string => md5(pass ?? '');
 
 type Nav = Pick<ScreenRouter, 'push' | 'switchTab'>;
 
-/** After a sign-in: approved to the order tab, "0" to certification, anything else to review. */
+/**
+ * After a sign-in: approved to the order tab (the payment account is the
+ * gate's business), "0" to certification, anything else to review.
+ */
 export function routeAfterLogin(router: Nav, profile: TechnicianProfile): Promise<void> {
-  const audit = String(profile?.auditStatus ?? '');
-  if (audit === '1') return router.switchTab('pages/order/index');
-  if (audit === '0') return router.push('pages/home/attestation');
-  return router.push('pages/home/review', { auditStatus: audit });
+  return openLanding(landingFor(profile, { checkPaymentAccount: false }), 'push', { router });
 }
 
 /** Reports the push client id; resolves with the push state to store, or null without a device id. */
-export async function reportPushId(api: ApiClient, clientId: string | undefined | null): Promise<boolean | null> {
+export async function reportPushId(account: { updateCid(cid: string): Promise<unknown> }, clientId: string | undefined | null): Promise<boolean | null> {
   if (!clientId) return null;
-  const flag = await api.post<unknown>('/operation/tUserInfo/updateCid', { cid: clientId });
+  const flag = await account.updateCid(clientId);
   return String(flag) !== '1';
 }
 
 export interface OneClickDeps {
-  api: ApiClient;
+  account: { aliLogin(token: string): Promise<LoginResult> };
   service: OneClickLogin;
   busy(on: boolean): void;
   onSignedIn(result: LoginResult): void | Promise<void>;
@@ -35,7 +35,7 @@ export interface OneClickDeps {
  * Runs one attempt of the carrier's number login. Resolves when the attempt is
  * over, whatever its end.
  */
-export function runOneClick({ api, service, busy, onSignedIn }: OneClickDeps): Promise<void> {
+export function runOneClick({ account, service, busy, onSignedIn }: OneClickDeps): Promise<void> {
   return new Promise((resolve) => {
     let tokenUsed = false;
     let ended = false;
@@ -55,7 +55,7 @@ export function runOneClick({ api, service, busy, onSignedIn }: OneClickDeps): P
         if (code === '600001') return;
         if (code !== '600000' || !r.token || tokenUsed) return end();
         tokenUsed = true;
-        const call = api.post<LoginResult>('/aliLogin', { token: r.token });
+        const call = account.aliLogin(r.token);
         service.closeLoginPage();
         call
           .then(async (result) => {

@@ -1,16 +1,17 @@
 import { computed, ref } from 'vue';
-import { api, router } from '@/core/services';
+import { router } from '@/core/services';
 import { useAppState } from '@/core/appState';
 import { useResendCountdown } from './codeCountdown';
 import { requestSmsCode } from './codeRequests';
+import { accountApi, type SmsEvent } from './accountApi';
 
 export interface NumberFormOptions {
-  /** `event` of `/api/sms/send`. */
-  event: 'mobilelogin' | 'changemobile';
+  /** What the code is for. */
+  event: SmsEvent;
   /** Which numbers may be sent a code. */
   valid(tel: string): boolean;
-  /** Takes `mobile` and `captcha`. */
-  confirmPath: string;
+  /** Confirms the number with its code (an accountApi call). */
+  confirm(mobile: string, captcha: string): Promise<unknown>;
   notice(): void;
   /** Back to the opener this long after the notice. */
   backAfterMs: number;
@@ -34,13 +35,13 @@ export function useNumberForm(o: NumberFormOptions) {
     vscode: countdown.vscode,
     canSubmit: computed(() => tel.value !== '' && code.value !== ''),
     getCode() {
-      requestSmsCode(countdown, () => api.post('/api/sms/send', { mobile: tel.value, event: o.event }), () => o.valid(tel.value));
+      requestSmsCode(countdown, () => accountApi.sendSms(tel.value, o.event), () => o.valid(tel.value));
     },
     async submit() {
       if (!submitbtn.value) return;
       submitbtn.value = false;
       try {
-        await api.post(o.confirmPath, { mobile: tel.value, captcha: code.value });
+        await o.confirm(tel.value, code.value);
       } catch {
         submitbtn.value = true;
         return;

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiClient } from '@/core/api';
 import { LocalStore } from '@/core/localStore';
 import { installFakePlatform } from '@/test/fakePlatform';
 import { REJECTED_TEXT, refreshReview, reviewText, WAITING_TEXT } from './review';
@@ -21,10 +20,9 @@ describe('pull-down refresh', () => {
 
   function deps(profile: Record<string, unknown>) {
     const post = vi.fn(async () => ({ redirectUrl: 'http://pay/open?x=1' }));
-    const api = { post } as unknown as ApiClient;
     const router = { redirect: vi.fn(async () => undefined), push: vi.fn(async () => undefined), switchTab: vi.fn(async () => undefined) };
     const loadProfile = vi.fn(async () => profile);
-    return { api, post, router, loadProfile };
+    return { wallet: { loginBank: post }, post, router, loadProfile };
   }
 
   it.each([

@@ -1,6 +1,6 @@
-import type { ApiClient } from '@/core/api';
 import { isEmpty, sameFlag } from '@/core/format';
 import { LocalStore, StoreKey } from '@/core/localStore';
+import { landingFor, openLanding } from '@/core/landing';
 import type { TechnicianProfile } from '@/core/profile';
 import type { ScreenRouter } from '@/core/router/ScreenRouter';
 
@@ -14,21 +14,19 @@ export const reviewText = (auditStatus: string | undefined): string => (sameFlag
 export const REFRESH_MS = 1000;
 
 export interface ReviewDeps {
-  api: ApiClient;
+  wallet: { loginBank(): Promise<{ redirectUrl?: string } | null> };
   router: Pick<ScreenRouter, 'redirect' | 'push' | 'switchTab'>;
   /** Fetches the profile and stores it (memory and `userInfo`). */
   loadProfile(): Promise<TechnicianProfile>;
 }
 
 /** Once approved, on to the payment account page or the order tab; otherwise nothing changes. */
-export async function refreshReview({ api, router, loadProfile }: ReviewDeps): Promise<void> {
+export async function refreshReview({ wallet, router, loadProfile }: ReviewDeps): Promise<void> {
   if (isEmpty(LocalStore.get(StoreKey.token))) return router.redirect('pages/login/index');
   const profile = await loadProfile();
   if (!profile || typeof profile !== 'object' || isEmpty(profile)) return;
-  if (!sameFlag(profile.auditStatus, '1')) return;
-  if (sameFlag(profile.isBoofAuth, '0')) {
-    const bank = await api.post<{ redirectUrl?: string } | null>('/pay/loginBank');
-    return router.push('pages/my/bank/detail', { linkUrl: bank?.redirectUrl ?? '' });
-  }
-  return router.switchTab('pages/order/index');
+  const landing = landingFor(profile, { checkPaymentAccount: true });
+  // Only an approval moves on; any other state keeps the screen as it is.
+  if (landing.to !== 'orders' && landing.to !== 'paymentAccount') return;
+  return openLanding(landing, 'push', { router, loginBank: () => wallet.loginBank() });
 }

@@ -1,6 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, installFakePlatform } from '@/test/fakePlatform';
+import type { TSchema } from 'typebox';
+import type { Endpoint, Method } from '@contract/endpoint';
 import { ApiError, createApiClient, NETWORK_MESSAGE, type ApiDeps } from './api';
+
+/** Any endpoint: these tests are about the envelope, not one entry's shape. */
+type Any<M extends Method> = Endpoint<M, string, TSchema, TSchema>;
 import { LocalStore } from './localStore';
 
 function setup(respond: (url: string, init: RequestInit) => Response | Promise<Response>) {
@@ -28,19 +33,19 @@ describe('ApiClient', () => {
 
   it('sends an empty Authorization without a token, the bearer with one, city encoded and site as is', async () => {
     const { api, calls } = setup(() => envelope({ code: 0, data: 1 }));
-    await api.get('/a');
+    await api.call<Any<'GET'>>('GET', '/a', {});
     expect(headersOf(calls[0].init)).toEqual({ Authorization: '', city: '', site: '' });
     LocalStore.set('tvrToken', 't1');
     LocalStore.set('city', '杭州');
     LocalStore.set('site', 'a b');
-    await api.post('/b', { x: 1 });
+    await api.call<Any<'POST'>>('POST', '/b', { x: 1 });
     expect(headersOf(calls[1].init)).toMatchObject({ Authorization: 'Bearer t1', city: encodeURIComponent('杭州'), site: 'a b' });
     expect(calls[1].init.body).toBe('{"x":1}');
   });
 
   it('GET sends parameters as a query', async () => {
     const { api, calls } = setup(() => envelope({ code: 0, data: null }));
-    await api.get('/order/page', { pageNum: 2, orderStatus: '0', skip: undefined });
+    await api.call<Any<'GET'>>('GET', '/order/page', { pageNum: 2, orderStatus: '0', skip: undefined });
     expect(calls[0].url).toBe('http://api/technician/order/page?pageNum=2&orderStatus=0');
   });
 
@@ -50,7 +55,7 @@ describe('ApiClient', () => {
     [{ code: 0, data: null }, null],
   ])('yields data of %j', async (body, data) => {
     const { api } = setup(() => envelope(body));
-    await expect(api.get('/x')).resolves.toEqual(data);
+    await expect(api.call<Any<'GET'>>('GET', '/x', {})).resolves.toEqual(data);
   });
 
   it.each([
@@ -62,7 +67,7 @@ describe('ApiClient', () => {
     ['a transport failure', () => Promise.reject(new TypeError('Failed to fetch')), 'network', NETWORK_MESSAGE],
   ])('%s fails the call with a toast', async (_name, respond, kind, message) => {
     const { api, deps } = setup(respond as () => Response);
-    const err = await api.get('/x').catch((e: ApiError) => e);
+    const err = await api.call<Any<'GET'>>('GET', '/x', {}).catch((e: ApiError) => e);
     expect(err).toBeInstanceOf(ApiError);
     expect(err).toMatchObject({ kind, message });
     expect(deps.toast).toHaveBeenCalledWith(message);
@@ -73,7 +78,7 @@ describe('ApiClient', () => {
       (_u, init) =>
         new Promise((_r, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('timeout', 'TimeoutError')))),
     );
-    await expect(api.get('/slow')).rejects.toMatchObject({ kind: 'network' });
+    await expect(api.call<Any<'GET'>>('GET', '/slow', {})).rejects.toMatchObject({ kind: 'network' });
     expect(deps.toast).toHaveBeenCalledWith(NETWORK_MESSAGE);
   });
 
@@ -87,7 +92,7 @@ describe('ApiClient', () => {
       LocalStore.set('tvrToken', 'tok');
       if (withProfile) LocalStore.set('userInfo', '{"uuid":"u"}');
       const { api, deps } = setup(() => res.clone());
-      await expect(api.get('/x')).rejects.toMatchObject({ kind: 'auth' });
+      await expect(api.call<Any<'GET'>>('GET', '/x', {})).rejects.toMatchObject({ kind: 'auth' });
       expect(LocalStore.get('userInfo')).toBe(withProfile ? '' : '');
       // The token goes only together with a stored profile.
       expect(LocalStore.get('tvrToken')).toBe(withProfile ? '' : 'tok');

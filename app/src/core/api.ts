@@ -49,9 +49,6 @@ export interface ApiClient {
    * The method and path are checked against the endpoint's type, the params and answer typed by it.
    */
   call<E extends Endpoint>(method: E['method'], path: E['path'], params: Loose<ParamsOf<E>>): Promise<Data<E>>;
-  get<T = unknown>(path: string, params?: Params): Promise<T>;
-  post<T = unknown>(path: string, params?: Params): Promise<T>;
-  request<T = unknown>(path: string, params: Params, method: Method): Promise<T>;
 }
 
 export function isEnvelope(body: unknown): body is ApiEnvelope {
@@ -153,9 +150,6 @@ export function createApiClient(deps: ApiDeps): ApiClient {
   }
 
   return {
-    request,
     call: (method, path, params) => request(path, params as Params, method),
-    get: (path, params = {}) => request(path, params, 'GET'),
-    post: (path, params = {}) => request(path, params, 'POST'),
   };
 }

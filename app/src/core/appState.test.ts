@@ -3,7 +3,8 @@ import { createPinia, setActivePinia } from 'pinia';
 import { installFakePlatform } from '@/test/fakePlatform';
 import { installFakeBackend, refuse } from '@/test/fakeBackend';
 import { useAppState } from './appState';
-import { api } from './services';
+import { coreApi } from './coreApi';
+import { walletApi } from '@/wallet/walletApi';
 import { runLaunchGate } from './launchGate';
 import { LocalStore } from './localStore';
 
@@ -42,7 +43,7 @@ describe('app state', () => {
     expect([LocalStore.get('tvrToken'), LocalStore.get('userInfo')]).toEqual(['', '']);
 
     const router = { relaunch: vi.fn(async () => undefined), switchTab: vi.fn(async () => undefined) };
-    await expect(runLaunchGate({ api, router, closeSplash: () => undefined })).resolves.toEqual({ kind: 'routed' });
+    await expect(runLaunchGate({ core: coreApi, wallet: walletApi, router, closeSplash: () => undefined })).resolves.toEqual({ kind: 'routed' });
     expect(router.relaunch).toHaveBeenCalledWith('pages/login/index');
     expect(backend.calls).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia';
 import { LocalStore, StoreKey } from './localStore';
-import { api } from './services';
+import { coreApi } from './coreApi';
 import type { TechnicianProfile } from './profile';
 
 export interface DeviceInfo {
@@ -39,7 +39,7 @@ export const useAppState = defineStore('app', {
     },
     /** Fetches the current profile and keeps both copies, memory and storage, in step. */
     async updateUserInfo(): Promise<TechnicianProfile> {
-      const profile = await api.get<TechnicianProfile>('/technician/queryInfo');
+      const profile: TechnicianProfile | null = await coreApi.profile();
       const record = profile && typeof profile === 'object' ? profile : {};
       // An empty answer changes neither copy, so the two never disagree.
       if (Object.keys(record).length) {

@@ -1,5 +1,6 @@
 import { platform } from '@/platform';
-import { api } from './services';
+import { ALARM_WITHOUT_ORDER } from '@contract/constants';
+import { coreApi } from './coreApi';
 import { queryDict, Dict } from './dict';
 import { memoAllow, memoGuard, MemoRules } from './permissions';
 import { isEmpty } from './format';
@@ -9,7 +10,7 @@ export async function callCustomer(orderId: number | string): Promise<boolean> {
   if (!(await memoGuard(MemoRules.phone))) return false;
   let number: string;
   try {
-    number = await api.get<string>('/saasPhoneBind/getPrivacyPhone', { orderId });
+    number = await coreApi.privacyPhone(orderId);
   } catch {
     // The client has shown why; nothing is dialled.
     return false;
@@ -30,7 +31,7 @@ export async function callService(number: string): Promise<boolean> {
 }
 
 export function recordAlarm(orderId: number | string, remark: 'from order list' | 'from mypage'): Promise<unknown> {
-  return api.post('/alarm/save', { orderId: String(orderId ?? '0'), remark });
+  return coreApi.saveAlarm(String(orderId ?? ALARM_WITHOUT_ORDER), remark);
 }
 
 export const alarmPhone = () => queryDict(...Dict.alarmPhone);

@@ -1,4 +1,5 @@
-import { api } from './services';
+import { DICT } from '@contract/constants';
+import { coreApi } from './coreApi';
 
 export interface DictItem {
   itemKey: string;
@@ -8,23 +9,18 @@ export interface DictItem {
 
 /** One entry's value by type and key ('' when the backend has none). */
 export async function queryDict(dataType: string, itemKey: string): Promise<string> {
-  const item = await api.get<DictItem | null>('/system/saasDict/queryDict', { dataType, itemKey });
+  const item: DictItem | null = await coreApi.queryDict(dataType, itemKey);
   return item?.itemValue == null ? '' : String(item.itemValue);
 }
 
 export async function listDict(dataType: string): Promise<DictItem[]> {
-  const list = await api.get<DictItem[] | null>('/system/saasDict/list', { dataType });
+  const list: DictItem[] | null = await coreApi.listDict(dataType);
   return Array.isArray(list) ? list : [];
 }
 
 export async function getDict(platform: string, dataType: string): Promise<string> {
-  const item = await api.get<DictItem | null>('/getDict', { platform, dataType });
+  const item: DictItem | null = await coreApi.getDict(platform, dataType);
   return item?.itemValue == null ? '' : String(item.itemValue);
 }
 
-export const Dict = {
-  customPhone: ['partner', 'custom-phone'],
-  alarmPhone: ['partner', 'alarm-phone'],
-  questionnaire: ['js-comment', '0'],
-  jumpSign: ['signType', 'isJumpSign'],
-} as const;
+export const Dict = DICT;

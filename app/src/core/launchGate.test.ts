@@ -1,25 +1,27 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '@/test/fakePlatform';
-import { ApiError, type ApiClient } from './api';
+import { ApiError } from './api';
 import { runLaunchGate } from './launchGate';
 import { LocalStore } from './localStore';
 
 function gate(profile: unknown, opts: { fail?: ApiError; bank?: unknown } = {}) {
   const calls: string[] = [];
-  const api = {
-    get: vi.fn(async (path: string) => {
-      calls.push(path);
+  const core = {
+    profile: vi.fn(async () => {
+      calls.push('profile');
       if (opts.fail) throw opts.fail;
-      return profile;
+      return profile as never;
     }),
-    post: vi.fn(async (path: string) => {
-      calls.push(path);
-      return opts.bank ?? { redirectUrl: 'http://pay/open' };
+  };
+  const wallet = {
+    loginBank: vi.fn(async () => {
+      calls.push('loginBank');
+      return (opts.bank ?? { redirectUrl: 'http://pay/open' }) as never;
     }),
-  } as unknown as ApiClient;
+  };
   const router = { relaunch: vi.fn(async () => undefined), switchTab: vi.fn(async () => undefined) };
   const closeSplash = vi.fn();
-  return { run: () => runLaunchGate({ api, router, closeSplash }), router, closeSplash, calls };
+  return { run: () => runLaunchGate({ core, wallet, router, closeSplash }), router, closeSplash, calls };
 }
 
 describe('launch gate', () => {

@@ -1,16 +1,19 @@
-import { ApiError, type ApiClient } from './api';
+import { ApiError } from './api';
+import { SCREEN_LOAD_FAILED } from './services';
 import { LocalStore, StoreKey } from './localStore';
-import { isEmpty, sameFlag } from './format';
+import { isEmpty } from './format';
+import { landingFor, openLanding } from './landing';
 import type { TechnicianProfile } from './profile';
 import type { ScreenRouter } from './router/ScreenRouter';
 
 export interface GateDeps {
-  api: ApiClient;
+  core: { profile(): Promise<TechnicianProfile | null> };
+  wallet: { loginBank(): Promise<{ redirectUrl?: string } | null> };
   router: Pick<ScreenRouter, 'relaunch' | 'switchTab'>;
   closeSplash(delayMs: number): void;
 }
 
-export const SCREEN_LOAD_FAILED = '页面加载失败，请检查网络后重试';
+export { SCREEN_LOAD_FAILED };
 
 /**
  * What the entry screen does next: nothing once the gate has routed; after
@@ -36,7 +39,7 @@ export async function runLaunchGate(deps: GateDeps): Promise<GateOutcome> {
   }
 }
 
-async function route({ api, router, closeSplash }: GateDeps): Promise<void> {
+async function route({ core, wallet, router, closeSplash }: GateDeps): Promise<void> {
   const token = LocalStore.get(StoreKey.token);
   if (isEmpty(token)) {
     closeSplash(500);
@@ -45,7 +48,7 @@ async function route({ api, router, closeSplash }: GateDeps): Promise<void> {
 
   let profile: TechnicianProfile | null;
   try {
-    profile = await api.get<TechnicianProfile | null>('/technician/queryInfo');
+    profile = await core.profile();
   } catch (e) {
     // Without this the picture would stay up for ever.
     closeSplash(0);
@@ -60,13 +63,6 @@ async function route({ api, router, closeSplash }: GateDeps): Promise<void> {
   }
   LocalStore.setJson(StoreKey.userInfo, profile);
 
-  const audit = String(profile.auditStatus ?? '');
-  if (audit === '1') {
-    if (!sameFlag(profile.isBoofAuth, '0')) return router.switchTab('pages/order/index');
-    const bank = await api.post<{ redirectUrl?: string } | null>('/pay/loginBank');
-    return router.relaunch('pages/my/bank/detail', { linkUrl: bank?.redirectUrl ?? '' });
-  }
-  if (audit === '0') return router.relaunch('pages/home/attestation');
-  if (audit === '2' || audit === '3') return router.relaunch('pages/home/review', { auditStatus: audit });
-  return router.relaunch('pages/login/index');
+  // An audit state the app does not know starts over at login.
+  return openLanding(landingFor(profile, { checkPaymentAccount: true }), 'relaunch', { router, loginBank: () => wallet.loginBank() }, 'login');
 }

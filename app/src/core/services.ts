@@ -4,7 +4,9 @@ import { settings } from './settings';
 import { router } from './router/ScreenRouter';
 import { LOGIN_PATH } from './router/screenTable';
 import { toast } from './ui';
-import { SCREEN_LOAD_FAILED } from './launchGate';
+
+/** A screen's code could not be fetched (bad network, or a newer build replaced it). */
+export const SCREEN_LOAD_FAILED = '页面加载失败，请检查网络后重试';
 
 let signInEndedHandler: () => void = () => {};
 

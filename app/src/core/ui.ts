@@ -8,9 +8,9 @@ import 'vant/es/dialog/style';
 let busyUp = false;
 
 /** Text-only toast; it also replaces any busy indicator that is up. */
-export function toast(message: string): void {
+export function toast(message: string, duration?: number): void {
   busyUp = false;
-  showToast({ message, type: 'text', wordBreak: 'break-word' });
+  showToast({ message, type: 'text', wordBreak: 'break-word', ...(duration ? { duration } : {}) });
 }
 
 export function toastSuccess(message: string): void {
@@ -36,7 +36,7 @@ export async function confirm(options: { title?: string; message: string; confir
     title: options.title,
     message: options.message,
     confirmButtonText: options.confirmText ?? '确定',
-    confirmButtonColor: '#ED6F43',
+    confirmButtonColor: 'var(--accent)',
   };
   try {
     if (options.showCancel === false) await showDialog(base);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '@/test/fakePlatform';
-import { installFakeBackend, refuse } from '@/test/fakeBackend';
+import { installFakeBackend, refuse, type RouteFn } from '@/test/fakeBackend';
 import { router } from '@/core/services';
 import { LocalStore } from '@/core/localStore';
 import { createOrderAll, createOrderPager, PAGE_SIZE, questionnaireLink } from './orderAll';
@@ -73,7 +73,7 @@ describe('paging', () => {
 
   it('an answer for a tab that is no longer selected is dropped', async () => {
     let release!: () => void;
-    const routes = backend.routes['GET /order/page'];
+    const routes = backend.routes['GET /order/page'] as RouteFn;
     backend.routes['GET /order/page'] = (p) => new Promise((r) => (release = () => r(routes(p))));
     const pager = createOrderPager();
     const stale = pager.loadNext();
@@ -125,7 +125,7 @@ describe('all-orders screen', () => {
     expect(backend.callsTo('GET /system/saasDict/queryDict')[0].params).toEqual({ dataType: 'js-comment', itemKey: '0' });
   });
 
-  it('the questionnaire opens the in-app page with the order id and the stored token; a make-up opens the legacy detail', async () => {
+  it('the questionnaire opens the in-app page with the order id and the stored token; a make-up opens the make-up detail', async () => {
     const push = vi.spyOn(router, 'push').mockResolvedValue();
     LocalStore.set('tvrToken', 'tok&1');
     const screen = createOrderAll();

@@ -5,15 +5,16 @@ import { queryDict, Dict } from '@/core/dict';
 import { LocalStore, StoreKey } from '@/core/localStore';
 import { settings } from '@/core/settings';
 import { sameFlag } from '@/core/format';
+import { PAGE_TAB } from '@contract/constants';
 import { orderApi } from './orderApi';
 import { withCountdowns, type OrderRecord } from './statusModel';
 import type { CardButtonKind } from './orderCard';
 
 /** The backend reads `orderStatus` of /order/page as the tab, not as a status code. */
 export const ORDER_TABS = [
-  { title: '全部', orderStatus: '100' },
-  { title: '已完成', orderStatus: 1 },
-  { title: '退款', orderStatus: 2 },
+  { title: '全部', orderStatus: PAGE_TAB.all },
+  { title: '已完成', orderStatus: PAGE_TAB.finished },
+  { title: '退款', orderStatus: PAGE_TAB.refunds },
 ] as const;
 
 export const PAGE_SIZE = 10;
@@ -100,7 +101,7 @@ export function createOrderAll(pager = createOrderPager()) {
 
   const openDetail = (id: number) => go(router.push('pages/order/order-detail', { order_id: id }));
 
-  /** The card's follow-up button: the questionnaire (either label) or the make-up on the legacy detail. */
+  /** The card's follow-up button: the questionnaire (either label) or the make-up on its own detail. */
   function tapButton(id: number, kind: CardButtonKind) {
     const order = find(id);
     if (!order) return;

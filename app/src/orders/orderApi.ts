@@ -1,6 +1,8 @@
 // The order endpoints, typed once for every order screen.
+import type { order } from '@contract/order';
+import type { root } from '@contract/root';
+import { TODAY_LIST_STATUS } from '@contract/constants';
 import { api } from '@/core/services';
-import type { OrderDetail, OrderRecord } from './statusModel';
 
 export interface OrderCounter {
   num: number | string;
@@ -10,43 +12,34 @@ export interface OrderCounter {
   status?: string | number;
 }
 
-export interface Paged<T> {
-  records: T[];
-  total?: number;
-  pages?: number;
-  current?: number;
-}
-
-export interface ImPartner {
-  uuid: string;
-  name: string;
-  avatar: string;
-}
-
-export interface CustomerServiceAccount {
-  uuid: string;
-  userName: string;
-  userHeadUrl: string;
-}
-
 export type OrderId = number | string;
+export type Position = { longitude: number; latitude: number };
+
+const list = <T>(l: T[] | null | undefined): T[] => (Array.isArray(l) ? l : []);
 
 export const orderApi = {
-  todayList: () => api.get<OrderRecord[] | null>('/order/list', { page: 1, orderStatus: '99' }).then((l) => (Array.isArray(l) ? l : [])),
-  statistics: () => api.get<OrderCounter[] | null>('/order/statistics').then((l) => (Array.isArray(l) ? l : [])),
+  todayList: () => api.call<typeof order.list>('GET', '/order/list', { page: 1, orderStatus: TODAY_LIST_STATUS }).then(list),
+  statistics: () => api.call<typeof order.statistics>('GET', '/order/statistics', {}).then(list),
   page: (current: number, size: number, orderStatus: number | string) =>
-    api.get<Paged<OrderRecord> | null>('/order/page', { current, size, orderStatus }),
-  query: (id: OrderId) => api.get<OrderDetail>('/order/query', { id }),
-  accept: (id: OrderId) => api.post('/order/acceptOrder', { id }),
-  setOut: (id: OrderId, p: { longitude: number; latitude: number }) =>
-    api.post('/order/startOrder', { id, setoutLongitude: p.longitude, setoutLatitude: p.latitude }),
-  arrive: (id: OrderId) => api.post('/order/arriveOrder', { id }),
-  reject: (id: OrderId) => api.post('/order/rejectOrder', { id }),
-  startService: (id: OrderId, pictures: string) => api.post('/order/startService', { id, pictures, formIndex: '1' }),
-  startTimer: (id: OrderId) => api.get('/order/updateServiceTime', { id }),
-  completeSign: (id: OrderId, pictures: string) => api.post('/order/completeServiceUpdateSign', { id, pictures }),
-  completeImg: (id: OrderId, pictures: string, p: { longitude: number; latitude: number }) =>
-    api.post('/order/completeServiceUpdateImg', { id, pictures, vesion: '1', finishOutLongitude: p.longitude, finishOutLatitude: p.latitude }),
-  customer: (orderId: OrderId) => api.get<ImPartner>('/order/getUserInfo', { orderId }),
-  customerService: () => api.get<CustomerServiceAccount[] | null>('/getCustomerList').then((l) => (Array.isArray(l) ? l : [])),
+    api.call<typeof order.page>('GET', '/order/page', { current, size, orderStatus }),
+  query: (id: OrderId) => api.call<typeof order.query>('GET', '/order/query', { id }),
+  accept: (id: OrderId) => api.call<typeof order.acceptOrder>('POST', '/order/acceptOrder', { id }),
+  setOut: (id: OrderId, p: Position) =>
+    api.call<typeof order.startOrder>('POST', '/order/startOrder', { id, setoutLongitude: p.longitude, setoutLatitude: p.latitude }),
+  arrive: (id: OrderId) => api.call<typeof order.arriveOrder>('POST', '/order/arriveOrder', { id }),
+  reject: (id: OrderId) => api.call<typeof order.rejectOrder>('POST', '/order/rejectOrder', { id }),
+  startService: (id: OrderId, pictures: string) => api.call<typeof order.startService>('POST', '/order/startService', { id, pictures, formIndex: '1' }),
+  startTimer: (id: OrderId) => api.call<typeof order.updateServiceTime>('GET', '/order/updateServiceTime', { id }),
+  completeSign: (id: OrderId, pictures: string) =>
+    api.call<typeof order.completeServiceUpdateSign>('POST', '/order/completeServiceUpdateSign', { id, pictures }),
+  completeImg: (id: OrderId, pictures: string, p: Position) =>
+    api.call<typeof order.completeServiceUpdateImg>('POST', '/order/completeServiceUpdateImg', {
+      id,
+      pictures,
+      vesion: '1',
+      finishOutLongitude: p.longitude,
+      finishOutLatitude: p.latitude,
+    }),
+  customer: (orderId: OrderId) => api.call<typeof order.getUserInfo>('GET', '/order/getUserInfo', { orderId }),
+  customerService: () => api.call<typeof root.getCustomerList>('GET', '/getCustomerList', {}).then(list),
 };

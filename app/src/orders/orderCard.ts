@@ -1,5 +1,6 @@
 // What an order card shows, worked out once per order record so that the
 // card itself is a plain template without logic of its own.
+import { EXTENSION_ORDER_TYPE } from '@contract/constants';
 import { isEmpty, sameFlag } from '@/core/format';
 import { statusRow, statusStyle, type OrderRecord } from './statusModel';
 
@@ -53,7 +54,7 @@ function baseView(o: OrderRecord): OrderCardView {
     statusClass: statusStyle(o.orderStatus)?.textClass ?? 'status-text',
     avatar: str(o.setmealAvatar),
     setmealName: str(o.setmealName),
-    extension: sameFlag(o.orderType, 1),
+    extension: sameFlag(o.orderType, EXTENSION_ORDER_TYPE),
     serviceTime: `${str(o.appointmentDate)} ${str(o.appointmentTime)}`,
     price: `￥${str(o.activeIncome)}`,
     customer: `${str(o.userName)}(先生/女士)`,

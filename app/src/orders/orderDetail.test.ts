@@ -37,8 +37,8 @@ describe('applyLoadedOrder', () => {
     ['an add-on of 30 minutes', order({ addition: { duration: 30 } }), 'detail', 150, true, false],
     ['in service, started', order({ orderStatus: 4, orderDetail: { startTime: '2026-06-01 09:00:00' } }), 'detail', 120, false, true],
     ['finished', order({ orderStatus: '5', orderDetail: { startTime: '2026-06-01 09:00:00' } }), 'detail', 120, true, true],
-    ['make-up of a finished order', order({ orderStatus: '5', orderDetail: { startTime: '2026-06-01 09:00:00' } }), 'legacy', 0, false, true],
-    ['make-up without start time', order({ orderStatus: '5' }), 'legacy', 0, false, false],
+    ['make-up of a finished order', order({ orderStatus: '5', orderDetail: { startTime: '2026-06-01 09:00:00' } }), 'makeUp', 0, false, true],
+    ['make-up without start time', order({ orderStatus: '5' }), 'makeUp', 0, false, false],
   ] as const)('%s: length %s, income block %s, taken as started %s', (_name, answer, variant, duration, hasTotal, isStart) => {
     const f = fresh();
     applyLoadedOrder(f, answer, variant);

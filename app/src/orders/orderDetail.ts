@@ -5,9 +5,6 @@ import { ownEntry, serviceLength, type OrderDetail } from './statusModel';
 
 export const STEP_NAMES = ['已接单', '已出发', '已到达', '服务中', '已完成'] as const;
 
-/** What an extension order sends instead of a clock-in photo. */
-export const NO_PICTURE_EXTENSION = '加钟不需要图片';
-
 export const PHOTO_RULES = [
   '1. 已身穿工作服；',
   '2. 已完成服务前准备；',
@@ -53,9 +50,9 @@ export interface DetailFields {
  * Applies an answer of /order/query. The make-up variant never works out the
  * service length and never shows the income block.
  */
-export function applyLoadedOrder(fields: DetailFields, answer: OrderDetail, variant: 'detail' | 'legacy' = 'detail'): void {
+export function applyLoadedOrder(fields: DetailFields, answer: OrderDetail, variant: 'detail' | 'makeUp' = 'detail'): void {
   fields.info = { ...emptyOrder(), ...answer };
-  if (variant === 'legacy') {
+  if (variant === 'makeUp') {
     fields.hasTotal = false;
   } else {
     fields.duration = serviceLength(fields.info);

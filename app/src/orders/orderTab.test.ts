@@ -123,7 +123,7 @@ describe('confirming an order action', () => {
     const others = tab.list.value.filter((o) => o.id !== 1);
     expect(tab.modal).toMatchObject({ show: false });
     tab.tapAction(1);
-    expect(tab.modal).toMatchObject({ title: '确定接单吗？', content: '请带好物品，准备接单！', method: '/order/acceptOrder', status: '1', id: 1 });
+    expect(tab.modal).toMatchObject({ title: '确定接单吗？', content: '请带好物品，准备接单！', action: 'accept', status: '1', id: 1 });
     await expect(tab.confirmAction()).resolves.toBe(true);
     expect(backend.callsTo('POST /order/acceptOrder')[0].params).toEqual({ id: 1 });
     expect(statusOf(tab, 1)).toBe('1');

@@ -1,7 +1,7 @@
 // The order tab's state and flows, kept apart from the template so that the
 // dialog and permission paths can be tested without a browser.
 import { reactive, ref, shallowRef } from 'vue';
-import { api, router } from '@/core/services';
+import { router } from '@/core/services';
 import { useAppState } from '@/core/appState';
 import { storedProfile } from '@/core/session';
 import { memoGuard, MemoRules, PHONE_TIPS } from '@/core/permissions';
@@ -9,20 +9,19 @@ import { alarmPhone, callCustomer, recordAlarm } from '@/core/contact';
 import { toast } from '@/core/ui';
 import type { TechnicianProfile } from '@/core/profile';
 import { reportPushId } from '@/account/login';
+import { accountApi } from '@/account/accountApi';
 import { platform } from '@/platform';
 import { orderApi, type OrderCounter } from './orderApi';
 import { guardedPosition } from './position';
-import { statusRow, withCountdowns, type OrderRecord } from './statusModel';
+import { ORDER_STATUS } from '@contract/constants';
+import { statusRow, withCountdowns, type OrderRecord, type OrderStep } from './statusModel';
 import { chatWithCustomer } from './customerChat';
-
-const SET_OUT = '/order/startOrder';
-const ARRIVED = '3';
 
 export interface PendingAction {
   title: string;
   content: string;
-  /** Backend path of the action. */
-  method: string;
+  /** The step the dialog confirms; '' while none is pending. */
+  action: OrderStep | '';
   /** Status of the order once the action succeeded. */
   status: string;
   id: number | null;
@@ -33,7 +32,7 @@ export interface OrderTabHooks {
   toggleTips(): void;
 }
 
-const noAction = (): PendingAction => ({ title: '', content: '', method: '', status: '', id: null });
+const noAction = (): PendingAction => ({ title: '', content: '', action: '', status: '', id: null });
 const quiet = () => undefined;
 const go = (p: Promise<void>) => void p.catch(console.error);
 
@@ -66,7 +65,7 @@ export function createOrderTab(hooks: OrderTabHooks) {
     userInfo.value = storedProfile();
     orderApi.statistics().then((l) => (labels.value = l), quiet);
     const app = useAppState();
-    reportPushId(api, app.deviceInfo?.push_clientid).then((state) => {
+    reportPushId(accountApi, app.deviceInfo?.push_clientid).then((state) => {
       if (state !== null) app.updatePushState(state);
     }, quiet);
     return listed;
@@ -83,9 +82,9 @@ export function createOrderTab(hooks: OrderTabHooks) {
     const order = find(id);
     const row = order && statusRow(order.orderStatus);
     if (!order || !row) return;
-    if (row.method === 'call') return openDetail(order.id);
-    if (row.method === 'toAlarm') return raiseAlarm(order.id);
-    Object.assign(modal, { title: row.title ?? '', content: row.content ?? '', method: row.method, status: row.status ?? '', id: order.id, show: true });
+    if (row.action === 'detail') return openDetail(order.id);
+    if (row.action === 'alarm') return raiseAlarm(order.id);
+    Object.assign(modal, { title: row.title ?? '', content: row.content ?? '', action: row.action, status: row.status ?? '', id: order.id, show: true });
   }
 
   /**
@@ -93,21 +92,21 @@ export function createOrderTab(hooks: OrderTabHooks) {
    * flow stops (permission, position, backend refusal) the dialog stays open.
    */
   async function confirmAction(): Promise<boolean> {
-    const { method, status, id } = modal;
-    if (id == null || !method) return true;
+    const { action, status, id } = modal;
+    if (id == null || !action) return true;
     try {
-      if (method === SET_OUT) {
+      if (action === 'setOut') {
         const position = await guardedPosition(MemoRules.orderTabLocation);
         if (!position) return false;
         await orderApi.setOut(id, position);
       } else {
         if (!(await memoGuard(MemoRules.orderTabLocation))) return false;
-        await api.post(method, { id });
+        await orderApi[action](id);
       }
     } catch {
       return false;
     }
-    if (status === ARRIVED) void loadList();
+    if (status === ORDER_STATUS.arrived) void loadList();
     else list.value = list.value.map((o) => (o.id === id ? { ...o, orderStatus: status } : o));
     return true;
   }

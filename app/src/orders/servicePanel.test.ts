@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, reactive } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import { installFakePlatform, envelope } from '@/test/fakePlatform';
+import { installFakePlatform } from '@/test/fakePlatform';
 import { installFakeBackend } from '@/test/fakeBackend';
-import { AUTO_SIGN, derivePanelStatus, useServiceFlow, type PanelProps, type ServiceFlowDeps } from './servicePanel';
+import { AUTO_SIGN } from '@contract/constants';
+import { derivePanelStatus, useServiceFlow, type PanelProps, type ServiceFlowDeps } from './servicePanel';
 import ServicePanel from './components/ServicePanel.vue';
 
 const NOW = new Date(2026, 5, 1, 10, 0, 0).getTime();
@@ -39,11 +40,11 @@ function fakeDeps(over: Partial<ServiceFlowDeps> = {}) {
 const scopes: ReturnType<typeof effectScope>[] = [];
 afterEach(() => scopes.splice(0).forEach((s) => s.stop()));
 
-function panel(props: Partial<PanelProps>, deps: ServiceFlowDeps, legacy = false) {
+function panel(props: Partial<PanelProps>, deps: ServiceFlowDeps, makeUp = false) {
   const p = reactive<PanelProps>({ duration: 60, orderId: 7, startTime: '', isStart: false, ...props });
   const scope = effectScope();
   scopes.push(scope);
-  const flow = scope.run(() => useServiceFlow(() => p, { legacy, deps }))!;
+  const flow = scope.run(() => useServiceFlow(() => p, { makeUp, deps }))!;
   return { flow, props: p };
 }
 
@@ -254,16 +255,14 @@ describe('signature sheet', () => {
     // No canvas in the test DOM: a 2d context that draws nothing is enough for the pad.
     const ctx = new Proxy({} as Record<string | symbol, unknown>, { get: (t, k) => (k in t ? t[k] : () => undefined) });
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as unknown as CanvasRenderingContext2D);
+    const uploaded: File[] = [];
     const backend = installFakeBackend({
       'GET /system/saasDict/queryDict': () => ({ itemKey: 'isJumpSign', itemValue: '0' }),
       'POST /order/completeServiceUpdateSign': () => null,
-    });
-    const json = globalThis.fetch;
-    const uploaded: File[] = [];
-    vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
-      if (!String(input).endsWith('/uploadFile')) return json(input, init);
-      uploaded.push((init?.body as FormData).get('file') as File);
-      return envelope({ code: 0, msg: 'ok', data: 'http://h/files/blank.png' });
+      'POST /uploadFile': (_params, body) => {
+        uploaded.push((body as FormData).get('file') as File);
+        return 'http://h/files/blank.png';
+      },
     });
     const stubs = { 'van-popup': { props: ['show'], template: '<div v-if="show" class="signature-sheet"><slot /></div>' } };
     const w = mount(ServicePanel, { props: { orderId: 7, duration: 60, startTime: startedAgo(70, Date.now()), isStart: true }, global: { stubs } });

@@ -8,6 +8,7 @@ import { readPosition } from '@/core/permissions';
 import { toast } from '@/core/ui';
 import { pickPictures, uploadWithBusy } from '@/core/upload';
 import { router } from '@/core/services';
+import { AUTO_SIGN, JUMP_SIGN_ON } from '@contract/constants';
 import { countSurplusTime } from './statusModel';
 import { orderApi, type OrderId } from './orderApi';
 import { POSITION_FAILED } from './position';
@@ -16,8 +17,6 @@ export type PanelStatus = '0' | '1' | '2' | '3';
 
 export const PANEL_LABEL: Readonly<Record<PanelStatus, string>> = { '0': '开始', '1': '倒计时', '2': '签名', '3': '打卡拍照' };
 
-/** What the signature call carries when the platform lets the signature be skipped. */
-export const AUTO_SIGN = 'system auto complete workflow';
 /** The pad could not be turned into a picture (nothing is sent). */
 export const SIGN_EXPORT_FAILED = '签名保存失败，请重试';
 
@@ -80,12 +79,12 @@ export const defaultFlowDeps: ServiceFlowDeps = {
 };
 
 /**
- * The flow behind one panel. `legacy` is the make-up variant: its countdown end
+ * The flow behind one panel. `makeUp` is the make-up variant: its countdown end
  * never asks for a signature.
  */
-export function useServiceFlow(props: () => PanelProps, options: { legacy?: boolean; deps?: Partial<ServiceFlowDeps> } = {}) {
+export function useServiceFlow(props: () => PanelProps, options: { makeUp?: boolean; deps?: Partial<ServiceFlowDeps> } = {}) {
   const deps: ServiceFlowDeps = { ...defaultFlowDeps, ...options.deps };
-  const legacy = !!options.legacy;
+  const makeUp = !!options.makeUp;
 
   const status = ref<PanelStatus>('3');
   const time = ref(3_600_000);
@@ -131,7 +130,7 @@ export function useServiceFlow(props: () => PanelProps, options: { legacy?: bool
     try {
       let skip = false;
       try {
-        skip = (await deps.jumpSign()) === '1';
+        skip = (await deps.jumpSign()) === JUMP_SIGN_ON;
       } catch {
         // The platform insists on a signature unless it says otherwise.
       }
@@ -143,7 +142,7 @@ export function useServiceFlow(props: () => PanelProps, options: { legacy?: bool
         }
         status.value = '3';
         sheetOpen.value = false;
-      } else if (legacy) {
+      } else if (makeUp) {
         status.value = '3';
       } else {
         status.value = '2';

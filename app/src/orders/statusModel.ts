@@ -1,10 +1,14 @@
+import { ORDER_STATUS, ORDER_STATUS_TEXT } from '@contract/constants';
 import { iosTimeEasy, isEmpty } from '@/core/format';
+
+/** What a card's button does: a step of the order on the backend, opening the detail, or the alarm. */
+export type OrderStep = 'accept' | 'setOut' | 'arrive';
+export type OrderAction = OrderStep | 'detail' | 'alarm';
 
 export interface OrderStatusRow {
   text: string;
   btnLabel: string;
-  /** A backend path, or 'call' (open the detail) or 'toAlarm'. */
-  method: string;
+  action: OrderAction;
   title?: string;
   content?: string;
   /** Status after the action succeeded. */
@@ -12,20 +16,18 @@ export interface OrderStatusRow {
   isService?: boolean;
 }
 
-export const orderStatusMap: Readonly<Record<string, OrderStatusRow>> = {
-  '0': { text: '待接单', btnLabel: '立即接单', method: '/order/acceptOrder', title: '确定接单吗？', content: '请带好物品，准备接单！', status: '1' },
-  '1': { text: '已接单', btnLabel: '立即出发', method: '/order/startOrder', title: '准备好了出发吗？', content: '请带好物品，准备出发吧！', status: '2' },
-  '2': { text: '已出发', btnLabel: '我已到达', method: '/order/arriveOrder', title: '确定到达了吗？', content: '已到达请联系客户确认具体位置吧！', status: '3' },
-  '3': { text: '已到达', btnLabel: '开始打卡', method: 'call' },
-  '4': { text: '服务中', btnLabel: '一键报警', method: 'toAlarm', isService: true },
-  '5': { text: '服务结束', btnLabel: '查看订单', method: 'call' },
-  '6': { text: '已评价', btnLabel: '查看订单', method: 'call' },
-  '7': { text: '已退款', btnLabel: '查看订单', method: 'call' },
-  '8': { text: '已取消', btnLabel: '查看订单', method: 'call' },
-  '10': { text: '退款中', btnLabel: '查看订单', method: 'call' },
-  '11': { text: '退款成功', btnLabel: '查看订单', method: 'call' },
-  '12': { text: '退款失败', btnLabel: '查看订单', method: 'call' },
-};
+const S = ORDER_STATUS;
+const row = (code: string, r: Omit<OrderStatusRow, 'text'>): [string, OrderStatusRow] => [code, { text: ORDER_STATUS_TEXT[code], ...r }];
+const detail = { btnLabel: '查看订单', action: 'detail' } as const;
+
+export const orderStatusMap: Readonly<Record<string, OrderStatusRow>> = Object.fromEntries([
+  row(S.waiting, { btnLabel: '立即接单', action: 'accept', title: '确定接单吗？', content: '请带好物品，准备接单！', status: S.accepted }),
+  row(S.accepted, { btnLabel: '立即出发', action: 'setOut', title: '准备好了出发吗？', content: '请带好物品，准备出发吧！', status: S.setOut }),
+  row(S.setOut, { btnLabel: '我已到达', action: 'arrive', title: '确定到达了吗？', content: '已到达请联系客户确认具体位置吧！', status: S.arrived }),
+  row(S.arrived, { btnLabel: '开始打卡', action: 'detail' }),
+  row(S.inService, { btnLabel: '一键报警', action: 'alarm', isService: true }),
+  ...[S.finished, S.rated, S.refunded, S.cancelled, S.refunding, S.refundDone, S.refundFailed].map((code) => row(code, detail)),
+]);
 
 export interface OrderStatusStyle {
   textClass: string;

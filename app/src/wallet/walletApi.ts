@@ -1,8 +1,31 @@
-// The wallet's endpoints (payment account, provider pages).
+// The wallet's endpoints (figures, bills, withdrawal applications, payment account, provider pages).
 import type { pay } from '@contract/pay';
+import type { technicianRevenue } from '@contract/technicianRevenue';
+import type { withdrawal } from '@contract/withdrawal';
+import type { Data } from '@contract/endpoint';
 import { api } from '@/core/services';
+import { getDict, listDict } from '@/core/dict';
+import { BILL_TYPE_DICT, DICT } from '@contract/constants';
+
+export type WithdrawalSummary = Data<typeof withdrawal.query>;
+export type BillMonth = Data<typeof technicianRevenue.pageDate>['records'][number];
+export type BillEntry = BillMonth['detail'][number];
+export type WithdrawalRecord = Data<typeof pay.tDfRecordPage>['records'][number];
 
 export const walletApi = {
   /** The provider page that opens the payment account, or binds a card once it is open. */
   loginBank: () => api.call<typeof pay.loginBank>('POST', '/pay/loginBank', {}),
+  /** The wallet figures. */
+  summary: () => api.call<typeof withdrawal.query>('GET', '/withdrawal/query', {}),
+  /** The provider's withdrawal page, or its message. */
+  withdraw: () => api.call<typeof pay.withdraw>('POST', '/pay/withdraw', {}),
+  billTypes: () => listDict(BILL_TYPE_DICT),
+  billMonths: (current: number, size: number, tagValue: string) =>
+    api.call<typeof technicianRevenue.pageDate>('GET', '/technicianRevenue/pageDate', { current, size, tagValue }),
+  billTotal: (tagValue: string) => api.call<typeof technicianRevenue.countBill>('GET', '/technicianRevenue/countBill', { tagValue }),
+  /** The withdrawal fee rate, a fraction of the amount. */
+  feeRate: () => getDict(DICT.withdrawalRate[1], DICT.withdrawalRate[0]),
+  /** `requestId` names one submission: the platform answers a repeat with the first result. */
+  apply: (amount: string, requestId: string) => api.call<typeof pay.tDfRecordSave>('POST', '/pay/tDfRecord/save', { amount, requestId }),
+  applications: (current: number, size: number) => api.call<typeof pay.tDfRecordPage>('GET', '/pay/tDfRecord/page', { current, size }),
 };

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
 import { randomInt } from 'node:crypto';
 import { AdminError } from '../errors.js';
 import { getMeta, setMeta } from '../db.js';
@@ -9,46 +11,57 @@ import { expireSessions } from '../sessions.js';
 import { openPayAccount, technicianByPhone, toProfile } from '../technicians.js';
 import { clearOutbox, outbox } from '../sms.js';
 import { certificationOf } from '../certifications.js';
-import { createOrder, makeUpsOf, orderById, ORDER_STATUSES, toAdminView } from '../orders.js';
-import { FAULT_MODES, type FaultMode } from '../faults.js';
+import { makeUpsOf, orderById, ORDER_STATUSES, toAdminView } from '../orders/queries.js';
+import { createOrder } from '../orders/factory.js';
+import { FAULT_MODES } from '../faults.js';
 import { ADDRESSES, ORDER_REMARKS, PACKAGES } from '../catalogue.js';
 import { localDate, parseLocalDateTime } from '../time.js';
-import { id, text } from '../schemas.js';
+import { Id, Text } from '../../../contract/common.js';
+import { LOGIN_STATUS_PASSWORD } from '../../../contract/constants.js';
+import adminImRoutes from './admin-im.js';
+import adminWalletRoutes from './admin-wallet.js';
+import messagingAdminRoutes from './admin-messaging.js';
 
-const flag = { type: 'string', enum: ['0', '1', '2'] } as const;
-const phoneParams = { type: 'object', required: ['phone'], properties: { phone: { type: 'string', pattern: '^1[0-9]{10}$' } } } as const;
+const Phone = Type.String({ pattern: '^1[0-9]{10}$' });
+const PhoneParams = Type.Object({ phone: Phone });
+const flag = Type.Enum(['0', '1', '2']);
+const zeroOne = Type.Enum(['0', '1']);
+const minutes = Type.Integer({ minimum: 1, maximum: 600 });
+const OrderStatus = Type.Enum(ORDER_STATUSES);
 
-interface NewOrderBody {
-  phone: string;
-  orderStatus: string;
-  duration?: number;
-  startTime?: string;
-  startedMinutesAgo?: number;
-  appointmentDate?: string;
-  appointmentTime?: string;
-  orderType?: string;
-  payStatus?: string;
-  isSign?: string;
-  isComment?: string;
-  aftersaleStatus?: string;
-  setmealName?: string;
-  num?: number;
-  income?: number;
-  travelFee?: number;
-  addition?: { name: string; duration: number; income?: number };
+const NewOrderBody = Type.Object({
+  phone: Phone,
+  orderStatus: OrderStatus,
+  duration: Type.Optional(minutes),
+  startTime: Type.Optional(Text(19)),
+  startedMinutesAgo: Type.Optional(Type.Number({ minimum: 0, maximum: 100000 })),
+  appointmentDate: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })),
+  appointmentTime: Type.Optional(Type.String({ pattern: '^\\d{2}:\\d{2}$' })),
+  orderType: Type.Optional(zeroOne),
+  payStatus: Type.Optional(Text(2)),
+  isSign: Type.Optional(flag),
+  isComment: Type.Optional(zeroOne),
+  aftersaleStatus: Type.Optional(zeroOne),
+  setmealName: Type.Optional(Text(50)),
+  num: Type.Optional(Type.Integer({ minimum: 1, maximum: 10 })),
+  income: Type.Optional(Type.Number({ minimum: 0, maximum: 100000 })),
+  travelFee: Type.Optional(Type.Number({ minimum: 0, maximum: 10000 })),
+  addition: Type.Optional(Type.Object({ name: Text(50), duration: minutes, income: Type.Optional(Type.Number({ minimum: 0 })) })),
   /** Shorthand for `addition`. */
-  additionName?: string;
-  additionDuration?: number;
-  additionIncome?: number;
-  orderDesc?: string;
-  address?: string;
-  customerName?: string;
-}
+  additionName: Type.Optional(Text(50)),
+  additionDuration: Type.Optional(minutes),
+  additionIncome: Type.Optional(Type.Number({ minimum: 0, maximum: 100000 })),
+  orderDesc: Type.Optional(Text(200)),
+  address: Type.Optional(Text(200)),
+  customerName: Type.Optional(Text(20)),
+});
+type NewOrderBody = Static<typeof NewOrderBody>;
 
 const yuanToFen = (yuan: number) => Math.round(yuan * 100);
 
 /** Acting as the platform: tests and demos set state here. Header x-admin-token. */
-export default async function adminRoutes(app: FastifyInstance) {
+export default async function adminRoutes(plain: FastifyInstance) {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { db, uploadsDir, adminToken, faults } = app.platform;
 
   app.addHook('onRequest', async (request, reply) => {
@@ -58,11 +71,15 @@ export default async function adminRoutes(app: FastifyInstance) {
     }
   });
 
+  await app.register(adminImRoutes, { prefix: '/im' });
+
   const technician = (phone: string) => {
     const t = technicianByPhone(db, phone);
     if (!t) throw new AdminError(404, `技师 ${phone} 不存在`);
     return t;
   };
+
+  await app.register(adminWalletRoutes);
 
   app.post('/reset', async () => {
     await seed(db, uploadsDir);
@@ -71,34 +88,30 @@ export default async function adminRoutes(app: FastifyInstance) {
     return { ok: true };
   });
 
-  app.get<{ Params: { phone: string } }>('/technicians/:phone', { schema: { params: phoneParams } }, async (request) => {
+  app.get('/technicians/:phone', { schema: { params: PhoneParams } }, async (request) => {
     const t = technician(request.params.phone);
     return { ...toProfile(t, originOf(request)), cid: t.cid, certification: certificationOf(db, t.id) };
   });
 
-  app.post<{ Params: { phone: string } }>('/technicians/:phone/pay-account', { schema: { params: phoneParams } }, async (request) => {
+  app.post('/technicians/:phone/pay-account', { schema: { params: PhoneParams } }, async (request) => {
     const t = technician(request.params.phone);
     openPayAccount(db, t.id);
     return toProfile(technician(request.params.phone), originOf(request));
   });
 
   // The SMS the platform would have sent, newest first; the only place codes can be read.
-  app.get<{ Querystring: { phone?: string } }>(
+  app.get(
     '/sms',
-    { schema: { querystring: { type: 'object', properties: { phone: { type: 'string', pattern: '^1[0-9]{10}$' } } } } },
+    { schema: { querystring: Type.Object({ phone: Type.Optional(Phone) }) } },
     async (request) => outbox(db, request.query.phone),
   );
 
-  app.post<{ Params: { phone: string }; Body: { auditStatus: string; isBoofAuth?: string } }>(
+  app.post(
     '/technicians/:phone/audit',
     {
       schema: {
-        params: phoneParams,
-        body: {
-          type: 'object',
-          required: ['auditStatus'],
-          properties: { auditStatus: { type: 'string', enum: ['0', '1', '2', '3'] }, isBoofAuth: { type: 'string', enum: ['0', '1'] } },
-        },
+        params: PhoneParams,
+        body: Type.Object({ auditStatus: Type.Enum(['0', '1', '2', '3']), isBoofAuth: Type.Optional(zeroOne) }),
       },
     },
     async (request) => {
@@ -113,22 +126,14 @@ export default async function adminRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Params: { phone: string } }>('/technicians/:phone/expire-sessions', { schema: { params: phoneParams } }, async (request) => {
+  app.post('/technicians/:phone/expire-sessions', { schema: { params: PhoneParams } }, async (request) => {
     expireSessions(db, technician(request.params.phone).id);
     return { ok: true };
   });
 
-  app.post<{ Body: { dataType: string; itemKey: string; itemValue: string } }>(
+  app.post(
     '/dict',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['dataType', 'itemKey', 'itemValue'],
-          properties: { dataType: text(64), itemKey: text(64), itemValue: text(2000) },
-        },
-      },
-    },
+    { schema: { body: Type.Object({ dataType: Text(64), itemKey: Text(64), itemValue: Text(2000) }) } },
     async (request) => {
       const { dataType, itemKey, itemValue } = request.body;
       db.prepare(
@@ -140,37 +145,33 @@ export default async function adminRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { value: string } }>(
+  app.post(
     '/login-status',
-    { schema: { body: { type: 'object', required: ['value'], properties: { value: text(64) } } } },
+    { schema: { body: Type.Object({ value: Text(64) }) } },
     async (request) => {
       setMeta(db, 'login_status', request.body.value);
       return { value: request.body.value };
     },
   );
 
-  app.post<{ Body: { mode: 'envelope' | 'http' } }>(
+  app.post(
     '/auth-failure',
-    { schema: { body: { type: 'object', required: ['mode'], properties: { mode: { type: 'string', enum: ['envelope', 'http'] } } } } },
+    { schema: { body: Type.Object({ mode: Type.Enum(['envelope', 'http']) }) } },
     async (request) => {
       setMeta(db, 'auth_failure', request.body.mode);
       return { mode: request.body.mode };
     },
   );
 
-  app.post<{ Body: { path: string; mode: FaultMode; times?: number } }>(
+  app.post(
     '/fail',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['path', 'mode'],
-          properties: {
-            path: { type: 'string', pattern: '^/', maxLength: 200 },
-            mode: { type: 'string', enum: [...FAULT_MODES] },
-            times: { type: 'integer', minimum: 1, maximum: 10000 },
-          },
-        },
+        body: Type.Object({
+          path: Type.String({ pattern: '^/', maxLength: 200 }),
+          mode: Type.Enum(FAULT_MODES),
+          times: Type.Optional(Type.Integer({ minimum: 1, maximum: 10000 })),
+        }),
       },
     },
     async (request) => {
@@ -179,15 +180,16 @@ export default async function adminRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { code: number; msg?: string; url?: string; version?: string } }>(
+  app.post(
     '/upgrade',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['code'],
-          properties: { code: { type: 'integer', minimum: 0, maximum: 9 }, msg: text(200), url: text(500), version: text(20) },
-        },
+        body: Type.Object({
+          code: Type.Integer({ minimum: 0, maximum: 9 }),
+          msg: Type.Optional(Text(200)),
+          url: Type.Optional(Text(500)),
+          version: Type.Optional(Text(20)),
+        }),
       },
     },
     async (request) => {
@@ -197,36 +199,6 @@ export default async function adminRoutes(app: FastifyInstance) {
       return answer;
     },
   );
-
-  const orderProperties = {
-    phone: { type: 'string', pattern: '^1[0-9]{10}$' },
-    orderStatus: { type: 'string', enum: ORDER_STATUSES },
-    duration: { type: 'integer', minimum: 1, maximum: 600 },
-    startTime: text(19),
-    startedMinutesAgo: { type: 'number', minimum: 0, maximum: 100000 },
-    appointmentDate: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
-    appointmentTime: { type: 'string', pattern: '^\\d{2}:\\d{2}$' },
-    orderType: { type: 'string', enum: ['0', '1'] },
-    payStatus: text(2),
-    isSign: flag,
-    isComment: { type: 'string', enum: ['0', '1'] },
-    aftersaleStatus: { type: 'string', enum: ['0', '1'] },
-    setmealName: text(50),
-    num: { type: 'integer', minimum: 1, maximum: 10 },
-    income: { type: 'number', minimum: 0, maximum: 100000 },
-    travelFee: { type: 'number', minimum: 0, maximum: 10000 },
-    addition: {
-      type: 'object',
-      required: ['name', 'duration'],
-      properties: { name: text(50), duration: { type: 'integer', minimum: 1, maximum: 600 }, income: { type: 'number', minimum: 0 } },
-    },
-    additionName: text(50),
-    additionDuration: { type: 'integer', minimum: 1, maximum: 600 },
-    additionIncome: { type: 'number', minimum: 0, maximum: 100000 },
-    orderDesc: text(200),
-    address: text(200),
-    customerName: text(20),
-  } as const;
 
   const customerFor = (name?: string) => {
     const first = (db.prepare('SELECT id FROM customers ORDER BY id LIMIT 1').get() as { id: number } | undefined)?.id;
@@ -284,9 +256,9 @@ export default async function adminRoutes(app: FastifyInstance) {
     });
   };
 
-  app.post<{ Body: NewOrderBody }>(
+  app.post(
     '/orders',
-    { schema: { body: { type: 'object', required: ['phone', 'orderStatus'], properties: orderProperties } } },
+    { schema: { body: NewOrderBody } },
     async (request, reply) => {
       const b = request.body;
       const orderId = insertOrder(b, technician(b.phone).id, customerFor(b.customerName));
@@ -297,21 +269,17 @@ export default async function adminRoutes(app: FastifyInstance) {
   // Many orders at once (benchmarks, paging demos). Today's are in service with
   // staggered start times, so every card runs a countdown; older ones are finished
   // or refunded, one per day backwards. `orderStatus` overrides either.
-  app.post<{ Body: { phone: string; count: number; today?: boolean; orderStatus?: string; duration?: number } }>(
+  app.post(
     '/orders/bulk',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'count'],
-          properties: {
-            phone: orderProperties.phone,
-            count: { type: 'integer', minimum: 1, maximum: 2000 },
-            today: { type: 'boolean' },
-            orderStatus: orderProperties.orderStatus,
-            duration: orderProperties.duration,
-          },
-        },
+        body: Type.Object({
+          phone: Phone,
+          count: Type.Integer({ minimum: 1, maximum: 2000 }),
+          today: Type.Optional(Type.Boolean()),
+          orderStatus: Type.Optional(OrderStatus),
+          duration: Type.Optional(minutes),
+        }),
       },
     },
     async (request, reply) => {
@@ -350,9 +318,9 @@ export default async function adminRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/orders/:id',
-    { schema: { params: { type: 'object', required: ['id'], properties: { id } } } },
+    { schema: { params: Type.Object({ id: Id }) } },
     async (request) => {
       const order = orderById(db, Number(request.params.id));
       if (!order) throw new AdminError(404, '订单不存在');
@@ -360,7 +328,7 @@ export default async function adminRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Querystring: { phone?: string } }>('/alarms', async (request) => {
+  app.get('/alarms', { schema: { querystring: Type.Object({ phone: Type.Optional(Type.String()) }) } }, async (request) => {
     const rows = request.query.phone
       ? db.prepare('SELECT * FROM alarms WHERE technician_id = ? ORDER BY id').all(technician(request.query.phone).id)
       : db.prepare('SELECT * FROM alarms ORDER BY id').all();
@@ -373,8 +341,10 @@ export default async function adminRoutes(app: FastifyInstance) {
     }));
   });
 
+  await app.register(messagingAdminRoutes);
+
   app.get('/settings', async () => ({
-    loginStatus: getMeta(db, 'login_status') ?? 'passwordLogin',
+    loginStatus: getMeta(db, 'login_status') ?? LOGIN_STATUS_PASSWORD,
     authFailure: getMeta(db, 'auth_failure') ?? 'envelope',
     upgrade: JSON.parse(getMeta(db, 'upgrade') ?? '{"code":0}') as unknown,
     faults: faults.list(),

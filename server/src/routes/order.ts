@@ -1,35 +1,18 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError, ok } from '../errors.js';
+import { ApiError } from '../errors.js';
 import type { Db } from '../db.js';
 import { originOf, signedInTechnician } from '../context.js';
-import {
-  applyMakeUp,
-  applyTransition,
-  needsMakeUp,
-  ownOrder,
-  pageOrders,
-  stateChangedMessage,
-  statistics,
-  toDetail,
-  toListRecord,
-  todayOrders,
-  TRANSITIONS,
-  type OrderAction,
-  type OrderRow,
-} from '../orders.js';
-import { STORED_NAME } from '../uploads.js';
+import { ownOrder, pageOrders, statistics, toDetail, toListRecord, todayOrders } from '../orders/queries.js';
+import { applyMakeUp, applyTransition, needsMakeUp, stateChangedMessage, TRANSITIONS, type OrderAction } from '../orders/chain.js';
+import { signatureSkippable } from '../dict.js';
+import { storedPictures } from '../uploads.js';
+import { creditServiceIncome } from '../wallet.js';
 import { localDateTime } from '../time.js';
-import { id, text } from '../schemas.js';
-
-const pageNumber = { type: 'integer', minimum: 1, maximum: 100000 } as const;
-
-/** What an extension order sends instead of a clock-in photo. */
-export const NO_PICTURE_EXTENSION = '加钟不需要图片';
-/** What the panel sends when the dictionary lets it skip the customer signature. */
-export const AUTO_SIGN = 'system auto complete workflow';
+import { serve } from '../serve.js';
+import { order } from '../../../contract/order.js';
+import { AUTO_SIGN, EXTENSION_ORDER_TYPE, NO_PICTURE_EXTENSION, PAGE_TAB } from '../../../contract/constants.js';
 
 const POSITION_INVALID = '定位信息无效，请开启定位后重试';
-const MAX_PICTURES = 9;
 
 /** A coordinate as the app sends it: a number or a numeric text, within range. */
 function coordinate(value: unknown, limit: number): number {
@@ -40,171 +23,91 @@ function coordinate(value: unknown, limit: number): number {
 
 const position = (longitude: unknown, latitude: unknown) => ({ longitude: coordinate(longitude, 180), latitude: coordinate(latitude, 90) });
 
-/**
- * Picture addresses (one, or several joined by ","): each must be a file that
- * this platform's upload stored, so an order never points at a foreign or
- * made-up address.
- */
-function storedPictures(db: Db, value: string | undefined, missing: string): string {
-  const parts = (value ?? '').split(',').map((p) => p.trim()).filter(Boolean);
-  if (parts.length === 0) throw new ApiError(missing);
-  if (parts.length > MAX_PICTURES) throw new ApiError(`最多提交${MAX_PICTURES}张图片`);
-  for (const part of parts) {
-    let url: URL;
-    try {
-      url = new URL(part);
-    } catch {
-      throw new ApiError('图片地址无效，请重新上传');
-    }
-    const name = url.pathname.startsWith('/files/') ? url.pathname.slice('/files/'.length) : '';
-    const known = STORED_NAME.test(name) && db.prepare('SELECT 1 FROM files WHERE name = ?').get(name);
-    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !known) throw new ApiError('图片地址无效，请重新上传');
-  }
-  return parts.join(',');
-}
-
 /** Refuses an action outside its states before its input is looked at. */
-function expectState(order: OrderRow, action: OrderAction) {
+function expectState(o: { order_status: string }, action: OrderAction) {
   const from: readonly string[] = TRANSITIONS[action].from;
-  if (!from.includes(order.order_status)) throw new ApiError(stateChangedMessage(order.order_status, TRANSITIONS[action].verb));
+  if (!from.includes(o.order_status)) throw new ApiError(stateChangedMessage(o.order_status, TRANSITIONS[action].verb));
 }
-
-interface IdBody {
-  id: string;
-}
-interface SetOutBody extends IdBody {
-  setoutLongitude?: unknown;
-  setoutLatitude?: unknown;
-}
-interface PicturesBody extends IdBody {
-  pictures?: string;
-  formIndex?: string;
-  vesion?: string;
-  finishOutLongitude?: unknown;
-  finishOutLatitude?: unknown;
-}
-
-const idSchema = (extra: Record<string, unknown> = {}) => ({
-  schema: { body: { type: 'object', required: ['id'], properties: { id, ...extra } } },
-});
-const picturesSchema = { pictures: text(4000), formIndex: text(8), vesion: text(8) };
 
 // Reading endpoints, then the chain: every step goes through applyTransition
-// (orders.ts), which holds the legal states; make-ups of finished orders go
+// (orders/chain.ts), which holds the legal states; make-ups of finished orders go
 // through applyMakeUp.
 export default async function orderRoutes(app: FastifyInstance) {
   const { db } = app.platform;
-
-  app.get('/list', async (request) => {
-    const origin = originOf(request);
-    return ok(todayOrders(db, signedInTechnician(request).id).map((o) => toListRecord(o, origin)));
-  });
-
-  app.get('/statistics', async (request) => ok(statistics(db, signedInTechnician(request).id)));
-
-  app.get<{ Querystring: { current?: number; size?: number; pageNum?: number; pageSize?: number; orderStatus?: string } }>(
-    '/page',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            current: pageNumber,
-            pageNum: pageNumber,
-            size: { type: 'integer', minimum: 1, maximum: 100 },
-            pageSize: { type: 'integer', minimum: 1, maximum: 100 },
-            orderStatus: { type: 'string', maxLength: 8 },
-          },
-        },
-      },
-    },
-    async (request) => {
-      const q = request.query;
-      const page = pageOrders(
-        db,
-        signedInTechnician(request).id,
-        q.orderStatus?.trim() || '100',
-        q.current ?? q.pageNum ?? 1,
-        q.size ?? q.pageSize ?? 10,
-      );
-      const origin = originOf(request);
-      return ok({ ...page, records: page.records.map((o) => toListRecord(o, origin)) });
-    },
-  );
-
-  app.get<{ Querystring: { id: string } }>(
-    '/query',
-    { schema: { querystring: { type: 'object', required: ['id'], properties: { id } } } },
-    async (request) => ok(toDetail(ownOrder(db, signedInTechnician(request).id, Number(request.query.id)), originOf(request))),
-  );
-
-  app.get<{ Querystring: { orderId: string } }>(
-    '/getUserInfo',
-    { schema: { querystring: { type: 'object', required: ['orderId'], properties: { orderId: id } } } },
-    async (request) => {
-      const order = ownOrder(db, signedInTechnician(request).id, Number(request.query.orderId));
-      const avatar = order.customer_avatar.startsWith('/') ? originOf(request) + order.customer_avatar : order.customer_avatar;
-      return ok({ uuid: order.customer_uuid, name: order.customer_name, avatar });
-    },
-  );
-
   const techId = (request: FastifyRequest) => signedInTechnician(request).id;
-  const simple = (path: string, action: OrderAction) =>
-    app.post<{ Body: IdBody }>(path, idSchema(), async (request) => {
-      applyTransition(db, techId(request), Number(request.body.id), action);
-      return ok(null);
-    });
 
-  simple('/acceptOrder', 'accept');
-  simple('/arriveOrder', 'arrive');
-  // A refused order stays visible as "已取消"; the detail requests it again after refusing.
-  simple('/rejectOrder', 'reject');
-
-  app.post<{ Body: SetOutBody }>('/startOrder', idSchema({ setoutLongitude: {}, setoutLatitude: {} }), async (request) => {
-    const me = techId(request);
-    const order = ownOrder(db, me, Number(request.body.id));
-    expectState(order, 'setOut');
-    const p = position(request.body.setoutLongitude, request.body.setoutLatitude);
-    applyTransition(db, me, order.id, 'setOut', { setout_longitude: p.longitude, setout_latitude: p.latitude });
-    return ok(null);
+  serve(app, order.list, (request) => {
+    const origin = originOf(request);
+    return todayOrders(db, techId(request)).map((o) => toListRecord(o, origin));
   });
 
-  app.post<{ Body: PicturesBody }>('/startService', idSchema(picturesSchema), async (request) => {
+  serve(app, order.statistics, (request) => statistics(db, techId(request)));
+
+  serve(app, order.page, (request, q) => {
+    const page = pageOrders(db, techId(request), q.orderStatus?.trim() || PAGE_TAB.all, q.current ?? q.pageNum ?? 1, q.size ?? q.pageSize ?? 10);
+    const origin = originOf(request);
+    return { ...page, records: page.records.map((o) => toListRecord(o, origin)) };
+  });
+
+  serve(app, order.query, (request, { id }) => toDetail(ownOrder(db, techId(request), Number(id)), originOf(request)));
+
+  serve(app, order.getUserInfo, (request, { orderId }) => {
+    const o = ownOrder(db, techId(request), Number(orderId));
+    const avatar = o.customer_avatar.startsWith('/') ? originOf(request) + o.customer_avatar : o.customer_avatar;
+    return { uuid: o.customer_uuid, name: o.customer_name, avatar };
+  });
+
+  const simple = (ep: typeof order.acceptOrder | typeof order.arriveOrder | typeof order.rejectOrder, action: OrderAction) =>
+    serve(app, ep, (request, { id }) => {
+      applyTransition(db, techId(request), Number(id), action);
+      return null;
+    });
+  simple(order.acceptOrder, 'accept');
+  simple(order.arriveOrder, 'arrive');
+  // A refused order stays visible as "已取消"; the detail requests it again after refusing.
+  simple(order.rejectOrder, 'reject');
+
+  serve(app, order.startOrder, (request, body) => {
     const me = techId(request);
-    const order = ownOrder(db, me, Number(request.body.id));
-    expectState(order, 'startService');
-    const sent = request.body.pictures?.trim();
+    const o = ownOrder(db, me, Number(body.id));
+    expectState(o, 'setOut');
+    const p = position(body.setoutLongitude, body.setoutLatitude);
+    applyTransition(db, me, o.id, 'setOut', { setout_longitude: p.longitude, setout_latitude: p.latitude });
+    return null;
+  });
+
+  serve(app, order.startService, (request, body) => {
+    const me = techId(request);
+    const o = ownOrder(db, me, Number(body.id));
+    expectState(o, 'startService');
+    const sent = body.pictures?.trim();
     let pictures: string | null;
     if (sent === NO_PICTURE_EXTENSION) {
-      if (order.order_type !== '1') throw new ApiError('请拍摄打卡照片后再开始服务');
+      if (o.order_type !== EXTENSION_ORDER_TYPE) throw new ApiError('请拍摄打卡照片后再开始服务');
       pictures = null;
     } else {
       pictures = storedPictures(db, sent, '请拍摄打卡照片后再开始服务');
     }
-    applyTransition(db, me, order.id, 'startService', { clock_in_pictures: pictures });
-    return ok(null);
+    applyTransition(db, me, o.id, 'startService', { clock_in_pictures: pictures });
+    return null;
   });
 
   // The panel reports the start of the timer with a GET and does not wait for it.
-  const startTimer = async (request: FastifyRequest, orderId: string) => {
+  const startTimer = (request: FastifyRequest, orderId: string) => {
     const me = techId(request);
-    const order = ownOrder(db, me, Number(orderId));
-    const updated = needsMakeUp(order) ? applyMakeUp(db, me, order.id, 'timer') : applyTransition(db, me, order.id, 'startTimer');
-    return ok({ startTime: localDateTime(updated.start_time) });
+    const o = ownOrder(db, me, Number(orderId));
+    const updated = needsMakeUp(o) ? applyMakeUp(db, me, o.id, 'timer') : applyTransition(db, me, o.id, 'startTimer');
+    return { startTime: localDateTime(updated.start_time) };
   };
-  app.get<{ Querystring: IdBody }>(
-    '/updateServiceTime',
-    { schema: { querystring: { type: 'object', required: ['id'], properties: { id } } } },
-    async (request) => startTimer(request, request.query.id),
-  );
-  app.post<{ Body: IdBody }>('/updateServiceTime', idSchema(), async (request) => startTimer(request, request.body.id));
+  serve(app, order.updateServiceTime, (request, { id }) => startTimer(request, id));
+  serve(app, order.updateServiceTimePost, (request, { id }) => startTimer(request, id));
 
-  app.post<{ Body: PicturesBody }>('/completeServiceUpdateSign', idSchema(picturesSchema), async (request) => {
+  serve(app, order.completeServiceUpdateSign, (request, body) => {
     const me = techId(request);
-    const order = ownOrder(db, me, Number(request.body.id));
-    const makeUp = needsMakeUp(order);
-    if (!makeUp) expectState(order, 'sign');
-    const sent = request.body.pictures?.trim();
+    const o = ownOrder(db, me, Number(body.id));
+    const makeUp = needsMakeUp(o);
+    if (!makeUp) expectState(o, 'sign');
+    const sent = body.pictures?.trim();
     let pictures: string;
     if (sent === AUTO_SIGN) {
       // Skipping the signature is the platform's decision, not the client's.
@@ -213,31 +116,26 @@ export default async function orderRoutes(app: FastifyInstance) {
     } else {
       pictures = storedPictures(db, sent, '请客户签名后再提交');
     }
-    if (makeUp) applyMakeUp(db, me, order.id, 'sign', { pictures });
-    else applyTransition(db, me, order.id, 'sign', { sign_pictures: pictures });
-    return ok(null);
+    if (makeUp) applyMakeUp(db, me, o.id, 'sign', { pictures });
+    else applyTransition(db, me, o.id, 'sign', { sign_pictures: pictures });
+    return null;
   });
 
-  app.post<{ Body: PicturesBody }>(
-    '/completeServiceUpdateImg',
-    idSchema({ ...picturesSchema, finishOutLongitude: {}, finishOutLatitude: {} }),
-    async (request) => {
-      const me = techId(request);
-      const order = ownOrder(db, me, Number(request.body.id));
-      const makeUp = needsMakeUp(order);
-      if (!makeUp) expectState(order, 'complete');
-      const pictures = storedPictures(db, request.body.pictures?.trim(), '请拍摄完成服务照片');
-      const p = position(request.body.finishOutLongitude, request.body.finishOutLatitude);
-      if (makeUp) applyMakeUp(db, me, order.id, 'complete', { pictures, ...p });
-      else applyTransition(db, me, order.id, 'complete', { finish_pictures: pictures, finish_longitude: p.longitude, finish_latitude: p.latitude });
-      return ok(null);
-    },
-  );
-}
-
-function signatureSkippable(db: Db): boolean {
-  const row = db.prepare("SELECT item_value FROM dict WHERE data_type = 'signType' AND item_key = 'isJumpSign'").get() as
-    | { item_value: string }
-    | undefined;
-  return row?.item_value.trim() === '1';
+  serve(app, order.completeServiceUpdateImg, (request, body) => {
+    const me = techId(request);
+    const o = ownOrder(db, me, Number(body.id));
+    const makeUp = needsMakeUp(o);
+    if (!makeUp) expectState(o, 'complete');
+    const pictures = storedPictures(db, body.pictures?.trim(), '请拍摄完成服务照片');
+    const p = position(body.finishOutLongitude, body.finishOutLatitude);
+    if (makeUp) applyMakeUp(db, me, o.id, 'complete', { pictures, ...p });
+    else {
+      // The finished order and its income bill are written together.
+      db.transaction(() => {
+        applyTransition(db, me, o.id, 'complete', { finish_pictures: pictures, finish_longitude: p.longitude, finish_latitude: p.latitude });
+        creditServiceIncome(db, o.id);
+      })();
+    }
+    return null;
+  });
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { orderById } from '../orders.js';
+import { orderById } from '../orders/queries.js';
 import { technicianForToken } from '../sessions.js';
 import { escapeHtml, scriptValue, sendPage } from './page.js';
 

@@ -46,6 +46,9 @@ const PICTURES: Record<string, string> = {
   'license.svg': card('#5a8fb8', '营业执照', 'Tavoro杭州西湖旗舰店'),
   'contract.svg': card('#ED6F43', 'Tavoro商家版', '安心服务 · 专业上门'),
   'qr.svg': qr(),
+  'bill-reward.svg': badge('#e9a23b', '奖励'),
+  'bill-refund.svg': badge('#9aa3ad', '退款'),
+  'bill-withdraw.svg': badge('#ED6F43', '提现'),
 };
 
 export default async function staticRoutes(app: FastifyInstance) {

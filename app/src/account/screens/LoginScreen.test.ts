@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { type DOMWrapper } from '@vue/test-utils';
 import { useAppState } from '@/core/appState';
 import { router } from '@/core/services';
-import { openScreen, scriptedBackend, settle, useScreenTests, type FakeDevice } from './screenHarness';
+import { installFakeBackend, reply } from '@/test/fakeBackend';
+import { openScreen, settle, useScreenTests, type FakeDevice } from '@/test/screens';
 
 useScreenTests();
 
@@ -18,7 +19,7 @@ function carrier(d: FakeDevice) {
 
 describe('login screen on load', () => {
   it('with a token stored asks the backend nothing and offers no one-click login', async () => {
-    const backend = scriptedBackend({ '/queryLoginStatus': { code: 0, data: 'oneClick' } });
+    const backend = installFakeBackend({ '/queryLoginStatus': reply({ code: 0, data: 'oneClick' }) });
     let service!: ReturnType<typeof carrier>;
     await openScreen(LOGIN, undefined, (d) => {
       d.data.set('tvrToken', 't');
@@ -35,7 +36,7 @@ describe('login screen on load', () => {
     [null, true],
     ['oneClickLogin', true],
   ])('without a token, /queryLoginStatus answering %j starts one-click: %s', async (mode, oneClick) => {
-    const backend = scriptedBackend({ '/queryLoginStatus': { code: 0, data: mode } });
+    const backend = installFakeBackend({ '/queryLoginStatus': reply({ code: 0, data: mode }) });
     let service!: ReturnType<typeof carrier>;
     await openScreen(LOGIN, undefined, (d) => void (service = carrier(d)));
     await settle();
@@ -46,10 +47,10 @@ describe('login screen on load', () => {
 });
 
 describe('password login', () => {
-  const signIn = { code: 0, data: { token: 'T', userinfo: { auditStatus: '3' } } };
+  const signIn = reply({ code: 0, data: { token: 'T', userinfo: { auditStatus: '3' } } });
 
   it('"登录" follows the agreement box, also when it is unticked again', async () => {
-    const backend = scriptedBackend({ '/queryLoginStatus': { code: 0, data: 'passwordLogin' }, '/loginByPwd': signIn });
+    const backend = installFakeBackend({ '/queryLoginStatus': reply({ code: 0, data: 'passwordLogin' }), '/loginByPwd': signIn });
     const { screen } = await openScreen(LOGIN);
     const s = screen();
     const box = s.find('.van-checkbox');
@@ -69,10 +70,10 @@ describe('password login', () => {
     ['without deviceInfo no push id is reported', null, [], false],
     ['with deviceInfo the push id is reported', { push_clientid: 'cid-9' }, [{ cid: 'cid-9' }], true],
   ])('%s', async (_case, deviceInfo, reported, pushState) => {
-    const backend = scriptedBackend({
-      '/queryLoginStatus': { code: 0, data: 'passwordLogin' },
+    const backend = installFakeBackend({
+      '/queryLoginStatus': reply({ code: 0, data: 'passwordLogin' }),
       '/loginByPwd': signIn,
-      '/operation/tUserInfo/updateCid': { code: 0, data: '0' },
+      '/operation/tUserInfo/updateCid': reply({ code: 0, data: '0' }),
     });
     const { screen } = await openScreen(LOGIN);
     const app = useAppState();

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, type DOMWrapper } from '@vue/test-utils';
 import { router } from '@/core/services';
-import { buttonNamed as button, openScreen, scriptedBackend, settle, useScreenTests } from './screenHarness';
+import { installFakeBackend, reply } from '@/test/fakeBackend';
+import { buttonNamed as button, openScreen, settle, useScreenTests } from '@/test/screens';
 
 useScreenTests();
 
@@ -15,7 +16,7 @@ describe('tap guards of the password screens', () => {
     ['pages/login/register', '下一步', '/register', 5000, ['请输入手机号', '手机验证码', '设置密码6-16位密码', '确认密码']],
     ['pages/login/forget-pwd', '确认修改', '/updatePassword', 3000, ['请输入手机号', '手机验证码', '设置6-16位新密码', '确认新密码']],
   ] as const)('%s: "%s" (%s) ignores taps for %i ms', async (path, label, endpoint, ms, fields) => {
-    const backend = scriptedBackend({ [endpoint]: { code: -1, msg: '验证码错误' } });
+    const backend = installFakeBackend({ [endpoint]: reply({ code: -1, msg: '验证码错误' }) });
     const { screen } = await openScreen(path);
     const s = screen();
     for (const [i, placeholder] of fields.entries()) await type(s, placeholder, ['13800000009', '123456', 'secret', 'secret'][i]);
@@ -41,8 +42,8 @@ describe('number checks before a code request', () => {
     ['pages/my/set/phone-change', '14412345678', 'changemobile', false],
     ['pages/my/set/phone-change', '17712345678', 'changemobile', true],
     ['pages/login/phone', '12812345678', 'mobilelogin', false],
-  ])('%s with %s', async (path, tel, event, sent) => {
-    const backend = scriptedBackend();
+  ] as const)('%s with %s', async (path, tel, event, sent) => {
+    const backend = installFakeBackend({ 'POST /api/sms/send': null });
     const { screen } = await openScreen(path);
     const s = screen();
     await type(s, '请输入手机号', tel);
@@ -60,9 +61,13 @@ describe('binding and phone change', () => {
   it.each([
     ['pages/login/phone', '立即绑定', '/addons/plazo/user/bindOnAccount', 500],
     ['pages/my/set/phone-change', '提交', '/addons/plazo/user/login', 1000],
-  ])('%s: one request per tap burst, a refusal allows a retry, success goes back after a pause', async (path, label, endpoint, backMs) => {
+  ] as const)('%s: one request per tap burst, a refusal allows a retry, success goes back after a pause', async (path, label, endpoint, backMs) => {
     let refuse = true;
-    const backend = scriptedBackend({ [endpoint]: () => (refuse ? { code: -1, msg: '验证码错误' } : { code: 0 }) });
+    const backend = installFakeBackend({
+      [endpoint]: () => (refuse ? reply({ code: -1, msg: '验证码错误' }) : reply({ code: 0 })),
+      // The profile is fetched again after the change; an empty answer changes nothing.
+      'GET /technician/queryInfo': null,
+    });
     await openScreen('pages/my/set/phone-number');
     await router.push(path);
     await flushPromises();
@@ -98,9 +103,9 @@ describe('certification', () => {
   const profile = { technicianName: '王丫', age: 26, gender: '', areas: '浙江省-杭州市', auditStatus: '0' };
 
   it('a refused submit keeps everything typed and stays on the form', async () => {
-    const backend = scriptedBackend({
-      '/technician/queryInfo': { code: 0, data: profile },
-      '/technician/updateInfo': { code: -1, msg: '服务暂不可用' },
+    const backend = installFakeBackend({
+      '/technician/queryInfo': reply({ code: 0, data: profile }),
+      '/technician/updateInfo': reply({ code: -1, msg: '服务暂不可用' }),
     });
     const { screen } = await openScreen('pages/home/attestation');
     await settle();
@@ -117,7 +122,7 @@ describe('certification', () => {
   });
 
   it('an accepted submit sends the prefilled form and relaunches the review alone', async () => {
-    const backend = scriptedBackend({ '/technician/queryInfo': { code: 0, data: profile } });
+    const backend = installFakeBackend({ '/technician/queryInfo': reply({ code: 0, data: profile }), '/technician/updateInfo': null });
     const { screen } = await openScreen('pages/home/attestation');
     await settle();
     expect(screen().findAll('.van-cell').find((c) => c.text().startsWith('性别'))!.text()).toBe('性别女');
@@ -130,9 +135,10 @@ describe('certification', () => {
   });
 
   it('a deleted photo is not sent', async () => {
-    const backend = scriptedBackend({
-      '/technician/queryInfo': { code: 0, data: profile },
-      '/uploadFile': { code: 0, data: 'http://127.0.0.1/files/a.png' },
+    const backend = installFakeBackend({
+      '/technician/queryInfo': reply({ code: 0, data: profile }),
+      '/uploadFile': reply({ code: 0, data: 'http://127.0.0.1/files/a.png' }),
+      '/technician/updateInfo': null,
     });
     const { screen } = await openScreen('pages/home/attestation');
     await settle();
@@ -150,7 +156,7 @@ describe('certification', () => {
   });
 
   it('without audit state "0" there is no submit button', async () => {
-    scriptedBackend({ '/technician/queryInfo': { code: 0, data: { ...profile, auditStatus: '3' } } });
+    installFakeBackend({ '/technician/queryInfo': reply({ code: 0, data: { ...profile, auditStatus: '3' } }) });
     const { screen } = await openScreen('pages/home/attestation');
     await settle();
     expect(screen().find('input[placeholder="请输入真实姓名"]').element).toHaveProperty('value', '王丫');

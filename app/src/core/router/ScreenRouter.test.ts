@@ -82,7 +82,7 @@ describe('ScreenRouter', () => {
     await view();
     await router.switchTab('pages/order/index');
     await router.push('pages/order/order-all');
-    await router.redirect('pages/order/order-detail', { id: 7 });
+    await router.redirect('pages/order/order-detail', { order_id: 7 });
     expect(router.stack.map((s) => s.def.path)).toEqual(['pages/order/index', 'pages/order/order-detail']);
     await router.relaunch('pages/my/set/index');
     await flush();
@@ -110,8 +110,12 @@ describe('ScreenRouter', () => {
   });
 
   it('refuses unknown routes and tab/non-tab mix-ups', async () => {
+    // The type check refuses these already; the router must too, for paths built at run time.
+    // @ts-expect-error not a screen
     await expect(router.push('pages/nowhere')).rejects.toThrow(/unknown/);
+    // @ts-expect-error a tab is switched to
     await expect(router.push('pages/order/index')).rejects.toThrow(/tab/);
+    // @ts-expect-error not a tab
     await expect(router.switchTab('pages/my/set/index')).rejects.toThrow(/not a tab/);
   });
 

@@ -1,6 +1,6 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
 import type { HookName, NavButton, RouteParams, ScreenDef } from './types';
-import { findScreen, normalizePath, tabBar } from './screenTable';
+import { findScreen, normalizePath, tabBar, type ParamsOf, type ScreenHref, type ScreenPath, type StackPath, type TabPath } from './screenTable';
 
 type Hook = (arg?: unknown) => unknown;
 
@@ -30,7 +30,7 @@ function parseQuery(path: string): RouteParams {
   return Object.fromEntries(new URLSearchParams(q));
 }
 
-function textParams(params: Record<string, unknown> | undefined): RouteParams {
+function textParams(params: object | undefined): RouteParams {
   const out: RouteParams = {};
   for (const [k, v] of Object.entries(params ?? {})) if (v !== undefined && v !== null) out[k] = String(v);
   return out;
@@ -67,21 +67,21 @@ export class ScreenRouter {
     return list;
   }
 
-  push(path: string, params?: Record<string, unknown>) {
+  push<P extends StackPath>(path: ScreenHref<P>, params?: ParamsOf<P>) {
     return this.open('push', path, params);
   }
-  redirect(path: string, params?: Record<string, unknown>) {
+  redirect<P extends StackPath>(path: ScreenHref<P>, params?: ParamsOf<P>) {
     return this.open('redirect', path, params);
   }
-  relaunch(path: string, params?: Record<string, unknown>) {
+  relaunch<P extends ScreenPath>(path: ScreenHref<P>, params?: ParamsOf<P>) {
     return this.open('relaunch', path, params);
   }
-  switchTab(path: string) {
+  switchTab(path: TabPath) {
     return this.open('switchTab', path);
   }
 
   /** Navigation runs one at a time, in call order. */
-  open(mode: OpenMode, path: string, params?: Record<string, unknown>): Promise<void> {
+  private open(mode: OpenMode, path: string, params?: object): Promise<void> {
     return this.enqueue(() => this.doOpen(mode, path, params));
   }
 
@@ -93,7 +93,7 @@ export class ScreenRouter {
   }
 
   /** Fetches a screen's code ahead of time, so that opening it later does not wait for the network. */
-  preload(path: string): void {
+  preload(path: ScreenPath): void {
     findScreen(path)
       ?.load()
       .catch(() => undefined);
@@ -126,7 +126,7 @@ export class ScreenRouter {
     });
   }
 
-  private async doOpen(mode: OpenMode, rawPath: string, rawParams?: Record<string, unknown>) {
+  private async doOpen(mode: OpenMode, rawPath: string, rawParams?: object) {
     const def = findScreen(rawPath);
     if (!def) throw new RouteError(`unknown screen ${rawPath}`);
     const params = { ...parseQuery(rawPath), ...textParams(rawParams) };
@@ -267,7 +267,7 @@ export class ScreenRouter {
     delete this.badges[index];
   }
 
-  isTop(path: string) {
+  isTop(path: ScreenPath) {
     return this.top?.def.path === normalizePath(path);
   }
 }

@@ -3,7 +3,8 @@ import { flushPromises } from '@vue/test-utils';
 import { router } from '@/core/services';
 import { findScreen } from '@/core/router/screenTable';
 import { SCREEN_LOAD_FAILED } from '@/core/launchGate';
-import { closeScreens, openScreen, scriptedBackend, type Answer, type FakeDevice } from '@/account/screens/screenHarness';
+import { installFakeBackend, reply, settle } from '@/test/fakeBackend';
+import { closeScreens, openScreen, type FakeDevice } from '@/test/screens';
 
 // Loaded up front, so that the gate's routing settles within the test's own turns.
 beforeAll(async () => {
@@ -18,25 +19,18 @@ afterEach(() => {
   closeScreens();
 });
 
-async function settle(ms = 0) {
-  for (let i = 0; i < 5; i++) {
-    await vi.advanceTimersByTimeAsync(ms / 5);
-    await flushPromises();
-  }
-}
-
 const ENTRY = 'pages/index/index';
 const signedIn = (d: FakeDevice) => void d.data.set('tvrToken', 't');
-const inReview = { code: 0, data: { auditStatus: '3' } };
-const unopenedAccount = { code: 0, data: { auditStatus: '1', isBoofAuth: '0' } };
+const inReview = reply({ code: 0, data: { auditStatus: '3' } });
+const unopenedAccount = reply({ code: 0, data: { auditStatus: '1', isBoofAuth: '0' } });
 const entry = () => document.querySelector(`[data-route="${ENTRY}"]`)!;
 const retryButton = () => entry().querySelector<HTMLButtonElement>('button.entry__retry');
 const stack = () => router.stack.map((s) => s.def.path);
-const never = () => new Promise<Answer>(() => undefined);
+const never = () => new Promise<never>(() => undefined);
 
 describe('entry screen', () => {
-  it.each<[string, Record<string, Answer | (() => Answer)>, string]>([
-    ['the profile call answers code 500', { '/technician/queryInfo': { code: 500, msg: '服务器繁忙' } }, '服务器繁忙'],
+  it.each<[string, Record<string, unknown>, string]>([
+    ['the profile call answers code 500', { '/technician/queryInfo': reply({ code: 500, msg: '服务器繁忙' }) }, '服务器繁忙'],
     [
       'the profile call gets no answer',
       {
@@ -46,12 +40,12 @@ describe('entry screen', () => {
       },
       '网络异常，请稍后重试',
     ],
-    ['the bank address is refused', { '/technician/queryInfo': unopenedAccount, '/pay/loginBank': { code: -1, msg: '开户服务维护中' } }, '开户服务维护中'],
-    ['the bank address answers code 500', { '/technician/queryInfo': unopenedAccount, '/pay/loginBank': { code: 500, msg: '服务器繁忙' } }, '服务器繁忙'],
+    ['the bank address is refused', { '/technician/queryInfo': unopenedAccount, '/pay/loginBank': reply({ code: -1, msg: '开户服务维护中' }) }, '开户服务维护中'],
+    ['the bank address answers code 500', { '/technician/queryInfo': unopenedAccount, '/pay/loginBank': reply({ code: 500, msg: '服务器繁忙' }) }, '服务器繁忙'],
   ])('%s: the retry shows, and works once the backend does', async (_case, broken, message) => {
     let fixed = false;
     const answers = Object.fromEntries(Object.entries(broken).map(([path, a]) => [path, () => (fixed ? inReview : typeof a === 'function' ? a() : a)]));
-    scriptedBackend(answers);
+    installFakeBackend(answers);
     await openScreen(ENTRY, undefined, signedIn);
     await settle();
     expect(entry().textContent).toContain(message);
@@ -67,7 +61,7 @@ describe('entry screen', () => {
     ['without a token, login', undefined, 'pages/login/index'],
     ['with a token, the review', signedIn, 'pages/home/review'],
   ])('when the code of its first screen (%s) does not load, the retry shows', async (_case, prepare, target) => {
-    scriptedBackend({ '/technician/queryInfo': inReview, '/queryLoginStatus': { code: 0, data: 'passwordLogin' } });
+    installFakeBackend({ '/technician/queryInfo': inReview, '/queryLoginStatus': reply({ code: 0, data: 'passwordLogin' }) });
     vi.spyOn(findScreen(target)!, 'load').mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
     await openScreen(ENTRY, undefined, prepare);
     await settle(1000);
@@ -79,8 +73,8 @@ describe('entry screen', () => {
   });
 
   it('stays visibly busy while a retry waits for its answer', async () => {
-    let answer: () => Answer | Promise<Answer> = () => ({ code: -1, msg: '服务器繁忙' });
-    scriptedBackend({ '/technician/queryInfo': () => answer() });
+    let answer: () => unknown = () => reply({ code: -1, msg: '服务器繁忙' });
+    installFakeBackend({ '/technician/queryInfo': () => answer() });
     await openScreen(ENTRY, undefined, signedIn);
     await settle();
     answer = never;
@@ -91,7 +85,7 @@ describe('entry screen', () => {
   });
 
   it('shows a spinner once the start-up picture is down and the bank address is still coming', async () => {
-    scriptedBackend({ '/technician/queryInfo': unopenedAccount, '/pay/loginBank': never });
+    installFakeBackend({ '/technician/queryInfo': unopenedAccount, '/pay/loginBank': never });
     await openScreen(ENTRY, undefined, signedIn);
     await settle(2000);
     expect(entry().querySelector('.van-loading')).not.toBeNull();
@@ -99,11 +93,11 @@ describe('entry screen', () => {
 
   describe('HTTP 401 with no profile stored puts login over the entry screen', () => {
     it.each([
-      ['still refused', { code: 401, status: 401 }, ['pages/index/index', 'pages/login/index']],
+      ['still refused', reply({ code: 401, status: 401 }), ['pages/index/index', 'pages/login/index']],
       ['accepted now', inReview, ['pages/home/review']],
     ] as const)('back from login routes again (%s)', async (_case, second, after) => {
       let calls = 0;
-      const backend = scriptedBackend({ '/technician/queryInfo': () => (calls++ ? second : { code: 401, status: 401 }) });
+      const backend = installFakeBackend({ '/technician/queryInfo': () => (calls++ ? second : reply({ code: 401, status: 401 })) });
       await openScreen(ENTRY, undefined, signedIn);
       await settle();
       expect(stack()).toEqual([ENTRY, 'pages/login/index']);
@@ -115,7 +109,7 @@ describe('entry screen', () => {
     });
 
     it('when login cannot load, the entry screen offers a retry', async () => {
-      scriptedBackend({ '/technician/queryInfo': { code: 401, status: 401 } });
+      installFakeBackend({ '/technician/queryInfo': reply({ code: 401, status: 401 }) });
       vi.spyOn(findScreen('pages/login/index')!, 'load').mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
       await openScreen(ENTRY, undefined, signedIn);
       await settle();

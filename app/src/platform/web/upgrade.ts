@@ -25,7 +25,7 @@ export function createWebUpgrade(): UpgradeService {
       layer.style.cssText =
         'position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.45);display:flex;align-items:center;justify-content:center;opacity:0;transition:opacity .2s';
       const box = document.createElement('div');
-      box.style.cssText = 'width:78%;background:#fff;border-radius:12px;padding:22px 18px 16px;text-align:center;font-size:15px;color:#333';
+      box.style.cssText = 'width:78%;background:#fff;border-radius:12px;padding:22px 18px 16px;text-align:center;font-size:15px;color:var(--text-color)';
       const title = document.createElement('div');
       title.style.cssText = 'font-weight:600;font-size:17px;margin-bottom:10px';
       title.textContent = `发现新版本${result.version ? ` ${result.version}` : ''}`;
@@ -40,7 +40,7 @@ export function createWebUpgrade(): UpgradeService {
       now.textContent = '立即更新';
       for (const b of [later, now]) b.style.cssText = 'flex:1;height:40px;border-radius:20px;border:0;font-size:15px';
       later.style.background = '#f2f2f2';
-      now.style.background = '#ED6F43';
+      now.style.background = 'var(--accent)';
       now.style.color = '#fff';
       later.onclick = () => layer.remove();
       now.onclick = () => {

@@ -1,0 +1,118 @@
+// The bill list: one bill type at a time, months with their bills, the type's total.
+import { ref, shallowRef } from 'vue';
+import { fmtMoney, sameFlag } from '@/core/format';
+import type { DictItem } from '@/core/dict';
+import { BILL_TYPE, MONEY_DIRECTION } from '@contract/constants';
+import { walletApi, type BillEntry, type BillMonth } from './walletApi';
+import { createPager } from './pager';
+
+export interface BillTag {
+  title: string;
+  value: string;
+  selected: boolean;
+}
+
+export type MonthRecord = BillMonth & { collapsed?: boolean };
+
+export const SERVICE_INCOME = { title: '服务收入', value: BILL_TYPE.serviceIncome } as const;
+
+export const tagsOf = (items: DictItem[]): BillTag[] => items.map((i) => ({ title: String(i.itemValue), value: String(i.itemKey), selected: false }));
+
+/** Service income and refunds also show the month's outgoing figure. */
+export const showsOutgoing = (tagValue: string) => tagValue === BILL_TYPE.serviceIncome || tagValue === BILL_TYPE.refund;
+
+/** Empty months cannot be opened; an open month's arrow points right. */
+export const canOpen = (m: MonthRecord) => Array.isArray(m.detail) && m.detail.length > 0;
+export const monthArrow = (m: MonthRecord) => (m.collapsed ? 'arrow' : 'arrow-down');
+
+export interface EntryView {
+  picture: number;
+  title: string;
+  amount: string;
+  expense: boolean;
+  note: string;
+}
+
+export function entryView(e: BillEntry, tagValue: string): EntryView {
+  const service = tagValue === SERVICE_INCOME.value;
+  const expense = sameFlag(e.type, MONEY_DIRECTION.expense);
+  let note = '';
+  if (service) {
+    if (sameFlag(e.isRefund, 1)) note = `已退款(${fmtMoney(e.refundTotalAmount)})`;
+    else if (sameFlag(e.type, MONEY_DIRECTION.income)) note = `(含车费：${fmtMoney(e.farePrice)})`;
+  }
+  return {
+    picture: service ? 144 : 120,
+    title: service ? e.setmealName : e.billTypeDesc,
+    // Shown as the platform wrote it, not money-formatted.
+    amount: `${expense ? '-' : ''}${e.activeIncomeTechnicianAmount}`,
+    expense,
+    note,
+  };
+}
+
+/**
+ * The screen's state. After a type change, a page or a total of the previous
+ * type that arrives late is dropped, so the list and the total always belong
+ * to the type on show.
+ */
+export function createBillList(deps = walletApi) {
+  const tagName = ref<string>(SERVICE_INCOME.title);
+  const tagValue = ref<string>(SERVICE_INCOME.value);
+  const billTotal = ref<string | number>(0);
+  const baseList = shallowRef<BillTag[]>([]);
+  const tagModal = ref(false);
+  const showLoading = ref(true);
+
+  const pager = createPager<MonthRecord>((page, size) => deps.billMonths(page, size, tagValue.value));
+
+  // The total is asked again after every page, for the type that page belonged to.
+  pager.onPage = (generation) => {
+    showLoading.value = false;
+    const tag = tagValue.value;
+    deps.billTotal(tag).then(
+      (total) => {
+        if (pager.isCurrent(generation) && tag === tagValue.value) billTotal.value = total;
+      },
+      () => {},
+    );
+  };
+
+  async function loadTypes(): Promise<void> {
+    try {
+      baseList.value = tagsOf(await deps.billTypes());
+    } catch {
+      // The chooser stays empty and the screen stays on service income.
+    }
+  }
+
+  function openChooser() {
+    baseList.value = baseList.value.map((t) => ({ ...t, selected: t.value === tagValue.value }));
+    tagModal.value = true;
+  }
+
+  function choose(tag: BillTag): Promise<void> {
+    tagName.value = tag.title;
+    tagValue.value = tag.value;
+    tagModal.value = false;
+    showLoading.value = true;
+    return pager.reload().then(releaseOnError);
+  }
+
+  function toggle(index: number) {
+    const m = pager.list.value[index];
+    if (!m || !canOpen(m)) return;
+    const next = pager.list.value.slice();
+    next[index] = { ...m, collapsed: !m.collapsed };
+    pager.list.value = next;
+  }
+
+  /** A failed page takes the overlay down so that the list's retry can be reached. */
+  function releaseOnError() {
+    if (pager.state.value === 'error') showLoading.value = false;
+  }
+
+  const loadNext = (): Promise<void> => pager.loadNext().then(releaseOnError);
+
+  return { tagName, tagValue, billTotal, baseList, tagModal, showLoading, pager, loadTypes, openChooser, choose, toggle, loadNext };
+}

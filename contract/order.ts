@@ -1,0 +1,139 @@
+import { Type } from 'typebox';
+import { endpoint } from './endpoint.js';
+import { Anything, Id, NoParams, Nothing, Nullable, Page, Text } from './common.js';
+
+/** An order as lists show it. Money in yuan, times "YYYY-MM-DD HH:mm:ss" ('' when not yet). */
+export const OrderRecord = Type.Object({
+  id: Type.Integer(),
+  outTradeNo: Type.String(),
+  orderStatus: Type.String(),
+  orderType: Type.String(),
+  setmealName: Type.String(),
+  setmealAvatar: Type.String(),
+  appointmentDate: Type.String(),
+  appointmentTime: Type.String(),
+  activeIncome: Type.Number(),
+  userName: Type.String(),
+  /** The customer's last four digits. */
+  userPhone: Type.String(),
+  appointmentAddress: Type.String(),
+  appointmentAddressLimit: Type.String(),
+  orderDesc: Type.String(),
+  startTime: Type.String(),
+  /** Service length in minutes. */
+  duration: Type.Integer(),
+  payStatus: Type.String(),
+  isSign: Type.String(),
+  isComment: Type.String(),
+  aftersaleStatus: Type.String(),
+});
+
+export const OrderDetail = Type.Object({
+  ...OrderRecord.properties,
+  createTime: Type.String(),
+  num: Type.Integer(),
+  meal: Type.Object({ setmealName: Type.String(), setmealAvatar: Type.String(), duration: Type.Integer() }),
+  addition: Nullable(Type.Object({ additionName: Type.String(), duration: Type.Integer() })),
+  additionName: Type.String(),
+  taddress: Type.Object({ name: Type.String(), address: Type.String() }),
+  orderDetail: Type.Object({ appointmentAddress: Type.String(), startTime: Type.String() }),
+  driveType: Type.String(),
+  mealIncomeTotal: Type.Number(),
+  jsFacePrice: Type.Number(),
+  jsIncomeTotal: Type.Number(),
+});
+
+/** One counter of the order tab. */
+export const OrderCounter = Type.Object({
+  num: Type.Integer(),
+  text: Type.String(),
+  isLink: Type.Boolean(),
+  wait: Type.Optional(Type.Integer()),
+  /** What tapping the counter opens (see TODAY_LIST_STATUS and PAGE_TAB). */
+  status: Type.String(),
+});
+
+const ById = Type.Object({ id: Id });
+const pageNumber = Type.Integer({ minimum: 1, maximum: 100000 });
+const pageSize = Type.Integer({ minimum: 1, maximum: 100 });
+/** One picture address, or several joined by ",". */
+const pictures = Text(4000);
+
+export const order = {
+  /** Today's orders; the app sends `page` 1 and TODAY_LIST_STATUS, which the platform does not need. */
+  list: endpoint({
+    method: 'GET',
+    path: '/order/list',
+    params: Type.Object({ page: Type.Optional(Anything), orderStatus: Type.Optional(Anything) }),
+    data: Type.Array(OrderRecord),
+  }),
+  statistics: endpoint({ method: 'GET', path: '/order/statistics', params: NoParams, data: Type.Array(OrderCounter) }),
+  /** The all-orders tabs; `pageNum`/`pageSize` are read when `current`/`size` are missing. */
+  page: endpoint({
+    method: 'GET',
+    path: '/order/page',
+    params: Type.Object({
+      current: Type.Optional(pageNumber),
+      pageNum: Type.Optional(pageNumber),
+      size: Type.Optional(pageSize),
+      pageSize: Type.Optional(pageSize),
+      /** A tab of PAGE_TAB ("100" when missing). */
+      orderStatus: Type.Optional(Text(8)),
+    }),
+    data: Page(OrderRecord),
+  }),
+  query: endpoint({ method: 'GET', path: '/order/query', params: ById, data: OrderDetail }),
+  /** The customer's chat identity. */
+  getUserInfo: endpoint({
+    method: 'GET',
+    path: '/order/getUserInfo',
+    params: Type.Object({ orderId: Id }),
+    data: Type.Object({ uuid: Type.String(), name: Type.String(), avatar: Type.String() }),
+  }),
+  acceptOrder: endpoint({ method: 'POST', path: '/order/acceptOrder', params: ById, data: Nothing }),
+  arriveOrder: endpoint({ method: 'POST', path: '/order/arriveOrder', params: ById, data: Nothing }),
+  rejectOrder: endpoint({ method: 'POST', path: '/order/rejectOrder', params: ById, data: Nothing }),
+  /** Setting out, with the position (numbers or numeric texts). */
+  startOrder: endpoint({
+    method: 'POST',
+    path: '/order/startOrder',
+    params: Type.Object({ id: Id, setoutLongitude: Type.Optional(Anything), setoutLatitude: Type.Optional(Anything) }),
+    data: Nothing,
+  }),
+  /** The clock-in: stored pictures, or NO_PICTURE_EXTENSION for an extension order. */
+  startService: endpoint({
+    method: 'POST',
+    path: '/order/startService',
+    params: Type.Object({ id: Id, pictures: Type.Optional(pictures), formIndex: Type.Optional(Text(8)), vesion: Type.Optional(Text(8)) }),
+    data: Nothing,
+  }),
+  /** The service timer started (the panel does not wait for this). */
+  updateServiceTime: endpoint({ method: 'GET', path: '/order/updateServiceTime', params: ById, data: Type.Object({ startTime: Type.String() }) }),
+  updateServiceTimePost: endpoint({
+    method: 'POST',
+    path: '/order/updateServiceTime',
+    params: ById,
+    data: Type.Object({ startTime: Type.String() }),
+  }),
+  /** The customer's signature, or AUTO_SIGN where the dictionary allows skipping it. */
+  completeServiceUpdateSign: endpoint({
+    method: 'POST',
+    path: '/order/completeServiceUpdateSign',
+    params: Type.Object({ id: Id, pictures: Type.Optional(pictures), formIndex: Type.Optional(Text(8)), vesion: Type.Optional(Text(8)) }),
+    data: Nothing,
+  }),
+  /** The completion photo and position; ends the service. */
+  completeServiceUpdateImg: endpoint({
+    method: 'POST',
+    path: '/order/completeServiceUpdateImg',
+    params: Type.Object({
+      id: Id,
+      pictures: Type.Optional(pictures),
+      formIndex: Type.Optional(Text(8)),
+      vesion: Type.Optional(Text(8)),
+      finishOutLongitude: Type.Optional(Anything),
+      finishOutLatitude: Type.Optional(Anything),
+    }),
+    data: Nothing,
+  }),
+};

@@ -1,0 +1,73 @@
+import { Type } from 'typebox';
+import { endpoint } from './endpoint.js';
+import { GENDERS } from './constants.js';
+import { Anything, NoParams, Nothing, Nullable, Text } from './common.js';
+
+/** The signed-in technician's record, stored by the app as `userInfo`. */
+export const Profile = Type.Object({
+  id: Type.Integer(),
+  uuid: Type.String(),
+  technicianName: Type.String(),
+  avatar: Type.String(),
+  phone: Type.String(),
+  mobile: Type.String(),
+  showPhone: Type.String(),
+  auditStatus: Type.String(),
+  isBoofAuth: Type.String(),
+  isWorking: Type.String(),
+  isWorkingDesc: Type.String(),
+  brandName: Type.String(),
+  license: Type.Array(Type.String()),
+  gender: Type.String(),
+  age: Nullable(Type.Integer()),
+  areas: Type.String(),
+  address: Type.String(),
+  longitude: Nullable(Type.Number()),
+  latitude: Nullable(Type.Number()),
+  invitationCode: Type.String(),
+  qrUrl: Type.String(),
+  alarmUserName: Type.String(),
+  alarmUserPhone: Type.String(),
+  pictureList: Type.Array(Type.String()),
+  certificatePicList: Type.Array(Type.String()),
+  contractNo: Type.String(),
+  score: Type.Number(),
+  nickName: Type.String(),
+  nickname: Type.String(),
+  areas_id: Type.String(),
+  new_avatar: Type.String(),
+});
+
+/** What a sign-in (password, one-click, registration) answers. */
+export const SignIn = Type.Object({ token: Type.String(), userinfo: Profile });
+
+export const technician = {
+  queryInfo: endpoint({ method: 'GET', path: '/technician/queryInfo', params: NoParams, data: Profile }),
+  /** The certification form; puts the technician under review. */
+  updateInfo: endpoint({
+    method: 'POST',
+    path: '/technician/updateInfo',
+    params: Type.Object({
+      technicianName: Text(20),
+      /** One or two digits, as a number or a text; empty when not given. */
+      age: Type.Optional(Anything),
+      gender: Type.Optional(Type.Enum(GENDERS)),
+      areas: Type.Optional(Text(100)),
+      /** The uploaded certificate picture's address. */
+      pictures: Type.Optional(Text(500)),
+    }),
+    data: Nothing,
+  }),
+  /** The four figures of the mine tab, shown as they come. */
+  statistics: endpoint({
+    method: 'GET',
+    path: '/technician/statistics',
+    params: NoParams,
+    data: Type.Object({
+      followedNum: Type.Integer(),
+      goodEvaluationRatio: Type.String(),
+      evaluationNum: Type.Integer(),
+      activeHours: Type.Number(),
+    }),
+  }),
+};

@@ -1,0 +1,194 @@
+import { describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { expectScreen, expectToast, newPhone, openRoute, screen, shot, useSuite, type Platform } from './harness';
+
+let platform: Platform;
+let browser: Browser;
+useSuite((p, b) => ([platform, browser] = [p, b]));
+
+const PHONE = '13800000001';
+const WALLET = 'pages/my/wallet/index';
+const BILLS = 'pages/my/bill-detail';
+const APPLY = 'pages/my/wallet/apply';
+const LIST = 'pages/my/wallet/apply-detail';
+
+type Summary = Record<string, string>;
+const yuan = (text: string) => `￥${Number(text).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+
+async function summary(token: string) {
+  return (await platform.tech<Summary>(token, 'GET', '/withdrawal/query')).data;
+}
+async function applicationCount(token: string) {
+  return (await platform.tech<{ total: number }>(token, 'GET', '/pay/tDfRecord/page', { current: 1, size: 1 })).data.total;
+}
+
+/** The app on the order tab, then the wallet pushed as the mine tab does. */
+async function openWallet(phone = PHONE) {
+  const session = await platform.login(phone);
+  const { page, context } = await newPhone(browser, platform, { session });
+  await page.goto(platform.url);
+  await expectScreen(page, 'pages/order/index');
+  await page.locator('#splash').waitFor({ state: 'detached' });
+  await openRoute(page, 'push', WALLET);
+  await expectScreen(page, WALLET);
+  return { page, context, token: session.token };
+}
+
+/** The newest screen of a route: back on the application list pushes a second wallet. */
+const top = (page: Page, route: string) => screen(page, route).last();
+const figure = (page: Page, route: string, name: string) => top(page, route).locator(`[data-figure="${name}"]`);
+
+async function expectFigures(page: Page, s: Summary) {
+  for (const name of ['balanceAmount', 'freezeAmount', 'withdrawalTotalAmount', 'withdrawableNewAmount']) {
+    await expect.poll(() => figure(page, WALLET, name).textContent(), { timeout: 15_000 }).toBe(yuan(s[name]));
+  }
+  await expect.poll(() => top(page, WALLET).locator('.van-cell', { hasText: '钱包余额' }).locator('.van-cell__value').textContent()).toBe(yuan(s.withdrawableRealAmount));
+}
+
+async function applyFor(page: Page, amount: string) {
+  const apply = screen(page, APPLY);
+  await apply.getByPlaceholder('请输入您要申请提现金额').fill(amount);
+  await apply.getByRole('button', { name: '提交申请' }).click();
+}
+
+describe('wallet', () => {
+  it('shows the platform figures and answers the balance row with the provider message', async () => {
+    const { page, context, token } = await openWallet();
+    await expectFigures(page, await summary(token));
+    await shot(page, 'wallet-overview');
+    await screen(page, WALLET).locator('.van-cell', { hasText: '钱包余额' }).click();
+    await expectToast(page, '提现通道维护中，请稍后再试');
+    // Back always lands on the mine tab.
+    await page.goBack();
+    await expectScreen(page, 'pages/my/index');
+    await context.close();
+  });
+
+  it('lists bills by type with a month opened and the type total', async () => {
+    const { page, context, token } = await openWallet();
+    await screen(page, WALLET).locator('.van-cell', { hasText: '账单' }).click();
+    await expectScreen(page, BILLS);
+    const bills = screen(page, BILLS);
+    await page.locator('.bills__cover').waitFor({ state: 'detached' });
+    const serviceTotal = (await platform.tech<string>(token, 'GET', '/technicianRevenue/countBill', { tagValue: '0' })).data;
+    await expect.poll(() => figure(page, BILLS, 'billTotal').textContent()).toBe(yuan(serviceTotal));
+    await expect.poll(() => bills.locator('.bills__month-head').first().textContent()).toContain('支出');
+
+    await bills.locator('.bills__month-head').first().click();
+    await bills.locator('.bills__row').first().waitFor();
+    await expect.poll(() => bills.locator('.bills__row').first().locator('.bills__note').textContent()).toMatch(/^\(含车费：￥|^已退款\(￥/);
+    await shot(page, 'wallet-bills-open-month');
+    // Scrolled, the type bar and the open month stay at the top.
+    await page.locator(`section.screen[data-route="${BILLS}"] .screen__body`).evaluate((el) => el.scrollBy(0, 600));
+    const bar = await bills.locator('.bills__top').boundingBox();
+    await expect.poll(async () => Math.round((await bills.locator('.bills__month-head').first().boundingBox())!.y)).toBe(Math.round(bar!.y + bar!.height));
+
+    await bills.locator('.bills__type').click();
+    await page.locator('.bills__sheet').getByText('选择账单类型').waitFor();
+    await expect.poll(() => page.locator('.bills__tag--on').textContent()).toContain('服务收入');
+    await shot(page, 'wallet-bills-chooser');
+    await page.locator('.bills__tag', { hasText: '邀请奖励' }).click();
+    const rewardTotal = (await platform.tech<string>(token, 'GET', '/technicianRevenue/countBill', { tagValue: '2' })).data;
+    await expect.poll(() => figure(page, BILLS, 'billTotal').textContent()).toBe(yuan(rewardTotal));
+    await expect.poll(() => bills.locator('.bills__type').textContent()).toContain('邀请奖励');
+    // Reloaded: every month closed again, and no outgoing figure for this type.
+    expect(await bills.locator('.bills__row').count()).toBe(0);
+    expect(await bills.locator('.bills__month-head', { hasText: '支出' }).count()).toBe(0);
+    await bills.locator('.bills__month-head').first().click();
+    await expect.poll(() => bills.locator('.bills__row').first().locator('.bills__title').textContent()).toBe('邀请奖励');
+    await shot(page, 'wallet-bills-rewards');
+    await context.close();
+  });
+
+  it('files an application with its fee, lists it as 申请中 and moves the figures once approved', async () => {
+    const { page, context, token } = await openWallet();
+    const before = await summary(token);
+    await screen(page, WALLET).getByRole('button', { name: '提现申请' }).click();
+    await expectScreen(page, APPLY);
+    await expect.poll(() => screen(page, APPLY).locator('.apply__note').textContent()).toContain(yuan(before.withdrawableAmount));
+
+    await applyFor(page, '145');
+    const dialog = page.locator('.van-dialog', { hasText: '提现申请' });
+    await expect.poll(() => dialog.locator('.van-dialog__message').textContent()).toBe('本次提现申请预计收取1.5 元手续费，您确定发起提现申请吗？');
+    await shot(page, 'wallet-apply-confirm');
+    await dialog.getByRole('button', { name: '确定' }).click();
+
+    await expectScreen(page, LIST);
+    const first = screen(page, LIST).locator('[data-row="application"]').first();
+    await expect.poll(() => first.textContent()).toContain('申请中');
+    expect(await first.textContent()).toContain('-145.00');
+    expect(await first.textContent()).toContain('(手续费：￥1.50)');
+    await shot(page, 'wallet-application-list');
+
+    const { applications } = await platform.admin<{ applications: Array<{ id: number; amount: string }> }>('GET', `/wallet?phone=${PHONE}`);
+    const filed = applications[0];
+    expect(filed.amount).toBe('145.00');
+    await platform.admin('POST', `/withdrawals/${filed.id}`, { status: '1' });
+    await platform.admin('POST', `/withdrawals/${filed.id}`, { status: '2' });
+
+    // Back on the list opens a fresh wallet.
+    await page.goBack();
+    await expect.poll(() => screen(page, WALLET).count()).toBe(2);
+    await top(page, WALLET).waitFor();
+    const after = await summary(token);
+    const fen = (s: string) => Math.round(Number(s) * 100);
+    expect(fen(after.withdrawableAmount)).toBe(fen(before.withdrawableAmount) - 14500);
+    expect(fen(after.balanceAmount)).toBe(fen(before.balanceAmount) + 14350);
+    expect(after.freezeAmount).toBe(before.freezeAmount);
+    await expectFigures(page, after);
+    await context.close();
+  });
+
+  it('refuses an over-limit and a malformed amount with their messages, filing nothing', async () => {
+    const { page, context, token } = await openWallet();
+    const before = await summary(token);
+    const count = await applicationCount(token);
+    await screen(page, WALLET).getByRole('button', { name: '提现申请' }).click();
+    await expectScreen(page, APPLY);
+    await applyFor(page, '99999');
+    await expectToast(page, `提现金额超过了可申请金额(${before.withdrawableAmount}元)！`);
+    await shot(page, 'wallet-apply-over-limit');
+    await applyFor(page, '1.234');
+    await expectToast(page, '请输入正确的金额');
+    expect(await page.locator('.van-dialog').filter({ visible: true }).count()).toBe(0);
+    expect(await applicationCount(token)).toBe(count);
+    await page.locator('.screen__bar-text', { hasText: '申请列表' }).click();
+    await expectScreen(page, LIST);
+    await context.close();
+  });
+
+  it('a double tap files one application', async () => {
+    const { page, context, token } = await openWallet();
+    const count = await applicationCount(token);
+    await screen(page, WALLET).getByRole('button', { name: '提现申请' }).click();
+    await expectScreen(page, APPLY);
+    const apply = screen(page, APPLY);
+    await apply.getByPlaceholder('请输入您要申请提现金额').fill('10');
+    await apply.getByRole('button', { name: '提交申请' }).dblclick();
+    const confirm = page.locator('.van-dialog', { hasText: '提现申请' }).getByRole('button', { name: '确定' });
+    await confirm.dblclick({ force: true }).catch(() => undefined);
+    await expectScreen(page, LIST);
+    await screen(page, LIST).locator('[data-row="application"]').first().waitFor();
+    expect(await applicationCount(token)).toBe(count + 1);
+    await context.close();
+  });
+
+  it('the placeholder form opens the pay-password keypad, which keeps six digits at most', async () => {
+    const { page, context } = await openWallet();
+    await openRoute(page, 'push', 'pages/my/cash');
+    await expectScreen(page, 'pages/my/cash');
+    await screen(page, 'pages/my/cash').getByRole('button', { name: '提现' }).click();
+    const keypad = page.locator('.keypad');
+    await keypad.waitFor();
+    for (const d of '123') await keypad.locator(`[data-digit="${d}"]`).click();
+    await shot(page, 'wallet-pay-keypad');
+    await keypad.locator('[data-part="shade"]').click({ position: { x: 10, y: 10 } });
+    await keypad.waitFor({ state: 'detached' });
+    await screen(page, 'pages/my/cash').getByRole('button', { name: '提现' }).click();
+    await expect.poll(() => keypad.locator('.keypad__box', { hasText: '*' }).count()).toBe(3);
+    for (const d of '4567') await keypad.locator(`[data-digit="${d}"]`).click({ timeout: 2000 }).catch(() => undefined);
+    await keypad.waitFor({ state: 'detached' });
+    expect(await page.getByText('支付密码正确').count()).toBe(0);
+    await context.close();
+  });
+});

@@ -1,0 +1,108 @@
+import type { FastifyInstance } from 'fastify';
+import { ApiError } from '../errors.js';
+import { getMeta } from '../db.js';
+import { absolute, originOf, signedInTechnician } from '../context.js';
+import { createSession, endSession, tokenFromHeader } from '../sessions.js';
+import { decoyHash, hashPassword, MD5_HEX, verifyPassword } from '../security.js';
+import { technicianById, technicianByPhone, toProfile } from '../technicians.js';
+import { consumeCode, issueCode } from '../sms.js';
+import { checkMobile, checkNewPassword, createAccount, numberInUse, PHONE_TAKEN, removeAccount } from '../accounts.js';
+import { readUpload } from '../uploads.js';
+import { dictItem } from '../dict.js';
+import { redeemCarrierToken } from '../sim/carrier.js';
+import { serve, serveForm } from '../serve.js';
+import { root } from '../../../contract/root.js';
+import { LOGIN_STATUS_PASSWORD } from '../../../contract/constants.js';
+
+const BAD_CREDENTIALS = '账号或密码错误';
+
+/**
+ * Paths of a single segment: sign-in (public), registration and password reset
+ * (public), cancellation, customer service, the rate dictionary and the upload.
+ */
+export default async function rootRoutes(app: FastifyInstance) {
+  const { db, uploadsDir } = app.platform;
+
+  serve(app, root.queryLoginStatus, () => getMeta(db, 'login_status') ?? LOGIN_STATUS_PASSWORD);
+
+  serve(app, root.loginByPwd, async (request, { phone, password }) => {
+    if (!phone.trim()) throw new ApiError('请输入手机号');
+    if (!MD5_HEX.test(password)) throw new ApiError(BAD_CREDENTIALS);
+    const technician = technicianByPhone(db, phone.trim());
+    // Hash even for unknown numbers so the answer time does not reveal which exist.
+    const matches = await verifyPassword(password, technician?.password_hash ?? (await decoyHash()));
+    if (!technician || !matches) throw new ApiError(BAD_CREDENTIALS);
+    return { token: createSession(db, technician.id), userinfo: toProfile(technician, originOf(request)) };
+  });
+
+  serve(app, root.aliLogin, (request, { token }) => {
+    const phone = redeemCarrierToken(db, token);
+    if (!phone) throw new ApiError('一键登录已失效，请重新登录');
+    const technician = technicianByPhone(db, phone);
+    if (!technician) throw new ApiError('该号码尚未注册');
+    return { token: createSession(db, technician.id), userinfo: toProfile(technician, originOf(request)) };
+  });
+
+  serve(app, root.logout, (request) => {
+    const token = tokenFromHeader(request.headers.authorization);
+    if (token) endSession(db, token);
+    return null;
+  });
+
+  // Registration and password reset both confirm the number with this code.
+  serve(app, root.getMobileCode, (_request, { phone }) => {
+    issueCode(db, checkMobile(phone), 'mobilecode');
+    return null;
+  });
+
+  serve(app, root.register, async (request, body) => {
+    const { password, confirmPassword, code } = body;
+    const phone = checkMobile(body.phone);
+    checkNewPassword(password, confirmPassword);
+    // The code first: whether a number is registered is told only to its owner.
+    consumeCode(db, phone, 'mobilecode', code.trim());
+    // Another account's bound number counts too: two accounts must never share one.
+    if (numberInUse(db, phone, 0)) throw new ApiError(PHONE_TAKEN);
+    const id = await createAccount(db, phone, password);
+    return { token: createSession(db, id), userinfo: toProfile(technicianById(db, id)!, originOf(request)) };
+  });
+
+  serve(app, root.updatePassword, async (_request, body) => {
+    const { password, confirmPassword, code } = body;
+    const phone = checkMobile(body.phone);
+    checkNewPassword(password, confirmPassword);
+    consumeCode(db, phone, 'mobilecode', code.trim());
+    const t = technicianByPhone(db, phone);
+    if (!t) throw new ApiError('该手机号尚未注册');
+    db.prepare('UPDATE technicians SET password_hash = ? WHERE id = ?').run(await hashPassword(password), t.id);
+    return null;
+  });
+
+  serve(app, root.cancelAccountCode, (request) => {
+    issueCode(db, signedInTechnician(request).phone, 'cancelaccount');
+    return null;
+  });
+
+  serve(app, root.cancelAccount, (request, { code }) => {
+    const t = signedInTechnician(request);
+    consumeCode(db, t.phone, 'cancelaccount', (code ?? '').trim());
+    removeAccount(db, uploadsDir, t);
+    return null;
+  });
+
+  serve(app, root.getCustomerList, (request) => {
+    const origin = originOf(request);
+    const rows = db.prepare('SELECT uuid, user_name, user_head_url FROM cs_members ORDER BY id').all() as Array<{
+      uuid: string;
+      user_name: string;
+      user_head_url: string;
+    }>;
+    return rows.map((r) => ({ uuid: r.uuid, userName: r.user_name, userHeadUrl: absolute(origin, r.user_head_url) }));
+  });
+
+  // `platform` addresses the entry's key (e.g. bill_rate / rate_7).
+  serve(app, root.getDict, (_request, { platform, dataType }) => dictItem(db, dataType, platform));
+
+  // Signed-in technicians only, like every other technician call.
+  serveForm(app, root.uploadFile, async (request) => `${originOf(request)}/files/${await readUpload(request, db, uploadsDir)}`);
+}

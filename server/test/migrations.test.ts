@@ -1,0 +1,113 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { MIGRATIONS, openDatabase, type Migration } from '../src/db.js';
+import { buildApp } from '../src/app.js';
+import { ADMIN, api, login } from './helpers.js';
+
+const dirs: string[] = [];
+const freshDir = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tavoro-migrate-'));
+  dirs.push(dir);
+  return dir;
+};
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+const raw = (dir: string) => new Database(join(dir, 'platform.db'));
+const version = (dir: string) => {
+  const db = raw(dir);
+  try {
+    return db.pragma('user_version', { simple: true });
+  } finally {
+    db.close();
+  }
+};
+
+/** A data folder as the builds before counted steps left it: the schema run as is, user_version 0. */
+function olderBuildFolder(): string {
+  const dir = freshDir();
+  const db = raw(dir);
+  db.exec(MIGRATIONS[0] as string);
+  db.exec(`
+    INSERT INTO technicians (id, uuid, phone, password_hash, created_at) VALUES (7, 'js_7', '13900000007', 'x', 1);
+    INSERT INTO customers (id, uuid, name, phone) VALUES (1, 'c1', '张伟', '13912345678');
+    INSERT INTO orders (out_trade_no, technician_id, customer_id, order_status, setmeal_name, meal_duration, meal_income,
+      appointment_date, appointment_time, appointment_address, create_time)
+      VALUES ('TV1', 7, 1, '5', '全身推拿 60分钟', 60, 16800, '2026-01-02', '10:00', '杭州', 1);
+    INSERT INTO sms_outbox (phone, event, code, text, created_at, expires_at) VALUES ('13900000007', 'mobilecode', '123456', 't', 1, 2);
+    INSERT INTO certifications (technician_id, pictures, submitted_at) VALUES (7, 'p.jpg', 1);
+  `);
+  db.close();
+  return dir;
+}
+
+const TIP: Migration = 'ALTER TABLE orders ADD COLUMN tip INTEGER NOT NULL DEFAULT 0';
+
+describe('migrations', () => {
+  it('upgrades a folder of an older build in place: rows intact, later steps applied once', () => {
+    const dir = olderBuildFolder();
+    expect(version(dir)).toBe(0);
+    const steps = [...MIGRATIONS, TIP];
+    const db = openDatabase(dir, steps);
+    expect(db.pragma('user_version', { simple: true })).toBe(steps.length);
+    expect(db.prepare('SELECT out_trade_no, order_status, meal_income, tip FROM orders').all()).toEqual([
+      { out_trade_no: 'TV1', order_status: '5', meal_income: 16800, tip: 0 },
+    ]);
+    const counts = ['technicians', 'sms_outbox', 'certifications'].map(
+      (t) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n,
+    );
+    expect(counts).toEqual([1, 1, 1]);
+    db.close();
+    // Opening again runs nothing: the ALTER would fail if it ran twice.
+    openDatabase(dir, steps).close();
+    expect(version(dir)).toBe(steps.length);
+  });
+
+  it('creates every table in a new folder', () => {
+    const db = openDatabase(freshDir());
+    const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>).map((r) => r.name);
+    expect(tables).toEqual(expect.arrayContaining(['technicians', 'orders', 'order_makeups', 'sms_outbox', 'certifications', 'files']));
+    expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+    db.close();
+  });
+
+  it('leaves the folder as it was when a step fails', () => {
+    const dir = olderBuildFolder();
+    const broken: Migration[] = [...MIGRATIONS, TIP, 'CREATE TABLE half (a); INSERT INTO missing VALUES (1)'];
+    expect(() => openDatabase(dir, broken)).toThrow();
+    expect(version(dir)).toBe(MIGRATIONS.length + 1);
+    const db = raw(dir);
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").get()).toBeUndefined();
+    db.close();
+  });
+
+  it('refuses a folder of a newer build', () => {
+    const dir = freshDir();
+    openDatabase(dir, [...MIGRATIONS, TIP]).close();
+    expect(() => openDatabase(dir)).toThrow(/newer build/);
+  });
+
+  it('starts the platform on a seeded folder of an older build without reseeding it', async () => {
+    const dir = freshDir();
+    let app = await buildApp({ dataDir: dir, adminToken: ADMIN });
+    const token = await login(app);
+    const before = (await api(app, 'GET', '/order/statistics', { token })).body.data;
+    await app.close();
+    const db = raw(dir);
+    db.pragma('user_version = 0');
+    db.close();
+
+    app = await buildApp({ dataDir: dir, adminToken: ADMIN });
+    try {
+      // The session survives too: nothing was emptied.
+      expect((await api(app, 'GET', '/order/statistics', { token })).body.data).toEqual(before);
+      expect(version(dir)).toBe(MIGRATIONS.length);
+    } finally {
+      await app.close();
+    }
+  });
+});
