@@ -269,7 +269,7 @@ describe('GET /system/saasMessageDetail/list', () => {
     const token = await login(t.app);
     const { body } = await api(t.app, 'GET', '/system/saasMessageDetail/list', { token });
     expect(body.code).toBe(0);
-    expect(body.data[0]).toMatchObject({ id: expect.any(String), status: '0', title: '平台服务规范更新通知' });
+    expect(body.data[0]).toMatchObject({ id: expect.any(String), status: '0', title: '平台服务规范更新' });
     expect(body.data[0].createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(body.data).toHaveLength(3);
   });
