@@ -13,6 +13,7 @@
 import type { Endpoint } from './endpoint.js';
 import { addons } from './addons.js';
 import { alarm } from './alarm.js';
+import { bankCard } from './bankCard.js';
 import { api } from './api.js';
 import { operation } from './operation.js';
 import { order } from './order.js';
@@ -37,6 +38,7 @@ export const contract = {
   addons,
   withdrawal,
   technicianRevenue,
+  bankCard,
 } satisfies Record<string, Record<string, Endpoint>>;
 
 export const allEndpoints = (): Endpoint[] => Object.values(contract).flatMap((group) => Object.values(group) as Endpoint[]);

@@ -16,6 +16,7 @@ import saasPhoneBindRoutes from './routes/saasPhoneBind.js';
 import alarmRoutes from './routes/alarm.js';
 import apiRoutes from './routes/api.js';
 import addonsRoutes from './routes/addons.js';
+import bankCardRoutes from './routes/bankCard.js';
 
 export const API_BASE = '/technician';
 
@@ -82,4 +83,5 @@ export default async function technicianApi(app: FastifyInstance) {
   await app.register(alarmRoutes, { prefix: '/alarm' });
   await app.register(apiRoutes, { prefix: '/api' });
   await app.register(addonsRoutes, { prefix: '/addons' });
+  await app.register(bankCardRoutes, { prefix: '/bankCard' });
 }
