@@ -26,6 +26,13 @@ export function installFakePlatform(overrides: Partial<Platform> = {}) {
     upgrade: { check: async () => ({ code: 0 }), showPrompt: () => undefined },
     oneClick: { getLoginToken: () => undefined, closeLoginPage: () => undefined },
     map: { create: async () => null },
+    drawing: {
+      download: async (url) => url,
+      release: () => undefined,
+      logoPixels: async () => {
+        throw new Error('no drawing surface in tests');
+      },
+    },
     ...overrides,
   };
   setPlatform(p);

@@ -11,7 +11,8 @@ export interface ScreenInstance {
   params: RouteParams;
   component: Component;
   /** Title and nav button can be changed by the screen at run time. */
-  ui: { title: string; navButton: NavButton | undefined; refreshing: boolean };
+  /** `backArrow`: the screen takes back over itself, so the arrow shows even with nothing below. */
+  ui: { title: string; navButton: NavButton | undefined; refreshing: boolean; backArrow: boolean };
   hooks: Record<HookName, Hook[]>;
   backHandlers: (() => boolean)[];
   mounted: boolean;
@@ -202,7 +203,7 @@ export class ScreenRouter {
       def,
       params,
       component: markRaw(mod.default),
-      ui: reactive({ title: def.title ?? '', navButton: def.navButton, refreshing: false }),
+      ui: reactive({ title: def.title ?? '', navButton: def.navButton, refreshing: false, backArrow: false }),
       hooks: { load: [], show: [], hide: [], ready: [], unload: [], pullDown: [], reachBottom: [], navButton: [] },
       backHandlers: [],
       mounted: false,
