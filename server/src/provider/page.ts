@@ -16,6 +16,7 @@ input,select{flex:1;min-width:0;border:0;outline:0;font:inherit;background:none}
 .balance b{display:block;margin-top:6px;font-size:26px;color:#222}
 .card{gap:10px}
 .card input{flex:none}
+.card>span{flex:1;width:auto;color:#222}
 .all{flex:none;background:none;color:#1f6fd6;font-size:14px}
 .submit{margin-top:20px;width:100%;height:44px;border-radius:6px;background:#1f6fd6;color:#fff;font-size:16px}
 .submit:disabled{opacity:.6}
