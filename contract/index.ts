@@ -22,6 +22,9 @@ import { root } from './root.js';
 import { saasPhoneBind } from './saasPhoneBind.js';
 import { system } from './system.js';
 import { technician } from './technician.js';
+import { technicianConfig } from './technicianConfig.js';
+import { tTechnicianConfigTime } from './tTechnicianConfigTime.js';
+import { technicianHealth } from './technicianHealth.js';
 import { technicianRevenue } from './technicianRevenue.js';
 import { withdrawal } from './withdrawal.js';
 
@@ -38,6 +41,9 @@ export const contract = {
   addons,
   withdrawal,
   technicianRevenue,
+  technicianConfig,
+  tTechnicianConfigTime,
+  technicianHealth,
   bankCard,
 } satisfies Record<string, Record<string, Endpoint>>;
 

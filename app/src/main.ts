@@ -11,6 +11,7 @@ import { ApiError } from './core/api';
 import { settings } from './core/settings';
 import { LocalStore, StoreKey } from './core/localStore';
 import { onSignInEnded } from './core/services';
+import { followSignIn, MESSAGE_TAB_INDEX } from './messaging/imClient';
 
 setPlatform(createWebPlatform());
 
@@ -24,6 +25,7 @@ app.use(createPinia());
 useAppState().getHeight(platform().device.statusBarHeight());
 useAppState().syncToken();
 onSignInEnded(() => useAppState().forgetSignIn());
+followSignIn(() => useAppState().tvrToken, () => router.removeTabBarBadge(MESSAGE_TAB_INDEX));
 app.mount('#app');
 
 // A stored sign-in most often ends on the order tab: fetch its code alongside the entry screen's.

@@ -16,6 +16,9 @@ import saasPhoneBindRoutes from './routes/saasPhoneBind.js';
 import alarmRoutes from './routes/alarm.js';
 import apiRoutes from './routes/api.js';
 import addonsRoutes from './routes/addons.js';
+import technicianConfigRoutes from './routes/technicianConfig.js';
+import serviceTimeRoutes from './routes/tTechnicianConfigTime.js';
+import technicianHealthRoutes from './routes/technicianHealth.js';
 import bankCardRoutes from './routes/bankCard.js';
 
 export const API_BASE = '/technician';
@@ -83,5 +86,8 @@ export default async function technicianApi(app: FastifyInstance) {
   await app.register(alarmRoutes, { prefix: '/alarm' });
   await app.register(apiRoutes, { prefix: '/api' });
   await app.register(addonsRoutes, { prefix: '/addons' });
+  await app.register(technicianConfigRoutes, { prefix: '/technicianConfig' });
+  await app.register(serviceTimeRoutes, { prefix: '/tTechnicianConfigTime' });
+  await app.register(technicianHealthRoutes, { prefix: '/technicianHealth' });
   await app.register(bankCardRoutes, { prefix: '/bankCard' });
 }

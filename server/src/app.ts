@@ -12,6 +12,7 @@ import technicianApi, { API_BASE } from './api.js';
 import adminRoutes from './routes/admin.js';
 import fileRoutes from './routes/files.js';
 import simRoutes from './sim/index.js';
+import imSocket, { installIm } from './im/index.js';
 import { buildProviderSite } from './provider/site.js';
 
 export interface BuildOptions {
@@ -29,7 +30,7 @@ export interface BuildOptions {
   onRoute?: (route: RouteOptions) => void;
 }
 
-const NON_APP_PREFIXES = [API_BASE, '/admin', '/sim', '/files'];
+const NON_APP_PREFIXES = [API_BASE, '/admin', '/sim', '/files', '/im'];
 const hasPrefix = (url: string, prefix: string) => url === prefix || url.startsWith(prefix + '/') || url.startsWith(prefix + '?');
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -84,10 +85,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return reply.code(500).send({ error: 'server_error', message: '服务器错误' });
   });
 
+  installIm(app);
   await app.register(technicianApi, { prefix: API_BASE });
   await app.register(adminRoutes, { prefix: '/admin' });
   await app.register(simRoutes, { prefix: '/sim' });
   await app.register(fileRoutes, { prefix: '/files' });
+  await app.register(imSocket, { prefix: '/im' });
 
   const appDist = opts.appDist ? resolve(opts.appDist) : undefined;
   const serveApp = appDist !== undefined && existsSync(join(appDist, 'index.html'));

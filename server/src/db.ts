@@ -233,7 +233,112 @@ CREATE TABLE IF NOT EXISTS bank_withdrawals (
   created_at INTEGER NOT NULL
 );
 `,
-  // 3: bank cards bound at the payment provider, and the provider page links
+  // 3: the technician's working state: auto-accept and radius (the online state itself is
+  // technicians.is_working), the service time slots, followers.
+  `CREATE TABLE IF NOT EXISTS technician_config (
+  technician_id INTEGER PRIMARY KEY REFERENCES technicians(id) ON DELETE CASCADE,
+  auto_status TEXT NOT NULL DEFAULT '0',
+  distance_type TEXT NOT NULL DEFAULT ''
+);
+
+-- Only the states the technician set ("0" free, "1" on duty, "3" passed); booked is
+-- computed from open orders, so an ended order gives its slot back.
+CREATE TABLE IF NOT EXISTS service_slots (
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  date TEXT NOT NULL,
+  time TEXT NOT NULL,
+  state TEXT NOT NULL,
+  PRIMARY KEY (technician_id, date, time)
+);
+
+CREATE TABLE IF NOT EXISTS followers (
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (technician_id, customer_id)
+);
+`,
+  // 4: notices, complaints and health declarations of technicians.
+  `CREATE TABLE IF NOT EXISTS system_messages (
+  id INTEGER PRIMARY KEY,
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT '0',
+  create_time INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS system_messages_by_technician ON system_messages (technician_id, create_time);
+
+-- The reported partner is an IM user id with the name the app showed; kept as sent.
+CREATE TABLE IF NOT EXISTS complaints (
+  id INTEGER PRIMARY KEY,
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  type TEXT NOT NULL,
+  user_uuid TEXT NOT NULL,
+  user_name TEXT NOT NULL,
+  reason TEXT NOT NULL,
+  pictures TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS health_images (
+  id INTEGER PRIMARY KEY,
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  heathcode_img TEXT NOT NULL,
+  trave_img TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS health_checkins (
+  id INTEGER PRIMARY KEY,
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  status TEXT NOT NULL DEFAULT '0',
+  isview TEXT NOT NULL DEFAULT '0',
+  health_desc TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  answered_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS health_checkins_by_technician ON health_checkins (technician_id, created_at);
+`,
+  // 5: the IM service's own storage. Its users are the technicians, customers and
+  // customer-service members (a view, so names and pictures never go stale).
+  // A message is stored once; each side's copy can be deleted on its own.
+  // `seq` orders arrivals, `rev` marks the last change (read, recall) for resuming clients.
+  `CREATE VIEW IF NOT EXISTS im_users (id, kind, name, avatar) AS
+  SELECT uuid, 'technician', technician_name, avatar FROM technicians
+  UNION ALL SELECT uuid, 'customer', name, avatar FROM customers
+  UNION ALL SELECT uuid, 'service', user_name, user_head_url FROM cs_members;
+
+CREATE TABLE IF NOT EXISTS im_messages (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  message_id TEXT NOT NULL UNIQUE,
+  pair TEXT NOT NULL,
+  sender_id TEXT NOT NULL,
+  receiver_id TEXT NOT NULL,
+  timestamp INTEGER NOT NULL,
+  type TEXT NOT NULL,
+  payload TEXT NOT NULL,
+  read INTEGER NOT NULL DEFAULT 0,
+  recalled INTEGER NOT NULL DEFAULT 0,
+  sender_deleted INTEGER NOT NULL DEFAULT 0,
+  receiver_deleted INTEGER NOT NULL DEFAULT 0,
+  rev INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS im_messages_by_pair ON im_messages (pair, timestamp);
+CREATE INDEX IF NOT EXISTS im_messages_unread ON im_messages (receiver_id, sender_id, read);
+CREATE INDEX IF NOT EXISTS im_messages_by_rev ON im_messages (rev);
+
+-- One row per owner and partner while the conversation is in the owner's list.
+-- Unread counts only messages since the row was (re)created, so a removed conversation starts afresh.
+CREATE TABLE IF NOT EXISTS im_conversations (
+  owner TEXT NOT NULL,
+  partner TEXT NOT NULL,
+  top INTEGER NOT NULL DEFAULT 0,
+  since INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (owner, partner)
+);
+`,
+  // 6: bank cards bound at the payment provider, and the provider page links
   // handed out (each opens once; see payLinks.ts).
   `CREATE TABLE IF NOT EXISTS bank_cards (
   id INTEGER PRIMARY KEY,
@@ -260,11 +365,20 @@ CREATE INDEX IF NOT EXISTS pay_links_by_expiry ON pay_links (expires_at);
 
 /** Tables whose rows are demo data; a reset empties them (meta keeps the link secret). */
 export const DATA_TABLES = [
+  'followers',
+  'service_slots',
+  'technician_config',
+  'system_messages',
+  'complaints',
+  'health_images',
+  'health_checkins',
   'bank_cards',
   'pay_links',
   'wallet_bills',
   'withdrawal_applications',
   'bank_withdrawals',
+  'im_messages',
+  'im_conversations',
   'alarms',
   'sessions',
   'carrier_tokens',

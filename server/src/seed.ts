@@ -6,7 +6,12 @@ import { hashPassword } from './security.js';
 import { createOrder } from './orders/factory.js';
 import { addDays, localDate } from './time.js';
 import { STORED_NAME } from './uploads.js';
+import { SERVICE_DAYS, SERVICE_TIME_DICT } from '../../contract/constants.js';
+import { seedIm } from './im/seed.js';
+import { sessionsEnded } from './sessions.js';
 import { seedWallet, shiftWallet } from './walletSeed.js';
+import { seedNotices } from './notices.js';
+import { seedCheckins } from './health.js';
 import {
   ADDITIONS,
   ADDRESSES,
@@ -168,13 +173,31 @@ export async function seed(db: Db, uploadsDir: string, now = new Date()): Promis
       });
     }
 
+    // Ready to go online: on duty from 09:00 to 21:30 on each bookable day, radius 10 km, a few followers.
+    const dayTimes = DICT.filter(([type]) => type === SERVICE_TIME_DICT).map(([, , time]) => time);
+    for (let i = 0; i < SERVICE_DAYS; i++) {
+      const date = localDate(addDays(today, i));
+      for (const time of dayTimes) {
+        if (time < '09:00' || time > '21:30') continue;
+        db.prepare("INSERT INTO service_slots (technician_id, date, time, state) VALUES (?, ?, ?, '1')").run(ready, date, time);
+      }
+    }
+    db.prepare("INSERT INTO technician_config (technician_id, auto_status, distance_type) VALUES (?, '0', '10')").run(ready);
+    customerIds.slice(0, 3).forEach((customerId, i) =>
+      db.prepare('INSERT INTO followers (technician_id, customer_id, created_at) VALUES (?, ?, ?)').run(ready, customerId, now.getTime() - (i + 1) * 86400_000),
+    );
+    seedNotices(db, ready, now.getTime());
+    seedCheckins(db, ready, now.getTime());
+
     const second = techId('13800000002');
     order(second, '0', today, '18:30');
     order(second, '5', addDays(today, -2), '15:00', { payStatus: '6' });
     seedWallet(db, now);
 
+    seedIm(db, '13800000001', CS_MEMBERS[0].uuid, now.getTime());
     setMeta(db, 'seeded_at', String(now.getTime()));
   })();
+  sessionsEnded(db);
 
   for (const name of safeReaddir(uploadsDir)) {
     if (STORED_NAME.test(name)) rmSync(join(uploadsDir, name), { force: true });
@@ -206,7 +229,12 @@ export function rollDemoForward(db: Db, now = new Date()): number {
     const sets = ORDER_STAMPS.map((c) => `${c} = CASE WHEN ${c} IS NULL THEN NULL ELSE MIN(${c} + @shift, @now) END`).join(', ');
     db.prepare(`UPDATE orders SET ${sets}`).run({ shift, now: nowMs });
     db.prepare('UPDATE order_makeups SET created_at = MIN(created_at + ?, ?)').run(shift, nowMs);
+    // Service time moves with the orders; in two steps, so no moved day meets one not yet moved.
+    db.prepare("UPDATE service_slots SET date = '~' || COALESCE(date(date, ?), date)").run(`+${days} days`);
+    db.prepare('UPDATE service_slots SET date = substr(date, 2)').run();
     shiftWallet(db, shift, nowMs);
+    db.prepare('UPDATE system_messages SET create_time = MIN(create_time + ?, ?)').run(shift, nowMs);
+    db.prepare('UPDATE health_checkins SET created_at = MIN(created_at + ?, ?)').run(shift, nowMs);
     setMeta(db, 'seeded_at', String(addDays(new Date(seededAt), days).getTime()));
   })();
   return days;

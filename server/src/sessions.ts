@@ -2,6 +2,25 @@ import type { Db } from './db.js';
 import type { TechnicianRow } from './context.js';
 import { newToken, sha256 } from './security.js';
 
+const endedListeners = new WeakMap<Db, Set<() => void>>();
+
+/** Called after sessions of this database ended (logout, expiry, an account removed, a reset). */
+export function onSessionsEnded(db: Db, fn: () => void): () => void {
+  let set = endedListeners.get(db);
+  if (!set) endedListeners.set(db, (set = new Set()));
+  set.add(fn);
+  return () => set.delete(fn);
+}
+
+export function sessionsEnded(db: Db): void {
+  for (const fn of endedListeners.get(db) ?? []) fn();
+}
+
+/** Still signed in: the token's session exists and has not run out. */
+export function sessionAlive(db: Db, tokenHash: string, now = Date.now()): boolean {
+  return !!db.prepare('SELECT 1 FROM sessions WHERE token_hash = ? AND expires_at > ?').get(tokenHash, now);
+}
+
 const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
 const BEARER = /^Bearer\s+([0-9a-f]{64})$/i;
 
@@ -33,9 +52,11 @@ export function technicianForToken(db: Db, token: string, now = Date.now()): Tec
 
 export function endSession(db: Db, token: string): void {
   db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+  sessionsEnded(db);
 }
 
 /** For tests and the admin API: let a session run out. */
 export function expireSessions(db: Db, technicianId: number): void {
   db.prepare('UPDATE sessions SET expires_at = 0 WHERE technician_id = ?').run(technicianId);
+  sessionsEnded(db);
 }

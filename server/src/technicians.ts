@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { Db } from './db.js';
 import { localDate } from './time.js';
 import { absolute, type TechnicianRow } from './context.js';
+import { sessionsEnded } from './sessions.js';
 
 export function technicianByPhone(db: Db, phone: string): TechnicianRow | undefined {
   return db.prepare('SELECT * FROM technicians WHERE phone = ?').get(phone) as TechnicianRow | undefined;
@@ -64,6 +65,7 @@ export function deleteTechnician(db: Db, t: Pick<TechnicianRow, 'id' | 'phone'>)
     db.prepare('DELETE FROM carrier_tokens WHERE phone = ?').run(t.phone);
     db.prepare('DELETE FROM technicians WHERE id = ?').run(t.id);
   })();
+  sessionsEnded(db);
 }
 
 /** Opens the technician's payment account as the provider would; a contract number, once given, stays. */

@@ -64,3 +64,26 @@ export async function readUpload(request: FastifyRequest, db: Db, uploadsDir: st
   if (!ext) throw new ApiError('只能上传 JPG、PNG、GIF 或 WEBP 图片');
   return storeImage(db, uploadsDir, content, ext);
 }
+
+/**
+ * Picture addresses (one, or several joined by ","): each must be a file that
+ * this platform's upload stored, so a record never points at a foreign or
+ * made-up address. `missing` is the refusal when none is given.
+ */
+export function storedPictures(db: Db, value: string | undefined, missing: string, max = 9): string {
+  const parts = (value ?? '').split(',').map((p) => p.trim()).filter(Boolean);
+  if (parts.length === 0) throw new ApiError(missing);
+  if (parts.length > max) throw new ApiError(`最多提交${max}张图片`);
+  for (const part of parts) {
+    let url: URL;
+    try {
+      url = new URL(part);
+    } catch {
+      throw new ApiError('图片地址无效，请重新上传');
+    }
+    const name = url.pathname.startsWith('/files/') ? url.pathname.slice('/files/'.length) : '';
+    const known = STORED_NAME.test(name) && db.prepare('SELECT 1 FROM files WHERE name = ?').get(name);
+    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !known) throw new ApiError('图片地址无效，请重新上传');
+  }
+  return parts.join(',');
+}

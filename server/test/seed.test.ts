@@ -42,6 +42,14 @@ describe('demo data on a later day', () => {
     expect(todays(d, localDate(now))).toBe(before);
   });
 
+  it('moves the service time with the orders, so the demo account can still go online', async () => {
+    const now = new Date();
+    const d = await seededOn(addDays(now, -2));
+    rollDemoForward(d, now);
+    const dates = d.prepare("SELECT DISTINCT date FROM service_slots WHERE state = '1' ORDER BY date").all() as { date: string }[];
+    expect(dates.map((r) => r.date)).toEqual([0, 1, 2].map((i) => localDate(addDays(now, i))));
+  });
+
   it('moves the ledger with the orders: income bills keep their orders\' finish times, nothing lands in the future', async () => {
     const now = new Date();
     const seeded = addDays(now, -3);

@@ -1,8 +1,6 @@
-import { ref, toRaw } from 'vue';
 import type { TechnicianProfile } from '@/core/profile';
 import type { ScreenRouter } from '@/core/router/ScreenRouter';
 import { toast } from '@/core/ui';
-import { uploadListItems, type UploadListItem } from '@/core/upload';
 import type { AccountApi } from './accountApi';
 
 /** Fields the review does not use yet; the backend expects them, empty. */
@@ -77,22 +75,5 @@ export async function submitCertification(account: Pick<AccountApi, 'updateInfo'
   return true;
 }
 
-/**
- * The one-photo slot over the upload-list pattern. `onPicture` gets the
- * address once it is uploaded and undefined when the photo is removed, so a
- * deleted photo is never sent.
- */
-export function usePhotoSlot(onPicture: (url: string | undefined) => void) {
-  const fileList = ref<UploadListItem[]>([]);
-  const listed = (item: UploadListItem) => fileList.value.some((i) => toRaw(i) === toRaw(item));
-  return {
-    fileList,
-    afterRead(items: UploadListItem | UploadListItem[]) {
-      // A photo removed while it was still uploading must not come back.
-      return uploadListItems(items, (url, item) => listed(item) && onPicture(url));
-    },
-    onDelete() {
-      onPicture(undefined);
-    },
-  };
-}
+// The one-photo slot is the shared one-picture upload tile.
+export { usePhotoSlot } from '@/core/upload';

@@ -1,3 +1,4 @@
+import { ref, toRaw } from 'vue';
 import { platform } from '@/platform';
 import type { PickSource } from '@/platform';
 import { settings } from './settings';
@@ -128,4 +129,24 @@ export async function uploadListItems(items: UploadListItem | UploadListItem[], 
       toast(UPLOAD_FAILED);
     }
   }
+}
+
+/**
+ * The one-photo slot over the upload-list pattern. `onPicture` gets the
+ * address once it is uploaded and undefined when the photo is removed, so a
+ * deleted photo is never sent.
+ */
+export function usePhotoSlot(onPicture: (url: string | undefined) => void) {
+  const fileList = ref<UploadListItem[]>([]);
+  const listed = (item: UploadListItem) => fileList.value.some((i) => toRaw(i) === toRaw(item));
+  return {
+    fileList,
+    afterRead(items: UploadListItem | UploadListItem[]) {
+      // A photo removed while it was still uploading must not come back.
+      return uploadListItems(items, (url, item) => listed(item) && onPicture(url));
+    },
+    onDelete() {
+      onPicture(undefined);
+    },
+  };
 }

@@ -1,10 +1,68 @@
-// Placeholder until the IM connection is built: a client that is never connected,
-// so sign-out paths can already disconnect it.
-export type ImStatus = 'disconnected' | 'connecting' | 'connected';
+// The app's one IM client and the operations around it: connecting as the
+// signed-in technician, disconnecting, and dropping the connection whenever
+// the sign-in changes, so that the next technician never sees another's talk.
+import { reactive, watch } from 'vue';
+import { createWebImClient } from '@/platform/web/im';
+import type { ImClient } from '@/platform';
+import { settings } from '@/core/settings';
+import { uploadFile } from '@/core/upload';
+import { LocalStore, StoreKey } from '@/core/localStore';
 
-export const imClient = {
-  status: 'disconnected' as ImStatus,
-  disconnect(): void {
-    imClient.status = 'disconnected';
-  },
-};
+export type { ImStatus } from '@/platform';
+
+export const MESSAGE_TAB_INDEX = 1;
+
+export const imClient: ImClient = createWebImClient({
+  url: settings.imHost,
+  appKey: settings.imAppKey,
+  track: (r) => reactive(r) as typeof r,
+  upload: (file) => uploadFile(file),
+});
+
+export interface CurrentUser {
+  uuid: string;
+  avatar: string;
+  name: string;
+}
+
+/**
+ * Connects as the technician without waiting; the outcome is only logged.
+ * A connection (or attempt) for another user is closed first.
+ */
+export function connectIm(currentUser: CurrentUser, im: ImClient = imClient, token = LocalStore.get(StoreKey.token)): void {
+  if (im.status !== 'disconnected' && im.userId === currentUser.uuid) return;
+  if (im.status !== 'disconnected') im.disconnect();
+  im.connect({ userId: currentUser.uuid, data: { avatar: currentUser.avatar, name: currentUser.name }, token }).then(
+    () => console.info('IM connected as', currentUser.uuid),
+    (e: { code?: number; content?: string }) => console.warn('IM connect failed', e?.code, e?.content),
+  );
+}
+
+/** Logout's disconnect: only a connected client is closed. False when closing failed. */
+export function disconnectIm(im: ImClient = imClient): boolean {
+  if (im.status !== 'connected') return true;
+  try {
+    im.disconnect();
+    return true;
+  } catch (e) {
+    console.error('IM disconnect failed', e);
+    return false;
+  }
+}
+
+/**
+ * Whenever the stored sign-in empties or changes (logout, a refused sign-in,
+ * cancellation, another login) the connection closes in any status, retries
+ * stop and the message tab's badge goes.
+ */
+export function followSignIn(token: () => string, removeBadge: () => void, im: ImClient = imClient): void {
+  watch(
+    token,
+    (now, before) => {
+      if (now === before) return;
+      im.disconnect();
+      removeBadge();
+    },
+    { flush: 'sync' },
+  );
+}

@@ -112,6 +112,109 @@ export interface DrawingService {
   logoPixels(localUrl: string, surface: number, logo: number): Promise<Uint8ClampedArray>;
 }
 
+// ---- Instant messaging ----
+
+export type ImStatus = 'disconnected' | 'connecting' | 'connected';
+
+export interface ImUserData {
+  avatar: string;
+  name: string;
+}
+
+export interface OrderMessagePayload {
+  number: string;
+  goods: string;
+  price: string;
+}
+
+/** A message as the IM service keeps it; one live record per `messageId`, changed in place. */
+export interface ImMessage {
+  messageId: string;
+  senderId: string;
+  receiverId: string;
+  senderData: ImUserData;
+  timestamp: number;
+  /** "text", "image", "video", "audio", "file" or "order"; other values may come from elsewhere. */
+  type: string;
+  payload: any;
+  status: 'sending' | 'success' | 'fail';
+  read: boolean;
+  recalled: boolean;
+}
+
+export interface ImConversation {
+  type: 'private' | 'group';
+  userId: string;
+  data: ImUserData;
+  unread: number;
+  top: boolean;
+  /** Null when every message of the conversation was deleted on this side. */
+  lastMessage: ImMessage | null;
+}
+
+export interface ConversationSummary {
+  conversations: ImConversation[];
+  unreadTotal: number;
+}
+
+/** What a failed IM operation carries. */
+export interface ImError {
+  code: number;
+  content: string;
+}
+
+export interface ImRecipient {
+  id: string;
+  type: 'private';
+  data: ImUserData;
+}
+
+export interface ImNotification {
+  title: string;
+  body: string;
+}
+
+export interface ImIdentity {
+  userId: string;
+  data: ImUserData;
+  /** The technician's sign-in; the service accepts the user id only with it. */
+  token: string;
+}
+
+export interface ImEvents {
+  conversationsUpdated: (summary: ConversationSummary) => void;
+  messageReceived: (message: ImMessage) => void;
+  messagesDeleted: (messages: ImMessage[]) => void;
+}
+
+/**
+ * The client of the hosted IM service. Operations end in success or in an
+ * `ImError`. A connection that dropped after it was open comes back by itself;
+ * one that was refused, or closed by `disconnect`, does not.
+ */
+export interface ImClient {
+  readonly status: ImStatus;
+  /** The user connected or connecting, '' when disconnected. */
+  readonly userId: string;
+  connect(identity: ImIdentity): Promise<void>;
+  /** Closes in any status and stops coming back; forgets every record. */
+  disconnect(): void;
+  latestConversations(): Promise<ConversationSummary>;
+  pinConversation(userId: string, top: boolean): Promise<void>;
+  removeConversation(userId: string): Promise<void>;
+  createTextMessage(o: { text: string; to: ImRecipient; notification: ImNotification }): ImMessage;
+  createImageMessage(o: { file: File; to: ImRecipient; notification: ImNotification; onProgress?: (percent: number) => void }): ImMessage;
+  /** Resolves with the same record, then "success"; on failure the record is "fail" and the promise rejects. */
+  sendMessage(message: ImMessage): Promise<ImMessage>;
+  /** At most `limit` messages older than `lastTimestamp`, oldest first. */
+  history(o: { userId: string; lastTimestamp?: number; limit: number }): Promise<ImMessage[]>;
+  markRead(userId: string): Promise<void>;
+  recall(messages: ImMessage[]): Promise<ImMessage[]>;
+  deleteMessages(messages: ImMessage[]): Promise<void>;
+  /** One handler per event: a new one replaces the old. */
+  on<E extends keyof ImEvents>(event: E, handler: ImEvents[E]): void;
+}
+
 export interface Platform {
   storage: KeyValueStorage;
   permissions: PermissionProbes;

@@ -18,7 +18,9 @@ import { ADDRESSES, ORDER_REMARKS, PACKAGES } from '../catalogue.js';
 import { localDate, parseLocalDateTime } from '../time.js';
 import { Id, Text } from '../../../contract/common.js';
 import { LOGIN_STATUS_PASSWORD } from '../../../contract/constants.js';
+import adminImRoutes from './admin-im.js';
 import adminWalletRoutes from './admin-wallet.js';
+import messagingAdminRoutes from './admin-messaging.js';
 
 const Phone = Type.String({ pattern: '^1[0-9]{10}$' });
 const PhoneParams = Type.Object({ phone: Phone });
@@ -68,6 +70,8 @@ export default async function adminRoutes(plain: FastifyInstance) {
       return reply.code(401).send({ error: 'unauthorized', message: '管理口令无效' });
     }
   });
+
+  await app.register(adminImRoutes, { prefix: '/im' });
 
   const technician = (phone: string) => {
     const t = technicianByPhone(db, phone);
@@ -336,6 +340,8 @@ export default async function adminRoutes(plain: FastifyInstance) {
       createdAt: r.created_at,
     }));
   });
+
+  await app.register(messagingAdminRoutes);
 
   app.get('/settings', async () => ({
     loginStatus: getMeta(db, 'login_status') ?? LOGIN_STATUS_PASSWORD,

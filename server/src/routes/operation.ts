@@ -4,6 +4,9 @@ import { originOf, signedInTechnician } from '../context.js';
 import { serve } from '../serve.js';
 import { operation } from '../../../contract/operation.js';
 import { CID_RECORDED } from '../../../contract/constants.js';
+import { storedPictures } from '../uploads.js';
+import { fileComplaint } from '../complaints.js';
+import { COMPLAINT_MAX_PICTURES, COMPLAINT_REASONS } from '../../../contract/constants.js';
 
 export default async function operationRoutes(app: FastifyInstance) {
   const { db } = app.platform;
@@ -19,5 +22,13 @@ export default async function operationRoutes(app: FastifyInstance) {
       | undefined;
     if (!row) throw new ApiError('协议不存在');
     return { contractTitle: row.title, contractDesc: row.body.replaceAll('{origin}', originOf(request)) };
+  });
+
+  serve(app, operation.save, (request, p) => {
+    if (!COMPLAINT_REASONS.some((r) => r.type === p.type)) throw new ApiError('请选择投诉原因');
+    if (p.userUuid.trim() === '') throw new ApiError('投诉对象无效');
+    const pictures = p.pictures.trim() === '' ? '' : storedPictures(db, p.pictures, '', COMPLAINT_MAX_PICTURES);
+    fileComplaint(db, signedInTechnician(request).id, { type: p.type, userUuid: p.userUuid, userName: p.userName, reason: p.reason, pictures });
+    return null;
   });
 }

@@ -5,7 +5,7 @@ import { originOf, signedInTechnician } from '../context.js';
 import { ownOrder, pageOrders, statistics, toDetail, toListRecord, todayOrders } from '../orders/queries.js';
 import { applyMakeUp, applyTransition, needsMakeUp, stateChangedMessage, TRANSITIONS, type OrderAction } from '../orders/chain.js';
 import { signatureSkippable } from '../dict.js';
-import { STORED_NAME } from '../uploads.js';
+import { storedPictures } from '../uploads.js';
 import { creditServiceIncome } from '../wallet.js';
 import { localDateTime } from '../time.js';
 import { serve } from '../serve.js';
@@ -13,7 +13,6 @@ import { order } from '../../../contract/order.js';
 import { AUTO_SIGN, EXTENSION_ORDER_TYPE, NO_PICTURE_EXTENSION, PAGE_TAB } from '../../../contract/constants.js';
 
 const POSITION_INVALID = '定位信息无效，请开启定位后重试';
-const MAX_PICTURES = 9;
 
 /** A coordinate as the app sends it: a number or a numeric text, within range. */
 function coordinate(value: unknown, limit: number): number {
@@ -23,29 +22,6 @@ function coordinate(value: unknown, limit: number): number {
 }
 
 const position = (longitude: unknown, latitude: unknown) => ({ longitude: coordinate(longitude, 180), latitude: coordinate(latitude, 90) });
-
-/**
- * Picture addresses (one, or several joined by ","): each must be a file that
- * this platform's upload stored, so an order never points at a foreign or
- * made-up address.
- */
-function storedPictures(db: Db, value: string | undefined, missing: string): string {
-  const parts = (value ?? '').split(',').map((p) => p.trim()).filter(Boolean);
-  if (parts.length === 0) throw new ApiError(missing);
-  if (parts.length > MAX_PICTURES) throw new ApiError(`最多提交${MAX_PICTURES}张图片`);
-  for (const part of parts) {
-    let url: URL;
-    try {
-      url = new URL(part);
-    } catch {
-      throw new ApiError('图片地址无效，请重新上传');
-    }
-    const name = url.pathname.startsWith('/files/') ? url.pathname.slice('/files/'.length) : '';
-    const known = STORED_NAME.test(name) && db.prepare('SELECT 1 FROM files WHERE name = ?').get(name);
-    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !known) throw new ApiError('图片地址无效，请重新上传');
-  }
-  return parts.join(',');
-}
 
 /** Refuses an action outside its states before its input is looked at. */
 function expectState(o: { order_status: string }, action: OrderAction) {

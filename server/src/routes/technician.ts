@@ -7,12 +7,15 @@ import { saveCertification } from '../certifications.js';
 import { serve } from '../serve.js';
 import { technician } from '../../../contract/technician.js';
 import { AUDIT_STATUS } from '../../../contract/constants.js';
+import { technicianStatistics } from '../workState.js';
 
 /** The signed-in technician's own record and the certification form. */
 export default async function technicianRoutes(app: FastifyInstance) {
   const { db } = app.platform;
 
   serve(app, technician.queryInfo, (request) => toProfile(signedInTechnician(request), originOf(request)));
+
+  serve(app, technician.statistics, (request) => technicianStatistics(db, signedInTechnician(request).id));
 
   serve(app, technician.updateInfo, (request, b) => {
     const t = signedInTechnician(request);

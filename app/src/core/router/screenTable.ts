@@ -13,17 +13,17 @@ export const screenTable = [
   { path: 'pages/my/showMapPostion', title: '矫正我的位置', load: pending },
   { path: 'pages/my/album', title: '我的相册', load: pending },
   { path: 'pages/my/service-project', title: '服务项目', load: pending },
-  { path: 'pages/my/service-time', title: '服务时间管理', load: pending },
+  { path: 'pages/my/service-time', title: '服务时间管理', load: () => import('@/profile/screens/ServiceTimeScreen.vue') },
   { path: 'pages/home/attestation', title: '资料认证', load: () => import('@/account/screens/CertificationScreen.vue') },
   { path: 'pages/home/review', title: '审核结果', pull: true, load: () => import('@/account/screens/ReviewScreen.vue') },
   { path: 'pages/order/order-all', title: '全部订单', load: () => import('@/orders/screens/OrderAllScreen.vue') },
   { path: 'pages/chat/chat', pull: true, navButton: { kind: 'icon', text: 'ellipsis' }, load: pending },
-  { path: 'pages/chat/complaint', title: '投诉', load: pending },
+  { path: 'pages/chat/complaint', title: '投诉', load: () => import('@/messaging/screens/ComplaintScreen.vue') },
   { path: 'pages/my/cash', title: '提现', load: () => import('@/wallet/screens/CashScreen.vue') },
   { path: 'pages/my/wallet/detail', load: () => import('@/wallet/screens/WalletDetailScreen.vue') },
   { path: 'pages/my/wallet/apply', title: '提现申请', navButton: { kind: 'text', text: '申请列表' }, load: () => import('@/wallet/screens/WithdrawalApplyScreen.vue') },
   { path: 'pages/my/wallet/apply-detail', title: '提现申请列表', load: () => import('@/wallet/screens/WithdrawalListScreen.vue') },
-  { path: 'pages/my/index', tab: '我的', pull: true, ownBar: true, backLeaves: true, load: pending },
+  { path: 'pages/my/index', tab: '我的', pull: true, ownBar: true, backLeaves: true, load: () => import('@/profile/screens/MineScreen.vue') },
   { path: 'pages/login/phone', ownBar: 'transparent', load: () => import('@/account/screens/SmsBindScreen.vue') },
   { path: 'pages/login/forget-pwd', title: '修改密码', load: () => import('@/account/screens/ForgetPasswordScreen.vue') },
   { path: 'pages/login/register', title: '理疗师注册', load: () => import('@/account/screens/RegisterScreen.vue') },
@@ -31,11 +31,11 @@ export const screenTable = [
   { path: 'pages/order/order-detail-bk', title: '订单详情', navButton: { kind: 'icon', text: 'service-o' }, load: () => import('@/orders/screens/MakeUpDetailScreen.vue') },
   { path: 'pages/home/comment', title: '我的评价', pull: true, load: pending },
   { path: 'pages/my/wallet/index', title: '我的钱包', load: () => import('@/wallet/screens/WalletScreen.vue') },
-  { path: 'pages/my/declare', title: '健康申报', load: pending },
+  { path: 'pages/my/declare', title: '健康申报', load: () => import('@/messaging/screens/HealthDeclareScreen.vue') },
   { path: 'pages/my/user', title: '个人资料', load: pending },
   { path: 'pages/my/bill-detail', title: '账单明细', load: () => import('@/wallet/screens/BillDetailScreen.vue') },
   { path: 'pages/my/bank/index', title: '银行卡管理', load: () => import('@/wallet/screens/BankCardListScreen.vue') },
-  { path: 'pages/my/set/index', title: '设置', load: pending },
+  { path: 'pages/my/set/index', title: '设置', load: () => import('@/profile/screens/SettingsScreen.vue') },
   { path: 'pages/my/set/phone-change', title: '修改手机号', load: () => import('@/account/screens/PhoneChangeScreen.vue') },
   { path: 'pages/my/set/phone-number', title: '当前手机号', load: () => import('@/account/screens/PhoneNumberScreen.vue') },
   { path: 'pages/my/set/detail', load: () => import('@/account/screens/WebPageScreen.vue') },
@@ -43,11 +43,11 @@ export const screenTable = [
   { path: 'pages/my/bank/detail', load: () => import('@/wallet/screens/ProviderPageScreen.vue') },
   { path: 'pages/my/feedback', title: '用户反馈', load: pending },
   { path: 'pages/my/set/translate', title: '理疗师注销', load: () => import('@/account/screens/CancelAccountScreen.vue') },
-  { path: 'pages/message/detail', title: '系统消息', pull: true, load: pending },
-  { path: 'pages/message/index', title: '消息中心', tab: '消息', pull: true, backLeaves: true, load: pending },
+  { path: 'pages/message/detail', title: '系统消息', pull: true, load: () => import('@/messaging/screens/SystemMessagesScreen.vue') },
+  { path: 'pages/message/index', title: '消息中心', tab: '消息', pull: true, backLeaves: true, load: () => import('@/messaging/screens/MessageCenterScreen.vue') },
   { path: 'pages/navigation/index', load: () => import('@/orders/screens/NavigationScreen.vue') },
-  { path: 'pages/message/hearth', title: '健康申报', load: pending },
-  { path: 'pages/message/hearthDetail', title: '健康申报明细', load: pending },
+  { path: 'pages/message/hearth', title: '健康申报', load: () => import('@/messaging/screens/HealthCheckinListScreen.vue') },
+  { path: 'pages/message/hearthDetail', title: '健康申报明细', load: () => import('@/messaging/screens/HealthCheckinFormScreen.vue') },
   { path: 'pages/my/branch', load: pending },
   { path: 'pages/invite/index', title: '邀请好友，轻松赚佣金', load: pending },
 ] as const satisfies readonly ScreenDef[];
@@ -66,6 +66,8 @@ export interface ScreenParams {
   'pages/order/order-detail-bk': { order_id?: Id };
   'pages/navigation/index': { longitude?: Id; latitude?: Id; name?: string };
   'pages/chat/chat': { to: string; name: string; avatar: string };
+  'pages/chat/complaint': { uuid: string; name: string };
+  'pages/message/hearthDetail': { id: Id; status: string };
   'pages/my/set/detail': { linkUrl: string };
   'pages/login/detail': { linkUrl: string };
   'pages/my/bank/detail': { linkUrl: string };

@@ -1,0 +1,28 @@
+// Endpoints of the messaging screens: system notices, customer service, complaints and health declarations.
+import type { Data, Params } from '@contract/endpoint';
+import type { operation } from '@contract/operation';
+import type { system } from '@contract/system';
+import type { technicianHealth } from '@contract/technicianHealth';
+import { api } from '@/core/services';
+import { orderApi } from '@/orders/orderApi';
+
+export type SystemMessage = Data<typeof system.messageList>[number];
+export type HealthCheckin = Data<typeof technicianHealth.list>[number];
+export type HealthImages = NonNullable<Data<typeof technicianHealth.queryHealthImg>>;
+export type ComplaintForm = Params<typeof operation.save>;
+
+export const messagingApi = {
+  systemMessages: () => api.call<typeof system.messageList>('GET', '/system/saasMessageDetail/list', {}),
+  readSystemMessage: (id: string) => api.call<typeof system.messageRead>('GET', '/system/saasMessageDetail/read', { id }),
+  /** The customer-service members one can chat with. */
+  customerService: orderApi.customerService,
+
+  fileComplaint: (form: ComplaintForm) => api.call<typeof operation.save>('POST', '/operation/tReport/save', form),
+
+  healthImages: () => api.call<typeof technicianHealth.queryHealthImg>('GET', '/technicianHealth/queryHealthImg', {}),
+  declareHealthImages: (images: HealthImages) => api.call<typeof technicianHealth.updateHealth>('POST', '/technicianHealth/updateHealth', images),
+  healthCheckins: () => api.call<typeof technicianHealth.list>('GET', '/technicianHealth/list', {}),
+  /** Without an id the platform answers today's check-in. */
+  saveCheckin: (healthDesc: string, id?: string) =>
+    api.call<typeof technicianHealth.save>('POST', '/technicianHealth/save', id ? { id, healthDesc } : { healthDesc }),
+};

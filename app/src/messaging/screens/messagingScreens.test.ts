@@ -1,0 +1,49 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { router } from '@/core/services';
+import { findScreen } from '@/core/router/screenTable';
+import { installFakeBackend } from '@/test/fakeBackend';
+import { openScreen, settle, useScreenTests } from '@/test/screens';
+
+useScreenTests();
+// Screens the back actions open, loaded up front so that opening them settles within a test's turns.
+beforeAll(() => Promise.all(['pages/message/index', 'pages/message/hearth'].map((p) => findScreen(p)!.load())));
+
+const notice = { id: '1', status: '0', title: '通知', createTime: '2026-12-23 10:00:00', content: '内容' };
+
+describe('system notice list', () => {
+  it('the pull-down indicator closes 1000 ms after the pull while the list has no answer', async () => {
+    let pending = false;
+    const backend = installFakeBackend({
+      'GET /system/saasMessageDetail/list': () => (pending ? new Promise(() => undefined) : [notice]),
+    });
+    const { screen } = await openScreen('pages/message/detail');
+    expect(screen().findAll('article.notice')).toHaveLength(1);
+    pending = true;
+    // The frame closes the indicator when what the screen returns settles.
+    const [wait] = router.fire(router.top!, 'pullDown') as Promise<unknown>[];
+    let closed = false;
+    void wait.then(() => (closed = true));
+    await settle(999);
+    expect(closed).toBe(false);
+    await settle(1);
+    expect(closed).toBe(true);
+    expect(backend.callsTo('GET /system/saasMessageDetail/list')).toHaveLength(2);
+    expect(screen().findAll('article.notice')).toHaveLength(1);
+  });
+});
+
+describe('health check-in back actions', () => {
+  it.each([
+    ['the list', 'pages/message/hearth', 'pages/message/index'],
+    ['the form', 'pages/message/hearthDetail', 'pages/message/hearth'],
+  ] as const)('back on %s (%s) opens %s', async (_, path, next) => {
+    installFakeBackend({ 'GET /technicianHealth/list': [] });
+    // Opened above the review screen: a plain back would land there.
+    await openScreen('pages/home/review');
+    await router.push(path, { id: '1', status: '0' });
+    await settle();
+    await router.systemBack();
+    await settle();
+    expect(router.top?.def.path).toBe(next);
+  });
+});

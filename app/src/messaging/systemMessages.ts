@@ -1,0 +1,47 @@
+// The system notice list: an unread notice is marked read on a tap, then the list reloads.
+import { ref } from 'vue';
+import { NOTICE_READ } from '@contract/constants';
+import type { SystemMessage } from './messagingApi';
+
+/** The pull-down indicator closes this long after the pull, whatever the request does. */
+export const PULL_CLOSE_MS = 1000;
+
+export interface SystemMessagesDeps {
+  list(): Promise<SystemMessage[] | null>;
+  read(id: string): Promise<unknown>;
+}
+
+export const isUnread = (m: Pick<SystemMessage, 'status'>) => String(m.status) !== NOTICE_READ;
+
+export function createSystemMessages(deps: SystemMessagesDeps) {
+  const list = ref<SystemMessage[]>([]);
+  const loaded = ref(false);
+  // Notices whose read request (and the reload after it) is under way: a second tap sends nothing.
+  const reading = new Set<string>();
+
+  async function load() {
+    try {
+      list.value = (await deps.list()) ?? [];
+    } catch {
+      // The list stays as it was; the client has shown why.
+    } finally {
+      loaded.value = true;
+    }
+  }
+
+  async function tap(m: SystemMessage) {
+    const id = String(m.id);
+    if (!isUnread(m) || reading.has(id)) return;
+    reading.add(id);
+    try {
+      await deps.read(id);
+      await load();
+    } catch {
+      // Still unread; a later tap tries again.
+    } finally {
+      reading.delete(id);
+    }
+  }
+
+  return { list, loaded, load, tap };
+}

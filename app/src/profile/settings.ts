@@ -1,0 +1,168 @@
+// The settings screen's work switches and account actions, apart from the template so they are tested without a browser.
+import { reactive, ref } from 'vue';
+import { RADIUS_OPTIONS, SWITCH_OFF, SWITCH_ON } from '@contract/constants';
+import { router } from '@/core/services';
+import { settings } from '@/core/settings';
+import { toast } from '@/core/ui';
+import { useAppState } from '@/core/appState';
+import { customServicePhone } from '@/core/contact';
+import { LOGIN_PATH, type ParamsOf, type StackPath } from '@/core/router/screenTable';
+import { accountApi } from '@/account/accountApi';
+import { platform } from '@/platform';
+import { imClient } from '@/messaging/imClient';
+import { profileApi, type TechnicianConfig } from './profileApi';
+
+export const ONLINE_REFUSED = '未配置时间管理，无法上线！';
+export const NO_UPDATE = '暂无更新';
+
+/** The answer that refuses going online: 0 as a number, a text or false. */
+export const isRefusal = (data: unknown) => data === 0 || data === '0' || data === false;
+
+export const radiusText = (distanceType: unknown) => `${distanceType == null || distanceType === '' ? '0' : String(distanceType)}公里`;
+
+const quiet = () => undefined;
+
+/** Something that can be disconnected; a failure may be thrown, rejected or answered as false. */
+export interface Disconnectable {
+  status: string;
+  disconnect(): unknown;
+}
+
+/** Ends the IM connection if it is up; a refusal says "断连失败", an error on the way is only logged. */
+export function disconnectIm(im: Disconnectable = imClient): void {
+  try {
+    if (im.status !== 'connected') return;
+    Promise.resolve(im.disconnect()).then(
+      (r) => r === false && toast('断连失败'),
+      () => toast('断连失败'),
+    );
+  } catch (e) {
+    console.error('IM disconnect', e);
+  }
+}
+
+export function createSettings() {
+  const config = reactive<TechnicianConfig>({});
+  const ui = reactive({
+    versionText: '当前版本V1.0.0',
+    online: false,
+    /** An online request is on its way: the switch waits and takes no second tap. */
+    onlineBusy: false,
+    auto: false,
+    radius: '',
+    hotline: settings.defaultHotline,
+    pickerOpen: false,
+  });
+  const loaded = ref(false);
+
+  // Updates go out one after another, each built from the record as it is then,
+  // so no update carries a state that an earlier answer has since taken back.
+  let queue: Promise<unknown> = Promise.resolve();
+  function send<T>(step: () => Promise<T>): Promise<T> {
+    const run = queue.then(step);
+    queue = run.catch(quiet);
+    return run;
+  }
+  const post = () => profileApi.updateConfig({ ...config });
+
+  function load() {
+    ui.versionText = `当前版本V${settings.version}`;
+    profileApi.config().then((c) => {
+      if (!c || typeof c !== 'object') return;
+      Object.assign(config, c);
+      ui.online = String(c.status) === SWITCH_ON;
+      ui.auto = String(c.autoStatus) === SWITCH_ON;
+      ui.radius = radiusText(c.distanceType);
+      loaded.value = true;
+    }, quiet);
+    customServicePhone().then((n) => {
+      if (n) ui.hotline = n;
+    }, quiet);
+  }
+
+  /** The switch reports the requested state and moves only on the platform's answer. */
+  async function requestOnline(wanted: boolean): Promise<void> {
+    if (ui.onlineBusy) return;
+    ui.onlineBusy = true;
+    try {
+      const answer = await send(() => {
+        config.status = wanted ? SWITCH_ON : SWITCH_OFF;
+        return post();
+      });
+      if (isRefusal(answer)) {
+        toast(ONLINE_REFUSED);
+        ui.online = false;
+        config.status = SWITCH_OFF;
+        return;
+      }
+      ui.online = wanted;
+      useAppState().updateUserInfo().catch(quiet);
+    } catch {
+      // No answer: the held state follows the switch, which has not moved.
+      config.status = ui.online ? SWITCH_ON : SWITCH_OFF;
+    } finally {
+      ui.onlineBusy = false;
+    }
+  }
+
+  /** The switch has moved already; a failed update puts it and the held field back. */
+  async function setAuto(on: boolean): Promise<void> {
+    ui.auto = on;
+    const before = on ? SWITCH_OFF : SWITCH_ON;
+    try {
+      await send(() => {
+        config.autoStatus = on ? SWITCH_ON : SWITCH_OFF;
+        return post();
+      });
+    } catch {
+      config.autoStatus = before;
+      ui.auto = !on;
+    }
+  }
+
+  async function chooseRadius(id: string): Promise<void> {
+    const option = RADIUS_OPTIONS.find((o) => o.id === id);
+    ui.pickerOpen = false;
+    if (!option) return;
+    const before = { text: ui.radius, value: config.distanceType };
+    ui.radius = option.label;
+    try {
+      await send(() => {
+        config.distanceType = option.id;
+        return post();
+      });
+    } catch {
+      ui.radius = before.text;
+      config.distanceType = before.value;
+    }
+  }
+
+  /** A newer version shows the service's prompt; none, or a check that fails, says "暂无更新". */
+  async function checkVersion(): Promise<void> {
+    const up = platform().upgrade;
+    try {
+      const r = await up.check({ version: settings.version, versionCode: settings.versionCode, appId: settings.appId });
+      if (r.code > 0) up.showPrompt(r);
+      else toast(NO_UPDATE);
+    } catch (e) {
+      console.info('upgrade check failed', e);
+      toast(NO_UPDATE);
+    }
+  }
+
+  const callHotline = () => {
+    if (ui.hotline) platform().device.dial(ui.hotline);
+  };
+
+  const open = <P extends StackPath>(path: P, params?: ParamsOf<P>) => void router.push(path, params).catch(console.error);
+
+  /** Sign-out call with the token still on it, local sign-out, IM, login as the only screen: no step waits. */
+  function logout(): Promise<void> {
+    accountApi.logout().catch(quiet);
+    useAppState().exitLogin();
+    disconnectIm();
+    return router.relaunch(LOGIN_PATH).catch(console.error);
+  }
+
+  return { config, ui, loaded, load, requestOnline, setAuto, chooseRadius, checkVersion, callHotline, open, logout };
+}

@@ -1,0 +1,74 @@
+import type { ConversationSummary, ImClient, ImEvents, ImIdentity, ImMessage, ImStatus } from '@/platform';
+
+/** An IM client in memory: tests set its status and answers and fire its events. */
+export function fakeIm(initial: ImStatus = 'disconnected') {
+  const calls: string[] = [];
+  const handlers: Partial<ImEvents> = {};
+  const state = {
+    status: initial,
+    userId: '',
+    summary: { conversations: [], unreadTotal: 0 } as ConversationSummary,
+    /** Set to make the next operation of that name fail with this record. */
+    failures: {} as Record<string, { code: number; content: string }>,
+  };
+  const op = async <T>(name: string, value: T): Promise<T> => {
+    calls.push(name);
+    const f = state.failures[name];
+    if (f) {
+      delete state.failures[name];
+      throw f;
+    }
+    return value;
+  };
+  let n = 0;
+  const message = (type: string, payload: unknown, to: string): ImMessage => ({
+    messageId: `fake-${++n}`,
+    senderId: state.userId,
+    receiverId: to,
+    senderData: { name: '', avatar: '' },
+    timestamp: Date.now(),
+    type,
+    payload,
+    status: 'sending',
+    read: false,
+    recalled: false,
+  });
+  const client: ImClient = {
+    get status() {
+      return state.status;
+    },
+    get userId() {
+      return state.userId;
+    },
+    connect: (who: ImIdentity) => {
+      calls.push(`connect:${who.userId}`);
+      state.status = 'connecting';
+      state.userId = who.userId;
+      return Promise.resolve();
+    },
+    disconnect: () => {
+      calls.push('disconnect');
+      state.status = 'disconnected';
+      state.userId = '';
+    },
+    latestConversations: () => op('latestConversations', state.summary),
+    pinConversation: (userId, top) => op(`pin:${userId}:${top}`, undefined),
+    removeConversation: (userId) => op(`remove:${userId}`, undefined),
+    createTextMessage: ({ text, to }) => message('text', { text }, to.id),
+    createImageMessage: ({ to }) => message('image', { url: '' }, to.id),
+    sendMessage: async (m) => ((m.status = 'success'), op('send', m)),
+    history: () => op('history', [] as ImMessage[]),
+    markRead: (userId) => op(`markRead:${userId}`, undefined),
+    recall: (list) => op('recall', list),
+    deleteMessages: (list) => op('delete', undefined).then(() => void list),
+    on: (event, handler) => {
+      (handlers as Record<string, unknown>)[event] = handler;
+    },
+  };
+  return {
+    client,
+    calls,
+    state,
+    fire: <E extends keyof ImEvents>(event: E, ...args: Parameters<ImEvents[E]>) => (handlers[event] as (...a: unknown[]) => void)?.(...args),
+  };
+}
