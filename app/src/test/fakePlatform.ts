@@ -29,9 +29,8 @@ export function installFakePlatform(overrides: Partial<Platform> = {}) {
     drawing: {
       download: async (url) => url,
       release: () => undefined,
-      logoPixels: async () => {
-        throw new Error('no drawing surface in tests');
-      },
+      // A blank surface: tiles take the accent.
+      logoPixels: async () => new Uint8ClampedArray(0),
     },
     ...overrides,
   };

@@ -1,0 +1,87 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { router } from '@/core/services';
+import { installFakeBackend, refuse } from '@/test/fakeBackend';
+import { openScreen, settle, useScreenTests } from '@/test/screens';
+
+useScreenTests();
+// The screens the way back leads to, loaded up front so the redirect settles within a test's turns.
+beforeAll(async () => {
+  await Promise.all([import('./WalletScreen.vue'), import('./BankCardListScreen.vue')]);
+});
+
+const CARD = { code: 'ABC', bankName: '中国农业银行', lastCardNo: '1234', agreementNo: 'AG1' };
+
+describe('card list: adding a card', () => {
+  it.each([
+    ['a contract number that arrives with the refresh', '', 'BF202405270001', '/pay/loginBank'],
+    ['no contract number yet', '', '', '/pay/login'],
+    ['a stored number the refresh keeps', 'BF1', 'BF1', '/pay/loginBank'],
+  ])('%s (stored %j, refreshed %j) calls %s after the refresh', async (_, stored, fresh, entry) => {
+    let arrive: (v: unknown) => void = () => {};
+    const backend = installFakeBackend({
+      '/technician/queryInfo': () => new Promise((r) => (arrive = r)),
+      '/bankCard/list': [],
+      [entry]: { redirectUrl: 'http://pay.test/page?token=x' },
+    });
+    const push = vi.spyOn(router, 'push').mockResolvedValue();
+    const { screen } = await openScreen('pages/my/bank/index', {}, (d) => d.data.set('userInfo', JSON.stringify({ contractNo: stored })));
+    await screen().find('.bank-list__add').trigger('click');
+    await settle();
+    expect(backend.paths()).not.toContain(entry);
+    arrive({ uuid: 'u', contractNo: fresh });
+    await settle();
+    expect(backend.paths().filter((p) => p.startsWith('/pay/'))).toEqual([entry]);
+    expect(push).toHaveBeenCalledWith('pages/my/bank/detail', { linkUrl: 'http://pay.test/page?token=x' });
+  });
+});
+
+describe('card list: unbinding', () => {
+  it('a refused unbinding keeps the dialog with its button free; cancel closes it', async () => {
+    const backend = installFakeBackend({ '/technician/queryInfo': { uuid: 'u' }, '/bankCard/list': [CARD], '/pay/unBankCard': refuse('银行卡不存在或已解绑') });
+    const { screen } = await openScreen('pages/my/bank/index');
+    await screen().find('.bank-card').trigger('click');
+    await flushPromises();
+    const dialog = () => document.querySelector<HTMLElement>('.van-dialog');
+    expect(dialog()?.textContent).toContain('确定解绑中国农业银行尾号为1234的银行卡吗？');
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
+    await settle();
+    expect(backend.callsTo('POST /pay/unBankCard').map((c) => c.body)).toEqual([{ agreementNo: 'AG1' }]);
+    expect(dialog()!.style.display).not.toBe('none');
+    expect(document.querySelector('.van-dialog__confirm .van-loading')).toBeNull();
+    document.querySelector<HTMLElement>('.van-dialog__cancel')!.click();
+    await settle(500);
+    expect(dialog()!.style.display).toBe('none');
+    // Only the load asked for the list.
+    expect(backend.callsTo('GET /bankCard/list')).toHaveLength(1);
+  });
+
+  it('a done unbinding closes the dialog and reloads the list', async () => {
+    let cards = [CARD];
+    const backend = installFakeBackend({ '/technician/queryInfo': { uuid: 'u' }, '/bankCard/list': () => cards, '/pay/unBankCard': () => ((cards = []), null) });
+    const { screen } = await openScreen('pages/my/bank/index');
+    await screen().find('.bank-card').trigger('click');
+    await flushPromises();
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
+    await settle(500);
+    expect(backend.callsTo('GET /bankCard/list')).toHaveLength(2);
+    expect(screen().findAll('.bank-card')).toHaveLength(0);
+    expect(screen().text()).toContain('添加银行卡');
+  });
+});
+
+describe('provider page screens', () => {
+  it.each([
+    ['pages/my/bank/detail', undefined],
+    ['pages/my/bank/detail', '   '],
+    ['pages/my/wallet/detail', 'javascript:alert(1)'],
+  ] as const)('%s with address %j shows a message and a way back', async (path, linkUrl) => {
+    installFakeBackend({ '/technician/queryInfo': { uuid: 'u' }, '/bankCard/list': [], '/withdrawal/query': {} });
+    const { screen } = await openScreen(path, linkUrl === undefined ? {} : { linkUrl });
+    expect(screen().find('iframe').exists()).toBe(false);
+    expect(screen().text()).toContain('页面地址无效，无法打开');
+    await screen().find('.provider-frame__back').trigger('click');
+    await settle();
+    expect(router.top?.def.path).toBe(path === 'pages/my/bank/detail' ? 'pages/my/bank/index' : 'pages/my/wallet/index');
+  });
+});
