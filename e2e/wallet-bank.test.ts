@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
-import { expectToast, newPhone, screen, shot, useSuite, type Platform } from './harness';
+import { expectToast, newPhone, openRoute, screen, shot, useSuite, type Platform } from './harness';
 
 let platform: Platform;
 let browser: Browser;
@@ -158,6 +158,25 @@ describe('payment account and bank cards', () => {
     expect(Number(after.withdrawalTotalAmount)).toBeCloseTo(Number(before.withdrawalTotalAmount) + Number(before.withdrawableRealAmount), 2);
     const balanceRow = top(page, WALLET).locator('.van-cell', { hasText: '钱包余额' }).locator('.van-cell__value');
     await expect.poll(() => balanceRow.textContent()).toBe('￥0.00');
+    await context.close();
+  });
+
+  it('a provider address that is missing or no web address shows a message and a way back', async () => {
+    const { page, context } = await signedIn('13800000001');
+    await expectTop(page, 'pages/order/index');
+    await page.locator('#splash').waitFor({ state: 'detached' });
+    await openRoute(page, 'push', WALLET);
+    await expectTop(page, WALLET);
+    for (const linkUrl of ['', 'javascript:alert(1)']) {
+      await openRoute(page, 'push', WITHDRAW, { linkUrl });
+      await expectTop(page, WITHDRAW);
+      await top(page, WITHDRAW).getByText('页面地址无效，无法打开').waitFor();
+      expect(await top(page, WITHDRAW).locator('iframe').count()).toBe(0);
+      if (!linkUrl) await shot(page, 'provider-missing-address');
+      await top(page, WITHDRAW).getByRole('button', { name: '返回' }).click();
+      await expect.poll(() => screen(page, WITHDRAW).count()).toBe(0);
+      await expectTop(page, WALLET);
+    }
     await context.close();
   });
 });

@@ -85,3 +85,27 @@ describe('provider page screens', () => {
     expect(router.top?.def.path).toBe(path === 'pages/my/bank/detail' ? 'pages/my/bank/index' : 'pages/my/wallet/index');
   });
 });
+
+describe('provider page that does not load', () => {
+  it('offers the way back once the page failed or did not load in time', async () => {
+    installFakeBackend({ '/withdrawal/query': {} });
+    const { screen } = await openScreen('pages/my/wallet/detail', { linkUrl: 'http://pay.test/withdraw?token=x' });
+    await settle(20_000);
+    expect(screen().find('iframe').exists()).toBe(false);
+    expect(screen().text()).toContain('页面加载失败，请稍后重试');
+    await screen().find('.provider-frame__back').trigger('click');
+    await settle();
+    expect(router.top?.def.path).toBe('pages/my/wallet/index');
+  });
+
+  it('the account page relaunched alone shows a back arrow that leads to the card list', async () => {
+    installFakeBackend({ '/technician/queryInfo': { uuid: 'u' }, '/bankCard/list': [] });
+    const { wrapper } = await openScreen('pages/my/bank/detail', { linkUrl: 'http://pay.test/open?token=x' });
+    const arrow = wrapper.find('.van-nav-bar__left');
+    expect(arrow.find('.van-icon-arrow-left').exists()).toBe(true);
+    await arrow.trigger('click');
+    await settle();
+    expect(router.top?.def.path).toBe('pages/my/bank/index');
+    expect(router.top?.params).toMatchObject({ backPress: '1' });
+  });
+});
