@@ -49,12 +49,13 @@ async function postFromOtherFrames(context: BrowserContext, page: Page) {
   }, platform.payUrl);
 }
 
-async function bindCard(page: Page, bankName: string, cardNo: string) {
+async function bindCard(page: Page, bankName: string, cardNo: string, picture?: string) {
   await top(page, CARDS).getByText('添加银行卡').click();
   await expectTop(page, PROVIDER);
   const bind = frameOf(page, PROVIDER);
   await bind.getByLabel('开户银行').selectOption({ label: bankName });
   await bind.getByPlaceholder('请输入银行卡号').fill(cardNo);
+  if (picture) await shot(page, picture);
   await bind.getByRole('button', { name: '确认绑定' }).click();
   await expectTop(page, CARDS);
 }
@@ -90,7 +91,7 @@ describe('payment account and bank cards', () => {
 
     await top(page, WALLET).locator('.van-cell', { hasText: '银行卡' }).click();
     await expectTop(page, CARDS);
-    await bindCard(page, '中国农业银行', '6228480000001234');
+    await bindCard(page, '中国农业银行', '6228480000001234', 'provider-bind');
     await expect.poll(() => tileBackground(page, 'ABC'), { timeout: 15_000 }).toBe(gradient('50, 183, 108', '0, 133, 108'));
     // A pale logo has no colour to keep: the accent, not stored.
     await bindCard(page, '广发银行', '6214620000005678');

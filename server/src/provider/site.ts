@@ -34,7 +34,11 @@ const bodySchema = (fields: Record<string, { maxLength: number }>) => ({
  * but nothing of the app's origin.
  */
 export async function buildProviderSite(platform: Platform, logger: boolean): Promise<FastifyInstance> {
-  const site = Fastify({ logger, requestTimeout: 30_000 });
+  // Request lines without the query: it carries the link token.
+  const site = Fastify({
+    logger: logger ? { serializers: { req: (r: { method: string; url: string }) => ({ method: r.method, url: r.url.split('?')[0] }) } } : false,
+    requestTimeout: 30_000,
+  });
   const { db, linkSecret } = platform;
 
   site.setErrorHandler((error: FastifyError, request, reply) => {
