@@ -65,7 +65,7 @@ describe('message center', () => {
     await expect(tab.locator('.mc-row').first().locator('.mc-row__line').textContent()).resolves.toBe('[未读]我:收到，谢谢');
     const recalled = tab.locator('.mc-row').filter({ hasText: '撤回了一条消息' });
     await expect(recalled.locator('.mc-row__line').textContent()).resolves.toBe(`"${await recalled.locator('.mc-row__name').textContent()}"撤回了一条消息`);
-    await expect(tab.locator('.mc-cell__line').first().textContent()).resolves.toBe('平台服务规范更新通知');
+    await expect(tab.locator('.mc-cell__line').first().textContent()).resolves.toBe('平台服务规范更新');
     await expect(badge(page).textContent()).resolves.toBe(String(seeded.unreadTotal));
     await shot(page, 'message-center');
 

@@ -4,8 +4,12 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { getMeta, openDatabase, setMeta } from './db.js';
-import { AdminError, fail } from './errors.js';
+import { AdminError, ApiError, fail } from './errors.js';
+import { hasBrokenText } from './input.js';
+import { securityHeaders } from './headers.js';
+import { sweepUploads } from './uploads.js';
 import { FaultBoard } from './faults.js';
+import { SignInGuard } from './signin.js';
 import { schemaErrorFormatter } from './schemas.js';
 import { rollDemoForward, seed } from './seed.js';
 import technicianApi, { API_BASE } from './api.js';
@@ -28,10 +32,28 @@ export interface BuildOptions {
   providerPublicUrl?: string;
   /** Sees every route as it is registered (tests compare them with the contract). */
   onRoute?: (route: RouteOptions) => void;
+  /** The clock of the upload sweep (tests move it). */
+  now?: () => number;
 }
 
+const BROKEN_TEXT = '参数错误: 包含无法识别的字符';
 const NON_APP_PREFIXES = [API_BASE, '/admin', '/sim', '/files', '/im'];
 const hasPrefix = (url: string, prefix: string) => url === prefix || url.startsWith(prefix + '/') || url.startsWith(prefix + '?');
+
+/**
+ * Request lines carry the path only: query strings hold tokens (the
+ * questionnaire link carries the bearer token) and personal data.
+ */
+export const logRequest = (request: { method: string; url: string; ip?: string }) => ({
+  method: request.method,
+  url: request.url.split('?')[0],
+  remoteAddress: request.ip,
+});
+
+function loggerOptions(logger: BuildOptions['logger']) {
+  if (!logger) return false;
+  return { ...(logger === true ? {} : logger), serializers: { req: logRequest } };
+}
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   if (!opts.adminToken) throw new Error('adminToken must not be empty');
@@ -47,7 +69,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   }
 
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger: loggerOptions(opts.logger),
     schemaErrorFormatter,
     // A stalled client must not hold a request open, but a slow phone's upload
     // gets as long as the app itself waits (60 s).
@@ -60,6 +82,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     adminToken: opts.adminToken,
     publicUrl: opts.publicUrl,
     faults: new FaultBoard(),
+    signIns: new SignInGuard(),
     linkSecret,
     provider: { publicUrl: opts.providerPublicUrl },
   });
@@ -74,6 +97,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     body === '' ? done(null, {}) : jsonParser(request, String(body), done),
   );
   app.addHook('onClose', async () => db.close());
+  securityHeaders(app, [API_BASE, '/admin']);
+  sweepUploads(app, opts.now);
+
+  // No field anywhere may hold broken UTF-16 (stored as invalid UTF-8) or NUL.
+  app.addHook('preValidation', async (request, reply) => {
+    if (!hasBrokenText(request.query) && !hasBrokenText(request.body) && !hasBrokenText(request.params)) return;
+    if (hasPrefix(request.url, API_BASE)) throw new ApiError(BROKEN_TEXT);
+    return reply.code(400).send({ error: 'bad_request', message: BROKEN_TEXT });
+  });
 
   // Outside the technician API (admin, simulated services, files): plain HTTP statuses.
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { admin, api, login, testApp, type TestApp } from './helpers.js';
+import { admin, api, login, md5, testApp, type TestApp } from './helpers.js';
+import { deleteTechnician } from '../src/technicians.js';
+import { createAccount } from '../src/accounts.js';
 import { figures } from '../src/wallet.js';
 import { technicianByPhone } from '../src/technicians.js';
 import { hmac } from '../src/security.js';
@@ -52,6 +54,7 @@ describe('provider pages', () => {
     const { token } = await linkOf('13800000002');
     const { formKey } = await open('open', token);
     expect((await submit('open', { token, formKey, name: '王静', idNo: '12345' })).json()).toEqual({ ok: false, message: '请输入正确的18位身份证号' });
+    expect((await submit('open', { token, formKey, name: '王\u202E静', idNo: '33010619900101123X' })).json()).toEqual({ ok: false, message: '姓名包含不可见的方向控制字符' });
     // A refused submission leaves the link usable.
     expect((await submit('open', { token, formKey, name: '王静', idNo: '33010619900101123X' })).json()).toEqual({ ok: true });
     expect(await profile('13800000002')).toMatchObject({ isBoofAuth: '1', contractNo: expect.stringMatching(/^BF\d+/) });
@@ -89,6 +92,25 @@ describe('provider pages', () => {
     // Only a well-signed link names who may frame the page.
     expect(page.headers['content-security-policy']).toContain(`frame-ancestors ${name === 'another page' ? APP : "'none'"}`);
     expect((await profile('13800000004')).isBoofAuth).toBe('0');
+  });
+
+  it('a link made for a cancelled technician does not open the page of the one registered next', async () => {
+    const db = t.app.platform.db;
+    const id = Number(db.prepare("INSERT INTO technicians (uuid, phone, password_hash, created_at) VALUES ('js_gone', '13700000009', 'x', 0)").run().lastInsertRowid);
+    const token = issueLink(db, t.app.platform.linkSecret, { kind: 'open', uuid: 'js_gone', app: APP });
+    deleteTechnician(db, { id, phone: '13700000009' });
+    const next = await createAccount(db, '13700000010', md5('pw'));
+    expect(next).toBeGreaterThan(id);
+    const page = await visit(`/open?token=${encodeURIComponent(token)}`);
+    expect(page.statusCode).toBe(400);
+    expect(page.body).toContain('账户不存在');
+  });
+
+  it('a repeated token is refused cleanly', async () => {
+    const { token } = await linkOf('13800000004', '/pay/login');
+    const page = await visit(`/open?token=${encodeURIComponent(token)}&token=x`);
+    expect(page.statusCode).toBe(400);
+    expect(page.body).toContain('链接无效');
   });
 
   it('an out-of-date link says so', async () => {

@@ -3,6 +3,7 @@ import type { Platform, TechnicianRow } from '../context.js';
 import { escapeHtml, scriptValue } from '../sim/page.js';
 import { openPayAccount } from '../technicians.js';
 import { ApiError } from '../errors.js';
+import { textProblem } from '../input.js';
 import { LINK_USED, openLink, readLink, spendLink, type LinkCheck, type PayLinkKind } from '../payLinks.js';
 import { BANKS } from '../banks.js';
 import { bindCard, cardsOf } from '../bankCards.js';
@@ -120,6 +121,8 @@ f.onsubmit=function(e){e.preventDefault();err.textContent='';var body=(function(
   site.post<Submit<{ name?: string; idNo?: string }>>('/open', bodySchema({ name: { maxLength: 20 }, idNo: { maxLength: 18 } }), async (request) => {
     const name = request.body.name?.trim();
     if (!name) throw new ApiError('请输入姓名');
+    const problem = textProblem(name, 'name');
+    if (problem) throw new ApiError(`姓名${problem}`);
     if (!/^\d{17}[\dXx]$/.test(request.body.idNo ?? '')) throw new ApiError('请输入正确的18位身份证号');
     submit('open', request.body, (t) => openPayAccount(db, t.id));
     return { ok: true };

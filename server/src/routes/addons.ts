@@ -4,6 +4,7 @@ import { signedInTechnician } from '../context.js';
 import { consumeCode } from '../sms.js';
 import { checkMobile, isUniqueViolation, numberInUse, PHONE_IN_USE } from '../accounts.js';
 import { serve } from '../serve.js';
+import { endOtherSessions, tokenFromHeader } from '../sessions.js';
 import { addons } from '../../../contract/addons.js';
 
 /** Phone binding and the phone change, each confirmed by a code sent to the new number. */
@@ -29,7 +30,12 @@ export default async function addonsRoutes(app: FastifyInstance) {
     consumeCode(db, mobile, 'changemobile', body.captcha.trim());
     if (numberInUse(db, mobile, t.id)) throw new ApiError(PHONE_IN_USE);
     try {
-      db.prepare('UPDATE technicians SET phone = ?, mobile = ? WHERE id = ?').run(mobile, mobile, t.id);
+      db.transaction(() => {
+        db.prepare('UPDATE technicians SET phone = ?, mobile = ? WHERE id = ?').run(mobile, mobile, t.id);
+        db.prepare('DELETE FROM carrier_tokens WHERE phone = ?').run(t.phone);
+        // Sessions opened on the old number end; this one goes on.
+        endOtherSessions(db, t.id, tokenFromHeader(request.headers.authorization));
+      })();
     } catch (e) {
       if (isUniqueViolation(e)) throw new ApiError(PHONE_IN_USE);
       throw e;

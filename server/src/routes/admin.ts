@@ -16,6 +16,7 @@ import { createOrder } from '../orders/factory.js';
 import { FAULT_MODES } from '../faults.js';
 import { ADDRESSES, ORDER_REMARKS, PACKAGES } from '../catalogue.js';
 import { localDate, parseLocalDateTime } from '../time.js';
+import adminServiceRoutes from './admin-service.js';
 import { Id, Text } from '../../../contract/common.js';
 import { LOGIN_STATUS_PASSWORD } from '../../../contract/constants.js';
 import adminImRoutes from './admin-im.js';
@@ -72,6 +73,7 @@ export default async function adminRoutes(plain: FastifyInstance) {
   });
 
   await app.register(adminImRoutes, { prefix: '/im' });
+  await app.register(adminServiceRoutes);
 
   const technician = (phone: string) => {
     const t = technicianByPhone(db, phone);

@@ -37,7 +37,8 @@ describe('health check-in back actions', () => {
     ['the list', 'pages/message/hearth', 'pages/message/index'],
     ['the form', 'pages/message/hearthDetail', 'pages/message/hearth'],
   ] as const)('back on %s (%s) opens %s', async (_, path, next) => {
-    installFakeBackend({ 'GET /technicianHealth/list': [] });
+    // The message tab behind the list loads its conversations and notices.
+    installFakeBackend({ 'GET /technicianHealth/list': [], 'GET /getCustomerList': [], 'GET /system/saasMessageDetail/list': [] });
     // Opened above the review screen: a plain back would land there.
     await openScreen('pages/home/review');
     await router.push(path, { id: '1', status: '0' });
