@@ -109,3 +109,27 @@ describe('provider page that does not load', () => {
     expect(router.top?.params).toMatchObject({ backPress: '1' });
   });
 });
+
+describe('card tiles', () => {
+  const RED = Uint8ClampedArray.from([255, 255, 255, 255, 250, 10, 10, 255]);
+  const STYLE = 'background-image: linear-gradient(45deg, rgba(255, 60, 10, 1), rgba(250, 10, 10, 1));';
+
+  it.each([
+    ['two tiles of one bank draw once and keep the colour', undefined, 1],
+    ['a kept colour is used without drawing', 'background-image: linear-gradient(45deg, rgba(50, 112, 145, 1), rgba(0, 62, 145, 1));', 0],
+  ])('%s', async (_, kept, draws) => {
+    installFakeBackend({ '/technician/queryInfo': { uuid: 'u' }, '/bankCard/list': [CARD, { ...CARD, lastCardNo: '9999', agreementNo: 'AG2' }] });
+    const logoPixels = vi.fn(async () => RED);
+    const downloads: string[] = [];
+    const { screen, platform } = await openScreen('pages/my/bank/index', {}, (d) => {
+      d.platform.drawing = { download: async (url) => (downloads.push(url), `blob:${url}`), release: () => undefined, logoPixels };
+      if (kept) d.data.set('BANK_ABC', kept);
+    });
+    await settle();
+    expect(downloads).toHaveLength(2);
+    expect(downloads.every((u) => u.endsWith('/logo/ABC.png'))).toBe(true);
+    expect(logoPixels).toHaveBeenCalledTimes(draws);
+    expect(platform.data.get('BANK_ABC')).toBe(kept ?? STYLE);
+    for (const face of screen().findAll('.bank-card__face')) expect(face.attributes('style')).toContain(kept ? '0, 62, 145' : '250, 10, 10');
+  });
+});
