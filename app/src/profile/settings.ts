@@ -9,7 +9,7 @@ import { customServicePhone } from '@/core/contact';
 import { LOGIN_PATH, type ParamsOf, type StackPath } from '@/core/router/screenTable';
 import { accountApi } from '@/account/accountApi';
 import { platform } from '@/platform';
-import { imClient } from '@/messaging/imClient';
+import { loadedImClient } from '@/messaging/imSession';
 import { profileApi, type TechnicianConfig } from './profileApi';
 
 export const ONLINE_REFUSED = '未配置时间管理，无法上线！';
@@ -29,9 +29,10 @@ export interface Disconnectable {
 }
 
 /** Ends the IM connection if it is up; a refusal says "断连失败", an error on the way is only logged. */
-export function disconnectIm(im: Disconnectable = imClient): void {
+export function disconnectIm(im: Disconnectable | undefined = loadedImClient()): void {
   try {
-    if (im.status !== 'connected') return;
+    // A client no screen has loaded never connected.
+    if (im?.status !== 'connected') return;
     Promise.resolve(im.disconnect()).then(
       (r) => r === false && toast('断连失败'),
       () => toast('断连失败'),
