@@ -22,6 +22,8 @@ import {
 
 const quiet = () => undefined;
 
+export const NOT_LOADED_MESSAGE = '时间配置未加载，请稍后重试';
+
 export function createServiceTimeEditor(now: () => number = Date.now) {
   const days = ref<ServiceDay[]>([]);
   const current = ref(dayName(new Date(now())));
@@ -30,6 +32,8 @@ export function createServiceTimeEditor(now: () => number = Date.now) {
   const shown = shallowRef<TimeSlot[]>([]);
   const dirty = ref(false);
   const confirmOpen = ref(false);
+  /** The stored configuration: until it has arrived nothing may be saved over it. */
+  const configState = ref<'loading' | 'failed' | 'ready'>('loading');
   let configLoaded = false;
   let dictTimes: string[] | null = null;
   // A day without a stored entry keeps one default grid, so edits survive switching days.
@@ -61,6 +65,7 @@ export function createServiceTimeEditor(now: () => number = Date.now) {
   }
 
   function load() {
+    if (!configLoaded) configState.value = 'loading';
     profileApi.serviceDays().then((list) => {
       days.value = (Array.isArray(list) ? list : []).map((d) => ({ ...d, ...DAY_OFF }));
       const first = days.value[0];
@@ -73,8 +78,11 @@ export function createServiceTimeEditor(now: () => number = Date.now) {
     profileApi.serviceTime().then((answer) => {
       configs.splice(0, configs.length, ...parseTimeNos(answer?.timeNos));
       configLoaded = true;
+      configState.value = 'ready';
       showCurrent();
-    }, quiet);
+    }, () => {
+      if (!configLoaded) configState.value = 'failed';
+    });
     listDict(SERVICE_TIME_DICT).then(
       (items) => {
         dictTimes = items.map((i) => String(i.itemValue ?? '').trim()).filter((t) => /^\d{1,2}:\d{2}$/.test(t));
@@ -101,10 +109,22 @@ export function createServiceTimeEditor(now: () => number = Date.now) {
     dirty.value = true;
   }
 
+  /** False, with the reason shown, while the stored configuration is missing. */
+  function canEdit(): boolean {
+    if (configLoaded) return true;
+    toast(NOT_LOADED_MESSAGE);
+    return false;
+  }
+
   function quickSet() {
+    if (!canEdit()) return;
     quickSetAll(shown.value, current.value, now());
     entryFor(configs, current.value, shown.value);
     dirty.value = true;
+  }
+
+  function askSave() {
+    if (canEdit()) confirmOpen.value = true;
   }
 
   /** Every day of the list goes out, passed slots with their state "3". */
@@ -113,6 +133,7 @@ export function createServiceTimeEditor(now: () => number = Date.now) {
   /** The dialog's interceptor: it closes on "取消", and on "确定" only once the platform has stored the list. */
   async function beforeClose(action: string): Promise<boolean> {
     if (action !== 'confirm') return true;
+    if (!canEdit()) return true;
     showBusy('更新中....');
     try {
       await profileApi.saveServiceTime(wireDays());
@@ -125,5 +146,5 @@ export function createServiceTimeEditor(now: () => number = Date.now) {
     return true;
   }
 
-  return { days, current, configs, shown, dirty, confirmOpen, load, selectDay, tap, quickSet, beforeClose, wireDays };
+  return { days, current, configs, shown, dirty, confirmOpen, configState, load, selectDay, tap, quickSet, askSave, beforeClose, wireDays };
 }
