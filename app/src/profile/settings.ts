@@ -42,6 +42,8 @@ export function disconnectIm(im: Disconnectable | undefined = loadedImClient()):
   }
 }
 
+export const NOT_LOADED = '设置未加载，请稍后重试';
+
 export function createSettings() {
   const config = reactive<TechnicianConfig>({});
   const ui = reactive({
@@ -81,9 +83,21 @@ export function createSettings() {
     }, quiet);
   }
 
+  /**
+   * The work switches send the whole held record back: until it has arrived
+   * they would send a record without the technician's other settings, so they
+   * say why they wait and ask for it again.
+   */
+  function ready(): boolean {
+    if (loaded.value) return true;
+    toast(NOT_LOADED);
+    load();
+    return false;
+  }
+
   /** The switch reports the requested state and moves only on the platform's answer. */
   async function requestOnline(wanted: boolean): Promise<void> {
-    if (ui.onlineBusy) return;
+    if (ui.onlineBusy || !ready()) return;
     ui.onlineBusy = true;
     try {
       const answer = await send(() => {
@@ -108,6 +122,7 @@ export function createSettings() {
 
   /** The switch has moved already; a failed update puts it and the held field back. */
   async function setAuto(on: boolean): Promise<void> {
+    if (!ready()) return;
     ui.auto = on;
     const before = on ? SWITCH_OFF : SWITCH_ON;
     try {
@@ -121,10 +136,14 @@ export function createSettings() {
     }
   }
 
+  function openPicker() {
+    if (ready()) ui.pickerOpen = true;
+  }
+
   async function chooseRadius(id: string): Promise<void> {
     const option = RADIUS_OPTIONS.find((o) => o.id === id);
     ui.pickerOpen = false;
-    if (!option) return;
+    if (!option || !ready()) return;
     const before = { text: ui.radius, value: config.distanceType };
     ui.radius = option.label;
     try {
@@ -165,5 +184,5 @@ export function createSettings() {
     return router.relaunch(LOGIN_PATH).catch(console.error);
   }
 
-  return { config, ui, loaded, load, requestOnline, setAuto, chooseRadius, checkVersion, callHotline, open, logout };
+  return { config, ui, loaded, load, requestOnline, setAuto, openPicker, chooseRadius, checkVersion, callHotline, open, logout };
 }
