@@ -159,6 +159,9 @@ describe('answers of a type no longer chosen', () => {
     expect(bills.tagModal.value).toBe(true);
     await tick();
     expect(bills.typesState.value).toBe('ready');
-    expect(bills.baseList.value.map((t) => t.title)).toEqual(['服务收入', '提现']);
+    expect(bills.baseList.value.map((t) => [t.title, t.selected])).toEqual([
+      ['服务收入', true],
+      ['提现', false],
+    ]);
   });
 });

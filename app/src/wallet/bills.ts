@@ -83,7 +83,8 @@ export function createBillList(deps = walletApi) {
   async function loadTypes(): Promise<void> {
     typesState.value = 'loading';
     try {
-      baseList.value = tagsOf(await deps.billTypes());
+      // Arriving while the chooser is open, the type in use is drawn highlighted at once.
+      baseList.value = tagsOf(await deps.billTypes()).map((t) => ({ ...t, selected: tagModal.value && t.value === tagValue.value }));
       typesState.value = 'ready';
     } catch {
       // The chooser offers a retry and the screen stays on service income.
