@@ -142,6 +142,19 @@ describe('service time editing', () => {
     expect(e.confirmOpen.value).toBe(true);
   });
 
+  it('a failed day list offers a retry in the tab row; the retry brings the tabs', async () => {
+    backend.routes['GET /tTechnicianConfigTime/querThreeDay'] = () => refuse('服务繁忙');
+    const e = await loaded();
+    expect([e.days.value, e.daysFailed.value]).toEqual([[], true]);
+    backend.routes['GET /tTechnicianConfigTime/querThreeDay'] = () => DAYS;
+    e.load();
+    await settle();
+    await settle();
+    expect([e.days.value.map((d) => d.name), e.daysFailed.value]).toEqual([DAYS.map((d) => d.name), false]);
+    // The retry asked for the days only: the configuration on show was not fetched again.
+    expect(backend.callsTo('GET /tTechnicianConfigTime/queryNew')).toHaveLength(1);
+  });
+
   it('a day list arriving after the configuration moves the shown slots to its first day', async () => {
     let release: () => void = () => undefined;
     backend.routes['GET /tTechnicianConfigTime/querThreeDay'] = () => new Promise((r) => (release = () => r(DAYS.slice(1))));

@@ -35,6 +35,8 @@ export function createServiceTimeEditor(now: () => number = Date.now) {
   /** The stored configuration: until it has arrived nothing may be saved over it. */
   const configState = ref<'loading' | 'failed' | 'ready'>('loading');
   let configLoaded = false;
+  /** The offered days failed to arrive: the tab row offers a retry. */
+  const daysFailed = ref(false);
   let dictTimes: string[] | null = null;
   // A day without a stored entry keeps one default grid, so edits survive switching days.
   const defaults = new Map<string, TimeSlot[]>();
@@ -64,35 +66,47 @@ export function createServiceTimeEditor(now: () => number = Date.now) {
     for (const d of days.value) Object.assign(d, d.name === name ? DAY_ON : DAY_OFF);
   }
 
+  /** Fetches what has not arrived yet; a retry never replaces days or edits already on show. */
   function load() {
-    if (!configLoaded) configState.value = 'loading';
-    profileApi.serviceDays().then((list) => {
-      days.value = (Array.isArray(list) ? list : []).map((d) => ({ ...d, ...DAY_OFF }));
-      const first = days.value[0];
-      if (first) {
-        current.value = first.name;
-        highlight(first.name);
-      }
-      showCurrent();
-    }, quiet);
-    profileApi.serviceTime().then((answer) => {
-      configs.splice(0, configs.length, ...parseTimeNos(answer?.timeNos));
-      configLoaded = true;
-      configState.value = 'ready';
-      showCurrent();
-    }, () => {
-      if (!configLoaded) configState.value = 'failed';
-    });
-    listDict(SERVICE_TIME_DICT).then(
-      (items) => {
-        dictTimes = items.map((i) => String(i.itemValue ?? '').trim()).filter((t) => /^\d{1,2}:\d{2}$/.test(t));
-        showCurrent();
-      },
-      () => {
-        dictTimes = [];
-        showCurrent();
-      },
-    );
+    if (!days.value.length) {
+      daysFailed.value = false;
+      profileApi.serviceDays().then(
+        (list) => {
+          days.value = (Array.isArray(list) ? list : []).map((d) => ({ ...d, ...DAY_OFF }));
+          const first = days.value[0];
+          if (first) {
+            current.value = first.name;
+            highlight(first.name);
+          }
+          showCurrent();
+        },
+        () => (daysFailed.value = true),
+      );
+    }
+    if (!configLoaded) {
+      configState.value = 'loading';
+      profileApi.serviceTime().then(
+        (answer) => {
+          configs.splice(0, configs.length, ...parseTimeNos(answer?.timeNos));
+          configLoaded = true;
+          configState.value = 'ready';
+          showCurrent();
+        },
+        () => (configState.value = 'failed'),
+      );
+    }
+    if (dictTimes === null) {
+      listDict(SERVICE_TIME_DICT).then(
+        (items) => {
+          dictTimes = items.map((i) => String(i.itemValue ?? '').trim()).filter((t) => /^\d{1,2}:\d{2}$/.test(t));
+          showCurrent();
+        },
+        () => {
+          dictTimes = [];
+          showCurrent();
+        },
+      );
+    }
   }
 
   function selectDay(day: ServiceDay) {
@@ -146,5 +160,5 @@ export function createServiceTimeEditor(now: () => number = Date.now) {
     return true;
   }
 
-  return { days, current, configs, shown, dirty, confirmOpen, configState, load, selectDay, tap, quickSet, askSave, beforeClose, wireDays };
+  return { days, current, configs, shown, dirty, confirmOpen, configState, daysFailed, load, selectDay, tap, quickSet, askSave, beforeClose, wireDays };
 }
