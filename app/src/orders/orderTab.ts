@@ -8,7 +8,7 @@ import { memoGuard, MemoRules, PHONE_TIPS } from '@/core/permissions';
 import { alarmPhone, callCustomer, recordAlarm } from '@/core/contact';
 import { toast } from '@/core/ui';
 import type { TechnicianProfile } from '@/core/profile';
-import { reportPushId } from '@/account/login';
+import { reportPushId } from '@/account/pushId';
 import { accountApi } from '@/account/accountApi';
 import { platform } from '@/platform';
 import { orderApi, type OrderCounter } from './orderApi';
