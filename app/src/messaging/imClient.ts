@@ -5,7 +5,6 @@ import { reactive, watch } from 'vue';
 import { createWebImClient } from '@/platform/web/im';
 import type { ImClient } from '@/platform';
 import { settings } from '@/core/settings';
-import { uploadFile } from '@/core/upload';
 import { LocalStore, StoreKey } from '@/core/localStore';
 
 export type { ImStatus } from '@/platform';
@@ -16,7 +15,6 @@ export const imClient: ImClient = createWebImClient({
   url: settings.imHost,
   appKey: settings.imAppKey,
   track: (r) => reactive(r) as typeof r,
-  upload: (file) => uploadFile(file),
 });
 
 export interface CurrentUser {
