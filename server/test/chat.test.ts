@@ -135,3 +135,16 @@ describe('sending through the IM service', () => {
     s.ws.close();
   });
 });
+
+describe('emoji pictures', () => {
+  it.each([
+    ['emoji_3@2x.png', 200],
+    ['emoji_8@2x.png', 200],
+    ['emoji_9@2x.png', 404],
+    ['..%2Fstatic.ts', 404],
+  ])('%s answers %i', async (name, status) => {
+    const res = await t.app.inject({ method: 'GET', url: `/sim/static/emoji/${name}` });
+    expect(res.statusCode).toBe(status);
+    if (status === 200) expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
+  });
+});
