@@ -16,7 +16,7 @@ export function appPolicy(request: FastifyRequest): string {
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: https:",
     "font-src 'self' data:",
-    "media-src 'self' data: blob:",
+    "media-src 'self' data: blob: https:",
     `connect-src 'self' ${ws}`,
     "frame-src 'self' http: https:",
     "worker-src 'self' blob:",

@@ -139,7 +139,7 @@ export function createChat(deps: ChatDeps) {
     return enqueue(m);
   }
 
-  return {
+  const chat = {
     state,
 
     initChat(params: { to?: string; name?: string; avatar?: string }) {
@@ -187,6 +187,7 @@ export function createChat(deps: ChatDeps) {
         return;
       }
       if (!files?.length) return;
+      state.otherTypesMessagePanelVisible = false;
       const sends = files.slice(0, 9).map((file) =>
         sendMessage(deps.im.createImageMessage({ file, to: recipient(), notification: imageNotification(state.currentUser?.name ?? '') })),
       );
@@ -216,13 +217,13 @@ export function createChat(deps: ChatDeps) {
 
     async deleteFromPopup() {
       const ok = await deps.confirm('确认删除？');
-      this.closeActions();
-      if (ok) await this.deleteMessage();
+      chat.closeActions();
+      if (ok) await chat.deleteMessage();
     },
 
     recallFromPopup() {
       const list = state.messageSelector.messages.slice();
-      this.closeActions();
+      chat.closeActions();
       return deps.im.recall(list).then(
         () => log.info('recalled', list.map((m) => m.messageId)),
         (e: ImError) => log.warn('recall failed', e?.code, e?.content),
@@ -231,7 +232,7 @@ export function createChat(deps: ChatDeps) {
 
     startSelecting() {
       state.messageSelector = { visible: true, messages: [] };
-      this.closeActions();
+      chat.closeActions();
     },
 
     /** The ticked ids, in list order. */
@@ -243,14 +244,14 @@ export function createChat(deps: ChatDeps) {
       const ids = new Set(state.messageSelector.messages.map((x) => x.messageId));
       if (ids.has(m.messageId)) ids.delete(m.messageId);
       else ids.add(m.messageId);
-      this.select([...ids]);
+      chat.select([...ids]);
     },
 
     async deleteSelected() {
       if (state.messageSelector.messages.length === 0) return;
       const ok = await deps.confirm('确认删除？');
       state.messageSelector.visible = false;
-      if (ok) await this.deleteMessage();
+      if (ok) await chat.deleteMessage();
     },
 
     async deleteMessage() {
@@ -273,6 +274,7 @@ export function createChat(deps: ChatDeps) {
       state.videoPlayer = { visible: false, url: '' };
     },
   };
+  return chat;
 }
 
 export type Chat = ReturnType<typeof createChat>;

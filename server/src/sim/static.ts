@@ -72,6 +72,28 @@ const EMOJI: Record<string, string> = {
   'emoji_8@2x.png': face('<path d="M24 44 h16" stroke="#664500" stroke-width="3" stroke-linecap="round"/>', '<path d="M16 24 h12 M36 24 h12" stroke="#664500" stroke-width="3" stroke-linecap="round"/><circle cx="25" cy="28" r="3" fill="#664500"/><circle cx="45" cy="28" r="3" fill="#664500"/>'),
 };
 
+/** A short clip for video messages: 2 s of a soft tone (the player shows the thumbnail's frame around it). */
+function clip(): Buffer {
+  const rate = 8000;
+  const samples = rate * 2;
+  const wav = Buffer.alloc(44 + samples);
+  wav.write('RIFF', 0, 'latin1');
+  wav.writeUInt32LE(36 + samples, 4);
+  wav.write('WAVEfmt ', 8, 'latin1');
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(rate, 24);
+  wav.writeUInt32LE(rate, 28);
+  wav.writeUInt16LE(1, 32);
+  wav.writeUInt16LE(8, 34);
+  wav.write('data', 36, 'latin1');
+  wav.writeUInt32LE(samples, 40);
+  for (let i = 0; i < samples; i++) wav[44 + i] = 128 + Math.round(20 * Math.sin((2 * Math.PI * 440 * i) / rate));
+  return wav;
+}
+const CLIP = clip();
+
 const svgReply = (reply: FastifyReply, svg: string) =>
   reply
     .type('image/svg+xml')
@@ -80,6 +102,9 @@ const svgReply = (reply: FastifyReply, svg: string) =>
     .send(svg);
 
 export default async function staticRoutes(app: FastifyInstance) {
+  app.get('/static/media/clip.wav', async (_request, reply) =>
+    reply.type('audio/wav').header('cache-control', 'public, max-age=86400').header('accept-ranges', 'none').send(CLIP),
+  );
   app.get<{ Params: { name: string } }>('/static/emoji/:name', async (request, reply) => {
     const svg = Object.hasOwn(EMOJI, request.params.name) ? EMOJI[request.params.name] : undefined;
     if (!svg) return reply.code(404).send({ error: 'not_found', message: '文件不存在' });
