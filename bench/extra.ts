@@ -2,6 +2,7 @@ import type { Platform } from '../e2e/harness';
 import type { Row } from './measure';
 import { ordersBench } from './orders';
 import { messagingBench } from './messaging';
+import { chatBench } from './chat';
 
 /** Further measurements (screens with heavy lists); each prints rows and answers whether it kept its budgets. */
-export const extraBenches: ((platform: Platform, row: Row) => Promise<boolean>)[] = [ordersBench, messagingBench];
+export const extraBenches: ((platform: Platform, row: Row) => Promise<boolean>)[] = [ordersBench, messagingBench, chatBench];

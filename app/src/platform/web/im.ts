@@ -132,8 +132,34 @@ export function createWebImClient(options: WebImOptions): ImClient {
     if (typeof m.rev === 'number' && m.rev > cursor.rev) cursor.rev = m.rev;
   }
 
+  /** One sender-data object per sender and picture: long talks repeat them on every message. */
+  const people = new Map<string, ImMessage['senderData']>();
+  function person(d: WireMessage['senderData']): ImMessage['senderData'] {
+    const key = `${d?.name}\u0000${d?.avatar}`;
+    let p = people.get(key);
+    if (!p) {
+      if (people.size > 500) people.clear();
+      people.set(key, (p = d));
+    }
+    return p;
+  }
+
   /** The one record of a message: an update changes the record a screen already shows. */
+  const names = new Map<string, string>();
+  /** Ids and types repeat on every message of a talk: one string each. */
+  const same = (v: string) => {
+    let k = names.get(v);
+    if (k === undefined) {
+      if (names.size > 2000) names.clear();
+      names.set(v, (k = v));
+    }
+    return k;
+  };
   function adopt(w: WireMessage): ImMessage {
+    w.senderData = person(w.senderData);
+    w.senderId = same(w.senderId);
+    w.receiverId = same(w.receiverId);
+    w.type = same(w.type);
     follow(w);
     const known = records.get(w.messageId);
     if (known) {
