@@ -1,8 +1,9 @@
 import type { Platform } from '../e2e/harness';
 import type { Row } from './measure';
+import { lighthouseBench } from './lighthouse';
 import { ordersBench } from './orders';
 import { messagingBench } from './messaging';
 import { chatBench } from './chat';
 
-/** Further measurements (screens with heavy lists); each prints rows and answers whether it kept its budgets. */
-export const extraBenches: ((platform: Platform, row: Row) => Promise<boolean>)[] = [ordersBench, messagingBench, chatBench];
+/** Further measurements (heavy lists, messaging, Lighthouse); each prints rows and answers whether it kept its budgets. */
+export const extraBenches: ((platform: Platform, row: Row) => Promise<boolean>)[] = [ordersBench, messagingBench, chatBench, lighthouseBench];

@@ -13,6 +13,7 @@
 import type { Endpoint } from './endpoint.js';
 import { addons } from './addons.js';
 import { alarm } from './alarm.js';
+import { bankCard } from './bankCard.js';
 import { api } from './api.js';
 import { operation } from './operation.js';
 import { order } from './order.js';
@@ -26,6 +27,9 @@ import { tTechnicianConfigTime } from './tTechnicianConfigTime.js';
 import { technicianHealth } from './technicianHealth.js';
 import { technicianRevenue } from './technicianRevenue.js';
 import { withdrawal } from './withdrawal.js';
+import { technicianSetmeal } from './technicianSetmeal.js';
+import { feedback } from './feedback.js';
+import { evaluation } from './evaluation.js';
 
 export const contract = {
   root,
@@ -43,6 +47,10 @@ export const contract = {
   technicianConfig,
   tTechnicianConfigTime,
   technicianHealth,
+  technicianSetmeal,
+  feedback,
+  evaluation,
+  bankCard,
 } satisfies Record<string, Record<string, Endpoint>>;
 
 export const allEndpoints = (): Endpoint[] => Object.values(contract).flatMap((group) => Object.values(group) as Endpoint[]);

@@ -1,12 +1,14 @@
 import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { existsSync, mkdirSync } from 'node:fs';
+import fastifyCompress from '@fastify/compress';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import zlib from 'node:zlib';
 import { getMeta, openDatabase, setMeta } from './db.js';
 import { AdminError, ApiError, fail } from './errors.js';
 import { hasBrokenText } from './input.js';
-import { securityHeaders } from './headers.js';
+import { inlineScriptHashes, securityHeaders } from './headers.js';
 import { sweepUploads } from './uploads.js';
 import { FaultBoard } from './faults.js';
 import { SignInGuard } from './signin.js';
@@ -17,6 +19,7 @@ import adminRoutes from './routes/admin.js';
 import fileRoutes from './routes/files.js';
 import simRoutes from './sim/index.js';
 import imSocket, { installIm } from './im/index.js';
+import { buildProviderSite } from './provider/site.js';
 
 export interface BuildOptions {
   dataDir: string;
@@ -27,6 +30,8 @@ export interface BuildOptions {
   logger?: boolean | { level?: string; stream: { write(line: string): void } };
   /** Origin for absolute links in answers; by default the request's own. */
   publicUrl?: string;
+  /** Origin of the payment provider's pages when it differs from the app's host on the provider's port. */
+  providerPublicUrl?: string;
   /** Sees every route as it is registered (tests compare them with the contract). */
   onRoute?: (route: RouteOptions) => void;
   /** The clock of the upload sweep (tests move it). */
@@ -81,7 +86,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     faults: new FaultBoard(),
     signIns: new SignInGuard(),
     linkSecret,
+    provider: { publicUrl: opts.providerPublicUrl },
   });
+  app.decorate('providerSite', await buildProviderSite(app.platform, opts.logger === true));
+  app.addHook('onClose', async () => app.providerSite.close());
   app.decorateRequest('technician', null);
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
   // Clients often post "no parameters" as an empty JSON body; read it as {}.
@@ -91,7 +99,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     body === '' ? done(null, {}) : jsonParser(request, String(body), done),
   );
   app.addHook('onClose', async () => db.close());
-  securityHeaders(app, [API_BASE, '/admin']);
+  const appDist = opts.appDist ? resolve(opts.appDist) : undefined;
+  const serveApp = appDist !== undefined && existsSync(join(appDist, 'index.html'));
+  securityHeaders(app, [API_BASE, '/admin'], serveApp ? inlineScriptHashes(readFileSync(join(appDist, 'index.html'), 'utf8')) : []);
   sweepUploads(app, opts.now);
 
   // No field anywhere may hold broken UTF-16 (stored as invalid UTF-8) or NUL.
@@ -111,6 +121,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return reply.code(500).send({ error: 'server_error', message: '服务器错误' });
   });
 
+  // Answers above a small size go out compressed; the built app's files are compressed at build time instead.
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } });
+
   installIm(app);
   await app.register(technicianApi, { prefix: API_BASE });
   await app.register(adminRoutes, { prefix: '/admin' });
@@ -118,13 +131,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(fileRoutes, { prefix: '/files' });
   await app.register(imSocket, { prefix: '/im' });
 
-  const appDist = opts.appDist ? resolve(opts.appDist) : undefined;
-  const serveApp = appDist !== undefined && existsSync(join(appDist, 'index.html'));
   if (serveApp) {
     await app.register(fastifyStatic, {
       root: appDist,
       prefix: '/',
       index: ['index.html'],
+      // The build writes .br and .gz beside each file: the best one the browser accepts goes out as it is.
+      preCompressed: true,
       setHeaders: (res, path) => {
         // Hashed build assets never change; index.html must always be fresh.
         res.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');

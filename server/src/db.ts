@@ -363,7 +363,81 @@ CREATE INDEX IF NOT EXISTS files_by_technician ON files (technician_id, created_
     const mark = db.prepare('UPDATE files SET attached_at = created_at WHERE name = ?');
     for (const m of referred.matchAll(/[0-9a-f]{32}\.(?:jpg|png|gif|webp)/g)) mark.run(m[0]);
   },
+  // 7: service packages with add-ons, evaluations and feedback of the technicians'
+  // own data. Money in fen, times in epoch ms.
+  `CREATE TABLE IF NOT EXISTS technician_setmeals (
+  id INTEGER PRIMARY KEY,
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  avatar TEXT NOT NULL DEFAULT '',
+  description TEXT NOT NULL DEFAULT '',
+  price INTEGER NOT NULL,
+  duration INTEGER NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS technician_setmeals_by_technician ON technician_setmeals (technician_id, sort);
+
+CREATE TABLE IF NOT EXISTS setmeal_additions (
+  id INTEGER PRIMARY KEY,
+  setmeal_id INTEGER NOT NULL REFERENCES technician_setmeals(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  price INTEGER NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS setmeal_additions_by_setmeal ON setmeal_additions (setmeal_id, sort);
+
+-- One evaluation per order; the order becomes "已评价" (6). What was booked is
+-- copied, like in the order itself.
+CREATE TABLE IF NOT EXISTS evaluations (
+  id INTEGER PRIMARY KEY,
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  order_id INTEGER NOT NULL UNIQUE REFERENCES orders(id) ON DELETE CASCADE,
+  totality_star INTEGER NOT NULL,
+  content TEXT NOT NULL DEFAULT '',
+  tags TEXT NOT NULL DEFAULT '[]',
+  setmeal_name TEXT NOT NULL,
+  addition_name TEXT NOT NULL DEFAULT '',
+  actual_price INTEGER NOT NULL,
+  num INTEGER NOT NULL DEFAULT 1,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS evaluations_by_technician ON evaluations (technician_id, created_at);
+
+CREATE TABLE IF NOT EXISTS feedback (
+  id INTEGER PRIMARY KEY,
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  type INTEGER NOT NULL,
+  out_trade_no TEXT NOT NULL DEFAULT '',
+  reason TEXT NOT NULL,
+  pictures TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+`,
+  // 8: bank cards bound at the payment provider, and the provider page links
+  // handed out (each opens once; see payLinks.ts).
+  `CREATE TABLE IF NOT EXISTS bank_cards (
+  id INTEGER PRIMARY KEY,
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  bank_code TEXT NOT NULL,
+  card_no TEXT NOT NULL,
+  agreement_no TEXT NOT NULL UNIQUE,
+  created_at INTEGER NOT NULL,
+  UNIQUE (technician_id, card_no)
+);
+
+CREATE TABLE IF NOT EXISTS pay_links (
+  nonce TEXT PRIMARY KEY,
+  technician_uuid TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  opened_at INTEGER,
+  form_key TEXT,
+  done_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS pay_links_by_expiry ON pay_links (expires_at);
+`,
 ];
+
 
 /** Tables whose rows are demo data; a reset empties them (meta keeps the link secret). */
 export const DATA_TABLES = [
@@ -374,11 +448,17 @@ export const DATA_TABLES = [
   'complaints',
   'health_images',
   'health_checkins',
+  'bank_cards',
+  'pay_links',
   'wallet_bills',
   'withdrawal_applications',
   'bank_withdrawals',
   'im_messages',
   'im_conversations',
+  'feedback',
+  'evaluations',
+  'setmeal_additions',
+  'technician_setmeals',
   'alarms',
   'sessions',
   'carrier_tokens',

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import { originOf } from './context.js';
 
 /**
@@ -8,11 +9,11 @@ import { originOf } from './context.js';
  * questionnaire pages framed from here, web pages the app shows from anywhere.
  * Nobody frames the app.
  */
-export function appPolicy(request: FastifyRequest): string {
+export function appPolicy(request: FastifyRequest, inlineScripts: readonly string[] = []): string {
   const ws = originOf(request).replace(/^http/, 'ws');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...inlineScripts.map((h) => `'${h}'`)].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: https:",
     "font-src 'self' data:",
@@ -37,14 +38,22 @@ const isApi = (url: string, prefixes: readonly string[]) => prefixes.some((p) =>
  * the simulated services' pages) keeps them. API answers are never cached:
  * they carry tokens and personal data.
  */
-export function securityHeaders(app: FastifyInstance, apiPrefixes: readonly string[]): void {
+/**
+ * The build's own inline scripts (the start-up preloads in index.html), as CSP
+ * hashes: they run, anything else inline does not.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => `sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}`);
+}
+
+export function securityHeaders(app: FastifyInstance, apiPrefixes: readonly string[], inlineScripts: readonly string[] = []): void {
   app.addHook('onSend', async (request, reply, payload) => {
     if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff');
     if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'strict-origin-when-cross-origin');
     if (isApi(request.url, apiPrefixes)) reply.header('cache-control', 'no-store');
     if (!reply.hasHeader('content-security-policy')) {
       const type = String(reply.getHeader('content-type') ?? '');
-      if (type.startsWith('text/html')) reply.header('content-security-policy', appPolicy(request));
+      if (type.startsWith('text/html')) reply.header('content-security-policy', appPolicy(request, inlineScripts));
       else if (type.startsWith('application/json')) reply.header('content-security-policy', DATA_POLICY);
     }
     return payload;

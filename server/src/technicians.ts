@@ -4,6 +4,10 @@ import { localDate } from './time.js';
 import { absolute, type TechnicianRow } from './context.js';
 import { sessionsEnded } from './sessions.js';
 import { own } from './input.js';
+import { inviteQrPath, registerLinkPath } from '../../contract/constants.js';
+
+/** Where an invited person registers: the app's registration screen with the inviter's code. */
+export const registrationLink = (origin: string, invitationCode: string) => origin + registerLinkPath(invitationCode);
 
 export function technicianByPhone(db: Db, phone: string): TechnicianRow | undefined {
   return db.prepare('SELECT * FROM technicians WHERE phone = ?').get(phone) as TechnicianRow | undefined;
@@ -50,7 +54,9 @@ export function toProfile(t: TechnicianRow, origin: string) {
     longitude: t.longitude,
     latitude: t.latitude,
     invitationCode: t.invitation_code,
-    qrUrl: t.qr_url ? absolute(origin, t.qr_url) : '',
+    // The QR picture is drawn from the code, so it always carries the current registration link.
+    qrUrl: t.invitation_code ? origin + inviteQrPath(t.invitation_code) : '',
+    regUrl: t.invitation_code ? registrationLink(origin, t.invitation_code) : '',
     alarmUserName: t.alarm_user_name,
     alarmUserPhone: t.alarm_user_phone,
     pictureList: pictures(origin, t.picture_list),

@@ -1,5 +1,6 @@
 // Toasts, busy indicators and awaitable dialogs, all through Vant.
-import { showToast, showLoadingToast, closeToast, showConfirmDialog, showDialog } from 'vant';
+import { showToast, showLoadingToast, closeToast, showConfirmDialog, showDialog, closeDialog } from 'vant';
+import { trackOverlay } from './router/overlays';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 
@@ -30,19 +31,32 @@ export function hideBusy(): void {
   closeToast();
 }
 
-/** Resolves true on confirm, false on cancel. */
-export async function confirm(options: { title?: string; message: string; confirmText?: string; cancelText?: string; showCancel?: boolean }): Promise<boolean> {
+/** Resolves true on confirm, false on cancel or when system back closed it. */
+export function confirm(options: { title?: string; message: string; confirmText?: string; cancelText?: string; showCancel?: boolean }): Promise<boolean> {
   const base = {
     title: options.title,
     message: options.message,
     confirmButtonText: options.confirmText ?? '确定',
     confirmButtonColor: 'var(--accent)',
+    // Back is the router's: it closes the dialog through the overlay list.
+    closeOnPopstate: false,
   };
-  try {
-    if (options.showCancel === false) await showDialog(base);
-    else await showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' });
-    return true;
-  } catch {
-    return false;
-  }
+  return new Promise((resolve) => {
+    let settled = false;
+    const done = (ok: boolean) => {
+      if (settled) return;
+      settled = true;
+      release();
+      resolve(ok);
+    };
+    const release = trackOverlay(() => {
+      closeDialog();
+      done(false);
+    });
+    const shown = options.showCancel === false ? showDialog(base) : showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' });
+    shown.then(
+      () => done(true),
+      () => done(false),
+    );
+  });
 }

@@ -4,7 +4,8 @@ import { reactive, ref, shallowRef } from 'vue';
 import { router } from '@/core/services';
 import { useAppState } from '@/core/appState';
 import { storedProfile } from '@/core/session';
-import { memoGuard, MemoRules, PHONE_TIPS } from '@/core/permissions';
+import { LOCATION_TIPS, memoGuard, MemoRules, PHONE_TIPS } from '@/core/permissions';
+import { useLoadPhase } from '@/core/loading';
 import { alarmPhone, callCustomer, recordAlarm } from '@/core/contact';
 import { toast } from '@/core/ui';
 import type { TechnicianProfile } from '@/core/profile';
@@ -30,6 +31,8 @@ export interface PendingAction {
 export interface OrderTabHooks {
   /** Shows the permission banner if hidden, hides it if shown. */
   toggleTips(): void;
+  /** Shows the permission banner (left as it is when already shown). */
+  showTips(): void;
 }
 
 const noAction = (): PendingAction => ({ title: '', content: '', action: '', status: '', id: null });
@@ -40,8 +43,10 @@ export function createOrderTab(hooks: OrderTabHooks) {
   const list = shallowRef<OrderRecord[]>([]);
   const labels = shallowRef<OrderCounter[]>([]);
   const userInfo = shallowRef<TechnicianProfile>({});
-  /** A list has arrived: only then does an empty list mean "no orders" (a failed first load shows nothing). */
+  /** A list has arrived: only then does an empty list mean "no orders". */
   const loaded = ref(false);
+  /** The first list: skeleton while on its way, a retry after it failed. */
+  const { phase, run } = useLoadPhase();
   const modal = reactive({ show: false, ...noAction() });
   const tips = reactive({ ...PHONE_TIPS });
   let listSeq = 0;
@@ -49,14 +54,12 @@ export function createOrderTab(hooks: OrderTabHooks) {
   /** Settles when the list has arrived or failed. */
   function loadList(): Promise<void> {
     const mine = ++listSeq;
-    return orderApi
-      .todayList()
-      .then((l) => {
-        // A reload that started later wins over an older answer arriving late.
-        if (mine !== listSeq) return;
-        list.value = withCountdowns(l);
-        loaded.value = true;
-      }, quiet);
+    return run(() => orderApi.todayList()).then((l) => {
+      // A reload that started later, or an action that succeeded since, wins over an older answer arriving late.
+      if (!l || mine !== listSeq) return;
+      list.value = withCountdowns(l);
+      loaded.value = true;
+    });
   }
 
   /** The three requests run side by side; the promise follows the list only (pull-down). */
@@ -94,18 +97,30 @@ export function createOrderTab(hooks: OrderTabHooks) {
   async function confirmAction(): Promise<boolean> {
     const { action, status, id } = modal;
     if (id == null || !action) return true;
+    // A refused location closes the dialog and shows how to allow it, rather than leave a "确定" that does nothing.
+    let refused = false;
+    const onRefused = () => {
+      refused = true;
+      Object.assign(tips, LOCATION_TIPS);
+      hooks.showTips();
+    };
     try {
       if (action === 'setOut') {
-        const position = await guardedPosition(MemoRules.orderTabLocation);
-        if (!position) return false;
+        const position = await guardedPosition(MemoRules.orderTabLocation, onRefused);
+        if (!position) return refused;
         await orderApi.setOut(id, position);
       } else {
-        if (!(await memoGuard(MemoRules.orderTabLocation))) return false;
+        if (!(await memoGuard(MemoRules.orderTabLocation))) {
+          onRefused();
+          return true;
+        }
         await orderApi[action](id);
       }
     } catch {
       return false;
     }
+    // Any list on its way was read before this action: it must not put the old state back.
+    listSeq++;
     if (status === ORDER_STATUS.arrived) void loadList();
     else list.value = list.value.map((o) => (o.id === id ? { ...o, orderStatus: status } : o));
     return true;
@@ -159,6 +174,7 @@ export function createOrderTab(hooks: OrderTabHooks) {
     labels,
     userInfo,
     loaded,
+    phase,
     modal,
     tips,
     initPage,

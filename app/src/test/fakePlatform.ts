@@ -25,7 +25,13 @@ export function installFakePlatform(overrides: Partial<Platform> = {}) {
     },
     upgrade: { check: async () => ({ code: 0 }), showPrompt: () => undefined },
     oneClick: { getLoginToken: () => undefined, closeLoginPage: () => undefined },
-    map: { create: async () => null },
+    map: { create: async () => null, choose: async () => null },
+    drawing: {
+      download: async (url) => url,
+      release: () => undefined,
+      // A blank surface: tiles take the accent.
+      logoPixels: async () => new Uint8ClampedArray(0),
+    },
     ...overrides,
   };
   setPlatform(p);

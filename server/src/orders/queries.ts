@@ -126,6 +126,7 @@ export function toDetail(o: OrderWithCustomer, origin: string) {
     orderDetail: { appointmentAddress: o.appointment_address, startTime: localDateTime(o.start_time) },
     driveType: o.drive_type,
     ...income(o),
+    signTime: localDateTime(o.sign_time),
   };
 }
 

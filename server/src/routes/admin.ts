@@ -22,6 +22,7 @@ import { LOGIN_STATUS_PASSWORD } from '../../../contract/constants.js';
 import adminImRoutes from './admin-im.js';
 import adminWalletRoutes from './admin-wallet.js';
 import messagingAdminRoutes from './admin-messaging.js';
+import adminProfileRoutes from './admin-profile.js';
 
 const Phone = Type.String({ pattern: '^1[0-9]{10}$' });
 const PhoneParams = Type.Object({ phone: Phone });
@@ -74,6 +75,8 @@ export default async function adminRoutes(plain: FastifyInstance) {
 
   await app.register(adminImRoutes, { prefix: '/im' });
   await app.register(adminServiceRoutes);
+  // Behind the token check above.
+  await app.register(adminProfileRoutes);
 
   const technician = (phone: string) => {
     const t = technicianByPhone(db, phone);

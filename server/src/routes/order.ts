@@ -22,7 +22,7 @@ function coordinate(value: unknown, limit: number): number {
   return n;
 }
 
-const position = (longitude: unknown, latitude: unknown) => ({ longitude: coordinate(longitude, 180), latitude: coordinate(latitude, 90) });
+export const position = (longitude: unknown, latitude: unknown) => ({ longitude: coordinate(longitude, 180), latitude: coordinate(latitude, 90) });
 
 /** Refuses an action outside its states before its input is looked at. */
 function expectState(o: { order_status: string }, action: OrderAction) {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { BANKS, bankLogo } from '../banks.js';
 
 // Built-in pictures of the demo data, drawn as SVG so the repository carries no binaries.
 const FONT = `font-family="PingFang SC,Noto Sans CJK SC,Microsoft YaHei,sans-serif"`;
@@ -42,7 +43,11 @@ const PICTURES: Record<string, string> = {
   'pkg-5.svg': badge('#8c7cc4', '经络'),
   'photo-1.svg': card('#e59a7a', '工作照', 'Tavoro理疗师'),
   'photo-2.svg': card('#7aa7e5', '生活照', 'Tavoro理疗师'),
+  'photo-3.svg': card('#8bbf8f', '服务照', '上门理疗'),
+  'photo-4.svg': card('#c49ad6', '培训照', '经络推拿进修'),
+  'photo-5.svg': card('#e5c07a', '团队照', 'Tavoro西湖旗舰店'),
   'certificate.svg': card('#b8925a', '职业资格证书', '保健按摩师 · 高级'),
+  'certificate-2.svg': card('#6f9a8d', '健康证', '有效期至2027年'),
   'license.svg': card('#5a8fb8', '营业执照', 'Tavoro杭州西湖旗舰店'),
   'contract.svg': card('#ED6F43', 'Tavoro商家版', '安心服务 · 专业上门'),
   'qr.svg': qr(),
@@ -109,6 +114,20 @@ export default async function staticRoutes(app: FastifyInstance) {
     const svg = Object.hasOwn(EMOJI, request.params.name) ? EMOJI[request.params.name] : undefined;
     if (!svg) return reply.code(404).send({ error: 'not_found', message: '文件不存在' });
     return svgReply(reply, svg);
+  });
+  // Bank logos are PNGs drawn at start. Any origin may read their pixels: the
+  // card tiles take their colour from them on a canvas.
+  for (const b of BANKS) bankLogo(b.code);
+  app.get<{ Params: { file: string } }>('/static/logo/:file', async (request, reply) => {
+    const code = /^([A-Za-z0-9]{1,16})\.png$/.exec(request.params.file)?.[1];
+    const png = code ? bankLogo(code) : undefined;
+    if (!png) return reply.code(404).header('access-control-allow-origin', '*').send({ error: 'not_found', message: '文件不存在' });
+    return reply
+      .type('image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .header('access-control-allow-origin', '*')
+      .header('cross-origin-resource-policy', 'cross-origin')
+      .send(png);
   });
 
   app.get<{ Params: { name: string } }>('/static/:name', async (request, reply) => {

@@ -49,6 +49,13 @@ export function onBackPress(fn: () => boolean) {
     });
 }
 
+/** Back does nothing on this screen (it is left by its own controls only); no back arrow is drawn. */
+export function blockBack() {
+  const s = current();
+  s.ui.backBlocked = true;
+  onBackPress(() => true);
+}
+
 /** The running screen's own controls. */
 export function useScreen() {
   const s = current();
@@ -57,6 +64,10 @@ export function useScreen() {
     instance: s,
     setTitle(title: string) {
       s.ui.title = title;
+    },
+    /** For a screen whose back handler leads somewhere even when it is the only screen. */
+    showBackArrow(show = true) {
+      s.ui.backArrow = show;
     },
     setNavButtonText(text: string) {
       if (s.ui.navButton) s.ui.navButton = { ...s.ui.navButton, text };
