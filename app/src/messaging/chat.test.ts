@@ -124,3 +124,16 @@ describe('EmojiDecoder', () => {
     ['empty', '', []],
   ])('%s', (_, text, pieces) => expect(d.decode(text)).toEqual(pieces));
 });
+
+describe('merging pages that overlap', () => {
+  it.each([
+    ['a page that repeats the oldest held message', ['b', 'c'], [['a', 1], ['b', 2]], ['a', 'b', 'c']],
+    ['a page out of order', ['c'], [['b', 2], ['a', 1]], ['a', 'b', 'c']],
+    ['a message with the time of the newest one', ['a', 'c'], [['x', 3]], ['a', 'c', 'x']],
+  ])('%s', (_, held, incoming, ids) => {
+    const at: Record<string, number> = { a: 1, b: 2, c: 3 };
+    const list = held.map((id) => msg({ messageId: id, timestamp: at[id] }));
+    const add = (incoming as Array<[string, number]>).map(([id, timestamp]) => msg({ messageId: id, timestamp }));
+    expect(mergeMessages(list, add).map((m) => m.messageId)).toEqual(ids);
+  });
+});

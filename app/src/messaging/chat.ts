@@ -50,6 +50,11 @@ export const partnerOf = (m: Pick<ImMessage, 'senderId' | 'receiverId'>, me: str
  */
 export function mergeMessages(list: readonly ImMessage[], incoming: readonly ImMessage[]): ImMessage[] {
   if (incoming.length === 0) return list.slice();
+  // The usual cases, an older page or a newer message, need no sorting: a message
+  // strictly older (or newer) than every held one cannot be one of them.
+  const ordered = incoming.every((m, i) => i === 0 || incoming[i - 1].timestamp < m.timestamp);
+  if (ordered && list.length && incoming[incoming.length - 1].timestamp < list[0].timestamp) return [...incoming, ...list];
+  if (ordered && (!list.length || incoming[0].timestamp > list[list.length - 1].timestamp)) return [...list, ...incoming];
   const byId = new Map<string, ImMessage>();
   for (const m of list) byId.set(m.messageId, m);
   for (const m of incoming) byId.set(m.messageId, m);

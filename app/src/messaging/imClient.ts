@@ -1,7 +1,7 @@
 // The app's one IM client and the operations around it: connecting as the
 // signed-in technician, disconnecting, and dropping the connection whenever
 // the sign-in changes, so that the next technician never sees another's talk.
-import { reactive, watch } from 'vue';
+import { shallowReactive, watch } from 'vue';
 import { createWebImClient } from '@/platform/web/im';
 import type { ImClient } from '@/platform';
 import { settings } from '@/core/settings';
@@ -14,7 +14,8 @@ export const MESSAGE_TAB_INDEX = 1;
 export const imClient: ImClient = createWebImClient({
   url: settings.imHost,
   appKey: settings.imAppKey,
-  track: (r) => reactive(r) as typeof r,
+  // Records change at their top level only (status, read, recalled, a new payload).
+  track: (r) => shallowReactive(r) as typeof r,
 });
 
 export interface CurrentUser {
