@@ -96,8 +96,8 @@ describe('chat', () => {
     await expect.poll(() => chat.locator('.chat-row, .chat-recall').count()).toBe(4);
     await expect(page.locator('.screen__bar .van-nav-bar__title').last().textContent()).resolves.toBe(seeded.data.name);
     await expect(chat.locator('.chat__time').count()).resolves.toBe(2);
-    const card = chat.locator('.order-card');
-    await expect(card.locator('.order-card__line').allTextContents()).resolves.toEqual([
+    const card = chat.locator('.chat-order');
+    await expect(card.locator('.chat-order__line').allTextContents()).resolves.toEqual([
       expect.stringMatching(/^编号：TV\d+/),
       expect.stringMatching(/^商品: .+/),
       expect.stringMatching(/^金额: ¥\d+\.\d{2}$/),
