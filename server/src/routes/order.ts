@@ -9,6 +9,7 @@ import { creditServiceIncome } from '../wallet.js';
 import { localDateTime } from '../time.js';
 import { decimal } from '../input.js';
 import { serve } from '../serve.js';
+import { mayWrite } from '../chatGate.js';
 import { order } from '../../../contract/order.js';
 import { AUTO_SIGN, EXTENSION_ORDER_TYPE, NO_PICTURE_EXTENSION, PAGE_TAB } from '../../../contract/constants.js';
 
@@ -56,6 +57,8 @@ export default async function orderRoutes(app: FastifyInstance) {
     const avatar = o.customer_avatar.startsWith('/') ? originOf(request) + o.customer_avatar : o.customer_avatar;
     return { uuid: o.customer_uuid, name: o.customer_name, avatar };
   });
+
+  serve(app, order.getOrderUuidToUserid, (request, { uuid }) => (mayWrite(db, techId(request), uuid) ? 1 : 0));
 
   const simple = (ep: typeof order.acceptOrder | typeof order.arriveOrder | typeof order.rejectOrder, action: OrderAction) =>
     serve(app, ep, (request, { id }) => {
