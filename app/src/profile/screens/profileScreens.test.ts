@@ -123,3 +123,30 @@ describe('feedback screen', () => {
     expect(router.top?.def.path).toBe('pages/my/alarmUser');
   });
 });
+
+describe('mine tab', () => {
+  const figures = { followedNum: 3, goodEvaluationRatio: '98%', evaluationNum: 25, activeHours: 16.8 };
+  it.each(['retry', 'pull-down'])('failed figures offer a retry instead of blanks; the %s fills them', async (how) => {
+    const backend = installFakeBackend({
+      'GET /technician/statistics': refuse('系统繁忙'),
+      'GET /withdrawal/query': { balanceAmount: 12.5 },
+      'GET /technician/queryInfo': {},
+    });
+    const { screen } = await openScreen('pages/my/index');
+    const retry = () => screen().findAll('button').find((b) => b.text() === '加载失败，点击重试');
+    expect(retry()).toBeDefined();
+    expect(screen().findAll('.mine__figure')).toHaveLength(0);
+    backend.routes['GET /technician/statistics'] = figures;
+    if (how === 'retry') await retry()!.trigger('click');
+    else router.fire(router.top!, 'pullDown');
+    await settle(1000);
+    expect(retry()).toBeUndefined();
+    expect(screen().findAll('.mine__figure-value').map((v) => v.text())).toEqual(['3', '98%', '25', '16.8']);
+    // A later failure keeps the figures that are shown.
+    backend.routes['GET /technician/statistics'] = refuse('系统繁忙');
+    router.fire(router.top!, 'pullDown');
+    await settle(1000);
+    expect(retry()).toBeUndefined();
+    expect(screen().findAll('.mine__figure-value').map((v) => v.text())).toEqual(['3', '98%', '25', '16.8']);
+  });
+});
