@@ -2,7 +2,7 @@
 // the start when the entry screen's code does not load.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
-import { expectScreen, newPhone, screen, shot, toast, useSuite, type Platform } from './harness';
+import { expectScreen, newPhone, openRoute, screen, shot, toast, useSuite, type Platform } from './harness';
 import { createOrder, DETAIL, drawSignature, openFromTab, panelReads, signedIn, TAB, TECH } from './orderSteps';
 
 let platform: Platform;
@@ -11,6 +11,10 @@ useSuite((p, b) => ([platform, browser] = [p, b]));
 
 const ALL = 'pages/order/order-all';
 const LOGIN = 'pages/login/index';
+const TIME = 'pages/my/service-time';
+const MINE = 'pages/my/index';
+const DECLARE = 'pages/my/declare';
+const USER = 'pages/my/user';
 
 beforeAll(async () => {
   // Enough orders for several pages of all orders.
@@ -304,6 +308,75 @@ describe('small things', () => {
     await openFromTab(page, created.id);
     await panelReads(page, '打卡拍照');
     await expect(page.locator('.signature-sheet').isVisible()).resolves.toBe(false);
+    await context.close();
+  });
+});
+
+describe('overlays on browser back', () => {
+  it('service time: back closes the save dialog, then the leave prompt, and leaves after "放弃"', async () => {
+    const { page, context } = await signedIn(browser, platform);
+    await openRoute(page, 'push', 'pages/my/service-time');
+    await expectScreen(page, TIME);
+    const time = screen(page, TIME);
+    await time.locator('.slot').first().waitFor();
+    await time.getByText('快捷设置全天上班').click();
+    await time.getByRole('button', { name: '保存时间' }).click();
+    const save = page.locator('.van-dialog').filter({ hasText: '确定保存目前的时间配置吗？' });
+    await save.waitFor({ state: 'visible' });
+    await page.goBack();
+    await save.waitFor({ state: 'hidden' });
+    await expectScreen(page, TIME);
+
+    await page.goBack();
+    const prompt = page.locator('.van-dialog').filter({ hasText: '放弃未保存的修改？' });
+    await prompt.waitFor({ state: 'visible' });
+    await shot(page, 'service-time-leave-prompt');
+    await page.goBack();
+    await prompt.waitFor({ state: 'hidden' });
+    await expectScreen(page, TIME);
+    await page.goBack();
+    await prompt.waitFor({ state: 'visible' });
+    await prompt.getByRole('button', { name: '放弃' }).click();
+    await expectScreen(page, TAB);
+    await context.close();
+  });
+
+  it('personal data: back closes the gender sheet and the screen stays', async () => {
+    const { page, context } = await signedIn(browser, platform);
+    await openRoute(page, 'push', 'pages/my/user');
+    await expectScreen(page, USER);
+    await screen(page, USER).getByText('性别').click();
+    const sheet = page.locator('.van-action-sheet');
+    await sheet.waitFor({ state: 'visible' });
+    await page.goBack();
+    await sheet.waitFor({ state: 'hidden' });
+    // Longer than a back that had gone on to leave the screen.
+    await page.waitForTimeout(800);
+    await expectScreen(page, USER);
+    await context.close();
+  });
+});
+
+describe('figures that failed', () => {
+  it('the mine tab offers a retry in the figures row; the health record one under its heading', async () => {
+    const { page, context } = await signedIn(browser, platform);
+    await page.route('**/technician/technician/statistics*', (r) => r.fulfill({ status: 500, body: 'busy' }));
+    await page.route('**/technicianHealth/queryHealthImg*', (r) => r.fulfill({ status: 500, body: 'busy' }));
+    await page.locator('.tabbar__item').filter({ hasText: '我的' }).click();
+    await expectScreen(page, MINE);
+    const retry = screen(page, MINE).getByRole('button', { name: '加载失败，点击重试' });
+    await retry.waitFor();
+    await shot(page, 'mine-figures-failed');
+    await page.unroute('**/technician/technician/statistics*');
+    await retry.click();
+    await screen(page, MINE).locator('.mine__figure').first().waitFor();
+    await expect(retry.count()).resolves.toBe(0);
+
+    await openRoute(page, 'push', 'pages/my/declare');
+    await expectScreen(page, DECLARE);
+    const again = screen(page, DECLARE).getByRole('button', { name: '加载失败，点击重试' });
+    await again.waitFor();
+    await shot(page, 'declare-record-failed');
     await context.close();
   });
 });

@@ -124,6 +124,15 @@ describe('payment account and bank cards', () => {
     await expect(dialog.isVisible()).resolves.toBe(true);
     await dialog.getByRole('button', { name: '取消' }).click();
     await dialog.waitFor({ state: 'hidden' });
+
+    // System back closes the dialog and keeps the list.
+    await top(page, CARDS).locator('.bank-card[data-bank="ABC"]').click();
+    await dialog.getByText('确定解绑中国农业银行尾号为1234的银行卡吗？').waitFor();
+    await page.goBack();
+    await dialog.waitFor({ state: 'hidden' });
+    await page.waitForTimeout(500);
+    expect(page.url()).toContain(CARDS);
+    await expectTop(page, CARDS);
     await context.close();
   });
 

@@ -33,6 +33,8 @@ export function createDeclaration(deps: { images(): Promise<HealthImages | null>
   const jkcode = ref('');
   const xccode = ref('');
   const urls = ref<string[]>([]);
+  /** The record could not be fetched: the empty album then means "not known". */
+  const failed = ref(false);
   // Removing a tile's picture clears its address too: the button and the check follow what is shown.
   const healthCode = usePhotoSlot((url) => (jkcode.value = url ?? ''));
   const travelCard = usePhotoSlot((url) => (xccode.value = url ?? ''));
@@ -42,15 +44,18 @@ export function createDeclaration(deps: { images(): Promise<HealthImages | null>
     jkcode,
     xccode,
     urls,
+    failed,
     healthCode,
     travelCard,
     ready,
     album: computed(() => urls.value.slice(0, ALBUM_MAX)),
     async load() {
       let latest: HealthImages | null;
+      failed.value = false;
       try {
         latest = await deps.images();
       } catch {
+        failed.value = true;
         return;
       }
       if (latest) urls.value.push(...[latest.heathcodeImg, latest.traveImg].filter((u) => typeof u === 'string' && u !== ''));

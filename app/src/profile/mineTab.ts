@@ -19,14 +19,20 @@ export interface MineTabHooks {
 
 export function createMineTab(hooks: MineTabHooks) {
   const statistics = shallowRef<Partial<TechnicianStatistics>>({});
+  /** No figures have arrived and the last fetch failed: the row offers a retry instead of blanks. */
+  const figuresFailed = shallowRef(false);
   // Only the balance is read here; it stays absent (no amount shown) until the summary arrives.
   const withdrawalInfo = shallowRef<Partial<WithdrawalSummary> & Record<string, unknown>>({ totalAmount: 0, withdrawalAmount: 0, appliedAmount: 0 });
 
   /** Both at once; a failure keeps the old figures, a null summary the old balance. */
   function loadFigures(): void {
-    profileApi.statistics().then((s) => {
-      if (s && typeof s === 'object') statistics.value = s;
-    }, quiet);
+    profileApi.statistics().then(
+      (s) => {
+        if (s && typeof s === 'object') statistics.value = s;
+        figuresFailed.value = false;
+      },
+      () => (figuresFailed.value = Object.keys(statistics.value).length === 0),
+    );
     walletApi.summary().then((w) => {
       if (w && typeof w === 'object') withdrawalInfo.value = w;
     }, quiet);
@@ -69,5 +75,5 @@ export function createMineTab(hooks: MineTabHooks) {
     return true;
   }
 
-  return { statistics, withdrawalInfo, loadFigures, refreshProfileIfEmpty, pullDown, alarm };
+  return { statistics, figuresFailed, withdrawalInfo, loadFigures, refreshProfileIfEmpty, pullDown, alarm };
 }

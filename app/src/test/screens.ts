@@ -6,6 +6,7 @@ import Vant from 'vant';
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { router } from '@/core/services';
 import ScreenFrame from '@/core/router/ScreenFrame.vue';
+import { closeTopOverlay } from '@/core/router/overlays';
 import type { ParamsOf, ScreenPath } from '@/core/router/screenTable';
 import { installFakePlatform } from './fakePlatform';
 
@@ -15,8 +16,11 @@ const mounted: { unmount(): void }[] = [];
 
 /** Unmounts what `openScreen` rendered; a view left behind would take the next screen's hooks. */
 export function closeScreens() {
+  // Dialogs opened by call outlive the screens; one left open would take the next test's first back.
+  while (closeTopOverlay());
   while (mounted.length) mounted.pop()!.unmount();
-  document.body.innerHTML = '';
+  // Vant keeps one dialog and one toast for calls and reuses their elements: those stay.
+  for (const el of [...document.body.children]) if (!el.matches('.van-dialog, .van-toast, .van-overlay')) el.remove();
 }
 
 export type FakeDevice = ReturnType<typeof installFakePlatform>;

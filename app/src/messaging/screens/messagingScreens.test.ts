@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { router } from '@/core/services';
 import { findScreen } from '@/core/router/screenTable';
-import { installFakeBackend } from '@/test/fakeBackend';
+import { installFakeBackend, refuse } from '@/test/fakeBackend';
 import { openScreen, settle, useScreenTests } from '@/test/screens';
 
 useScreenTests();
@@ -46,5 +46,20 @@ describe('health check-in back actions', () => {
     await router.systemBack();
     await settle();
     expect(router.top?.def.path).toBe(next);
+  });
+});
+
+describe('health declaration screen', () => {
+  it('a failed record says so, and its retry shows the pictures', async () => {
+    const backend = installFakeBackend({ 'GET /technicianHealth/queryHealthImg': refuse('系统繁忙') });
+    const { screen } = await openScreen('pages/my/declare');
+    expect(screen().findAll('.declare__album img')).toHaveLength(0);
+    const retry = () => screen().findAll('button').find((b) => b.text() === '加载失败，点击重试');
+    expect(retry()).toBeDefined();
+    backend.routes['GET /technicianHealth/queryHealthImg'] = { heathcodeImg: 'http://x/1.png', traveImg: 'http://x/2.png' };
+    await retry()!.trigger('click');
+    await settle();
+    expect(retry()).toBeUndefined();
+    expect(screen().findAll('.declare__album .van-image')).toHaveLength(2);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { router } from '@/core/services';
+import { openOverlays } from '@/core/router/overlays';
 import { installFakeBackend, refuse, settle } from '@/test/fakeBackend';
 import { buttonNamed, openScreen, useScreenTests } from '@/test/screens';
 
@@ -121,5 +122,105 @@ describe('feedback screen', () => {
     expect(router.top?.def.path).toBe('pages/my/alarmUser');
     await settle(1000);
     expect(router.top?.def.path).toBe('pages/my/alarmUser');
+  });
+});
+
+describe('mine tab', () => {
+  const figures = { followedNum: 3, goodEvaluationRatio: '98%', evaluationNum: 25, activeHours: 16.8 };
+  it.each(['retry', 'pull-down'])('failed figures offer a retry instead of blanks; the %s fills them', async (how) => {
+    const backend = installFakeBackend({
+      'GET /technician/statistics': refuse('系统繁忙'),
+      'GET /withdrawal/query': { balanceAmount: 12.5 },
+      'GET /technician/queryInfo': {},
+    });
+    const { screen } = await openScreen('pages/my/index');
+    const retry = () => screen().findAll('button').find((b) => b.text() === '加载失败，点击重试');
+    expect(retry()).toBeDefined();
+    expect(screen().findAll('.mine__figure')).toHaveLength(0);
+    backend.routes['GET /technician/statistics'] = figures;
+    if (how === 'retry') await retry()!.trigger('click');
+    else router.fire(router.top!, 'pullDown');
+    await settle(1000);
+    expect(retry()).toBeUndefined();
+    expect(screen().findAll('.mine__figure-value').map((v) => v.text())).toEqual(['3', '98%', '25', '16.8']);
+    // A later failure keeps the figures that are shown.
+    backend.routes['GET /technician/statistics'] = refuse('系统繁忙');
+    router.fire(router.top!, 'pullDown');
+    await settle(1000);
+    expect(retry()).toBeUndefined();
+    expect(screen().findAll('.mine__figure-value').map((v) => v.text())).toEqual(['3', '98%', '25', '16.8']);
+  });
+});
+
+describe('service time screen: system back', () => {
+  const days = [
+    { name: '2030-06-01', showName: '今天' },
+    { name: '2030-06-02', showName: '明天' },
+    { name: '2030-06-03', showName: '后天' },
+  ];
+  const prompt = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.textContent?.includes('放弃未保存的修改？') && d.style.display !== 'none');
+  const dialogButton = (text: string) => [...prompt()!.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.includes(text))!;
+
+  async function open(edit: boolean) {
+    installFakeBackend({
+      'GET /tTechnicianConfigTime/querThreeDay': days,
+      'GET /tTechnicianConfigTime/queryNew': { timeNos: '[]' },
+      'GET /system/saasDict/list': [{ itemKey: '0', itemValue: '09:00' }],
+    });
+    const { screen } = await openScreen('pages/my/base');
+    await router.push('pages/my/service-time');
+    await settle();
+    if (edit) await buttonNamed(screen(), '快捷设置全天上班').trigger('click');
+    return screen;
+  }
+
+  it('without changes back leaves at once', async () => {
+    await open(false);
+    await router.systemBack();
+    await settle();
+    expect(router.top?.def.path).toBe('pages/my/base');
+    expect(openOverlays()).toBe(0);
+  });
+
+  it('with changes back asks; back again closes only the prompt, a third asks again', async () => {
+    await open(true);
+    await router.systemBack();
+    await settle();
+    expect(prompt()).toBeDefined();
+    expect(openOverlays()).toBe(1);
+    await router.systemBack();
+    await settle(1000);
+    expect(router.top?.def.path).toBe('pages/my/service-time');
+    expect(openOverlays()).toBe(0);
+    expect(prompt()).toBeUndefined();
+    await router.systemBack();
+    await settle();
+    expect(prompt()).toBeDefined();
+    expect(openOverlays()).toBe(1);
+  });
+
+  it.each([
+    ['继续编辑', 'pages/my/service-time'],
+    ['放弃', 'pages/my/base'],
+  ])('the prompt\'s "%s" leads to %s', async (answer, path) => {
+    await open(true);
+    await router.systemBack();
+    await settle();
+    dialogButton(answer).click();
+    await settle(1000);
+    expect(router.top?.def.path).toBe(path);
+    expect(openOverlays()).toBe(0);
+  });
+
+  it('back with the save dialog open closes it and asks nothing', async () => {
+    const screen = await open(true);
+    await buttonNamed(screen(), '保存时间').trigger('click');
+    await settle();
+    expect(openOverlays()).toBe(1);
+    await router.systemBack();
+    await settle(1000);
+    expect(openOverlays()).toBe(0);
+    expect(prompt()).toBeUndefined();
+    expect(router.top?.def.path).toBe('pages/my/service-time');
   });
 });
