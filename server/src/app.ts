@@ -12,7 +12,9 @@ import technicianApi, { API_BASE } from './api.js';
 import adminRoutes from './routes/admin.js';
 import fileRoutes from './routes/files.js';
 import simRoutes from './sim/index.js';
+import websocket from '@fastify/websocket';
 import imSocket, { installIm } from './im/index.js';
+import liveSocket, { installOrderLive } from './live/index.js';
 
 export interface BuildOptions {
   dataDir: string;
@@ -27,7 +29,7 @@ export interface BuildOptions {
   onRoute?: (route: RouteOptions) => void;
 }
 
-const NON_APP_PREFIXES = [API_BASE, '/admin', '/sim', '/files', '/im'];
+const NON_APP_PREFIXES = [API_BASE, '/admin', '/sim', '/files', '/im', '/live'];
 const hasPrefix = (url: string, prefix: string) => url === prefix || url.startsWith(prefix + '/') || url.startsWith(prefix + '?');
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -80,11 +82,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
 
   installIm(app);
+  installOrderLive(app);
   await app.register(technicianApi, { prefix: API_BASE });
   await app.register(adminRoutes, { prefix: '/admin' });
   await app.register(simRoutes, { prefix: '/sim' });
   await app.register(fileRoutes, { prefix: '/files' });
+  // One WebSocket server for every socket route (IM frames are the largest).
+  await app.register(websocket, { options: { maxPayload: 256 * 1024 } });
   await app.register(imSocket, { prefix: '/im' });
+  await app.register(liveSocket, { prefix: '/live' });
 
   const appDist = opts.appDist ? resolve(opts.appDist) : undefined;
   const serveApp = appDist !== undefined && existsSync(join(appDist, 'index.html'));

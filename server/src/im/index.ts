@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import websocket from '@fastify/websocket';
 import { originOf } from '../context.js';
 import { onSessionsEnded } from '../sessions.js';
 import { ImService } from './service.js';
@@ -30,6 +29,5 @@ export function installIm(app: FastifyInstance): void {
 
 /** The IM socket, at the prefix it is registered under (`/im`). */
 export default async function imSocket(app: FastifyInstance) {
-  await app.register(websocket, { options: { maxPayload: 256 * 1024 } });
   app.get('/', { websocket: true }, (socket, request) => app.im.attach(socket, originOf(request)));
 }

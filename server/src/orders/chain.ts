@@ -4,6 +4,7 @@ import { MAKE_UP_FLAGS as FLAGS, ORDER_STATUS_TEXT } from '../../../contract/con
 import { order } from '../../../contract/order.js';
 import type { Endpoint } from '../../../contract/endpoint.js';
 import { ownOrder, type OrderRow, type OrderWithCustomer } from './queries.js';
+import { orderEvent } from './events.js';
 
 /**
  * The order chain. Each action is legal only from its `from` states and only for
@@ -111,6 +112,7 @@ export function applyTransition(
     if (t.needs && from.includes(latest.order_status)) throw new ApiError(t.needs.message);
     throw new ApiError(stateChangedMessage(latest.order_status, t.verb));
   }
+  orderEvent(db, { orderId, technicianId, change: 'changed' });
   return ownOrder(db, technicianId, orderId);
 }
 
@@ -150,6 +152,7 @@ export function applyMakeUp(
       data.latitude ?? null,
       now,
     );
+    orderEvent(db, { orderId, technicianId, change: 'changed' });
     return ownOrder(db, technicianId, orderId);
   })();
 }

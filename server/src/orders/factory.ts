@@ -1,4 +1,5 @@
 import type { Db } from '../db.js';
+import { orderEvent } from './events.js';
 
 // Orders of the demo data and of the admin API, created at any step of the chain.
 
@@ -74,5 +75,7 @@ export function createOrder(db: Db, o: NewOrder): number {
       o.startTime ?? (rank >= 5 ? step(4) : null),
       step(5),
     );
-  return Number(info.lastInsertRowid);
+  const orderId = Number(info.lastInsertRowid);
+  orderEvent(db, { orderId, technicianId: o.technicianId, change: 'assigned' });
+  return orderId;
 }

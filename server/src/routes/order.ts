@@ -8,6 +8,8 @@ import { signatureSkippable } from '../dict.js';
 import { storedPictures } from '../uploads.js';
 import { creditServiceIncome } from '../wallet.js';
 import { localDateTime } from '../time.js';
+import { sha256 } from '../security.js';
+import { tokenFromHeader } from '../sessions.js';
 import { serve } from '../serve.js';
 import { order } from '../../../contract/order.js';
 import { AUTO_SIGN, EXTENSION_ORDER_TYPE, NO_PICTURE_EXTENSION, PAGE_TAB } from '../../../contract/constants.js';
@@ -50,6 +52,13 @@ export default async function orderRoutes(app: FastifyInstance) {
   });
 
   serve(app, order.query, (request, { id }) => toDetail(ownOrder(db, techId(request), Number(id)), originOf(request)));
+
+  // The live channel's socket carries no header; it opens with this ticket of the current sign-in.
+  serve(app, order.liveTicket, (request) => {
+    const token = tokenFromHeader(request.headers.authorization);
+    if (!token) throw new ApiError('请重新登录');
+    return app.orderLive.issueTicket(techId(request), sha256(token));
+  });
 
   serve(app, order.getUserInfo, (request, { orderId }) => {
     const o = ownOrder(db, techId(request), Number(orderId));
