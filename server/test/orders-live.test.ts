@@ -123,8 +123,8 @@ describe('events', () => {
   });
 
   it.each([
-    ['accepted by the technician', async (id: number, token: string) => void (await api(t.app, 'POST', '/order/acceptOrder', { token, body: { id } })), 'changed', '1'],
-    ['refused by the technician', async (id: number, token: string) => void (await api(t.app, 'POST', '/order/rejectOrder', { token, body: { id } })), 'changed', '8'],
+    ['accepted on another phone', async (id: number) => void (await api(t.app, 'POST', '/order/acceptOrder', { token: await login(t.app, A), body: { id } })), 'changed', '1'],
+    ['refused on another phone', async (id: number) => void (await api(t.app, 'POST', '/order/rejectOrder', { token: await login(t.app, A), body: { id } })), 'changed', '8'],
     ['cancelled by the customer', async (id: number) => void (await admin(t.app, 'POST', `/orders/${id}/cancel`)), 'cancelled', '8'],
     ['moved by the customer', async (id: number) => void (await admin(t.app, 'POST', `/orders/${id}/change`, { appointmentTime: '20:00' })), 'changed', '0'],
     ['handed to another technician', async (id: number) => void (await admin(t.app, 'POST', `/orders/${id}/reassign`, { phone: B })), 'removed', '0'],
@@ -132,12 +132,29 @@ describe('events', () => {
     const a = await connected(A);
     const id = await newOrder(A);
     await a.s.order(id, 'new');
-    await act(id, a.token);
+    await act(id);
     const f = await a.s.order(id, kind);
     expect(f.orderStatus).toBe(status);
     if (kind === 'removed') expect(f.order).toBeUndefined();
     else expect(f.order?.orderStatus).toBe(status);
     a.s.ws.close();
+  });
+
+  it('the session that made a change is not told of it; its other phones are', async () => {
+    const a = await connected(A);
+    const other = open(await ticketOf(await login(t.app, A)));
+    await other.ready();
+    const id = await newOrder(A);
+    await a.s.order(id, 'new');
+    expect((await api(t.app, 'POST', '/order/acceptOrder', { token: a.token, body: { id } })).body.code).toBe(0);
+    await other.order(id, 'changed');
+    // A later event reaches both: the own change would have come before it.
+    await admin(t.app, 'POST', `/orders/${id}/change`, { orderDesc: '门口有台阶' });
+    await a.s.order(id, 'changed');
+    expect(a.s.orders().filter((f) => f.orderId === id).map((f) => f.kind)).toEqual(['new', 'changed']);
+    expect(a.s.orders().find((f) => f.kind === 'changed')?.order?.orderDesc).toBe('门口有台阶');
+    a.s.ws.close();
+    other.ws.close();
   });
 
   it('a handed-over order is new to the technician who has it now', async () => {

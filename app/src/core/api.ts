@@ -43,12 +43,21 @@ export interface ApiDeps {
   timeoutMs?: number;
 }
 
+export interface CallOptions {
+  /**
+   * A call the technician did not ask for (background work): failures show no
+   * toast, and a refused sign-in is ended only while one is stored; no login
+   * screen is pushed for it.
+   */
+  quiet?: boolean;
+}
+
 export interface ApiClient {
   /**
    * A contract endpoint: `api.call<typeof pay.loginBank>('POST', '/pay/loginBank', {})`.
    * The method and path are checked against the endpoint's type, the params and answer typed by it.
    */
-  call<E extends Endpoint>(method: E['method'], path: E['path'], params: Loose<ParamsOf<E>>): Promise<Data<E>>;
+  call<E extends Endpoint>(method: E['method'], path: E['path'], params: Loose<ParamsOf<E>>, options?: CallOptions): Promise<Data<E>>;
 }
 
 export function isEnvelope(body: unknown): body is ApiEnvelope {
@@ -90,7 +99,8 @@ export function createApiClient(deps: ApiDeps): ApiClient {
     throw new ApiError(kind, message, code);
   }
 
-  async function request<T>(path: string, params: Params, method: Method): Promise<T> {
+  async function request<T>(path: string, params: Params, method: Method, quiet = false): Promise<T> {
+    const toast = quiet ? () => undefined : deps.toast;
     const headers: Record<string, string> = requestHeaders();
     let url = deps.baseUrl + path;
     let body: string | undefined;
@@ -105,7 +115,7 @@ export function createApiClient(deps: ApiDeps): ApiClient {
       res = await deps.fetch(url, { method, headers, body, signal: AbortSignal.timeout(timeoutMs) });
     } catch (e) {
       console.error('request failed', method, path, e);
-      deps.toast(NETWORK_MESSAGE);
+      toast(NETWORK_MESSAGE);
       fail('network', NETWORK_MESSAGE);
     }
 
@@ -113,12 +123,12 @@ export function createApiClient(deps: ApiDeps): ApiClient {
       if (endSignIn()) {
         deps.signInEnded?.();
         deps.redirectToLogin();
-      } else deps.pushLogin(`/${deps.currentPath()}`);
+      } else if (!quiet) deps.pushLogin(`/${deps.currentPath()}`);
       fail('auth', '请重新登录', 401);
     }
     if (res.status !== 200) {
       console.error('unexpected HTTP status', res.status, method, path);
-      deps.toast(NETWORK_MESSAGE);
+      toast(NETWORK_MESSAGE);
       fail('http', NETWORK_MESSAGE, res.status);
     }
 
@@ -127,12 +137,12 @@ export function createApiClient(deps: ApiDeps): ApiClient {
       envelope = await res.json();
     } catch (e) {
       console.error('answer is not JSON', method, path, e);
-      deps.toast(NETWORK_MESSAGE);
+      toast(NETWORK_MESSAGE);
       fail('format', NETWORK_MESSAGE);
     }
     if (!isEnvelope(envelope)) {
       console.error('answer is not an envelope', method, path);
-      deps.toast(NETWORK_MESSAGE);
+      toast(NETWORK_MESSAGE);
       fail('format', NETWORK_MESSAGE);
     }
 
@@ -140,16 +150,16 @@ export function createApiClient(deps: ApiDeps): ApiClient {
     const msg = typeof envelope.msg === 'string' ? envelope.msg : '';
     if (code === '0') return envelope.data as T;
     if (code === '401') {
-      endSignIn();
+      if (!endSignIn() && quiet) fail('auth', msg || '请重新登录', 401);
       deps.signInEnded?.();
       deps.redirectToLogin();
       fail('auth', msg || '请重新登录', 401);
     }
-    deps.toast(msg || '操作失败');
+    toast(msg || '操作失败');
     fail(code === '-1' ? 'message' : 'code', msg || '操作失败', envelope.code);
   }
 
   return {
-    call: (method, path, params) => request(path, params as Params, method),
+    call: (method, path, params, options) => request(path, params as Params, method, options?.quiet === true),
   };
 }

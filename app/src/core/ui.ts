@@ -1,5 +1,5 @@
 // Toasts, busy indicators and awaitable dialogs, all through Vant.
-import { showToast, showLoadingToast, closeToast, showConfirmDialog, showDialog } from 'vant';
+import { showToast, showLoadingToast, closeToast, showConfirmDialog, showDialog, closeDialog } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 
@@ -30,19 +30,48 @@ export function hideBusy(): void {
   closeToast();
 }
 
-/** Resolves true on confirm, false on cancel. */
-export async function confirm(options: { title?: string; message: string; confirmText?: string; cancelText?: string; showCancel?: boolean }): Promise<boolean> {
+export interface ConfirmOptions {
+  title?: string;
+  message: string;
+  confirmText?: string;
+  cancelText?: string;
+  showCancel?: boolean;
+  /** Runs on "确定"; the dialog stays open while it is on its way and when it answers false. */
+  beforeConfirm?: () => Promise<boolean> | boolean;
+  className?: string;
+}
+
+/** Resolves true on confirm, false on cancel (or when `closeDialogs` took the dialog away). */
+export async function confirm(options: ConfirmOptions): Promise<boolean> {
+  const { beforeConfirm } = options;
   const base = {
     title: options.title,
     message: options.message,
     confirmButtonText: options.confirmText ?? '确定',
     confirmButtonColor: 'var(--accent)',
+    className: options.className,
+    ...(beforeConfirm ? { beforeClose: (action: string) => (action === 'confirm' ? beforeConfirm() : true) } : {}),
   };
-  try {
-    if (options.showCancel === false) await showDialog(base);
-    else await showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' });
-    return true;
-  } catch {
-    return false;
-  }
+  return new Promise<boolean>((resolve) => {
+    // One dialog shows at a time: one that a later one replaced counts as cancelled.
+    settleOpen?.(false);
+    const settle = (v: boolean) => {
+      if (settleOpen === settle) settleOpen = null;
+      resolve(v);
+    };
+    settleOpen = settle;
+    const shown = options.showCancel === false ? showDialog(base) : showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' });
+    shown.then(
+      () => settle(true),
+      () => settle(false),
+    );
+  });
+}
+
+let settleOpen: ((v: boolean) => void) | null = null;
+
+/** Takes an open dialog away, e.g. when what it asks about is gone. */
+export function closeDialogs(): void {
+  closeDialog();
+  settleOpen?.(false);
 }

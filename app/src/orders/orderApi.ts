@@ -41,5 +41,8 @@ export const orderApi = {
       finishOutLatitude: p.latitude,
     }),
   customer: (orderId: OrderId) => api.call<typeof order.getUserInfo>('GET', '/order/getUserInfo', { orderId }),
+  /** Background work: no toast when it fails (see CallOptions). */
+  liveTicket: () => api.call<typeof order.liveTicket>('POST', '/order/liveTicket', {}, { quiet: true }),
+  todayListQuiet: () => api.call<typeof order.list>('GET', '/order/list', { page: 1, orderStatus: TODAY_LIST_STATUS }, { quiet: true }).then(list),
   customerService: () => api.call<typeof root.getCustomerList>('GET', '/getCustomerList', {}).then(list),
 };

@@ -36,6 +36,27 @@ const noAction = (): PendingAction => ({ title: '', content: '', action: '', sta
 const quiet = () => undefined;
 const go = (p: Promise<void>) => void p.catch(console.error);
 
+/**
+ * One step of the chain as the order tab takes it: the location memo first
+ * (setting out also reads the position), then the call. False wherever it
+ * stopped; a refusal has been shown by the ApiClient.
+ */
+export async function runOrderStep(action: OrderStep, id: number): Promise<boolean> {
+  try {
+    if (action === 'setOut') {
+      const position = await guardedPosition(MemoRules.orderTabLocation);
+      if (!position) return false;
+      await orderApi.setOut(id, position);
+    } else {
+      if (!(await memoGuard(MemoRules.orderTabLocation))) return false;
+      await orderApi[action](id);
+    }
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export function createOrderTab(hooks: OrderTabHooks) {
   const list = shallowRef<OrderRecord[]>([]);
   const labels = shallowRef<OrderCounter[]>([]);
@@ -71,6 +92,12 @@ export function createOrderTab(hooks: OrderTabHooks) {
     return listed;
   }
 
+  /** What the live channel asks for: list and counters, without the push id. */
+  function reload(): Promise<void> {
+    orderApi.statistics().then((l) => (labels.value = l), quiet);
+    return loadList();
+  }
+
   const find = (id: number) => list.value.find((o) => o.id === id);
 
   const openDetail = (id: number) => go(router.push('pages/order/order-detail', { order_id: id }));
@@ -94,18 +121,7 @@ export function createOrderTab(hooks: OrderTabHooks) {
   async function confirmAction(): Promise<boolean> {
     const { action, status, id } = modal;
     if (id == null || !action) return true;
-    try {
-      if (action === 'setOut') {
-        const position = await guardedPosition(MemoRules.orderTabLocation);
-        if (!position) return false;
-        await orderApi.setOut(id, position);
-      } else {
-        if (!(await memoGuard(MemoRules.orderTabLocation))) return false;
-        await orderApi[action](id);
-      }
-    } catch {
-      return false;
-    }
+    if (!(await runOrderStep(action, id))) return false;
     if (status === ORDER_STATUS.arrived) void loadList();
     else list.value = list.value.map((o) => (o.id === id ? { ...o, orderStatus: status } : o));
     return true;
@@ -163,6 +179,7 @@ export function createOrderTab(hooks: OrderTabHooks) {
     tips,
     initPage,
     loadList,
+    reload,
     tapAction,
     confirmAction,
     beforeClose,

@@ -116,6 +116,7 @@ export class OrderLiveService {
     // An order handed over is gone from this technician; nothing of it is told any more.
     const own = o && o.technician_id === e.technicianId && kind !== 'removed';
     for (const c of conns) {
+      if (e.by && c.tokenHash === e.by) continue;
       const frame: OrderLiveFrame = own
         ? { event: 'order', kind, orderId: e.orderId, orderStatus: o.order_status, order: toListRecord(o, c.origin) }
         : { event: 'order', kind: 'removed', orderId: e.orderId, orderStatus: o?.order_status ?? '' };

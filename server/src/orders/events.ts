@@ -15,6 +15,8 @@ export interface OrderEvent {
   orderId: number;
   technicianId: number;
   change: OrderChange;
+  /** The session (token hash) whose own call made the change; it knows already. */
+  by?: string;
 }
 
 const listeners = new WeakMap<Db, Set<(e: OrderEvent) => void>>();
@@ -26,6 +28,23 @@ export function onOrderEvent(db: Db, fn: (e: OrderEvent) => void): () => void {
   return () => set.delete(fn);
 }
 
+let actor: string | undefined;
+
+/**
+ * Runs a technician's call as that session: the changes it makes are announced
+ * as its own. The database work is synchronous, so a plain variable carries it.
+ */
+export function actingAs<T>(tokenHash: string | undefined, fn: () => T): T {
+  const before = actor;
+  actor = tokenHash;
+  try {
+    return fn();
+  } finally {
+    actor = before;
+  }
+}
+
 export function orderEvent(db: Db, e: OrderEvent): void {
-  for (const fn of listeners.get(db) ?? []) fn(e);
+  const event = e.by === undefined && actor !== undefined ? { ...e, by: actor } : e;
+  for (const fn of listeners.get(db) ?? []) fn(event);
 }

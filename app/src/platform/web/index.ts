@@ -7,6 +7,7 @@ import { createWebDevice } from './device';
 import { createWebUpgrade } from './upgrade';
 import { createWebOneClick } from './oneClick';
 import { createWebMap } from './map';
+import { createWebAlert } from './alert';
 
 export function createWebPlatform(): Platform {
   return {
@@ -18,5 +19,6 @@ export function createWebPlatform(): Platform {
     upgrade: createWebUpgrade(),
     oneClick: createWebOneClick(),
     map: createWebMap(),
+    alert: createWebAlert(),
   };
 }

@@ -1,0 +1,287 @@
+// New orders reach the technician at once: the live channel runs while a
+// technician is signed in, a new order rings and waits in the alert sheet, and
+// every order event makes the order tab reload.
+import { reactive, watch } from 'vue';
+import { ORDER_STATUS } from '@contract/constants';
+import type { OrderLiveRecord } from '@contract/orderLive';
+import { platform } from '@/platform';
+import { settings } from '@/core/settings';
+import { closeDialogs, confirm } from '@/core/ui';
+import { LocalStore, StoreKey } from '@/core/localStore';
+import { orderApi } from './orderApi';
+import { createOrderLive, type LiveSocket, type OrderFrame } from './orderLive';
+import { statusRow, type OrderRecord } from './statusModel';
+
+/** The sound repeats until the sheet is answered, or this long. */
+export const ALERT_MAX_MS = 60_000;
+/** A closed entry shows its word this long before it goes. */
+export const ENTRY_WORD_MS = 2500;
+/** Order events that come in a burst make one reload. */
+const RELOAD_AFTER_MS = 60;
+
+export const ALERT_WORDS = {
+  accepted: '接单成功',
+  cancelled: '订单已取消',
+  taken: '订单已被他人接单',
+  handled: '订单已处理',
+} as const;
+
+export const NOTIFY_TITLE = '您有新的订单';
+export const NOTIFY_QUESTION = {
+  title: '开启系统通知',
+  message: '开启后，App 在后台时新订单也会通过系统通知提醒您，避免错过订单。',
+  confirmText: '开启',
+  cancelText: '暂不',
+};
+
+export interface AlertEntry {
+  order: OrderRecord;
+  /** Set once the entry is closed: what happened to the order. */
+  word: string;
+  /** The accept is on its way. */
+  busy: boolean;
+}
+
+/** Whether the alert rings; on unless the technician turned it off. */
+export const alertSoundOn = () => LocalStore.get(StoreKey.orderAlertSound) !== '0';
+export const setAlertSound = (on: boolean) => LocalStore.set(StoreKey.orderAlertSound, on ? '1' : '0');
+
+const isWaiting = (status: unknown) => String(status) === ORDER_STATUS.waiting;
+
+/** The same confirmation as the order tab's accept; resolves whether the order was accepted. */
+async function confirmAcceptDialog(order: OrderRecord): Promise<boolean> {
+  const row = statusRow(ORDER_STATUS.waiting);
+  // The order tab's step, fetched with its code only when an accept is asked for.
+  const { runOrderStep } = await import('./orderTab');
+  let accepted = false;
+  await confirm({
+    title: row?.title,
+    message: row?.content ?? '',
+    className: 'order-alert__confirm',
+    beforeConfirm: async () => (accepted = await runOrderStep('accept', order.id)),
+  });
+  return accepted;
+}
+
+export interface OrderAlertDeps {
+  openSocket?: (url: string) => LiveSocket;
+  backoff?: (attempt: number) => number;
+  confirmAccept?: (order: OrderRecord) => Promise<boolean>;
+  closeConfirm?: () => void;
+}
+
+export function createOrderAlerts(deps: OrderAlertDeps = {}) {
+  const confirmAccept = deps.confirmAccept ?? confirmAcceptDialog;
+  const closeConfirm = deps.closeConfirm ?? closeDialogs;
+  const state = reactive({ entries: [] as AlertEntry[] });
+  /** Orders already put before the technician, so a reconnect does not ring for them again. */
+  const seen = new Set<number>();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const listeners = new Set<() => void>();
+  let reloadTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Bumped on every sign-in change: answers for the previous one are dropped. */
+  let epoch = 0;
+  let asking = false;
+
+  const entry = (id: number) => state.entries.find((e) => e.order.id === id);
+  const openCount = () => state.entries.filter((e) => !e.word).length;
+
+  function ordersChanged() {
+    if (reloadTimer) return;
+    reloadTimer = setTimeout(() => {
+      reloadTimer = null;
+      for (const fn of [...listeners]) fn();
+    }, RELOAD_AFTER_MS);
+  }
+
+  function ring(order: OrderRecord) {
+    const when = [order.appointmentDate, order.appointmentTime].filter(Boolean).join(' ');
+    platform().alert.start({
+      sound: alertSoundOn(),
+      maxMs: ALERT_MAX_MS,
+      notification: {
+        title: NOTIFY_TITLE,
+        body: [order.setmealName, when, order.appointmentAddressLimit || order.appointmentAddress].filter(Boolean).join('｜'),
+        tag: `order-${order.id}`,
+      },
+    });
+  }
+
+  /** Nothing left to answer, or the technician answered: the sound ends. */
+  function quietIfDone(answered = false) {
+    if (answered || openCount() === 0) platform().alert.stop();
+  }
+
+  function remove(id: number) {
+    const i = state.entries.findIndex((e) => e.order.id === id);
+    if (i >= 0) state.entries.splice(i, 1);
+    quietIfDone();
+  }
+
+  function closeEntry(id: number, word: string) {
+    const e = entry(id);
+    if (!e || e.word) return;
+    if (e.busy) closeConfirm();
+    e.word = word;
+    e.busy = false;
+    quietIfDone();
+    const t = setTimeout(() => {
+      timers.delete(t);
+      remove(id);
+    }, ENTRY_WORD_MS);
+    timers.add(t);
+  }
+
+  function add(order: OrderRecord) {
+    const known = entry(order.id);
+    if (known) {
+      if (!known.word) known.order = order;
+      return;
+    }
+    seen.add(order.id);
+    state.entries.push({ order, word: '', busy: false });
+    ring(order);
+  }
+
+  function onOrder(f: OrderFrame) {
+    ordersChanged();
+    const order = f.order as (OrderLiveRecord & OrderRecord) | undefined;
+    if (f.kind === 'new') {
+      if (order && isWaiting(order.orderStatus)) add(order);
+      return;
+    }
+    const e = entry(f.orderId);
+    if (!e || e.word) return;
+    if (f.kind === 'cancelled') return closeEntry(f.orderId, ALERT_WORDS.cancelled);
+    if (f.kind === 'removed') return closeEntry(f.orderId, ALERT_WORDS.taken);
+    if (isWaiting(f.orderStatus)) {
+      if (order) e.order = order;
+    } else if (!e.busy) {
+      // Taken on another phone of the same technician, or refused there.
+      closeEntry(f.orderId, f.orderStatus === ORDER_STATUS.cancelled ? ALERT_WORDS.cancelled : ALERT_WORDS.handled);
+    }
+  }
+
+  /** After a gap the waiting orders are compared with what was put before the technician. */
+  function onReady(again: boolean) {
+    ordersChanged();
+    const mine = epoch;
+    orderApi.todayListQuiet().then(
+      (list) => {
+        if (mine !== epoch) return;
+        for (const o of list) {
+          if (!isWaiting(o.orderStatus) || seen.has(o.id)) continue;
+          if (again) add(o);
+          else seen.add(o.id);
+        }
+        if (!again) return;
+        // Entries whose order moved on meanwhile close like they would have.
+        for (const e of [...state.entries]) {
+          const now = list.find((o) => o.id === e.order.id);
+          if (now && !isWaiting(now.orderStatus) && !e.busy && !e.word)
+            closeEntry(e.order.id, String(now.orderStatus) === ORDER_STATUS.cancelled ? ALERT_WORDS.cancelled : ALERT_WORDS.handled);
+        }
+      },
+      () => undefined,
+    );
+  }
+
+  const live = createOrderLive({
+    url: settings.orderLiveUrl,
+    ticket: () => orderApi.liveTicket().then((t) => t.ticket),
+    openSocket: deps.openSocket,
+    backoff: deps.backoff,
+    onOrder,
+    onReady,
+  });
+
+  /** The system-notification question, once, right after the technician met an alert. */
+  async function askNotificationsOnce(): Promise<void> {
+    if (asking || LocalStore.get(StoreKey.notificationAsked) === '1') return;
+    if (platform().alert.notificationPermission() !== 'default') return;
+    asking = true;
+    LocalStore.set(StoreKey.notificationAsked, '1');
+    try {
+      if (await confirm(NOTIFY_QUESTION)) await platform().alert.requestNotificationPermission();
+    } finally {
+      asking = false;
+    }
+  }
+
+  /** "立即接单": the sound ends, then the order tab's confirmation and accept. */
+  async function acceptNow(id: number): Promise<void> {
+    const e = entry(id);
+    if (!e || e.word || e.busy) return;
+    quietIfDone(true);
+    e.busy = true;
+    const mine = epoch;
+    const accepted = await confirmAccept(e.order);
+    if (mine !== epoch) return;
+    e.busy = false;
+    if (accepted) {
+      closeEntry(id, ALERT_WORDS.accepted);
+      ordersChanged();
+    }
+    if (!openCount()) void askNotificationsOnce();
+  }
+
+  /** "稍后处理": the entry goes, the order waits on the order tab. */
+  function later(id: number): void {
+    const e = entry(id);
+    if (!e || e.busy) return;
+    quietIfDone(true);
+    remove(id);
+    if (!openCount()) void askNotificationsOnce();
+  }
+
+  /** "测试提醒": the alert as a new order would make it, for a few seconds. */
+  function test(ms = 6000): void {
+    platform().alert.start({ sound: alertSoundOn(), maxMs: ms });
+    void askNotificationsOnce();
+  }
+
+  function reset() {
+    epoch++;
+    for (const t of timers) clearTimeout(t);
+    timers.clear();
+    if (state.entries.some((e) => e.busy)) closeConfirm();
+    state.entries.splice(0);
+    seen.clear();
+    platform().alert.stop();
+  }
+
+  /**
+   * Runs the channel whenever `token` holds a sign-in. Every change of it
+   * (logout, a refused sign-in, another login) closes the channel and clears
+   * the sheet, so nothing of one technician reaches the next.
+   */
+  function followSignIn(token: () => string): void {
+    watch(
+      token,
+      (now, before) => {
+        if (now === before) return;
+        live.stop();
+        reset();
+        if (now) live.start();
+      },
+      { immediate: true, flush: 'sync' },
+    );
+  }
+
+  /** The order tab's reload on every order event; answers the unsubscribe. */
+  function onOrdersChanged(fn: () => void): () => void {
+    listeners.add(fn);
+    return () => listeners.delete(fn);
+  }
+
+  return { state, live, acceptNow, later, test, followSignIn, onOrdersChanged, askNotificationsOnce, retryNow: () => live.retryNow() };
+}
+
+export type OrderAlerts = ReturnType<typeof createOrderAlerts>;
+
+let shared: OrderAlerts | null = null;
+
+/** The app's one alert center, made on first use (after the platform is installed). */
+export function orderAlerts(): OrderAlerts {
+  return (shared ??= createOrderAlerts());
+}
