@@ -136,11 +136,4 @@ export const order = {
     }),
     data: Nothing,
   }),
-  /** A short-lived ticket that opens the live order channel once (see orderLive.ts). */
-  liveTicket: endpoint({
-    method: 'POST',
-    path: '/order/liveTicket',
-    params: NoParams,
-    data: Type.Object({ ticket: Type.String(), expiresIn: Type.Integer() }),
-  }),
 };

@@ -1,7 +1,7 @@
 // The live order channel's wire protocol (WebSocket `/live/orders`), shared by
 // the app and the platform. Plain TypeScript, so the app may import its values.
 //
-// The app asks the technician API for a ticket (POST /order/liveTicket), then
+// The app asks the technician API for a ticket (POST /technician/liveTicket), then
 // opens `<live url>?ticket=<ticket>`. A ticket opens one socket, once, within
 // its lifetime. The platform only talks: every frame is one JSON object.
 
@@ -31,8 +31,8 @@ export interface OrderLiveRecord {
 }
 
 export type OrderLiveFrame =
-  /** The socket is open and events follow from now on. */
-  | { event: 'ready' }
+  /** The socket is open and events follow from now on; `waiting` are the ids of the orders waiting for an accept. */
+  | { event: 'ready'; waiting: number[] }
   /** Sent every half minute, so a socket that went quiet can be told dead. */
   | { event: 'ping' }
   | { event: 'order'; kind: OrderLiveKind; orderId: number; orderStatus: string; order?: OrderLiveRecord };

@@ -218,7 +218,7 @@ describe('new-order alert', () => {
     const { page, context } = await onMineTab();
     await page.evaluate(() => localStorage.setItem('notificationAsked', '1'));
     const reopened: string[] = [];
-    page.on('request', (r) => void (r.url().endsWith('/order/liveTicket') && reopened.push(r.url())));
+    page.on('request', (r) => void (r.url().endsWith('/technician/liveTicket') && reopened.push(r.url())));
     const { dropped } = await platform.admin<{ dropped: number }>('POST', '/orders-live/drop', { phone: TECH });
     expect(dropped).toBeGreaterThan(0);
     await until(async () => reopened.length, (n) => n > 0, 'a new ticket');

@@ -49,7 +49,7 @@ function open(ticket: string) {
 }
 
 async function ticketOf(token: string): Promise<string> {
-  const r = await api(t.app, 'POST', '/order/liveTicket', { token });
+  const r = await api(t.app, 'POST', '/technician/liveTicket', { token });
   expect(r.body.code).toBe(0);
   expect(r.body.data.expiresIn).toBeGreaterThan(0);
   return r.body.data.ticket;
@@ -67,7 +67,7 @@ const newOrder = async (phone: string, extra: Record<string, unknown> = {}) =>
 
 describe('tickets', () => {
   it('are handed out only to a signed-in technician', async () => {
-    const r = await api(t.app, 'POST', '/order/liveTicket');
+    const r = await api(t.app, 'POST', '/technician/liveTicket');
     expect(r.body.code).toBe(401);
   });
 
@@ -106,6 +106,17 @@ describe('tickets', () => {
 });
 
 describe('events', () => {
+  it('the first frame names the orders waiting for an accept, so a client back after a gap finds what it missed', async () => {
+    const waitingId = await newOrder(A);
+    const token = await login(t.app, A);
+    const s = open(await ticketOf(token));
+    const ready = (await s.ready()) as Extract<OrderLiveFrame, { event: 'ready' }>;
+    expect(ready.waiting).toContain(waitingId);
+    const started = (await admin(t.app, 'POST', '/orders', { phone: A, orderStatus: '4' })).body.id;
+    expect(ready.waiting).not.toContain(started);
+    s.ws.close();
+  });
+
   it('a new order reaches its technician with what the alert shows, and no one else', async () => {
     const a = await connected(A);
     const b = await connected(B);

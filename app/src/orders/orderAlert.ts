@@ -162,28 +162,29 @@ export function createOrderAlerts(deps: OrderAlertDeps = {}) {
     }
   }
 
-  /** After a gap the waiting orders are compared with what was put before the technician. */
-  function onReady(again: boolean) {
+  /**
+   * At the first opening the waiting orders are known from the order tab; after
+   * a gap the ones not yet put before the technician ring, and what may have
+   * changed meanwhile is reloaded.
+   */
+  function onReady(again: boolean, waiting: number[]) {
+    if (!again) {
+      for (const id of waiting) seen.add(id);
+      return;
+    }
     ordersChanged();
+    const missed = waiting.filter((id) => !seen.has(id));
+    const open = state.entries.filter((e) => !e.word && !e.busy).map((e) => e.order.id);
+    // Entries whose order is no longer waiting closed while the socket was away.
+    for (const id of open) if (!waiting.includes(id)) closeEntry(id, ALERT_WORDS.handled);
     const mine = epoch;
-    orderApi.todayListQuiet().then(
-      (list) => {
-        if (mine !== epoch) return;
-        for (const o of list) {
-          if (!isWaiting(o.orderStatus) || seen.has(o.id)) continue;
-          if (again) add(o);
-          else seen.add(o.id);
-        }
-        if (!again) return;
-        // Entries whose order moved on meanwhile close like they would have.
-        for (const e of [...state.entries]) {
-          const now = list.find((o) => o.id === e.order.id);
-          if (now && !isWaiting(now.orderStatus) && !e.busy && !e.word)
-            closeEntry(e.order.id, String(now.orderStatus) === ORDER_STATUS.cancelled ? ALERT_WORDS.cancelled : ALERT_WORDS.handled);
-        }
-      },
-      () => undefined,
-    );
+    for (const id of missed)
+      orderApi.queryQuiet(id).then(
+        (o) => {
+          if (mine === epoch && o && isWaiting(o.orderStatus)) add(o);
+        },
+        () => undefined,
+      );
   }
 
   const live = createOrderLive({

@@ -23,8 +23,11 @@ export interface OrderLiveOptions {
   /** A socket silent this long is taken for dead. */
   silenceMs?: number;
   onOrder(frame: OrderFrame): void;
-  /** The socket is open; `again` when it was open before, so what came meanwhile may be missing. */
-  onReady(again: boolean): void;
+  /**
+   * The socket is open; `again` when it was open before, so what came meanwhile
+   * may be missing. `waiting`: the ids of the orders waiting for an accept.
+   */
+  onReady(again: boolean, waiting: number[]): void;
   log?: Pick<Console, 'info' | 'warn'>;
 }
 
@@ -113,7 +116,7 @@ export function createOrderLive(o: OrderLiveOptions) {
             attempt = 0;
             const again = wasOpen;
             wasOpen = true;
-            o.onReady(again);
+            o.onReady(again, Array.isArray(frame.waiting) ? frame.waiting.filter((id) => typeof id === 'number') : []);
           } else if (frame.event === 'order') o.onOrder(frame);
         };
       },

@@ -5,6 +5,7 @@ import type { WebSocket } from 'ws';
 import type { Db } from '../db.js';
 import { sessionAlive } from '../sessions.js';
 import { orderById, toListRecord } from '../orders/queries.js';
+import { ORDER_STATUS } from '../../../contract/constants.js';
 import type { OrderEvent } from '../orders/events.js';
 import {
   ORDER_LIVE_CLOSE,
@@ -85,7 +86,10 @@ export class OrderLiveService {
       own?.delete(conn);
       if (own?.size === 0) this.byTechnician.delete(conn.technicianId);
     });
-    this.send(conn, { event: 'ready' });
+    const waiting = this.db
+      .prepare('SELECT id FROM orders WHERE technician_id = ? AND order_status = ? ORDER BY id')
+      .all(t.technicianId, ORDER_STATUS.waiting) as { id: number }[];
+    this.send(conn, { event: 'ready', waiting: waiting.map((r) => r.id) });
   }
 
   private send(conn: Conn, frame: OrderLiveFrame) {

@@ -62,13 +62,6 @@ export default async function orderRoutes(app: FastifyInstance) {
 
   serveAs(order.query, (request, { id }) => toDetail(ownOrder(db, techId(request), Number(id)), originOf(request)));
 
-  // The live channel's socket carries no header; it opens with this ticket of the current sign-in.
-  serveAs(order.liveTicket, (request) => {
-    const session = sessionOf(request);
-    if (!session) throw new ApiError('请重新登录');
-    return app.orderLive.issueTicket(techId(request), session);
-  });
-
   serveAs(order.getUserInfo, (request, { orderId }) => {
     const o = ownOrder(db, techId(request), Number(orderId));
     const avatar = o.customer_avatar.startsWith('/') ? originOf(request) + o.customer_avatar : o.customer_avatar;
