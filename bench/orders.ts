@@ -3,10 +3,12 @@
 // to 20 pages; for each the time to draw, the longest task and the JS heap.
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPhone, type Platform } from '../e2e/harness';
-import { median, throttle, type Row } from './measure';
+import { median, spread, throttle, type Row } from './measure';
 
 const BUDGET = { renderMs: 300, longTaskMs: 50, heapGrowth: 0.2 };
-const RUNS = 5;
+const RUNS = 7;
+/** Each all-orders run pages through 20 pages, so fewer of them. */
+const ALL_RUNS = 5;
 const PHONE = '13800000003';
 const TAB = 'section.screen[data-route="pages/order/index"]';
 const ALL = 'section.screen[data-route="pages/order/order-all"]';
@@ -84,7 +86,7 @@ async function measureTab(platform: Platform, session: { token: string; userinfo
   } finally {
     await browser.close();
   }
-  return { renderMs: median(render), longTaskMs: median(longest), heap: median(heaps) };
+  return { render, longest, heap: median(heaps) };
 }
 
 async function measureHeap(platform: Platform, session: { token: string; userinfo: unknown }) {
@@ -144,6 +146,8 @@ async function measureHeap(platform: Platform, session: { token: string; userinf
   }
 }
 
+const ms = (xs: number[]) => `${median(xs) ? `${median(xs).toFixed(0)} ms` : 'none'} (${spread(xs)})`;
+
 export async function ordersBench(platform: Platform, row: Row): Promise<boolean> {
   const session = await prepare(platform);
   let ok = true;
@@ -153,17 +157,19 @@ export async function ordersBench(platform: Platform, row: Row): Promise<boolean
   };
   const tab = await measureTab(platform, session);
   console.log('order tab, 50 orders of today');
-  check(`list arrival to 50 cards, 4× CPU (median of ${RUNS})`, `${tab.renderMs.toFixed(0)} ms`, tab.renderMs <= BUDGET.renderMs, `${BUDGET.renderMs} ms`);
-  // Only tasks over 50 ms are reported by the browser as long tasks.
-  check(`longest task scrolling, 4× CPU (median)`, tab.longTaskMs ? `${tab.longTaskMs.toFixed(0)} ms` : 'none', tab.longTaskMs <= BUDGET.longTaskMs, `${BUDGET.longTaskMs} ms`);
+  check(`list arrival to 50 cards, 4× CPU (median of ${RUNS})`, ms(tab.render), median(tab.render) <= BUDGET.renderMs, `${BUDGET.renderMs} ms`);
+  // Only tasks over 50 ms are reported by the browser as long tasks (0: none).
+  check(`longest task scrolling, 4× CPU (median of ${RUNS})`, ms(tab.longest), median(tab.longest) <= BUDGET.longTaskMs, `${BUDGET.longTaskMs} ms`);
   const mb = (n: number) => `${(n / 1048576).toFixed(1)} MB`;
   row('JS heap after scrolling', mb(tab.heap), true, '');
-  const heap = await measureHeap(platform, session);
-  const growth = heap.at20 / heap.at5 - 1;
-  console.log('all orders, 20 pages');
-  row('tap to first page of cards, 4× CPU', `${heap.firstPageMs.toFixed(0)} ms`, true, '');
-  check('longest task paging 5 → 20, 4× CPU', heap.longTaskMs ? `${heap.longTaskMs.toFixed(0)} ms` : 'none', heap.longTaskMs <= BUDGET.longTaskMs, `${BUDGET.longTaskMs} ms`);
-  row('JS heap after page 5', mb(heap.at5), true, '');
-  check('JS heap after page 20', `${mb(heap.at20)} (${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(0)} %)`, growth <= BUDGET.heapGrowth, `+${BUDGET.heapGrowth * 100} %`);
+  const all = [];
+  for (let i = 0; i < ALL_RUNS; i++) all.push(await measureHeap(platform, session));
+  const growth = median(all.map((r) => r.at20 / r.at5 - 1));
+  console.log(`all orders, 20 pages (median of ${ALL_RUNS})`);
+  row('tap to first page of cards, 4× CPU', ms(all.map((r) => r.firstPageMs)), true, '');
+  const longest = all.map((r) => r.longTaskMs);
+  check('longest task paging 5 → 20, 4× CPU', ms(longest), median(longest) <= BUDGET.longTaskMs, `${BUDGET.longTaskMs} ms`);
+  row('JS heap after page 5', mb(median(all.map((r) => r.at5))), true, '');
+  check('JS heap after page 20', `${mb(median(all.map((r) => r.at20)))} (${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(0)} %)`, growth <= BUDGET.heapGrowth, `+${BUDGET.heapGrowth * 100} %`);
   return ok;
 }

@@ -1,85 +1,116 @@
-// npm run bench: bundle weight and start-up time of the built app under 4× CPU throttling.
-import { readFileSync, readdirSync } from 'node:fs';
+// npm run bench: bundle weight and start-up time of the built app under 4× CPU throttling,
+// beside a plain Vue + Vant page of the same weight measured in the same rounds, then the
+// order lists and Lighthouse. Every timed figure is a median, printed with its spread.
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { launchBrowser, newPhone, startPlatform, type Platform } from '../e2e/harness';
+import type { Browser } from 'playwright-core';
+import { ADMIN_TOKEN, launchBrowser, newPhone, startPlatform, type Platform } from '../e2e/harness';
+import { startServer } from '../server/src/server';
+import { buildBaseline } from './baseline';
 import { extraBenches } from './extra';
-import { median, throttle } from './measure';
+import { median, spread, throttle } from './measure';
 
 const dist = path.resolve(import.meta.dirname, '../app/dist');
-const RUNS = 7;
+const RUNS = 9;
 
-export const BUDGET = { js: 100 * 1024, css: 40 * 1024, startMs: 800 };
+/**
+ * `startRatio`: start-up over the plain page's, taken round by round. A busy
+ * machine slows both alike, so this figure holds where the milliseconds do not.
+ */
+export const BUDGET = { js: 100 * 1024, css: 40 * 1024, startMs: 800, startRatio: 1.5 };
 
 const gz = new Map<string, number>();
 for (const f of readdirSync(path.join(dist, 'assets'))) gz.set(`/assets/${f}`, gzipSync(readFileSync(path.join(dist, 'assets', f))).length);
 
 interface Entry {
   name: string;
+  url: string;
   session?: () => Promise<{ token: string; userinfo: unknown }>;
-  /** Screen whose content marks the first screen. */
-  route: string;
 }
 
-async function measure(platform: Platform, entry: Entry) {
-  const browser = await launchBrowser();
-  const times: number[] = [];
-  let js = 0;
-  let css = 0;
+/** One cold start in a fresh context: ms to the first-screen mark, and the assets fetched by then. */
+async function startOnce(browser: Browser, platform: Platform, entry: Entry) {
+  const session = entry.session ? await entry.session() : undefined;
+  const { context, page } = await newPhone(browser, platform, { session });
+  const loaded: string[] = [];
+  page.on('response', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname.startsWith('/assets/')) loaded.push(u.pathname);
+  });
   try {
-    for (let i = 0; i < RUNS; i++) {
-      const session = entry.session ? await entry.session() : undefined;
-      const { context, page } = await newPhone(browser, platform, { session });
-      const loaded: string[] = [];
-      page.on('response', (r) => {
-        const u = new URL(r.url());
-        if (u.pathname.startsWith('/assets/')) loaded.push(u.pathname);
-      });
-      await throttle(page);
-      await page.goto(platform.url);
-      await page.waitForFunction(() => performance.getEntriesByName('first-screen').length > 0, null, { timeout: 30_000 });
-      const t = await page.evaluate(() => performance.getEntriesByName('first-screen')[0].startTime);
-      times.push(t);
-      if (i === 0) {
-        const atMark = [...new Set(loaded)];
-        js = atMark.filter((p) => p.endsWith('.js')).reduce((s, p) => s + (gz.get(p) ?? 0), 0);
-        css = atMark.filter((p) => p.endsWith('.css')).reduce((s, p) => s + (gz.get(p) ?? 0), 0);
-      }
-      await context.close();
-    }
+    await throttle(page);
+    await page.goto(entry.url);
+    await page.waitForFunction(() => performance.getEntriesByName('first-screen').length > 0, null, { timeout: 30_000 });
+    const ms = await page.evaluate(() => performance.getEntriesByName('first-screen')[0].startTime);
+    return { ms, loaded: [...new Set(loaded)] };
   } finally {
-    await browser.close();
+    await context.close();
   }
-  return { js, css, startMs: median(times) };
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 async function main() {
   const platform = await startPlatform();
+  const baseline = await buildBaseline();
+  const baseDir = mkdtempSync(path.join(tmpdir(), 'tavoro-baseline-data-'));
+  const baseServer = await startServer({ port: 0, host: '127.0.0.1', dataDir: baseDir, adminToken: ADMIN_TOKEN, appDist: baseline.dist });
   let failed = false;
   const row = (label: string, value: string, ok: boolean, budget: string) => {
     if (!ok) failed = true;
-    console.log(`  ${label.padEnd(34)} ${value.padStart(10)}   budget ${budget.padEnd(9)} ${ok ? 'ok' : 'OVER'}`);
+    console.log(`  ${label.padEnd(50)} ${value.padStart(16)}   budget ${budget.padEnd(9)} ${ok ? 'ok' : 'OVER'}`);
   };
   try {
+    const plain: Entry = { name: 'plain Vue + Vant page', url: baseServer.url };
     const entries: Entry[] = [
-      { name: 'login (no token)', route: 'pages/login/index' },
-      { name: 'order tab (signed in)', route: 'pages/order/index', session: () => platform.login('13800000001') },
+      { name: 'login (no token)', url: platform.url },
+      { name: 'order tab (signed in)', url: platform.url, session: () => platform.login('13800000001') },
     ];
+    // Round by round, the plain page first, so each ratio compares starts a moment apart.
+    const times = new Map<Entry, number[]>([plain, ...entries].map((e) => [e, []]));
+    const firstLoads = new Map<Entry, string[]>();
+    const browser = await launchBrowser();
+    try {
+      for (let i = 0; i < RUNS; i++)
+        for (const e of [plain, ...entries]) {
+          const r = await startOnce(browser, platform, e);
+          times.get(e)!.push(r.ms);
+          if (i === 0) firstLoads.set(e, r.loaded);
+        }
+    } finally {
+      await browser.close();
+    }
+    const base = times.get(plain)!;
+    console.log(`${plain.name} (${kb(baseline.js)} JS, ${kb(baseline.css)} CSS gz)`);
+    row(`start-up to content, 4× CPU (median of ${RUNS})`, `${median(base).toFixed(0)} ms (${spread(base)})`, true, '');
     for (const e of entries) {
-      const r = await measure(platform, e);
-      console.log(`${e.name}`);
-      row('JavaScript before first screen (gz)', kb(r.js), r.js <= BUDGET.js, kb(BUDGET.js));
-      row('CSS before first screen (gz)', kb(r.css), r.css <= BUDGET.css, kb(BUDGET.css));
-      row(`start-up to content, 4× CPU (median of ${RUNS})`, `${r.startMs.toFixed(0)} ms`, r.startMs <= BUDGET.startMs, `${BUDGET.startMs} ms`);
+      const loaded = firstLoads.get(e)!;
+      const js = loaded.filter((p) => p.endsWith('.js')).reduce((s, p) => s + (gz.get(p) ?? 0), 0);
+      const css = loaded.filter((p) => p.endsWith('.css')).reduce((s, p) => s + (gz.get(p) ?? 0), 0);
+      const ms = times.get(e)!;
+      const ratios = ms.map((t, i) => t / base[i]);
+      console.log(e.name);
+      row('JavaScript before first screen (gz)', kb(js), js <= BUDGET.js, kb(BUDGET.js));
+      row('CSS before first screen (gz)', kb(css), css <= BUDGET.css, kb(BUDGET.css));
+      row(`start-up to content, 4× CPU (median of ${RUNS})`, `${median(ms).toFixed(0)} ms (${spread(ms)})`, median(ms) <= BUDGET.startMs, `${BUDGET.startMs} ms`);
+      row(
+        'start-up over the plain page, same rounds',
+        `${median(ratios).toFixed(2)} (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`,
+        median(ratios) <= BUDGET.startRatio,
+        `${BUDGET.startRatio.toFixed(2)}`,
+      );
     }
     for (const bench of extraBenches) {
       const ok = await bench(platform, row);
       if (!ok) failed = true;
     }
   } finally {
+    await baseServer.close();
     await platform.close();
+    rmSync(baseDir, { recursive: true, force: true });
+    rmSync(baseline.dist, { recursive: true, force: true });
   }
   if (failed) {
     console.log('\nSome figures are over budget.');

@@ -26,6 +26,9 @@ import { tTechnicianConfigTime } from './tTechnicianConfigTime.js';
 import { technicianHealth } from './technicianHealth.js';
 import { technicianRevenue } from './technicianRevenue.js';
 import { withdrawal } from './withdrawal.js';
+import { technicianSetmeal } from './technicianSetmeal.js';
+import { feedback } from './feedback.js';
+import { evaluation } from './evaluation.js';
 
 export const contract = {
   root,
@@ -43,6 +46,9 @@ export const contract = {
   technicianConfig,
   tTechnicianConfigTime,
   technicianHealth,
+  technicianSetmeal,
+  feedback,
+  evaluation,
 } satisfies Record<string, Record<string, Endpoint>>;
 
 export const allEndpoints = (): Endpoint[] => Object.values(contract).flatMap((group) => Object.values(group) as Endpoint[]);

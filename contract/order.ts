@@ -41,6 +41,8 @@ export const OrderDetail = Type.Object({
   mealIncomeTotal: Type.Number(),
   jsFacePrice: Type.Number(),
   jsIncomeTotal: Type.Number(),
+  /** When the customer's signature was stored ('' when not yet): the service then waits for its completion photo. */
+  signTime: Type.String(),
 });
 
 /** One counter of the order tab. */

@@ -26,6 +26,8 @@ export const Profile = Type.Object({
   latitude: Nullable(Type.Number()),
   invitationCode: Type.String(),
   qrUrl: Type.String(),
+  /** The registration link carrying the invitation code; `qrUrl` draws it. */
+  regUrl: Type.String(),
   alarmUserName: Type.String(),
   alarmUserPhone: Type.String(),
   pictureList: Type.Array(Type.String()),
@@ -69,6 +71,27 @@ export const technician = {
       evaluationNum: Type.Integer(),
       activeHours: Type.Number(),
     }),
+  }),
+  /** The registered position; the address is the one the map chooser named. */
+  updatePosition: endpoint({
+    method: 'POST',
+    path: '/technician/updatePosition',
+    params: Type.Object({ longitude: Type.Number(), latitude: Type.Number(), address: Text(200) }),
+    data: Nothing,
+  }),
+  // Longer texts are refused in the handler, with a message the technician can read.
+  updateAlarmUserInfoByName: endpoint({
+    method: 'GET',
+    path: '/technician/updateAlarmUserInfoByName',
+    params: Type.Object({ alarmUserName: Text(200) }),
+    data: Nothing,
+  }),
+  /** An empty text clears the number. */
+  updateAlarmUserInfoByPhone: endpoint({
+    method: 'GET',
+    path: '/technician/updateAlarmUserInfoByPhone',
+    params: Type.Object({ alarmUserPhone: Text(200) }),
+    data: Nothing,
   }),
   /** A short-lived ticket of this sign-in that opens the live order channel once (see orderLive.ts). */
   liveTicket: endpoint({

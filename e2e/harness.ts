@@ -125,6 +125,10 @@ export async function newPhone(browser: Browser, platform: Platform, opts: Phone
   }
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));
+  // The platform's Content-Security-Policy must never stand in the app's way.
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) console.error('[csp]', m.text());
+  });
   return { context, page };
 }
 

@@ -92,6 +92,8 @@ describe('one order from "待接单" to "服务结束"', () => {
     await detail.getByRole('timer').filter({ hasText: /^00:0[12]:\d\d$/ }).waitFor();
     await storedWhen(platform, created.id, (o) => !!o.startTime);
     await shot(page, 'order-detail-4-countdown');
+    // The booked two minutes pass on the platform as on the phone.
+    await platform.admin('POST', `/orders/${created.id}/rewind`, { minutes: 2 });
     await page.clock.fastForward(121_000);
 
     // The signature sheet: draw, take the stroke back, draw again.

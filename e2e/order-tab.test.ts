@@ -99,18 +99,24 @@ describe('order tab', () => {
     await context.close();
   });
 
-  it('setting out with the position refused sends nothing and keeps the dialog', async () => {
+  it('setting out with the position refused sends nothing, closes the dialog and shows how to allow it', async () => {
     const order = await newOrder('1', { appointmentTime: '23:56' });
     const { page, context, posts } = await openTab({ geolocation: null });
     await card(page, order.id).getByRole('button', { name: '立即出发' }).click();
     await confirmDialog(page);
-    await page.waitForTimeout(500);
-    await expect(dialog(page).isVisible()).resolves.toBe(true);
+    await dialog(page).waitFor({ state: 'hidden' });
+    const banner = screen(page, TAB).getByRole('alert').filter({ hasText: '定位服务未开启' });
+    await banner.waitFor();
+    await shot(page, 'order-tab-location-refused');
     expect(posts).toEqual([]);
     const s = await stored(order.id);
     expect([s.orderStatus, s.setoutPosition]).toEqual(['1', null]);
-    await dialog(page).getByRole('button', { name: '取消' }).click();
+    // The refusal is remembered: a second try asks nothing and shows the banner again.
+    await card(page, order.id).getByRole('button', { name: '立即出发' }).click();
+    await confirmDialog(page);
     await dialog(page).waitFor({ state: 'hidden' });
+    await banner.waitFor();
+    expect(posts).toEqual([]);
     await context.close();
   });
 

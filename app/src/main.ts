@@ -5,7 +5,7 @@ import { setPlatform, platform } from './platform';
 import { createWebPlatform } from './platform/web';
 import { router } from './core/router/ScreenRouter';
 import { bindBrowserHistory } from './core/router/history';
-import { ENTRY_PATH } from './core/router/screenTable';
+import { startEntry } from './core/boot';
 import { useAppState } from './core/appState';
 import { ApiError } from './core/api';
 import { settings } from './core/settings';
@@ -34,7 +34,7 @@ app.mount('#app');
 
 // A stored sign-in most often ends on the order tab: fetch its code alongside the entry screen's.
 if (LocalStore.get(StoreKey.token)) router.preload('pages/order/index');
-void router.relaunch(ENTRY_PATH).then(() => bindBrowserHistory(router));
+void startEntry(router, () => bindBrowserHistory(router));
 
 // The one handle from outside the app: automation (the end-to-end tests) opens
 // screens whose opener is not built yet through it. Nothing in the app reads it.

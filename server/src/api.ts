@@ -19,6 +19,9 @@ import addonsRoutes from './routes/addons.js';
 import technicianConfigRoutes from './routes/technicianConfig.js';
 import serviceTimeRoutes from './routes/tTechnicianConfigTime.js';
 import technicianHealthRoutes from './routes/technicianHealth.js';
+import technicianSetmealRoutes from './routes/technicianSetmeal.js';
+import feedbackRoutes from './routes/feedback.js';
+import evaluationRoutes from './routes/evaluation.js';
 
 export const API_BASE = '/technician';
 
@@ -88,4 +91,7 @@ export default async function technicianApi(app: FastifyInstance) {
   await app.register(technicianConfigRoutes, { prefix: '/technicianConfig' });
   await app.register(serviceTimeRoutes, { prefix: '/tTechnicianConfigTime' });
   await app.register(technicianHealthRoutes, { prefix: '/technicianHealth' });
+  await app.register(technicianSetmealRoutes, { prefix: '/technicianSetmeal' });
+  await app.register(feedbackRoutes, { prefix: '/feedback' });
+  await app.register(evaluationRoutes, { prefix: '/evaluation' });
 }

@@ -1,11 +1,17 @@
 import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { existsSync, mkdirSync } from 'node:fs';
+import fastifyCompress from '@fastify/compress';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import zlib from 'node:zlib';
 import { getMeta, openDatabase, setMeta } from './db.js';
-import { AdminError, fail } from './errors.js';
+import { AdminError, ApiError, fail } from './errors.js';
+import { hasBrokenText } from './input.js';
+import { inlineScriptHashes, securityHeaders } from './headers.js';
+import { sweepUploads } from './uploads.js';
 import { FaultBoard } from './faults.js';
+import { SignInGuard } from './signin.js';
 import { schemaErrorFormatter } from './schemas.js';
 import { rollDemoForward, seed } from './seed.js';
 import technicianApi, { API_BASE } from './api.js';
@@ -27,10 +33,28 @@ export interface BuildOptions {
   publicUrl?: string;
   /** Sees every route as it is registered (tests compare them with the contract). */
   onRoute?: (route: RouteOptions) => void;
+  /** The clock of the upload sweep (tests move it). */
+  now?: () => number;
 }
 
+const BROKEN_TEXT = '参数错误: 包含无法识别的字符';
 const NON_APP_PREFIXES = [API_BASE, '/admin', '/sim', '/files', '/im', '/live'];
 const hasPrefix = (url: string, prefix: string) => url === prefix || url.startsWith(prefix + '/') || url.startsWith(prefix + '?');
+
+/**
+ * Request lines carry the path only: query strings hold tokens (the
+ * questionnaire link carries the bearer token) and personal data.
+ */
+export const logRequest = (request: { method: string; url: string; ip?: string }) => ({
+  method: request.method,
+  url: request.url.split('?')[0],
+  remoteAddress: request.ip,
+});
+
+function loggerOptions(logger: BuildOptions['logger']) {
+  if (!logger) return false;
+  return { ...(logger === true ? {} : logger), serializers: { req: logRequest } };
+}
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   if (!opts.adminToken) throw new Error('adminToken must not be empty');
@@ -46,7 +70,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   }
 
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger: loggerOptions(opts.logger),
     schemaErrorFormatter,
     // A stalled client must not hold a request open, but a slow phone's upload
     // gets as long as the app itself waits (60 s).
@@ -59,6 +83,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     adminToken: opts.adminToken,
     publicUrl: opts.publicUrl,
     faults: new FaultBoard(),
+    signIns: new SignInGuard(),
     linkSecret,
   });
   app.decorateRequest('technician', null);
@@ -70,6 +95,17 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     body === '' ? done(null, {}) : jsonParser(request, String(body), done),
   );
   app.addHook('onClose', async () => db.close());
+  const appDist = opts.appDist ? resolve(opts.appDist) : undefined;
+  const serveApp = appDist !== undefined && existsSync(join(appDist, 'index.html'));
+  securityHeaders(app, [API_BASE, '/admin'], serveApp ? inlineScriptHashes(readFileSync(join(appDist, 'index.html'), 'utf8')) : []);
+  sweepUploads(app, opts.now);
+
+  // No field anywhere may hold broken UTF-16 (stored as invalid UTF-8) or NUL.
+  app.addHook('preValidation', async (request, reply) => {
+    if (!hasBrokenText(request.query) && !hasBrokenText(request.body) && !hasBrokenText(request.params)) return;
+    if (hasPrefix(request.url, API_BASE)) throw new ApiError(BROKEN_TEXT);
+    return reply.code(400).send({ error: 'bad_request', message: BROKEN_TEXT });
+  });
 
   // Outside the technician API (admin, simulated services, files): plain HTTP statuses.
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -80,6 +116,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     request.log.error(error);
     return reply.code(500).send({ error: 'server_error', message: '服务器错误' });
   });
+
+  // Answers above a small size go out compressed; the built app's files are compressed at build time instead.
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } });
 
   installIm(app);
   installOrderLive(app);
@@ -92,13 +131,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(imSocket, { prefix: '/im' });
   await app.register(liveSocket, { prefix: '/live' });
 
-  const appDist = opts.appDist ? resolve(opts.appDist) : undefined;
-  const serveApp = appDist !== undefined && existsSync(join(appDist, 'index.html'));
   if (serveApp) {
     await app.register(fastifyStatic, {
       root: appDist,
       prefix: '/',
       index: ['index.html'],
+      // The build writes .br and .gz beside each file: the best one the browser accepts goes out as it is.
+      preCompressed: true,
       setHeaders: (res, path) => {
         // Hashed build assets never change; index.html must always be fresh.
         res.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');

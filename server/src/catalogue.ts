@@ -11,11 +11,12 @@ export interface DemoTechnician {
   isBoofAuth: string;
   note: string;
   full?: boolean;
+  invitationCode?: string;
 }
 
 export const DEMO_TECHNICIANS: DemoTechnician[] = [
-  { phone: '13800000001', name: '李芳', auditStatus: '1', isBoofAuth: '1', note: '已审核、已开户，有今日订单', full: true },
-  { phone: '13800000002', name: '王静', auditStatus: '1', isBoofAuth: '0', note: '已审核、支付账户未开通' },
+  { phone: '13800000001', name: '李芳', auditStatus: '1', isBoofAuth: '1', note: '已审核、已开户，有今日订单', full: true, invitationCode: 'TV8K2Q' },
+  { phone: '13800000002', name: '王静', auditStatus: '1', isBoofAuth: '0', note: '已审核、支付账户未开通', invitationCode: 'TV3M7P' },
   { phone: '13800000003', name: '', auditStatus: '0', isBoofAuth: '0', note: '未提交认证资料' },
   { phone: '13800000004', name: '陈晓雯', auditStatus: '3', isBoofAuth: '0', note: '审核中' },
   { phone: '13800000005', name: '赵丽', auditStatus: '2', isBoofAuth: '0', note: '审核未通过' },
@@ -33,6 +34,41 @@ export const PACKAGES = [
 export const ADDITIONS = [
   { name: '热石理疗', duration: 30, income: 6800 },
   { name: '艾灸调理', duration: 20, income: 4800 },
+];
+
+/** The ready account's service packages (prices in fen). */
+export const DEMO_SETMEALS = [
+  {
+    name: '全身推拿',
+    avatar: '/sim/static/pkg-1.svg',
+    description: '舒筋活络，缓解全身疲劳',
+    price: 19800,
+    duration: 60,
+    additions: [
+      { name: '热石理疗', price: 6800 },
+      { name: '艾灸调理', price: 4800 },
+    ],
+  },
+  { name: '肩颈理疗', avatar: '/sim/static/pkg-2.svg', description: '久坐久站人群的肩颈放松', price: 15800, duration: 45, additions: [{ name: '热敷', price: 2000 }] },
+  { name: '足底按摩', avatar: '/sim/static/pkg-3.svg', description: '足部反射区按摩，改善睡眠', price: 16800, duration: 60, additions: [] },
+  {
+    name: '精油开背',
+    avatar: '/sim/static/pkg-4.svg',
+    description: '进口植物精油，疏通背部经络，适合长期伏案工作的人群',
+    price: 29800,
+    duration: 90,
+    additions: [{ name: '艾灸调理', price: 4800 }],
+  },
+];
+
+/** Evaluations of the ready account's "已评价" orders, in turn. */
+export const EVALUATION_TEXTS = [
+  { star: 5, tags: ['手法专业', '准时到达'], content: '力度刚好，肩膀一下子轻松了，下次还约李老师。' },
+  { star: 5, tags: ['服务热情'], content: '很细心，会先问哪里不舒服再调整手法。' },
+  { star: 4, tags: ['准时到达'], content: '整体不错，就是时间有点赶。' },
+  { star: 5, tags: ['手法专业', '环境整洁', '服务热情'], content: '自带床单和毛巾，很干净，推拿很专业。' },
+  { star: 5, tags: [], content: '第二次预约了，一如既往的好。' },
+  { star: 3, tags: ['有待提高'], content: '迟到了十分钟，手法还可以。' },
 ];
 
 export const DRIVE_TYPES = ['出租车', '公交地铁', '网约车'];

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db.js';
 import type { FaultBoard } from './faults.js';
+import type { SignInGuard } from './signin.js';
 
 /** What every route module needs, decorated onto the app as `platform`. */
 export interface Platform {
@@ -10,6 +11,8 @@ export interface Platform {
   adminToken: string;
   publicUrl?: string;
   faults: FaultBoard;
+  /** Failed password sign-ins per number and client address. */
+  signIns: SignInGuard;
   /** Signs provider page links; kept in meta so links survive a restart. */
   linkSecret: string;
 }

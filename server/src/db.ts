@@ -338,7 +338,83 @@ CREATE TABLE IF NOT EXISTS im_conversations (
   PRIMARY KEY (owner, partner)
 );
 `,
+  // 6: who asked for each code (limits per client address), who uploaded each
+  // file and whether a stored row refers to it (unattached uploads are removed
+  // after a day). Files referred to before this step count as attached.
+  (db) => {
+    // Each column once, so that a folder whose version was lost takes the step again safely.
+    const addColumn = (table: string, column: string, type: string) => {
+      const has = (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).some((c) => c.name === column);
+      if (!has) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+    };
+    addColumn('sms_outbox', 'client', "TEXT NOT NULL DEFAULT ''");
+    addColumn('files', 'technician_id', 'INTEGER');
+    addColumn('files', 'attached_at', 'INTEGER');
+    db.exec(`CREATE INDEX IF NOT EXISTS sms_outbox_by_client ON sms_outbox (client, created_at);
+CREATE INDEX IF NOT EXISTS files_by_technician ON files (technician_id, created_at);`);
+    const referred = JSON.stringify([
+      db.prepare('SELECT avatar, license, picture_list, certificate_pic_list, qr_url FROM technicians').all(),
+      db.prepare('SELECT pictures FROM certifications').all(),
+      db.prepare('SELECT clock_in_pictures, sign_pictures, finish_pictures FROM orders').all(),
+      db.prepare('SELECT pictures FROM order_makeups').all(),
+      db.prepare('SELECT pictures FROM complaints').all(),
+      db.prepare('SELECT heathcode_img, trave_img FROM health_images').all(),
+    ]);
+    const mark = db.prepare('UPDATE files SET attached_at = created_at WHERE name = ?');
+    for (const m of referred.matchAll(/[0-9a-f]{32}\.(?:jpg|png|gif|webp)/g)) mark.run(m[0]);
+  },
+  // 7: service packages with add-ons, evaluations and feedback of the technicians'
+  // own data. Money in fen, times in epoch ms.
+  `CREATE TABLE IF NOT EXISTS technician_setmeals (
+  id INTEGER PRIMARY KEY,
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  avatar TEXT NOT NULL DEFAULT '',
+  description TEXT NOT NULL DEFAULT '',
+  price INTEGER NOT NULL,
+  duration INTEGER NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS technician_setmeals_by_technician ON technician_setmeals (technician_id, sort);
+
+CREATE TABLE IF NOT EXISTS setmeal_additions (
+  id INTEGER PRIMARY KEY,
+  setmeal_id INTEGER NOT NULL REFERENCES technician_setmeals(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  price INTEGER NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS setmeal_additions_by_setmeal ON setmeal_additions (setmeal_id, sort);
+
+-- One evaluation per order; the order becomes "已评价" (6). What was booked is
+-- copied, like in the order itself.
+CREATE TABLE IF NOT EXISTS evaluations (
+  id INTEGER PRIMARY KEY,
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  order_id INTEGER NOT NULL UNIQUE REFERENCES orders(id) ON DELETE CASCADE,
+  totality_star INTEGER NOT NULL,
+  content TEXT NOT NULL DEFAULT '',
+  tags TEXT NOT NULL DEFAULT '[]',
+  setmeal_name TEXT NOT NULL,
+  addition_name TEXT NOT NULL DEFAULT '',
+  actual_price INTEGER NOT NULL,
+  num INTEGER NOT NULL DEFAULT 1,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS evaluations_by_technician ON evaluations (technician_id, created_at);
+
+CREATE TABLE IF NOT EXISTS feedback (
+  id INTEGER PRIMARY KEY,
+  technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,
+  type INTEGER NOT NULL,
+  out_trade_no TEXT NOT NULL DEFAULT '',
+  reason TEXT NOT NULL,
+  pictures TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+`,
 ];
+
 
 /** Tables whose rows are demo data; a reset empties them (meta keeps the link secret). */
 export const DATA_TABLES = [
@@ -354,6 +430,10 @@ export const DATA_TABLES = [
   'bank_withdrawals',
   'im_messages',
   'im_conversations',
+  'feedback',
+  'evaluations',
+  'setmeal_additions',
+  'technician_setmeals',
   'alarms',
   'sessions',
   'carrier_tokens',
@@ -412,4 +492,22 @@ export function setMeta(db: Db, key: string, value: string): void {
 
 export function deleteMeta(db: Db, key: string): void {
   db.prepare('DELETE FROM meta WHERE key = ?').run(key);
+}
+
+/**
+ * SQLite hands out the highest id + 1, so deleting the newest row would give
+ * its id to the next one. Links and answers name technicians and orders by id,
+ * so a deleted id is remembered and never handed out again.
+ */
+export type IdTable = 'technicians' | 'orders';
+
+export function nextId(db: Db, table: IdTable): number {
+  const { n } = db.prepare(`SELECT COALESCE(MAX(id), 0) AS n FROM ${table}`).get() as { n: number };
+  return Math.max(n, Number(getMeta(db, `retired_id:${table}`) ?? 0)) + 1;
+}
+
+/** Call before deleting rows of `table`: their ids stay taken. */
+export function retireIds(db: Db, table: IdTable): void {
+  const { n } = db.prepare(`SELECT COALESCE(MAX(id), 0) AS n FROM ${table}`).get() as { n: number };
+  if (n > Number(getMeta(db, `retired_id:${table}`) ?? 0)) setMeta(db, `retired_id:${table}`, String(n));
 }

@@ -12,6 +12,9 @@ import { sessionsEnded } from './sessions.js';
 import { seedWallet, shiftWallet } from './walletSeed.js';
 import { seedNotices } from './notices.js';
 import { seedCheckins } from './health.js';
+import { insertSetmeal } from './setmeals.js';
+import { addEvaluation, refreshScore } from './evaluations.js';
+import { orderById } from './orders/queries.js';
 import {
   ADDITIONS,
   ADDRESSES,
@@ -20,7 +23,9 @@ import {
   CUSTOMERS,
   DEMO_PASSWORD,
   DEMO_TECHNICIANS,
+  DEMO_SETMEALS,
   DICT,
+  EVALUATION_TEXTS,
   DRIVE_TYPES,
   ORDER_REMARKS,
   PACKAGES,
@@ -48,6 +53,7 @@ function profileColumns(t: DemoTechnician) {
     nick_name: '',
     avatar: t.name ? '/sim/static/avatar-2.svg' : '',
     brand_name: t.auditStatus === '1' ? 'Tavoro杭州西湖店' : '',
+    invitation_code: t.invitationCode ?? '',
     gender: t.name ? '0' : '',
     age: t.name ? 28 : null,
     areas: t.name ? '浙江省-杭州市' : '',
@@ -68,12 +74,10 @@ function profileColumns(t: DemoTechnician) {
     address: '浙江省杭州市西湖区文三路90号东部软件园',
     longitude: 120.1365,
     latitude: 30.2797,
-    invitation_code: 'TV8K2Q',
-    qr_url: '/sim/static/qr.svg',
     alarm_user_name: '李强',
     alarm_user_phone: '13900001111',
-    picture_list: JSON.stringify(['/sim/static/photo-1.svg', '/sim/static/photo-2.svg']),
-    certificate_pic_list: JSON.stringify(['/sim/static/certificate.svg']),
+    picture_list: JSON.stringify(['/sim/static/photo-1.svg', '/sim/static/photo-2.svg', '/sim/static/photo-3.svg', '/sim/static/photo-4.svg', '/sim/static/photo-5.svg']),
+    certificate_pic_list: JSON.stringify(['/sim/static/certificate.svg', '/sim/static/certificate-2.svg']),
     contract_no: 'BF202405270001',
     score: 4.9,
   };
@@ -195,6 +199,19 @@ export async function seed(db: Db, uploadsDir: string, now = new Date()): Promis
     seedWallet(db, now);
 
     seedIm(db, '13800000001', CS_MEMBERS[0].uuid, now.getTime());
+    DEMO_SETMEALS.forEach((s, i) => insertSetmeal(db, ready, s, i));
+    DEMO_SETMEALS.slice(0, 2).forEach((s, i) => insertSetmeal(db, second, { ...s, additions: [] }, i));
+
+    // Every "已评价" order carries its evaluation, so counts agree everywhere.
+    const rated = db.prepare("SELECT id FROM orders WHERE technician_id = ? AND order_status = '6' ORDER BY finish_time").all(ready) as { id: number }[];
+    rated.forEach(({ id }, i) => {
+      db.prepare("UPDATE orders SET order_status = '5' WHERE id = ?").run(id);
+      const o = orderById(db, id)!;
+      const text = EVALUATION_TEXTS[i % EVALUATION_TEXTS.length];
+      addEvaluation(db, o, { totalityStar: text.star, content: text.content, tags: text.tags, createdAt: Math.min((o.finish_time ?? o.create_time) + 3600_000, now.getTime()) });
+    });
+    refreshScore(db, ready);
+
     setMeta(db, 'seeded_at', String(now.getTime()));
   })();
   sessionsEnded(db);
@@ -235,6 +252,7 @@ export function rollDemoForward(db: Db, now = new Date()): number {
     shiftWallet(db, shift, nowMs);
     db.prepare('UPDATE system_messages SET create_time = MIN(create_time + ?, ?)').run(shift, nowMs);
     db.prepare('UPDATE health_checkins SET created_at = MIN(created_at + ?, ?)').run(shift, nowMs);
+    db.prepare('UPDATE evaluations SET created_at = MIN(created_at + ?, ?)').run(shift, nowMs);
     setMeta(db, 'seeded_at', String(addDays(new Date(seededAt), days).getTime()));
   })();
   return days;

@@ -50,6 +50,16 @@ export function technicianForToken(db: Db, token: string, now = Date.now()): Tec
     .get(sha256(token), now) as TechnicianRow | undefined;
 }
 
+/**
+ * Ends every session of the technician but the one of `keepToken` (when it is
+ * theirs): after a new password or number, a session opened before it must not
+ * go on.
+ */
+export function endOtherSessions(db: Db, technicianId: number, keepToken: string | null): void {
+  db.prepare('DELETE FROM sessions WHERE technician_id = ? AND token_hash <> ?').run(technicianId, keepToken ? sha256(keepToken) : '');
+  sessionsEnded(db);
+}
+
 export function endSession(db: Db, token: string): void {
   db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
   sessionsEnded(db);

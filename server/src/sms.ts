@@ -14,6 +14,19 @@ export type SmsEvent = (typeof SMS_EVENTS)[number];
 export const CODE_TTL_MS = 5 * 60_000;
 export const RESEND_MS = 60_000;
 export const HOURLY_LIMIT = 5;
+/** Codes one client address may ask for, for any numbers, within CLIENT_WINDOW_MS. */
+export const CLIENT_LIMIT = 10;
+export const CLIENT_WINDOW_MS = 10 * 60_000;
+
+/**
+ * Registration and password reset are asked for without a sign-in; binding,
+ * the phone change and cancellation by a signed-in technician. The per-number
+ * limits count each group apart, so anonymous requests cannot use up the codes
+ * a signed-in technician needs.
+ */
+export const ANONYMOUS_EVENTS: readonly SmsEvent[] = ['mobilecode'];
+const audience = (event: SmsEvent) => (ANONYMOUS_EVENTS.includes(event) ? ANONYMOUS_EVENTS : SMS_EVENTS.filter((e) => !ANONYMOUS_EVENTS.includes(e)));
+
 /** Wrong guesses before a code is void; six digits must not be guessable within its lifetime. */
 export const MAX_ATTEMPTS = 5;
 
@@ -33,23 +46,35 @@ interface OutboxRow {
   used_at: number | null;
 }
 
-/** Sends a new code to `phone`, within the per-number limits. */
-export function issueCode(db: Db, phone: string, event: SmsEvent, now = Date.now()): void {
+/**
+ * Sends a new code to `phone`, within the per-number limits of its group and
+ * the limit of the asking client address (`client`, empty when unknown).
+ */
+export function issueCode(db: Db, phone: string, event: SmsEvent, client = '', now = Date.now()): void {
   if (!MOBILE.test(phone)) throw new ApiError(BAD_MOBILE);
-  const last = db.prepare('SELECT MAX(created_at) AS at FROM sms_outbox WHERE phone = ?').get(phone) as { at: number | null };
+  const group = audience(event);
+  const inGroup = `event IN (${group.map(() => '?').join(',')})`;
+  const last = db.prepare(`SELECT MAX(created_at) AS at FROM sms_outbox WHERE phone = ? AND ${inGroup}`).get(phone, ...group) as { at: number | null };
   if (last.at != null && now - last.at < RESEND_MS) {
     throw new ApiError(`验证码发送过于频繁，请${Math.ceil((RESEND_MS - (now - last.at)) / 1000)}秒后再试`);
   }
-  const lastHour = db.prepare('SELECT COUNT(*) AS n FROM sms_outbox WHERE phone = ? AND created_at > ?').get(phone, now - 3600_000) as { n: number };
+  const lastHour = db
+    .prepare(`SELECT COUNT(*) AS n FROM sms_outbox WHERE phone = ? AND ${inGroup} AND created_at > ?`)
+    .get(phone, ...group, now - 3600_000) as { n: number };
   if (lastHour.n >= HOURLY_LIMIT) throw new ApiError('验证码获取次数过多，请一小时后再试');
+  if (client) {
+    const fromClient = db.prepare('SELECT COUNT(*) AS n FROM sms_outbox WHERE client = ? AND created_at > ?').get(client, now - CLIENT_WINDOW_MS) as { n: number };
+    if (fromClient.n >= CLIENT_LIMIT) throw new ApiError('验证码请求过于频繁，请稍后再试');
+  }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  db.prepare('INSERT INTO sms_outbox (phone, event, code, text, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+  db.prepare('INSERT INTO sms_outbox (phone, event, code, text, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
     phone,
     event,
     code,
     `【Tavoro】您的验证码为${code}，5分钟内有效，请勿泄露给他人。`,
     now,
     now + CODE_TTL_MS,
+    client,
   );
 }
 

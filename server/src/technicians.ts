@@ -1,11 +1,20 @@
 import { randomInt } from 'node:crypto';
-import type { Db } from './db.js';
+import { retireIds, type Db } from './db.js';
 import { localDate } from './time.js';
 import { absolute, type TechnicianRow } from './context.js';
 import { sessionsEnded } from './sessions.js';
+import { own } from './input.js';
+import { inviteQrPath, registerLinkPath } from '../../contract/constants.js';
+
+/** Where an invited person registers: the app's registration screen with the inviter's code. */
+export const registrationLink = (origin: string, invitationCode: string) => origin + registerLinkPath(invitationCode);
 
 export function technicianByPhone(db: Db, phone: string): TechnicianRow | undefined {
   return db.prepare('SELECT * FROM technicians WHERE phone = ?').get(phone) as TechnicianRow | undefined;
+}
+
+export function technicianByUuid(db: Db, uuid: string): TechnicianRow | undefined {
+  return db.prepare('SELECT * FROM technicians WHERE uuid = ?').get(uuid) as TechnicianRow | undefined;
 }
 
 export function technicianById(db: Db, id: number): TechnicianRow | undefined {
@@ -35,7 +44,7 @@ export function toProfile(t: TechnicianRow, origin: string) {
     auditStatus: t.audit_status,
     isBoofAuth: t.is_boof_auth,
     isWorking: t.is_working,
-    isWorkingDesc: WORKING_DESC[t.is_working] ?? '离线',
+    isWorkingDesc: own(WORKING_DESC, t.is_working) ?? '离线',
     brandName: t.brand_name,
     license: pictures(origin, t.license),
     gender: t.gender,
@@ -45,7 +54,9 @@ export function toProfile(t: TechnicianRow, origin: string) {
     longitude: t.longitude,
     latitude: t.latitude,
     invitationCode: t.invitation_code,
-    qrUrl: t.qr_url ? absolute(origin, t.qr_url) : '',
+    // The QR picture is drawn from the code, so it always carries the current registration link.
+    qrUrl: t.invitation_code ? origin + inviteQrPath(t.invitation_code) : '',
+    regUrl: t.invitation_code ? registrationLink(origin, t.invitation_code) : '',
     alarmUserName: t.alarm_user_name,
     alarmUserPhone: t.alarm_user_phone,
     pictureList: pictures(origin, t.picture_list),
@@ -62,6 +73,8 @@ export function toProfile(t: TechnicianRow, origin: string) {
 /** Removes a technician for good: the row and, through the foreign keys, sessions, orders and alarms. */
 export function deleteTechnician(db: Db, t: Pick<TechnicianRow, 'id' | 'phone'>): void {
   db.transaction(() => {
+    retireIds(db, 'technicians');
+    retireIds(db, 'orders');
     db.prepare('DELETE FROM carrier_tokens WHERE phone = ?').run(t.phone);
     db.prepare('DELETE FROM technicians WHERE id = ?').run(t.id);
   })();

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
+import { rmSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { originOf } from './context.js';
 import type { Db } from './db.js';
 import { ApiError } from './errors.js';
 
@@ -28,17 +30,155 @@ export function detectImage(head: Buffer): keyof typeof MIME_BY_EXT | null {
   return null;
 }
 
-export async function storeImage(db: Db, uploadsDir: string, content: Buffer, ext: string): Promise<string> {
+/**
+ * What one technician may upload within QUOTA.windowMs: enough for every
+ * picture of a busy day's orders and forms, not for filling the disk.
+ */
+export const QUOTA = { files: 60, bytes: 50 * 1024 * 1024, windowMs: 3600_000 } as const;
+/** Uploads that no stored row refers to after this long are removed. */
+export const UNATTACHED_TTL_MS = 24 * 3600_000;
+const SWEEP_EVERY_MS = 3600_000;
+
+/**
+ * Stores a picture for `technicianId`. The quota is checked and the row written
+ * in one synchronous step, so parallel uploads cannot all pass the check.
+ */
+export async function storeImage(
+  db: Db,
+  uploadsDir: string,
+  content: Buffer,
+  ext: keyof typeof MIME_BY_EXT,
+  technicianId: number | null,
+  now = Date.now(),
+): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
-  await writeFile(join(uploadsDir, name), content, { flag: 'wx' });
-  db.prepare('INSERT INTO files (name, mime, size, created_at) VALUES (?, ?, ?, ?)').run(name, MIME_BY_EXT[ext], content.length, Date.now());
+  db.transaction(() => {
+    if (technicianId !== null) {
+      const used = db
+        .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM files WHERE technician_id = ? AND created_at > ?')
+        .get(technicianId, now - QUOTA.windowMs) as { n: number; bytes: number };
+      if (used.n >= QUOTA.files || used.bytes + content.length > QUOTA.bytes) throw new ApiError('上传过于频繁，请稍后再试');
+    }
+    db.prepare('INSERT INTO files (name, mime, size, created_at, technician_id) VALUES (?, ?, ?, ?, ?)').run(
+      name,
+      MIME_BY_EXT[ext],
+      content.length,
+      now,
+      technicianId,
+    );
+  })();
+  try {
+    await writeFile(join(uploadsDir, name), content, { flag: 'wx' });
+  } catch (error) {
+    db.prepare('DELETE FROM files WHERE name = ?').run(name);
+    throw error;
+  }
   return name;
+}
+
+/**
+ * The stored name behind a picture address, if this platform handed the
+ * address out: its own origin, /files/<a stored name>. Anything else is null.
+ */
+export function storedName(db: Db, address: string, origin: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  if (url.origin !== new URL(origin).origin || url.search || url.hash) return null;
+  const name = url.pathname.startsWith('/files/') ? url.pathname.slice('/files/'.length) : '';
+  if (!STORED_NAME.test(name)) return null;
+  return db.prepare('SELECT 1 FROM files WHERE name = ?').get(name) ? name : null;
+}
+
+export interface PictureRules {
+  /** Refusal when nothing is sent; without it an empty value is taken as "no picture". */
+  missing?: string;
+  /** Refusal for an address that is not one of the technician's uploads. */
+  invalid?: string;
+  max?: number;
+}
+
+export const PICTURE_INVALID = '图片地址无效，请重新上传';
+
+/**
+ * The one check for every picture a technician's row stores (orders, forms,
+ * profile, messages): addresses (one, or several joined by ",") this platform
+ * handed out for the signed-in technician's own uploads. Answers the addresses
+ * joined by "," and marks the files attached, so the sweep keeps them.
+ */
+export function ownPictures(request: FastifyRequest, value: string | undefined | null, rules: PictureRules = {}): string {
+  const { db } = request.server.platform;
+  const technician = request.technician;
+  if (!technician) throw new Error('ownPictures needs a signed-in technician');
+  const max = rules.max ?? 9;
+  const invalid = rules.invalid ?? PICTURE_INVALID;
+  const parts = (value ?? '').split(',').map((p) => p.trim()).filter(Boolean);
+  if (parts.length === 0) {
+    if (rules.missing) throw new ApiError(rules.missing);
+    return '';
+  }
+  if (parts.length > max) throw new ApiError(`最多提交${max}张图片`);
+  const origin = originOf(request);
+  const names = parts.map((part) => {
+    const name = storedName(db, part, origin);
+    const owner = name && (db.prepare('SELECT technician_id FROM files WHERE name = ?').get(name) as { technician_id: number | null });
+    if (!name || !owner || owner.technician_id !== technician.id) throw new ApiError(invalid);
+    return name;
+  });
+  const mark = db.prepare('UPDATE files SET attached_at = COALESCE(attached_at, ?) WHERE name = ?');
+  const now = Date.now();
+  for (const name of names) mark.run(now, name);
+  return parts.join(',');
+}
+
+function removeFiles(db: Db, uploadsDir: string, names: string[]): void {
+  const del = db.prepare('DELETE FROM files WHERE name = ?');
+  for (const name of names) {
+    if (!STORED_NAME.test(name)) continue;
+    del.run(name);
+    rmSync(join(uploadsDir, name), { force: true });
+  }
+}
+
+/** Uploads never attached to anything and older than a day go. */
+export function removeStaleUploads(db: Db, uploadsDir: string, now = Date.now()): number {
+  const stale = db
+    .prepare('SELECT name FROM files WHERE attached_at IS NULL AND created_at <= ?')
+    .all(now - UNATTACHED_TTL_MS) as Array<{ name: string }>;
+  removeFiles(db, uploadsDir, stale.map((r) => r.name));
+  return stale.length;
+}
+
+/** The uploads of one technician (before the account goes); another's files are never touched. */
+export function removeUploadsOf(db: Db, uploadsDir: string, technicianId: number): void {
+  const own = db.prepare('SELECT name FROM files WHERE technician_id = ?').all(technicianId) as Array<{ name: string }>;
+  removeFiles(db, uploadsDir, own.map((r) => r.name));
+}
+
+/** Sweeps at start and then every hour; the timer never keeps the process alive. */
+export function sweepUploads(app: FastifyInstance, now: () => number = Date.now): void {
+  const { db, uploadsDir } = app.platform;
+  const sweep = () => {
+    try {
+      removeStaleUploads(db, uploadsDir, now());
+    } catch (error) {
+      app.log.error(error);
+    }
+  };
+  sweep();
+  const timer = setInterval(sweep, SWEEP_EVERY_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
 }
 
 const TOO_LARGE = '文件过大';
 
 /** Reads the one picture of a multipart form (field `file`) and stores it; answers its stored name. */
 export async function readUpload(request: FastifyRequest, db: Db, uploadsDir: string): Promise<string> {
+  const technicianId = request.technician?.id ?? null;
   if (!request.isMultipart()) throw new ApiError('请以 multipart/form-data 上传文件');
   let content: Buffer | undefined;
   try {
@@ -62,28 +202,6 @@ export async function readUpload(request: FastifyRequest, db: Db, uploadsDir: st
   if (!content) throw new ApiError('请选择要上传的文件（字段 file）');
   const ext = detectImage(content);
   if (!ext) throw new ApiError('只能上传 JPG、PNG、GIF 或 WEBP 图片');
-  return storeImage(db, uploadsDir, content, ext);
+  return storeImage(db, uploadsDir, content, ext, technicianId);
 }
 
-/**
- * Picture addresses (one, or several joined by ","): each must be a file that
- * this platform's upload stored, so a record never points at a foreign or
- * made-up address. `missing` is the refusal when none is given.
- */
-export function storedPictures(db: Db, value: string | undefined, missing: string, max = 9): string {
-  const parts = (value ?? '').split(',').map((p) => p.trim()).filter(Boolean);
-  if (parts.length === 0) throw new ApiError(missing);
-  if (parts.length > max) throw new ApiError(`最多提交${max}张图片`);
-  for (const part of parts) {
-    let url: URL;
-    try {
-      url = new URL(part);
-    } catch {
-      throw new ApiError('图片地址无效，请重新上传');
-    }
-    const name = url.pathname.startsWith('/files/') ? url.pathname.slice('/files/'.length) : '';
-    const known = STORED_NAME.test(name) && db.prepare('SELECT 1 FROM files WHERE name = ?').get(name);
-    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !known) throw new ApiError('图片地址无效，请重新上传');
-  }
-  return parts.join(',');
-}

@@ -4,6 +4,7 @@ import { ApiError } from './errors.js';
 import { addDays, localDate, parseLocalDateTime } from './time.js';
 import { serviceMinutes, type OrderRow } from './orders/queries.js';
 import { MAX_DAY_SLOTS, ORDER_STATUS, SERVICE_DAYS, SERVICE_TIME_DICT, SlotState, SWITCH_OFF, SWITCH_ON } from '../../contract/constants.js';
+import { evaluationFigures } from './evaluations.js';
 
 /** Orders that hold their slot. */
 export const OPEN_ORDER_STATUSES = [ORDER_STATUS.waiting, ORDER_STATUS.accepted, ORDER_STATUS.setOut, ORDER_STATUS.arrived, ORDER_STATUS.inService] as const;
@@ -187,13 +188,12 @@ export function updateWorkConfig(
   })();
 }
 
-/** The mine tab's figures. Evaluations carry no stars yet, so the good share follows the stored score. */
+/** The mine tab's figures; the evaluation counts are those of the evaluations screen. */
 export function technicianStatistics(db: Db, technicianId: number, now = new Date()) {
   const month = localDate(now).slice(0, 7);
   const one = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as T;
   const { n: followedNum } = one<{ n: number }>('SELECT COUNT(*) AS n FROM followers WHERE technician_id = ?', technicianId);
-  const { n: evaluationNum } = one<{ n: number }>("SELECT COUNT(*) AS n FROM orders WHERE technician_id = ? AND is_comment = '1'", technicianId);
-  const { score } = one<{ score: number }>('SELECT score FROM technicians WHERE id = ?', technicianId);
+  const { commentNum: evaluationNum, goodEvaluationRatio } = evaluationFigures(db, technicianId);
   const { minutes } = one<{ minutes: number | null }>(
     `SELECT SUM(meal_duration * num + addition_duration) AS minutes FROM orders
      WHERE technician_id = ? AND order_status IN (?, ?) AND substr(appointment_date, 1, 7) = ?`,
@@ -204,7 +204,7 @@ export function technicianStatistics(db: Db, technicianId: number, now = new Dat
   );
   return {
     followedNum,
-    goodEvaluationRatio: evaluationNum ? `${Math.round(Math.min(Math.max(score, 0), 5) * 20)}%` : '0%',
+    goodEvaluationRatio,
     evaluationNum,
     activeHours: Math.round(((minutes ?? 0) / 60) * 10) / 10,
   };

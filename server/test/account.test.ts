@@ -38,6 +38,21 @@ async function register(phone: string, password = 'secret1') {
   });
 }
 
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
+async function uploadAs(token: string): Promise<string> {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/technician/uploadFile',
+    headers: { 'content-type': 'multipart/form-data; boundary=b', authorization: `Bearer ${token}` },
+    payload: Buffer.concat([
+      Buffer.from('--b\r\nContent-Disposition: form-data; name="file"; filename="me.png"\r\nContent-Type: image/png\r\n\r\n'),
+      PNG,
+      Buffer.from('\r\n--b--\r\n'),
+    ]),
+  });
+  return res.json().data as string;
+}
+
 describe('SMS codes', () => {
   it('sends six random digits to the outbox and answers without them', async () => {
     const phone = freshPhone();
@@ -64,13 +79,36 @@ describe('SMS codes', () => {
     expect((await requestCode(phone)).body.code).toBe(0);
   });
 
-  it('the limit is per number, across events', async () => {
+  it('the limit is per number, across the signed-in events; anonymous requests count apart', async () => {
     const phone = freshPhone();
     const other = freshPhone();
     await requestCode(phone);
     expect((await requestCode(other)).body.code).toBe(0);
     const token = await login(t.app, '13800000001');
-    expect((await api(t.app, 'POST', '/api/sms/send', { token, body: { mobile: phone, event: 'changemobile' } })).body.code).toBe(-1);
+    const send = (event: string) => api(t.app, 'POST', '/api/sms/send', { token, body: { mobile: phone, event } });
+    expect((await send('changemobile')).body.code).toBe(0);
+    expect((await send('mobilelogin')).body).toMatchObject({ code: -1, msg: expect.stringContaining('验证码发送过于频繁') });
+  });
+
+  it('five anonymous requests for a number leave its owner the cancellation code', async () => {
+    const phone = freshPhone();
+    const { token } = (await register(phone)).body.data;
+    for (let i = 0; i < 5; i++) {
+      advance(61_000);
+      await requestCode(phone);
+    }
+    expect((await requestCode(phone)).body.code).toBe(-1);
+    expect((await api(t.app, 'GET', '/cancelAccountCode', { token })).body.code).toBe(0);
+  });
+
+  it('one client address gets ten codes in ten minutes, for whatever numbers', async () => {
+    for (let i = 0; i < 10; i++) expect((await requestCode(freshPhone())).body.code).toBe(0);
+    expect((await requestCode(freshPhone())).body).toMatchObject({ code: -1, msg: '验证码请求过于频繁，请稍后再试' });
+    // Another address is not held up by this one.
+    const elsewhere = await t.app.inject({ method: 'POST', url: '/technician/getMobileCode', remoteAddress: '10.0.0.7', payload: { phone: freshPhone() } });
+    expect(elsewhere.json().code).toBe(0);
+    advance(10 * 60_000);
+    expect((await requestCode(freshPhone())).body.code).toBe(0);
   });
 
   it('at most five per hour', async () => {
@@ -209,19 +247,25 @@ describe('POST /register', () => {
 });
 
 describe('POST /updatePassword', () => {
-  it('sets a new password; the old one stops working, the open session stays', async () => {
+  it.each([
+    ['from the login screen: every session ends', false],
+    ['from the own settings: that session stays, every other ends', true],
+  ])('sets a new password; the old one stops working; %s', async (_, signedIn) => {
     const phone = freshPhone();
     const { token } = (await register(phone, 'old-pass')).body.data;
+    const elsewhere = (await api(t.app, 'POST', '/loginByPwd', { body: { phone, password: md5('old-pass') } })).body.data.token;
     advance(61_000);
     await requestCode(phone);
     const code = await latestCode(phone);
     const res = await api(t.app, 'POST', '/updatePassword', {
+      token: signedIn ? token : undefined,
       body: { phone, password: md5('new-pass'), confirmPassword: md5('new-pass'), code },
     });
     expect(res.body.code).toBe(0);
     expect((await api(t.app, 'POST', '/loginByPwd', { body: { phone, password: md5('old-pass') } })).body.code).toBe(-1);
     expect((await api(t.app, 'POST', '/loginByPwd', { body: { phone, password: md5('new-pass') } })).body.code).toBe(0);
-    expect((await api(t.app, 'GET', '/technician/queryInfo', { token })).body.code).toBe(0);
+    expect((await api(t.app, 'GET', '/technician/queryInfo', { token })).body.code).toBe(signedIn ? 0 : 401);
+    expect((await api(t.app, 'GET', '/technician/queryInfo', { token: elsewhere })).body.code).toBe(401);
   });
 
   it.each([
@@ -255,11 +299,13 @@ describe('binding and changing the phone number', () => {
   it('a change makes the new number the sign-in number', async () => {
     const phone = freshPhone();
     const { token } = (await register(phone, 'pw')).body.data;
+    const elsewhere = (await api(t.app, 'POST', '/loginByPwd', { body: { phone, password: md5('pw') } })).body.data.token;
     const mobile = freshPhone();
     const captcha = await confirmed(token, mobile, 'changemobile');
     expect((await api(t.app, 'POST', '/addons/plazo/user/login', { token, body: { mobile, captcha } })).body.code).toBe(0);
     const info = (await api(t.app, 'GET', '/technician/queryInfo', { token })).body.data;
     expect([info.phone, info.mobile]).toEqual([mobile, mobile]);
+    expect((await api(t.app, 'GET', '/technician/queryInfo', { token: elsewhere })).body.code).toBe(401);
     expect((await api(t.app, 'POST', '/loginByPwd', { body: { phone: mobile, password: md5('pw') } })).body.code).toBe(0);
     expect((await api(t.app, 'POST', '/loginByPwd', { body: { phone, password: md5('pw') } })).body.code).toBe(-1);
   });
@@ -375,11 +421,12 @@ describe('POST /technician/updateInfo', () => {
   it('stores the certification and puts the technician under review', async () => {
     const phone = freshPhone();
     const { token } = (await register(phone)).body.data;
-    const body = { ...empty, technicianName: '王小丫', age: 27, gender: '0', areas: '浙江省-杭州市', pictures: 'http://127.0.0.1/files/abc.png' };
+    const picture = await uploadAs(token);
+    const body = { ...empty, technicianName: '王小丫', age: 27, gender: '0', areas: '浙江省-杭州市', pictures: picture };
     expect((await api(t.app, 'POST', '/technician/updateInfo', { token, body })).body.code).toBe(0);
     const info = (await api(t.app, 'GET', '/technician/queryInfo', { token })).body.data;
     expect(info).toMatchObject({ technicianName: '王小丫', age: 27, gender: '0', areas: '浙江省-杭州市', auditStatus: '3' });
-    expect((await admin(t.app, 'GET', `/technicians/${phone}`)).body.certification).toMatchObject({ pictures: 'http://127.0.0.1/files/abc.png' });
+    expect((await admin(t.app, 'GET', `/technicians/${phone}`)).body.certification).toMatchObject({ pictures: picture });
   });
 
   it('takes an empty age, gender and photo', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { admin, api, login, testApp, type TestApp } from './helpers.js';
+import { admin, api, login, md5, testApp, type TestApp } from './helpers.js';
 import { IM_CLOSE, type ServerFrame } from '../../contract/imProtocol.js';
 import { historyOf, recall, storeMessage } from '../src/im/store.js';
 import { deleteTechnician, technicianByPhone } from '../src/technicians.js';
@@ -98,6 +98,15 @@ describe('connecting', () => {
     ['logout', async (token: string) => api(t.app, 'GET', '/logout', { token })],
     ['expiry', async () => admin(t.app, 'POST', '/technicians/13800000002/expire-sessions')],
     ['the account removed', async () => deleteTechnician(t.app.platform.db, technicianByPhone(t.app.platform.db, '13800000005')!)],
+    [
+      'a password reset from the login screen',
+      async () => {
+        await api(t.app, 'POST', '/getMobileCode', { body: { phone: '13800000002' } });
+        const code = (await admin(t.app, 'GET', '/sms?phone=13800000002')).body[0].code;
+        const digest = md5('123456');
+        await api(t.app, 'POST', '/updatePassword', { body: { phone: '13800000002', password: digest, confirmPassword: digest, code } });
+      },
+    ],
   ])('ends with the sign-in (%s)', async (label, end) => {
     const [phone, uuid] = label === 'the account removed' ? ['13800000005', 'js_13800000005'] : ['13800000002', 'js_13800000002'];
     const s = await signedIn(phone, uuid);

@@ -15,7 +15,7 @@ afterAll(() => t.close());
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
 
-async function upload(): Promise<string> {
+async function upload(as = token): Promise<string> {
   const boundary = '----tavoro-messaging';
   const payload = Buffer.concat([
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
@@ -26,7 +26,7 @@ async function upload(): Promise<string> {
     method: 'POST',
     url: '/technician/uploadFile',
     payload,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` },
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${as}` },
   });
   return res.json().data as string;
 }
@@ -96,11 +96,13 @@ describe('complaints', () => {
     ['no partner', { userUuid: ' ' }, '投诉对象无效'],
     ['four pictures', { pictures: 'ALL' }, '最多提交3张图片'],
     ['a picture from elsewhere', { pictures: 'https://example.com/files/0123456789abcdef0123456789abcdef.png' }, '图片地址无效，请重新上传'],
+    ["another technician's upload", { pictures: 'OTHER' }, '图片地址无效，请重新上传'],
     ['a text over 200 characters', { reason: '字'.repeat(201) }, '参数错误: reason 过长'],
   ])('with %s is refused and nothing is filed', async (_, over, msg) => {
     const before = (await filed()).length;
     const body = complaint(over);
     if (body.pictures === 'ALL') body.pictures = pictures.join(',');
+    if (body.pictures === 'OTHER') body.pictures = await upload(otherToken);
     expect((await post('/operation/tReport/save', body)).body).toMatchObject({ code: -1, msg });
     expect((await filed()).length).toBe(before);
   });
@@ -109,9 +111,10 @@ describe('complaints', () => {
 describe('health image declaration', () => {
   it('answers null before the first declaration and the latest after', async () => {
     expect((await get('/technicianHealth/queryHealthImg', otherToken)).body.data).toBeNull();
-    await post('/technicianHealth/updateHealth', { heathcodeImg: pictures[0], traveImg: pictures[1] }, otherToken);
-    await post('/technicianHealth/updateHealth', { heathcodeImg: pictures[2], traveImg: pictures[3] }, otherToken);
-    expect((await get('/technicianHealth/queryHealthImg', otherToken)).body.data).toEqual({ heathcodeImg: pictures[2], traveImg: pictures[3] });
+    const own = [await upload(otherToken), await upload(otherToken), await upload(otherToken), await upload(otherToken)];
+    await post('/technicianHealth/updateHealth', { heathcodeImg: own[0], traveImg: own[1] }, otherToken);
+    await post('/technicianHealth/updateHealth', { heathcodeImg: own[2], traveImg: own[3] }, otherToken);
+    expect((await get('/technicianHealth/queryHealthImg', otherToken)).body.data).toEqual({ heathcodeImg: own[2], traveImg: own[3] });
     expect((await admin(t.app, 'GET', '/health?phone=13800000002')).body.declarations).toHaveLength(2);
   });
 

@@ -5,18 +5,20 @@ let t: TestApp;
 let token: string;
 let otherToken: string;
 let picture: string;
+let otherPicture: string;
 beforeAll(async () => {
   t = await testApp();
   token = await login(t.app);
   otherToken = await login(t.app, '13800000002');
   picture = await upload();
+  otherPicture = await upload(otherToken);
 });
 afterAll(() => t.close());
 beforeEach(() => setJumpSign('0'));
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
 
-async function upload(): Promise<string> {
+async function upload(as = token): Promise<string> {
   const boundary = '----tavoro-flow';
   const payload = Buffer.concat([
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
@@ -27,7 +29,7 @@ async function upload(): Promise<string> {
     method: 'POST',
     url: '/technician/uploadFile',
     payload,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` },
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${as}` },
   });
   return res.json().data as string;
 }
@@ -188,7 +190,10 @@ describe('pictures', () => {
     ['a stored picture on an extension order', '1', () => picture, true, () => picture],
     ['the extension text on a normal order', '0', () => '加钟不需要图片', false, () => null],
     ['nothing', '0', () => '', false, () => null],
-    ['a foreign address', '0', () => 'https://example.com/files/a.jpg', false, () => null],
+    // A real stored name, on another host: only addresses this platform handed out count.
+    ['a stored name on a foreign host', '0', () => picture.replace(/^https?:\/\/[^/]+/, 'https://evil.example'), false, () => null],
+    ['a stored name with a query', '0', () => `${picture}?x=1`, false, () => null],
+    ["another technician's upload", '0', () => otherPicture, false, () => null],
     ['a stored name that was never uploaded', '0', unknown, false, () => null],
     ['another scheme', '0', () => picture.replace(/^https?:/, 'javascript:'), false, () => null],
     ['a path outside the uploads', '0', () => picture.replace('/files/', '/sim/static/'), false, () => null],
@@ -216,6 +221,47 @@ describe('pictures', () => {
     const { body } = await post('/order/completeServiceUpdateImg', { ...finish(id), pictures: 'http://example.com/x.jpg' });
     expect(body.code).toBe(-1);
     expect((await stored(id)).orderStatus).toBe('4');
+  });
+});
+
+describe('the signature waits for the booked length', () => {
+  const started = (minutesAgo: number, duration = 60) => newOrder({ orderStatus: '4', duration, startedMinutesAgo: minutesAgo });
+
+  it.each([
+    ['just after the start', 0, false],
+    ['half-way through', 30, false],
+    ['a few seconds before the end (clock tolerance)', 59.5, true],
+    ['after the end', 61, true],
+  ])('%s: accepted %s', async (_, minutesAgo, accepted) => {
+    const id = await started(minutesAgo);
+    const { body } = await post('/order/completeServiceUpdateSign', { id, pictures: picture });
+    expect(body.code).toBe(accepted ? 0 : -1);
+    if (!accepted) expect(body.msg).toMatch(/^服务时长未到，还需约\d+分钟，请服务结束后再签名$/);
+    expect((await stored(id)).signPictures).toBe(accepted ? picture : null);
+  });
+
+  it('the automatic signature follows the same rule', async () => {
+    await setJumpSign('1');
+    const id = await started(1);
+    expect((await post('/order/completeServiceUpdateSign', { id, pictures: 'system auto complete workflow' })).body.code).toBe(-1);
+    expect((await stored(id)).signTime).toBeNull();
+  });
+
+  it('without a timer start the clock-in counts: clocked in, signed and completed within a second is refused', async () => {
+    const id = await newOrder({ orderStatus: '3', duration: 60 });
+    await post('/order/startService', { id, pictures: picture, formIndex: '1' });
+    expect((await post('/order/completeServiceUpdateSign', { id, pictures: picture })).body.code).toBe(-1);
+    expect((await post('/order/completeServiceUpdateImg', finish(id))).body.msg).toBe('请先完成客户签名');
+    expect((await stored(id)).orderStatus).toBe('4');
+  });
+
+  it('the first signature stays; a repeat answers success and changes nothing', async () => {
+    const id = await started(61);
+    const second = await upload();
+    expect((await post('/order/completeServiceUpdateSign', { id, pictures: picture })).body.code).toBe(0);
+    const first = await stored(id);
+    expect((await post('/order/completeServiceUpdateSign', { id, pictures: second })).body.code).toBe(0);
+    expect(await stored(id)).toMatchObject({ signPictures: picture, signTime: first.signTime });
   });
 });
 
@@ -265,6 +311,22 @@ describe('make-up on the legacy detail', () => {
   ])('the make-up photo with %s is refused and the make-up stays open', async (_, body) => {
     const id = await finished('1');
     expect((await post('/order/completeServiceUpdateImg', body(id))).body.code).toBe(-1);
+    expect(await stored(id)).toMatchObject({ isSign: '1', makeUps: [] });
+  });
+
+  it('each make-up step is taken once', async () => {
+    await setJumpSign('1');
+    const id = await finished('1');
+    for (let i = 0; i < 3; i++) {
+      expect((await api(t.app, 'GET', '/order/updateServiceTime', { token, query: { id: String(id) } })).body.code).toBe(0);
+      expect((await post('/order/completeServiceUpdateSign', { id, pictures: 'system auto complete workflow' })).body.code).toBe(0);
+    }
+    expect((await stored(id)).makeUps.map((m: { kind: string }) => m.kind)).toEqual(['timer', 'sign']);
+  });
+
+  it('补签 is not closed by the photo alone', async () => {
+    const id = await finished('1');
+    expect((await post('/order/completeServiceUpdateImg', finish(id))).body).toMatchObject({ code: -1, msg: '请先完成补签' });
     expect(await stored(id)).toMatchObject({ isSign: '1', makeUps: [] });
   });
 

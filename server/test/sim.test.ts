@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { admin, api, login, testApp, type TestApp } from './helpers.js';
 import { issueCarrierToken } from '../src/sim/carrier.js';
+import { payOpenUrl } from '../src/sim/pay.js';
+import { deleteTechnician } from '../src/technicians.js';
+import { createAccount } from '../src/accounts.js';
+import { md5 } from './helpers.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -10,7 +14,12 @@ afterAll(() => t.close());
 
 const carrierToken = async () => (await t.app.inject({ method: 'POST', url: '/sim/carrier/token' })).json().token as string;
 
+const setLoginStatus = (value: string) => admin(t.app, 'POST', '/login-status', { value });
+
 describe('one-click login', () => {
+  beforeAll(() => setLoginStatus('oneClick'));
+  afterAll(() => setLoginStatus('passwordLogin'));
+
   it('a carrier token signs in as 13800000001 exactly once', async () => {
     const token = await carrierToken();
     const first = await api(t.app, 'POST', '/aliLogin', { body: { token } });
@@ -28,14 +37,47 @@ describe('one-click login', () => {
     expect((await api(t.app, 'POST', '/aliLogin', { body: { token: make() } })).body.code).toBe(-1);
   });
 
-  it('the carrier page shows the masked number and reports to its parent', async () => {
-    const res = await t.app.inject({ url: '/sim/carrier?cb=javascript:alert(1)' });
+  it('the carrier page shows the masked number and reports to the app only', async () => {
+    const res = await t.app.inject({ url: '/sim/carrier' });
     expect(res.headers['content-type']).toContain('text/html');
     for (const text of ['138****0001', '本机号码一键登录', '其他方式登录', "source='tavoro-carrier'", "'600001'", "'700000'", "'700001'", "widgetId:'close'"]) {
       expect(res.body).toContain(text);
     }
-    // Only http(s) callbacks are kept.
-    expect(res.body).toContain('var cb=null');
+    expect(res.body).toContain('app="http://localhost:80"');
+    expect(res.body).toContain('postMessage(m,app)');
+    expect(res.body).not.toContain("'*'");
+    // Framed by the app's own pages and by nobody else.
+    expect(res.headers['content-security-policy']).toMatch(/frame-ancestors 'self' http:\/\/localhost:80$/);
+  });
+
+  it.each([
+    ['javascript:alert(1)', null],
+    ['https://evil.example/steal', null],
+    ['http://localhost/pages/login/index', 'http://localhost/pages/login/index'],
+  ])('keeps the callback %s only on the app\'s origin', async (cb, kept) => {
+    const res = await t.app.inject({ url: `/sim/carrier?cb=${encodeURIComponent(cb)}` });
+    expect(res.body).toContain(`var cb=${JSON.stringify(kept)}`);
+  });
+
+  it('a repeated callback is refused, not answered with an error page', async () => {
+    expect((await t.app.inject({ url: '/sim/carrier?cb=a&cb=b' })).statusCode).toBe(400);
+  });
+
+  it.each([
+    ['from a page of another site', { origin: 'https://evil.example' }],
+    ['from a cross-site fetch', { 'sec-fetch-site': 'cross-site' }],
+  ])('hands out no token %s', async (_, headers) => {
+    const res = await t.app.inject({ method: 'POST', url: '/sim/carrier/token', headers });
+    expect(res.statusCode).toBe(403);
+  });
+});
+
+describe('one-click login while the platform asks for passwords', () => {
+  it('the carrier hands out no token and /aliLogin refuses one issued before', async () => {
+    await setLoginStatus('passwordLogin');
+    expect((await t.app.inject({ method: 'POST', url: '/sim/carrier/token' })).statusCode).toBe(403);
+    const token = issueCarrierToken(t.app.platform.db);
+    expect((await api(t.app, 'POST', '/aliLogin', { body: { token } })).body).toEqual({ code: -1, msg: '暂不支持一键登录，请使用密码登录', data: null });
   });
 });
 
@@ -63,8 +105,22 @@ describe('payment account opening', () => {
     expect(profile.contractNo).toMatch(/^BF\d+/);
   });
 
+  it('a link made for a cancelled technician does not open the page of the one registered next', async () => {
+    const db = t.app.platform.db;
+    const { technicianId, link } = await (async () => {
+      const id = Number(db.prepare("INSERT INTO technicians (uuid, phone, password_hash, created_at) VALUES ('js_gone', '13700000009', 'x', 0)").run().lastInsertRowid);
+      return { technicianId: id, link: payOpenUrl('http://localhost:80', t.app.platform.linkSecret, 'js_gone') };
+    })();
+    deleteTechnician(db, { id: technicianId, phone: '13700000009' });
+    const next = await createAccount(db, '13700000010', md5('pw'));
+    expect(next).toBeGreaterThan(technicianId);
+    db.prepare("UPDATE technicians SET uuid = 'js_next' WHERE id = ?").run(next);
+    const url = new URL(link);
+    expect((await t.app.inject({ url: url.pathname + url.search })).statusCode).toBe(400);
+  });
+
   it.each([
-    ['another technician', (p: URLSearchParams) => p.set('tech', '1')],
+    ['another technician', (p: URLSearchParams) => p.set('tech', 'js_13800000001')],
     ['a forged signature', (p: URLSearchParams) => p.set('sig', '0'.repeat(64))],
     ['a later expiry', (p: URLSearchParams) => p.set('exp', String(Number(p.get('exp')) + 1))],
   ])('refuses a link changed to %s', async (_, tamper) => {
@@ -89,7 +145,7 @@ describe('GET /sim/geocode', () => {
     expect(res.regeocodes[0]).toMatchObject({ longitude: 120.2, latitude: 30.21, formatted_address: expect.stringContaining('滨江区') });
   });
 
-  it.each(['', 'longitude=abc&latitude=30', 'longitude=200&latitude=30'])('refuses "%s"', async (query) => {
+  it.each(['', 'longitude=abc&latitude=30', 'longitude=200&latitude=30', 'longitude=0x10&latitude=30', 'longitude=1e2&latitude=30', 'longitude=120&longitude=121&latitude=30'])('refuses "%s"', async (query) => {
     expect((await t.app.inject({ url: `/sim/geocode?${query}` })).json()).toMatchObject({ status: '0', regeocodes: [] });
   });
 });

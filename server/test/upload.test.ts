@@ -1,4 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from '../src/app.js';
+import { QUOTA, removeStaleUploads, storeImage, UNATTACHED_TTL_MS } from '../src/uploads.js';
 import { login, testApp, type TestApp } from './helpers.js';
 
 let t: TestApp;
@@ -26,9 +32,9 @@ function form(content: Buffer, { field = 'file', filename = 'photo.png', type = 
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
-const upload = async (content: Buffer, opts?: Parameters<typeof form>[1]) => {
+const upload = async (content: Buffer, opts?: Parameters<typeof form>[1], as = auth) => {
   const { payload, headers } = form(content, opts);
-  const res = await t.app.inject({ method: 'POST', url: '/technician/uploadFile', payload, headers: { ...headers, ...auth } });
+  const res = await t.app.inject({ method: 'POST', url: '/technician/uploadFile', payload, headers: { ...headers, ...as } });
   return { status: res.statusCode, body: res.json() as { code: number; msg: string; data: string } };
 };
 
@@ -80,4 +86,125 @@ describe('GET /files/:name', () => {
     },
   );
 
+});
+
+describe('whose pictures', () => {
+  const db = () => t.app.platform.db;
+  const owner = (url: string) => (db().prepare('SELECT technician_id FROM files WHERE name = ?').get(url.split('/').pop()) as { technician_id: number }).technician_id;
+
+  it('records the uploader of every file', async () => {
+    const { body } = await upload(PICTURES.png);
+    expect(owner(body.data)).toBe(1);
+  });
+
+  it.each([
+    ['an upload of its own', (own: string) => own, 0, ''],
+    ['a stored name on another host', (own: string) => own.replace(/^http:\/\/[^/]+/, 'https://evil.example'), -1, '照片地址不正确，请重新上传'],
+    ["another technician's upload", (_: string, other: string) => other, -1, '照片地址不正确，请重新上传'],
+    ['any web address', () => 'https://example.com/me.png', -1, '照片地址不正确，请重新上传'],
+  ])('the certification takes %s only', async (_, pick, code, msg) => {
+    const token = await login(t.app, '13800000003');
+    const mine = (await upload(PICTURES.jpg, undefined, { authorization: `Bearer ${token}` })).body.data;
+    const other = (await upload(PICTURES.jpg)).body.data;
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/technician/technician/updateInfo',
+      headers: { authorization: `Bearer ${token}` },
+      payload: { technicianName: '王五', pictures: pick(mine, other) },
+    });
+    expect(res.json()).toMatchObject({ code, ...(msg ? { msg } : {}) });
+    db().prepare("UPDATE technicians SET audit_status = '0' WHERE phone = '13800000003'").run();
+  });
+
+  it("cancelling an account deletes its own files and leaves another technician's, whatever its rows named", async () => {
+    const other = (await upload(PICTURES.png)).body.data;
+    const token = await login(t.app, '13800000005');
+    const mine = (await upload(PICTURES.png, undefined, { authorization: `Bearer ${token}` })).body.data;
+    // A row of older data that names someone else's file.
+    db().prepare("UPDATE technicians SET avatar = ? WHERE phone = '13800000005'").run(`${other},${mine}`);
+    await t.app.inject({ url: '/technician/cancelAccountCode', headers: { authorization: `Bearer ${token}` } });
+    const code = (await t.app.inject({ url: '/admin/sms?phone=13800000005', headers: { 'x-admin-token': 'test-admin-token' } })).json()[0].code;
+    const res = await t.app.inject({ method: 'POST', url: '/technician/cancelAccount', headers: { authorization: `Bearer ${token}` }, payload: { code } });
+    expect(res.json().code).toBe(0);
+    expect((await t.app.inject({ url: new URL(other).pathname })).statusCode).toBe(200);
+    expect((await t.app.inject({ url: new URL(mine).pathname })).statusCode).toBe(404);
+  });
+});
+
+describe('upload quota', () => {
+  const db = () => t.app.platform.db;
+  const fill = (technicianId: number, count: number, size: number, at = Date.now()) => {
+    const insert = db().prepare('INSERT INTO files (name, mime, size, created_at, technician_id) VALUES (?, ?, ?, ?, ?)');
+    for (let i = 0; i < count; i++) insert.run(`${randomBytes(16).toString('hex')}.png`, 'image/png', size, at, technicianId);
+  };
+  const clear = (technicianId: number) => db().prepare('DELETE FROM files WHERE technician_id = ?').run(technicianId);
+
+  it.each([
+    ['the bytes of the last hour', () => fill(2, 1, QUOTA.bytes - 4)],
+    ['the number of files of the last hour', () => fill(2, QUOTA.files, 1)],
+  ])('refuses an upload over %s and stores nothing', async (_, before) => {
+    const token = await login(t.app, '13800000002');
+    clear(2);
+    before();
+    const res = await upload(PICTURES.png, undefined, { authorization: `Bearer ${token}` });
+    expect(res.body).toEqual({ code: -1, msg: '上传过于频繁，请稍后再试', data: null });
+    clear(2);
+    // Older uploads do not count.
+    fill(2, QUOTA.files, QUOTA.bytes / QUOTA.files, Date.now() - QUOTA.windowMs - 1000);
+    expect((await upload(PICTURES.png, undefined, { authorization: `Bearer ${token}` })).body.code).toBe(0);
+    clear(2);
+  });
+
+  it('uploads sent together cannot all pass the last free place', async () => {
+    const token = await login(t.app, '13800000004');
+    clear(4);
+    fill(4, QUOTA.files - 1, 1);
+    const results = await Promise.all(Array.from({ length: 5 }, () => upload(PICTURES.gif, undefined, { authorization: `Bearer ${token}` })));
+    expect(results.filter((r) => r.body.code === 0)).toHaveLength(1);
+    clear(4);
+  });
+});
+
+describe('unattached uploads', () => {
+  it('go after a day; attached and recent ones stay, on disk and in the table', async () => {
+    const db = t.app.platform.db;
+    const dir = t.app.platform.uploadsDir;
+    const names = await Promise.all(['stale', 'attached', 'fresh'].map(() => storeImage(db, dir, PICTURES.png, 'png', 1)));
+    const [stale, attached, fresh] = names;
+    const now = Date.now();
+    db.prepare('UPDATE files SET created_at = ? WHERE name IN (?, ?)').run(now - UNATTACHED_TTL_MS - 1000, stale, attached);
+    db.prepare('UPDATE files SET attached_at = ? WHERE name = ?').run(now, attached);
+    removeStaleUploads(db, dir, now);
+    const left = names.filter((n) => existsSync(join(dir, n)) && db.prepare('SELECT 1 FROM files WHERE name = ?').get(n));
+    expect(left).toEqual([attached, fresh]);
+  });
+
+  it('an upload used for an order counts as attached', async () => {
+    const token = auth.authorization.slice('Bearer '.length);
+    const url = (await upload(PICTURES.png)).body.data;
+    const order = await t.app.inject({ method: 'POST', url: '/admin/orders', headers: { 'x-admin-token': 'test-admin-token' }, payload: { phone: '13800000001', orderStatus: '3' } });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/technician/order/startService',
+      headers: { authorization: `Bearer ${token}` },
+      payload: { id: order.json().id, pictures: url, formIndex: '1' },
+    });
+    expect(res.json().code).toBe(0);
+    removeStaleUploads(t.app.platform.db, t.app.platform.uploadsDir, Date.now() + 2 * UNATTACHED_TTL_MS);
+    expect((await t.app.inject({ url: new URL(url).pathname })).statusCode).toBe(200);
+  });
+
+  it('are swept when the platform starts, by its clock', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tavoro-sweep-'));
+    let app = await buildApp({ dataDir, adminToken: 'sweep-admin' });
+    const name = await storeImage(app.platform.db, app.platform.uploadsDir, PICTURES.png, 'png', 1);
+    await app.close();
+    app = await buildApp({ dataDir, adminToken: 'sweep-admin', now: () => Date.now() + UNATTACHED_TTL_MS + 1000 });
+    try {
+      expect(existsSync(join(dataDir, 'uploads', name))).toBe(false);
+    } finally {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });

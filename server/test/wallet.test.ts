@@ -224,7 +224,7 @@ describe('bills', () => {
     const techId = (db.prepare('SELECT id FROM technicians WHERE phone = ?').get(me.phone) as { id: number }).id;
     const orderId = (await admin(t.app, 'POST', '/orders', { phone: me.phone, orderStatus: '4', duration: 1, startTime: '2030-01-01 10:00:00', income: 100, travelFee: 12.5 })).body.id;
     db.prepare(`UPDATE orders SET sign_time = 1 WHERE id = ?`).run(orderId);
-    db.prepare(`INSERT INTO files (name, mime, size, created_at) VALUES ('a1b2c3d4e5f60718293a4b5c6d7e8f90.png', 'image/png', 1, 0)`).run();
+    db.prepare(`INSERT INTO files (name, mime, size, created_at, technician_id) VALUES ('a1b2c3d4e5f60718293a4b5c6d7e8f90.png', 'image/png', 1, 0, ?)`).run(techId);
     const picture = 'http://localhost/files/a1b2c3d4e5f60718293a4b5c6d7e8f90.png';
     const done = await api(t.app, 'POST', '/order/completeServiceUpdateImg', {
       token: me.token,

@@ -138,9 +138,14 @@ describe('service time', () => {
 
 describe('mine tab figures', () => {
   it('answers the four figures for the demo account and zeros for a new one', async () => {
-    const ready = (await api(t.app, 'GET', '/technician/statistics', { token: await login(t.app, '13800000001') })).body.data;
-    expect(ready).toMatchObject({ followedNum: 3, goodEvaluationRatio: '98%' });
+    const token = await login(t.app, '13800000001');
+    const ready = (await api(t.app, 'GET', '/technician/statistics', { token })).body.data;
+    expect(ready).toMatchObject({ followedNum: 3 });
+    // The evaluation figures are the evaluations screen's: the same count, the share of four and five stars.
+    const list = (await api(t.app, 'GET', '/evaluation/listMyComment', { token })).body.data as { totalityStar: number }[];
+    expect(ready.evaluationNum).toBe(list.length);
     expect(ready.evaluationNum).toBeGreaterThan(0);
+    expect(ready.goodEvaluationRatio).toBe(`${Math.round((list.filter((e) => e.totalityStar >= 4).length / list.length) * 100)}%`);
     expect(ready.activeHours).toBeGreaterThanOrEqual(0);
     const fresh = (await api(t.app, 'GET', '/technician/statistics', { token: await login(t.app, '13800000003') })).body.data;
     expect(fresh).toEqual({ followedNum: 0, goodEvaluationRatio: '0%', evaluationNum: 0, activeHours: 0 });

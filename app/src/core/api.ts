@@ -58,6 +58,8 @@ export interface ApiClient {
    * The method and path are checked against the endpoint's type, the params and answer typed by it.
    */
   call<E extends Endpoint>(method: E['method'], path: E['path'], params: Loose<ParamsOf<E>>, options?: CallOptions): Promise<Data<E>>;
+  /** The backend refused the sign-in outside `call` (the upload): handled as an HTTP 401 of a call; returns the error to throw. */
+  signInRefused(): ApiError;
 }
 
 export function isEnvelope(body: unknown): body is ApiEnvelope {
@@ -94,6 +96,18 @@ function endSignIn(): boolean {
 
 export function createApiClient(deps: ApiDeps): ApiClient {
   const timeoutMs = deps.timeoutMs ?? TIMEOUT_MS;
+  /**
+   * HTTP 401: end the stored sign-in and open login, or, with none stored, push
+   * login over this screen. Of refusals on their way together only the first
+   * finds the profile; the router opens login once (never over login).
+   */
+  function httpRefusal(quiet = false): ApiError {
+    if (endSignIn()) {
+      deps.signInEnded?.();
+      deps.redirectToLogin();
+    } else if (!quiet) deps.pushLogin(`/${deps.currentPath()}`);
+    return new ApiError('auth', '请重新登录', 401);
+  }
 
   function fail(kind: ApiErrorKind, message: string, code?: unknown): never {
     throw new ApiError(kind, message, code);
@@ -119,13 +133,7 @@ export function createApiClient(deps: ApiDeps): ApiClient {
       fail('network', NETWORK_MESSAGE);
     }
 
-    if (res.status === 401) {
-      if (endSignIn()) {
-        deps.signInEnded?.();
-        deps.redirectToLogin();
-      } else if (!quiet) deps.pushLogin(`/${deps.currentPath()}`);
-      fail('auth', '请重新登录', 401);
-    }
+    if (res.status === 401) throw httpRefusal(quiet);
     if (res.status !== 200) {
       console.error('unexpected HTTP status', res.status, method, path);
       toast(NETWORK_MESSAGE);
@@ -161,5 +169,6 @@ export function createApiClient(deps: ApiDeps): ApiClient {
 
   return {
     call: (method, path, params, options) => request(path, params as Params, method, options?.quiet === true),
+    signInRefused: () => httpRefusal(),
   };
 }

@@ -19,13 +19,15 @@ export const api = createApiClient({
   baseUrl: settings.apiBaseUrl,
   fetch: (...args) => fetch(...args),
   toast,
+  // Login in place of the screen, unless it already shows (refusals on their way together end one sign-in).
   redirectToLogin: () =>
     void router
-      .redirect(LOGIN_PATH)
+      .redirectUnlessShown(LOGIN_PATH)
       .then(() => router.closeHiddenTabs())
       .catch(console.error),
   signInEnded: () => signInEndedHandler(),
-  pushLogin: (from) => void router.push(LOGIN_PATH, { url: from }).catch(console.error),
+  // Login is never pushed over login.
+  pushLogin: (from) => void router.pushUnlessShown(LOGIN_PATH, { url: from }).catch(console.error),
   currentPath: () => router.currentPath(),
 });
 

@@ -1,5 +1,6 @@
 // Toasts, busy indicators and awaitable dialogs, all through Vant.
 import { showToast, showLoadingToast, closeToast, showConfirmDialog, showDialog, closeDialog } from 'vant';
+import { trackOverlay } from './router/overlays';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 
@@ -41,8 +42,11 @@ export interface ConfirmOptions {
   className?: string;
 }
 
-/** Resolves true on confirm, false on cancel (or when `closeDialogs` took the dialog away). */
-export async function confirm(options: ConfirmOptions): Promise<boolean> {
+/** Settles the dialog showing now as cancelled (a later one replaced it, or `closeDialogs`). */
+let cancelOpen: (() => void) | null = null;
+
+/** Resolves true on confirm, false on cancel, when system back closed it, or when `closeDialogs` took it away. */
+export function confirm(options: ConfirmOptions): Promise<boolean> {
   const { beforeConfirm } = options;
   const base = {
     title: options.title,
@@ -50,28 +54,37 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
     confirmButtonText: options.confirmText ?? '确定',
     confirmButtonColor: 'var(--accent)',
     className: options.className,
+    // Back is the router's: it closes the dialog through the overlay list.
+    closeOnPopstate: false,
     ...(beforeConfirm ? { beforeClose: (action: string) => (action === 'confirm' ? beforeConfirm() : true) } : {}),
   };
-  return new Promise<boolean>((resolve) => {
+  return new Promise((resolve) => {
     // One dialog shows at a time: one that a later one replaced counts as cancelled.
-    settleOpen?.(false);
-    const settle = (v: boolean) => {
-      if (settleOpen === settle) settleOpen = null;
-      resolve(v);
+    cancelOpen?.();
+    let settled = false;
+    const done = (ok: boolean) => {
+      if (settled) return;
+      settled = true;
+      if (cancelOpen === cancel) cancelOpen = null;
+      release();
+      resolve(ok);
     };
-    settleOpen = settle;
+    const cancel = () => done(false);
+    cancelOpen = cancel;
+    const release = trackOverlay(() => {
+      closeDialog();
+      done(false);
+    });
     const shown = options.showCancel === false ? showDialog(base) : showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' });
     shown.then(
-      () => settle(true),
-      () => settle(false),
+      () => done(true),
+      () => done(false),
     );
   });
 }
 
-let settleOpen: ((v: boolean) => void) | null = null;
-
 /** Takes an open dialog away, e.g. when what it asks about is gone. */
 export function closeDialogs(): void {
   closeDialog();
-  settleOpen?.(false);
+  cancelOpen?.();
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '@/test/fakePlatform';
 import { ApiError } from './api';
 import { LocalStore } from './localStore';
+import { router } from './services';
 import { hideBusy, showBusy, toast } from './ui';
 import { pickAndUpload, uploadListItems, uploadWithBusy, type UploadListItem } from './upload';
 
@@ -123,6 +124,24 @@ describe('single-file upload', () => {
     endpoint.answer('a.jpg', bad);
     await expect(result).rejects.toBeInstanceOf(ApiError);
     expect(vi.mocked(toast).mock.calls[0][0]).toBe('上传失败');
+  });
+
+  it.each<[string, Answer]>([
+    ['HTTP 401', { status: 401, body: { code: 401, msg: '' } }],
+    ['an envelope 401', { body: { code: 401, msg: '登录已过期' } }],
+  ])('a sign-in refused (%s) ends it and opens login, without "上传失败"', async (_case, bad) => {
+    LocalStore.set('tvrToken', 'tok-old');
+    LocalStore.set('userInfo', '{"uuid":"u"}');
+    const redirect = vi.spyOn(router, 'redirectUnlessShown').mockResolvedValue();
+    const endpoint = uploadEndpoint();
+    const result = uploadWithBusy(picture('a.jpg'));
+    await turns();
+    endpoint.answer('a.jpg', bad);
+    await expect(result).rejects.toMatchObject({ kind: 'auth' });
+    expect([LocalStore.get('tvrToken'), LocalStore.get('userInfo')]).toEqual(['', '']);
+    expect(redirect).toHaveBeenCalledWith('pages/login/index');
+    expect(toast).not.toHaveBeenCalled();
+    redirect.mockRestore();
   });
 });
 

@@ -3,6 +3,7 @@ import { platform } from '@/platform';
 import type { PickSource } from '@/platform';
 import { settings } from './settings';
 import { ApiError, isEnvelope, requestHeaders, TIMEOUT_MS } from './api';
+import { api } from './services';
 import { hideBusy, showBusy, toast } from './ui';
 
 export interface UploadedFileRef {
@@ -37,6 +38,8 @@ export async function uploadFile(file: Blob, fetchImpl: typeof fetch = fetch): P
   } catch {
     body = null;
   }
+  // A refused sign-in is handled as for any call: it ends, login opens.
+  if (res.status === 401 || (isEnvelope(body) && String(body.code) === '401')) throw api.signInRefused();
   // Only `data` matters, but a refusal has no address in it.
   const data = isEnvelope(body) ? body.data : null;
   if (!res.ok || typeof data !== 'string' || data === '') {
@@ -55,16 +58,22 @@ export async function uploadWithBusy(file: Blob): Promise<string> {
     hideBusy();
     return url;
   } catch (e) {
-    toast(UPLOAD_FAILED);
+    failed(e);
     throw e;
   }
+}
+
+/** Says "上传失败", except for a refused sign-in: login is opening instead. */
+function failed(e: unknown) {
+  if (e instanceof ApiError && e.kind === 'auth') hideBusy();
+  else toast(UPLOAD_FAILED);
 }
 
 export const cancelled = () => new ApiError('cancelled', 'cancelled');
 
 /** Picks a picture from the given sources; rejects with kind 'cancelled' when the user backs out. */
-export async function pickPictures(count: number, sources: PickSource[] = ['album', 'camera']): Promise<File[]> {
-  const files = await platform().media.pick({ count, sources });
+export async function pickPictures(count: number, sources: PickSource[] = ['album', 'camera'], camera?: 'front' | 'rear'): Promise<File[]> {
+  const files = await platform().media.pick({ count, sources, ...(camera ? { camera } : {}) });
   if (!files || files.length === 0) throw cancelled();
   return files;
 }
@@ -87,7 +96,7 @@ export async function pickAndUpload(max = 1, sources: PickSource[] = ['album', '
     hideBusy();
     return done;
   } catch (e) {
-    toast(UPLOAD_FAILED);
+    failed(e);
     throw e;
   }
 }
@@ -123,10 +132,10 @@ export async function uploadListItems(items: UploadListItem | UploadListItem[], 
       item.message = '';
       item.url = url;
       onDone(url, item);
-    } catch {
+    } catch (e) {
       item.status = 'failed';
       item.message = UPLOAD_FAILED;
-      toast(UPLOAD_FAILED);
+      failed(e);
     }
   }
 }

@@ -6,11 +6,13 @@ import { ORDER_STATUS } from '@contract/constants';
 import type { OrderLiveRecord } from '@contract/orderLive';
 import { platform } from '@/platform';
 import { settings } from '@/core/settings';
-import { closeDialogs, confirm } from '@/core/ui';
+import { closeDialogs, confirm, toast } from '@/core/ui';
 import { LocalStore, StoreKey } from '@/core/localStore';
 import { orderApi } from './orderApi';
 import { createOrderLive, type LiveSocket, type OrderFrame } from './orderLive';
 import { statusRow, type OrderRecord } from './statusModel';
+import { LOCATION_REFUSED } from './position';
+import type { StepOutcome } from './orderTab';
 
 /** The sound repeats until the sheet is answered, or this long. */
 export const ALERT_MAX_MS = 60_000;
@@ -53,14 +55,15 @@ async function confirmAcceptDialog(order: OrderRecord): Promise<boolean> {
   const row = statusRow(ORDER_STATUS.waiting);
   // The order tab's step, fetched with its code only when an accept is asked for.
   const { runOrderStep } = await import('./orderTab');
-  let accepted = false;
+  let outcome: StepOutcome | null = null;
   await confirm({
     title: row?.title,
     message: row?.content ?? '',
     className: 'order-alert__confirm',
-    beforeConfirm: async () => (accepted = await runOrderStep('accept', order.id)),
+    // As on the tab: a refused location closes the dialog and says how to allow it.
+    beforeConfirm: async () => (outcome = await runOrderStep('accept', order.id, () => toast(LOCATION_REFUSED))) !== 'failed',
   });
-  return accepted;
+  return outcome === 'done';
 }
 
 export interface OrderAlertDeps {

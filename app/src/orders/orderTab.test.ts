@@ -55,8 +55,8 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-async function loadedTab(toggleTips: () => void = () => undefined) {
-  const tab = createOrderTab({ toggleTips });
+async function loadedTab(toggleTips: () => void = () => undefined, showTips: () => void = () => undefined) {
+  const tab = createOrderTab({ toggleTips, showTips });
   await tab.initPage();
   return tab;
 }
@@ -150,25 +150,61 @@ describe('confirming an order action', () => {
   });
 
   it.each([
-    ['the memo says "no"', () => cache.setCacheExpire('isAllowPostions', 'no', 60_000), 2, []],
-    ['the probe refuses ("0")', () => void (fake.answers.location = '0'), 2, []],
-    ['the probe refuses for long ("-1")', () => void (fake.answers.location = '-1'), 2, []],
-    ['accepting without location permission', () => void (fake.answers.location = '0'), 1, []],
-    [
-      'the reverse geocoder fails',
-      () => void (fake.platform.geocoder.reverseGeocode = async () => Promise.reject(new Error('timeout'))),
-      2,
-      ['定位失败，请开启定位后重试'],
-    ],
-  ])('%s: nothing is sent and the dialog stays open', async (_n, arrange, id, toasts) => {
-    const tab = await loadedTab();
+    ['the memo says "no"', () => cache.setCacheExpire('isAllowPostions', 'no', 60_000), 2],
+    ['the probe refuses ("0")', () => void (fake.answers.location = '0'), 2],
+    ['the probe refuses for long ("-1")', () => void (fake.answers.location = '-1'), 2],
+    ['accepting without location permission', () => void (fake.answers.location = '0'), 1],
+  ])('%s: nothing is sent, the dialog closes and the location banner shows', async (_n, arrange, id) => {
+    const shown = vi.fn();
+    const tab = await loadedTab(undefined, shown);
     arrange();
     const before = statusOf(tab, id);
-    await expect(confirmOn(tab, id)).resolves.toBe(false);
+    await expect(confirmOn(tab, id)).resolves.toBe(true);
     expect(backend.calls.filter((c) => c.method === 'POST')).toEqual([]);
-    expect(tab.modal.show).toBe(true);
     expect(statusOf(tab, id)).toBe(before);
-    expect(ui.toasts).toEqual(toasts);
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect(tab.tips).toEqual({ title: '定位服务未开启', desc: '开启后才能矫正定位和上线哦 ~' });
+  });
+
+  it('the reverse geocoder fails: nothing is sent, the dialog stays open and says why', async () => {
+    const shown = vi.fn();
+    const tab = await loadedTab(undefined, shown);
+    fake.platform.geocoder.reverseGeocode = async () => Promise.reject(new Error('timeout'));
+    await expect(confirmOn(tab, 2)).resolves.toBe(false);
+    expect(backend.calls.filter((c) => c.method === 'POST')).toEqual([]);
+    expect(statusOf(tab, 2)).toBe('1');
+    expect(ui.toasts).toEqual(['定位失败，请开启定位后重试']);
+    expect(shown).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['accepting', 1, 'acceptOrder', '1'],
+    ['setting out', 2, 'startOrder', '2'],
+  ])('%s while a list reload is on its way: the late list does not put the old state back', async (_n, id, _route, status) => {
+    const tab = await loadedTab();
+    let release!: () => void;
+    const stale = today.map((o) => ({ ...o }));
+    backend.routes['GET /order/list'] = () => new Promise((r) => (release = () => r(stale)));
+    const reload = tab.loadList();
+    await expect(confirmOn(tab, id)).resolves.toBe(true);
+    release();
+    await reload;
+    expect(statusOf(tab, id)).toBe(status);
+  });
+
+  it.each([
+    ['on its way', () => new Promise(() => undefined), 'loading'],
+    ['failed', () => refuse('系统繁忙'), 'failed'],
+    ['arrived', () => [], 'ready'],
+  ])('the first list %s: the phase is %s, and a retry that gets through shows it', async (_n, answer, phase) => {
+    backend.routes['GET /order/list'] = answer;
+    const tab = createOrderTab({ toggleTips: () => undefined, showTips: () => undefined });
+    void tab.initPage();
+    await settle();
+    expect(tab.phase.value).toBe(phase);
+    backend.routes['GET /order/list'] = () => [order(1, '0')];
+    await tab.initPage();
+    expect([tab.phase.value, tab.list.value.length]).toEqual(['ready', 1]);
   });
 
   it('a refused probe is remembered: the next confirmation does not probe again', async () => {

@@ -4,7 +4,8 @@ import { reactive, ref, shallowRef } from 'vue';
 import { router } from '@/core/services';
 import { useAppState } from '@/core/appState';
 import { storedProfile } from '@/core/session';
-import { memoGuard, MemoRules, PHONE_TIPS } from '@/core/permissions';
+import { LOCATION_TIPS, memoGuard, MemoRules, PHONE_TIPS } from '@/core/permissions';
+import { useLoadPhase } from '@/core/loading';
 import { alarmPhone, callCustomer, recordAlarm } from '@/core/contact';
 import { toast } from '@/core/ui';
 import type { TechnicianProfile } from '@/core/profile';
@@ -30,30 +31,42 @@ export interface PendingAction {
 export interface OrderTabHooks {
   /** Shows the permission banner if hidden, hides it if shown. */
   toggleTips(): void;
+  /** Shows the permission banner (left as it is when already shown). */
+  showTips(): void;
 }
 
 const noAction = (): PendingAction => ({ title: '', content: '', action: '', status: '', id: null });
 const quiet = () => undefined;
 const go = (p: Promise<void>) => void p.catch(console.error);
 
+/** How a step ended: through, stopped by a refused location permission, or stopped otherwise (shown already). */
+export type StepOutcome = 'done' | 'refused' | 'failed';
+
 /**
  * One step of the chain as the order tab takes it: the location memo first
- * (setting out also reads the position), then the call. False wherever it
- * stopped; a refusal has been shown by the ApiClient.
+ * (setting out also reads the position), then the call.
  */
-export async function runOrderStep(action: OrderStep, id: number): Promise<boolean> {
+export async function runOrderStep(action: OrderStep, id: number, onRefused: () => void): Promise<StepOutcome> {
+  let refused = false;
+  const refuse = () => {
+    refused = true;
+    onRefused();
+  };
   try {
     if (action === 'setOut') {
-      const position = await guardedPosition(MemoRules.orderTabLocation);
-      if (!position) return false;
+      const position = await guardedPosition(MemoRules.orderTabLocation, refuse);
+      if (!position) return refused ? 'refused' : 'failed';
       await orderApi.setOut(id, position);
     } else {
-      if (!(await memoGuard(MemoRules.orderTabLocation))) return false;
+      if (!(await memoGuard(MemoRules.orderTabLocation))) {
+        refuse();
+        return 'refused';
+      }
       await orderApi[action](id);
     }
-    return true;
+    return 'done';
   } catch {
-    return false;
+    return 'failed';
   }
 }
 
@@ -61,8 +74,10 @@ export function createOrderTab(hooks: OrderTabHooks) {
   const list = shallowRef<OrderRecord[]>([]);
   const labels = shallowRef<OrderCounter[]>([]);
   const userInfo = shallowRef<TechnicianProfile>({});
-  /** A list has arrived: only then does an empty list mean "no orders" (a failed first load shows nothing). */
+  /** A list has arrived: only then does an empty list mean "no orders". */
   const loaded = ref(false);
+  /** The first list: skeleton while on its way, a retry after it failed. */
+  const { phase, run } = useLoadPhase();
   const modal = reactive({ show: false, ...noAction() });
   const tips = reactive({ ...PHONE_TIPS });
   let listSeq = 0;
@@ -70,14 +85,12 @@ export function createOrderTab(hooks: OrderTabHooks) {
   /** Settles when the list has arrived or failed. */
   function loadList(): Promise<void> {
     const mine = ++listSeq;
-    return orderApi
-      .todayList()
-      .then((l) => {
-        // A reload that started later wins over an older answer arriving late.
-        if (mine !== listSeq) return;
-        list.value = withCountdowns(l);
-        loaded.value = true;
-      }, quiet);
+    return run(() => orderApi.todayList()).then((l) => {
+      // A reload that started later, or an action that succeeded since, wins over an older answer arriving late.
+      if (!l || mine !== listSeq) return;
+      list.value = withCountdowns(l);
+      loaded.value = true;
+    });
   }
 
   /** The three requests run side by side; the promise follows the list only (pull-down). */
@@ -121,7 +134,14 @@ export function createOrderTab(hooks: OrderTabHooks) {
   async function confirmAction(): Promise<boolean> {
     const { action, status, id } = modal;
     if (id == null || !action) return true;
-    if (!(await runOrderStep(action, id))) return false;
+    // A refused location closes the dialog and shows how to allow it, rather than leave a "确定" that does nothing.
+    const outcome = await runOrderStep(action, id, () => {
+      Object.assign(tips, LOCATION_TIPS);
+      hooks.showTips();
+    });
+    if (outcome !== 'done') return outcome === 'refused';
+    // Any list on its way was read before this action: it must not put the old state back.
+    listSeq++;
     if (status === ORDER_STATUS.arrived) void loadList();
     else list.value = list.value.map((o) => (o.id === id ? { ...o, orderStatus: status } : o));
     return true;
@@ -175,6 +195,7 @@ export function createOrderTab(hooks: OrderTabHooks) {
     labels,
     userInfo,
     loaded,
+    phase,
     modal,
     tips,
     initPage,

@@ -58,6 +58,68 @@ describe('derivePanelStatus', () => {
   ] as const)('from %s with start "%s" and isStart %s: %s', (current, start, isStart, expected) => {
     expect(derivePanelStatus(current, start, isStart)).toBe(expected);
   });
+
+  it.each([
+    ['counting', '1', '2026-06-01 09:00:00', true],
+    ['asking for the signature', '2', '2026-06-01 09:00:00', false],
+    ['reopened without a start time', '0', '', false],
+  ] as const)('a signature the platform holds leaves only the completion photo (%s)', (_n, current, start, isStart) => {
+    expect(derivePanelStatus(current, start, isStart, true)).toBe('3');
+  });
+});
+
+describe('the timer start and the signature', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('reopened after signing, the countdown long over: the completion photo, and no signature sheet', async () => {
+    const deps = fakeDeps();
+    const { flow } = panel({ startTime: startedAgo(90), isStart: true, signed: true }, deps);
+    await flush();
+    expect([flow.status.value, flow.label.value, flow.sheetOpen.value]).toEqual(['3', '打卡拍照', false]);
+    expect(deps.jumpSign).not.toHaveBeenCalled();
+  });
+
+  it('a timer start that did not arrive is sent again soon, and once more before the signature', async () => {
+    vi.useFakeTimers();
+    const sent: string[] = [];
+    let reachable = false;
+    const deps = fakeDeps({
+      startTimer: vi.fn(async () => {
+        sent.push('timer');
+        if (!reachable) throw new Error('offline');
+        return null;
+      }),
+      upload: vi.fn(async () => (sent.push('upload'), 'http://h/files/s.png')),
+      sign: vi.fn(async () => (sent.push('sign'), null)),
+    });
+    const { flow } = panel({ duration: 1 }, deps);
+    flow.tap();
+    await vi.advanceTimersByTimeAsync(5000 + 10000 + 15000);
+    expect(sent).toEqual(['timer', 'timer', 'timer', 'timer']);
+    flow.countdownEnded();
+    await flush();
+    expect(flow.status.value).toBe('2');
+    // Still unreachable: nothing of the signature is sent, the sheet stays for another try.
+    await flow.saveSignature(new Blob(['s']));
+    expect(sent.slice(4)).toEqual(['timer']);
+    expect([flow.status.value, flow.sheetOpen.value]).toEqual(['2', true]);
+    reachable = true;
+    await flow.saveSignature(new Blob(['s']));
+    expect(sent.slice(5)).toEqual(['timer', 'upload', 'sign']);
+    expect(flow.status.value).toBe('3');
+  });
+
+  it('a timer start that arrived is not sent again before the signature', async () => {
+    const deps = fakeDeps({ startTimer: vi.fn(async () => null) });
+    const { flow } = panel({ duration: 1 }, deps);
+    flow.tap();
+    await flush();
+    flow.countdownEnded();
+    await flush();
+    await flow.saveSignature(new Blob(['s']));
+    expect(deps.startTimer).toHaveBeenCalledTimes(1);
+    expect(deps.sign).toHaveBeenCalledWith(7, 'http://h/files/a.png');
+  });
 });
 
 describe('service panel flow', () => {

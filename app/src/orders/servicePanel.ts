@@ -1,7 +1,7 @@
 // The service panel's progress: start the timer, count down, signature (or its
 // skip), completion photo with the position. Kept apart from the component so
 // the flow can be driven step by step in tests.
-import { computed, ref, watch } from 'vue';
+import { computed, getCurrentScope, onScopeDispose, ref, watch } from 'vue';
 import { isEmpty } from '@/core/format';
 import { queryDict, Dict } from '@/core/dict';
 import { readPosition } from '@/core/permissions';
@@ -17,11 +17,19 @@ export type PanelStatus = '0' | '1' | '2' | '3';
 
 export const PANEL_LABEL: Readonly<Record<PanelStatus, string>> = { '0': '开始', '1': '倒计时', '2': '签名', '3': '打卡拍照' };
 
+/** How soon a timer start that did not reach the platform is sent again. */
+export const TIMER_RETRY_MS = 5000;
+export const TIMER_RETRIES = 3;
+
 /** The pad could not be turned into a picture (nothing is sent). */
 export const SIGN_EXPORT_FAILED = '签名保存失败，请重试';
 
-/** The panel's state from the order's start time and whether the screen takes it as started. */
-export function derivePanelStatus(current: PanelStatus, startTime: string | null | undefined, isStart: boolean): PanelStatus {
+/**
+ * The panel's state from the order record: a stored signature leaves only the
+ * completion photo; otherwise the start time and whether the screen takes it as started.
+ */
+export function derivePanelStatus(current: PanelStatus, startTime: string | null | undefined, isStart: boolean, signed = false): PanelStatus {
+  if (signed) return '3';
   if (isEmpty(startTime)) return '0';
   return isStart ? '1' : current;
 }
@@ -36,6 +44,8 @@ export interface PanelProps {
   orderId: OrderId;
   startTime: string;
   isStart: boolean;
+  /** The platform holds the customer's signature. */
+  signed?: boolean;
 }
 
 export interface ServiceFlowDeps {
@@ -56,14 +66,15 @@ export interface ServiceFlowDeps {
 }
 
 /** One camera-only photo, or null when the technician backed out. */
-export const takeCameraPhoto = (): Promise<File | null> => pickPictures(1, ['camera']).then((f) => f[0] ?? null, () => null);
+export const takeCameraPhoto = (camera?: 'front' | 'rear'): Promise<File | null> =>
+  pickPictures(1, ['camera'], camera).then((f) => f[0] ?? null, () => null);
 
 export const defaultFlowDeps: ServiceFlowDeps = {
   startTimer: orderApi.startTimer,
   jumpSign: () => queryDict(...Dict.jumpSign),
   sign: orderApi.completeSign,
   complete: orderApi.completeImg,
-  takePhoto: takeCameraPhoto,
+  takePhoto: () => takeCameraPhoto(),
   upload: uploadWithBusy,
   async position() {
     try {
@@ -106,10 +117,34 @@ export function useServiceFlow(props: () => PanelProps, options: { makeUp?: bool
     if (ended.value) void endReached();
   }
 
+  /** Whether the platform has the timer start; until it has, the start is sent again. */
+  let timerDelivered = true;
+  let retries = 0;
+  let retryTimer: ReturnType<typeof setTimeout> | undefined;
+  const stopRetry = () => clearTimeout(retryTimer);
+  if (getCurrentScope()) onScopeDispose(stopRetry);
+
+  function sendTimerStart(): Promise<boolean> {
+    stopRetry();
+    return deps.startTimer(props().orderId).then(
+      () => (timerDelivered = true),
+      () => {
+        timerDelivered = false;
+        // Soon again, so that the start the platform records stays close to the countdown's.
+        // A few times only: each failure is said, and the signature sends it once more anyway.
+        if (status.value === '1' && retries < TIMER_RETRIES) {
+          retries += 1;
+          retryTimer = setTimeout(() => void sendTimerStart(), TIMER_RETRY_MS * retries);
+        }
+        return false;
+      },
+    );
+  }
+
   watch(
-    () => [props().startTime, props().isStart] as const,
-    ([startTime, isStart]) => {
-      status.value = derivePanelStatus(status.value, startTime, isStart);
+    () => [props().startTime, props().isStart, !!props().signed] as const,
+    ([startTime, isStart, signed]) => {
+      status.value = derivePanelStatus(status.value, startTime, isStart, signed);
       if (!isEmpty(startTime)) restart(countSurplusTime(props().duration, startTime, deps.now()));
     },
     { immediate: true },
@@ -157,7 +192,7 @@ export function useServiceFlow(props: () => PanelProps, options: { makeUp?: bool
     switch (status.value) {
       case '0':
         status.value = '1';
-        deps.startTimer(props().orderId).catch(() => undefined);
+        void sendTimerStart();
         restart(props().duration * 60 * 1000);
         break;
       case '1':
@@ -176,6 +211,8 @@ export function useServiceFlow(props: () => PanelProps, options: { makeUp?: bool
     if (status.value !== '2' || working.value) return;
     working.value = true;
     try {
+      // Without the timer start the platform would take the signing moment as the service start.
+      if (!timerDelivered && !(await sendTimerStart())) return;
       let url: string;
       try {
         url = await deps.upload(picture);

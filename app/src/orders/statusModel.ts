@@ -97,6 +97,8 @@ export interface OrderDetail extends OrderRecord {
   driveType?: string;
   jsFacePrice?: number | string;
   jsIncomeTotal?: number | string;
+  /** The signature is stored ('' when not yet). */
+  signTime?: string;
 }
 
 /** Service length in minutes of a detail record: package × units, plus the add-on. */

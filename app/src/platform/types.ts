@@ -38,6 +38,8 @@ export interface PickOptions {
   sources: PickSource[];
   /** 'image' by default. */
   kind?: 'image' | 'video';
+  /** Which camera a camera-only pick asks for: 'front' for the technician's own picture; 'rear' by default. */
+  camera?: 'front' | 'rear';
 }
 
 export interface MediaPicker {
@@ -89,6 +91,7 @@ export interface OneClickLogin {
 export interface MapView {
   setCenter(p: Position, zoom?: number): void;
   addMarker(p: Position, label?: string): void;
+  clearMarkers(): void;
   onClick(cb: (p: Position) => void): void;
   destroy(): void;
 }
@@ -96,6 +99,12 @@ export interface MapView {
 export interface MapService {
   /** Loads the map library and draws into `el`; null when the library is unavailable. */
   create(el: HTMLElement, center: Position): Promise<MapView | null>;
+  /**
+   * The full-screen location chooser: the technician picks a point or a place
+   * near it and confirms. Resolves with the place and its address, or null on cancel.
+   * `near` centres the map; without it the device position, then a default city.
+   */
+  choose(near?: Position | null): Promise<Place | null>;
 }
 
 // ---- Instant messaging ----

@@ -32,7 +32,6 @@ export function installFakePlatform(overrides: Partial<Platform> = {}) {
     },
     upgrade: { check: async () => ({ code: 0 }), showPrompt: () => undefined },
     oneClick: { getLoginToken: () => undefined, closeLoginPage: () => undefined },
-    map: { create: async () => null },
     alert: {
       get active() {
         return alert.active;
@@ -51,6 +50,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}) {
         return (alert.permission = alert.answer);
       },
     },
+    map: { create: async () => null, choose: async () => null },
     ...overrides,
   };
   setPlatform(p);

@@ -3,8 +3,9 @@ import { ApiError } from '../errors.js';
 import { MAKE_UP_FLAGS as FLAGS, ORDER_STATUS_TEXT } from '../../../contract/constants.js';
 import { order } from '../../../contract/order.js';
 import type { Endpoint } from '../../../contract/endpoint.js';
-import { ownOrder, type OrderRow, type OrderWithCustomer } from './queries.js';
 import { orderEvent } from './events.js';
+import { ownOrder, serviceMinutes, type OrderRow, type OrderWithCustomer } from './queries.js';
+import { own } from '../input.js';
 
 /**
  * The order chain. Each action is legal only from its `from` states and only for
@@ -79,7 +80,7 @@ const WRITABLE = new Set<string>([
 ]);
 
 export const stateChangedMessage = (status: string, verb: string) =>
-  `订单当前状态为“${ORDER_STATUS_TEXT[status] ?? status}”，无法${verb}，请刷新后重试`;
+  `订单当前状态为“${own(ORDER_STATUS_TEXT, status) ?? status}”，无法${verb}，请刷新后重试`;
 
 /**
  * Moves the technician's own order along the chain in one guarded UPDATE, so a
@@ -116,9 +117,26 @@ export function applyTransition(
   return ownOrder(db, technicianId, orderId);
 }
 
+/** How much sooner than the booked length a signature is taken: the phone's clock may run ahead of ours. */
+export const SIGN_TOLERANCE_MS = 60_000;
+
+/**
+ * The customer signs once the booked length has run since the service began
+ * (the timer start, or the clock-in when the timer start never reached us).
+ * The automatic signature follows the same rule.
+ */
+export function checkSignatureTime(o: OrderRow, now = Date.now()): void {
+  // A start stamped ahead of our clock counts from now.
+  const began = Math.min(o.start_time ?? o.clock_in_time ?? now, now);
+  const left = began + serviceMinutes(o) * 60_000 - SIGN_TOLERANCE_MS - now;
+  if (left > 0) throw new ApiError(`服务时长未到，还需约${Math.ceil(left / 60_000)}分钟，请服务结束后再签名`);
+}
+
 /** Finished orders whose signature ("1") or clock-in ("2") is to be made up. */
 export const MAKE_UP_STATUSES = ['5', '6'];
 export const MAKE_UP_FLAGS = FLAGS;
+/** `isSign` of a make-up of the signature ("补签"); it is closed by a signature and then the photo. */
+export const MAKE_UP_SIGN = '1';
 
 export const needsMakeUp = (o: Pick<OrderRow, 'order_status' | 'is_sign'>) =>
   MAKE_UP_STATUSES.includes(o.order_status) && MAKE_UP_FLAGS.includes(o.is_sign);
@@ -141,6 +159,15 @@ export function applyMakeUp(
   return db.transaction(() => {
     const order = ownOrder(db, technicianId, orderId);
     if (!needsMakeUp(order)) throw new ApiError('该订单无需补签或补卡，请刷新后重试');
+    // Steps of this make-up (after the one an earlier make-up closed with); each is taken once.
+    const done = (db
+      .prepare(
+        `SELECT kind FROM order_makeups WHERE order_id = ?
+         AND id > COALESCE((SELECT MAX(id) FROM order_makeups WHERE order_id = ? AND kind = 'complete'), 0)`,
+      )
+      .all(orderId, orderId) as Array<{ kind: MakeUpKind }>).map((r) => r.kind);
+    if (done.includes(kind)) return order;
+    if (kind === 'complete' && order.is_sign === MAKE_UP_SIGN && !done.includes('sign')) throw new ApiError('请先完成补签');
     if (kind === 'complete') {
       db.prepare(`UPDATE orders SET is_sign = '0' WHERE id = ? AND technician_id = ?`).run(orderId, technicianId);
     }

@@ -1,5 +1,6 @@
-import type { Db } from '../db.js';
 import { orderEvent } from './events.js';
+import { nextId, type Db } from '../db.js';
+import { own } from '../input.js';
 
 // Orders of the demo data and of the admin API, created at any step of the chain.
 
@@ -29,21 +30,22 @@ export interface NewOrder {
 const CHAIN_RANK: Record<string, number> = { '0': 0, '1': 1, '2': 2, '3': 3, '4': 4, '5': 5, '6': 5 };
 
 export function createOrder(db: Db, o: NewOrder): number {
-  const seq = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM orders').get() as { n: number }).n;
+  const seq = nextId(db, 'orders');
   const outTradeNo = `TV${o.appointmentDate.replace(/-/g, '')}${String(100000 + seq).slice(-6)}${String(o.technicianId).padStart(2, '0')}`;
   // Orders created past a step carry that step's stamp, like ones walked through it.
-  const rank = CHAIN_RANK[o.orderStatus] ?? -1;
+  const rank = own(CHAIN_RANK, o.orderStatus) ?? -1;
   const step = (n: number) => (rank >= n ? o.createTime + n * 5 * 60_000 : null);
   const info = db
     .prepare(
-      `INSERT INTO orders (out_trade_no, technician_id, customer_id, order_status, order_type, setmeal_name,
+      `INSERT INTO orders (id, out_trade_no, technician_id, customer_id, order_status, order_type, setmeal_name,
         setmeal_avatar, meal_duration, meal_income, num, addition_name, addition_duration, addition_income,
         drive_type, travel_fee, appointment_date, appointment_time, appointment_address, order_desc, pay_status,
         is_sign, is_comment, aftersale_status, create_time, accept_time, setout_time, arrive_time, clock_in_time,
         start_time, finish_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
+      seq,
       outTradeNo,
       o.technicianId,
       o.customerId,

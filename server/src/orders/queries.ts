@@ -2,6 +2,7 @@ import type { Db } from '../db.js';
 import { ApiError } from '../errors.js';
 import { absolute } from '../context.js';
 import { localDate, localDateTime } from '../time.js';
+import { own } from '../input.js';
 import { ORDER_STATUS_TEXT, PAGE_TAB, TODAY_LIST_STATUS } from '../../../contract/constants.js';
 
 // Reading orders: rows, the mappers to the answers' shapes, lists, pages and counters.
@@ -125,6 +126,7 @@ export function toDetail(o: OrderWithCustomer, origin: string) {
     orderDetail: { appointmentAddress: o.appointment_address, startTime: localDateTime(o.start_time) },
     driveType: o.drive_type,
     ...income(o),
+    signTime: localDateTime(o.sign_time),
   };
 }
 
@@ -174,7 +176,7 @@ export function todayOrders(db: Db, technicianId: number, now = new Date()): Ord
 }
 
 export function pageOrders(db: Db, technicianId: number, tab: string, page: number, size: number) {
-  const statuses = PAGE_TABS[tab];
+  const statuses = own(PAGE_TABS, tab);
   if (statuses === undefined) throw new ApiError('订单状态参数无效');
   const filter = statuses ? `AND o.order_status IN (${statuses.map(() => '?').join(',')})` : '';
   const args = [technicianId, ...(statuses ?? [])];

@@ -1,12 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../errors.js';
-import { signedInTechnician } from '../context.js';
+import { originOf, signedInTechnician } from '../context.js';
+import { toProfile } from '../technicians.js';
+import { ownPictures } from '../uploads.js';
+import { checkText } from '../input.js';
+import { GENDER } from '../../../contract/constants.js';
 import { consumeCode } from '../sms.js';
 import { checkMobile, isUniqueViolation, numberInUse, PHONE_IN_USE } from '../accounts.js';
 import { serve } from '../serve.js';
+import { endOtherSessions, tokenFromHeader } from '../sessions.js';
 import { addons } from '../../../contract/addons.js';
 
-/** Phone binding and the phone change, each confirmed by a code sent to the new number. */
+/** Phone binding and the phone change, each confirmed by a code sent to the new number; the personal data form. */
 export default async function addonsRoutes(app: FastifyInstance) {
   const { db } = app.platform;
 
@@ -29,11 +34,34 @@ export default async function addonsRoutes(app: FastifyInstance) {
     consumeCode(db, mobile, 'changemobile', body.captcha.trim());
     if (numberInUse(db, mobile, t.id)) throw new ApiError(PHONE_IN_USE);
     try {
-      db.prepare('UPDATE technicians SET phone = ?, mobile = ? WHERE id = ?').run(mobile, mobile, t.id);
+      db.transaction(() => {
+        db.prepare('UPDATE technicians SET phone = ?, mobile = ? WHERE id = ?').run(mobile, mobile, t.id);
+        db.prepare('DELETE FROM carrier_tokens WHERE phone = ?').run(t.phone);
+        // Sessions opened on the old number end; this one goes on.
+        endOtherSessions(db, t.id, tokenFromHeader(request.headers.authorization));
+      })();
     } catch (e) {
       if (isUniqueViolation(e)) throw new ApiError(PHONE_IN_USE);
       throw e;
     }
+    return null;
+  });
+
+  serve(app, addons.profile, (request, params) => {
+    const t = signedInTechnician(request);
+    // The form sends the avatar back as it got it when no new picture was chosen;
+    // anything else must be one of this platform's uploads.
+    const current = toProfile(t, originOf(request)).avatar;
+    const sent = params.avatar.trim();
+    const avatar = sent === '' || sent === current ? t.avatar : ownPictures(request, sent, { max: 1 });
+    const gender = params.gender === GENDER.male ? GENDER.male : GENDER.female;
+    db.prepare('UPDATE technicians SET nick_name = ?, gender = ?, areas = ?, avatar = ? WHERE id = ?').run(
+      checkText(params.nickname, '昵称', 'name'),
+      gender,
+      checkText(params.areas, '地区', 'name'),
+      avatar,
+      t.id,
+    );
     return null;
   });
 }

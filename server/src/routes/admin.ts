@@ -16,12 +16,14 @@ import { createOrder } from '../orders/factory.js';
 import { FAULT_MODES } from '../faults.js';
 import { ADDRESSES, ORDER_REMARKS, PACKAGES } from '../catalogue.js';
 import { localDate, parseLocalDateTime } from '../time.js';
+import adminServiceRoutes from './admin-service.js';
 import { Id, Text } from '../../../contract/common.js';
 import { LOGIN_STATUS_PASSWORD } from '../../../contract/constants.js';
 import adminImRoutes from './admin-im.js';
 import adminWalletRoutes from './admin-wallet.js';
 import messagingAdminRoutes from './admin-messaging.js';
 import ordersLiveAdminRoutes from './admin-orders-live.js';
+import adminProfileRoutes from './admin-profile.js';
 
 const Phone = Type.String({ pattern: '^1[0-9]{10}$' });
 const PhoneParams = Type.Object({ phone: Phone });
@@ -73,6 +75,9 @@ export default async function adminRoutes(plain: FastifyInstance) {
   });
 
   await app.register(adminImRoutes, { prefix: '/im' });
+  await app.register(adminServiceRoutes);
+  // Behind the token check above.
+  await app.register(adminProfileRoutes);
 
   const technician = (phone: string) => {
     const t = technicianByPhone(db, phone);

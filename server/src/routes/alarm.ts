@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { signedInTechnician } from '../context.js';
 import { ownOrder } from '../orders/queries.js';
 import { serve } from '../serve.js';
+import { checkText } from '../input.js';
 import { alarm } from '../../../contract/alarm.js';
 
 export default async function alarmRoutes(app: FastifyInstance) {
@@ -10,12 +11,13 @@ export default async function alarmRoutes(app: FastifyInstance) {
   // orderId "0" is an alarm raised outside an order (the mine tab).
   serve(app, alarm.save, (request, { orderId, remark }) => {
     const technician = signedInTechnician(request);
+    const text = checkText(remark, '报警说明');
     const id = Number(orderId);
     if (id !== 0) ownOrder(db, technician.id, id);
     db.prepare('INSERT INTO alarms (technician_id, order_id, remark, created_at) VALUES (?, ?, ?, ?)').run(
       technician.id,
       id || null,
-      remark ?? '',
+      text,
       Date.now(),
     );
     return null;

@@ -6,8 +6,8 @@ import { api } from '../../../contract/api.js';
 
 export default async function apiRoutes(app: FastifyInstance) {
   const { db } = app.platform;
-  serve(app, api.send, (_request, { mobile, event }) => {
-    issueCode(db, checkMobile(mobile), event);
+  serve(app, api.send, (request, { mobile, event }) => {
+    issueCode(db, checkMobile(mobile), event, request.ip);
     return null;
   });
 }

@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../errors.js';
 import { originOf, signedInTechnician } from '../context.js';
 import { serve } from '../serve.js';
+import { checkText } from '../input.js';
 import { operation } from '../../../contract/operation.js';
 import { CID_RECORDED } from '../../../contract/constants.js';
-import { storedPictures } from '../uploads.js';
+import { ownPictures } from '../uploads.js';
 import { fileComplaint } from '../complaints.js';
 import { COMPLAINT_MAX_PICTURES, COMPLAINT_REASONS } from '../../../contract/constants.js';
 
@@ -12,7 +13,7 @@ export default async function operationRoutes(app: FastifyInstance) {
   const { db } = app.platform;
 
   serve(app, operation.updateCid, (request, { cid }) => {
-    db.prepare('UPDATE technicians SET cid = ? WHERE id = ?').run(cid ?? '', signedInTechnician(request).id);
+    db.prepare('UPDATE technicians SET cid = ? WHERE id = ?').run(checkText(cid, '推送标识', 'name'), signedInTechnician(request).id);
     return CID_RECORDED;
   });
 
@@ -27,8 +28,9 @@ export default async function operationRoutes(app: FastifyInstance) {
   serve(app, operation.save, (request, p) => {
     if (!COMPLAINT_REASONS.some((r) => r.type === p.type)) throw new ApiError('请选择投诉原因');
     if (p.userUuid.trim() === '') throw new ApiError('投诉对象无效');
-    const pictures = p.pictures.trim() === '' ? '' : storedPictures(db, p.pictures, '', COMPLAINT_MAX_PICTURES);
-    fileComplaint(db, signedInTechnician(request).id, { type: p.type, userUuid: p.userUuid, userName: p.userName, reason: p.reason, pictures });
+    const pictures = p.pictures.trim() === '' ? '' : ownPictures(request, p.pictures, { max: COMPLAINT_MAX_PICTURES });
+    const reason = checkText(p.reason, '投诉内容');
+    fileComplaint(db, signedInTechnician(request).id, { type: p.type, userUuid: p.userUuid, userName: p.userName, reason, pictures });
     return null;
   });
 }

@@ -1,11 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from '../errors.js';
-import type { Db } from '../db.js';
 import { originOf, signedInTechnician } from '../context.js';
 import { ownOrder, pageOrders, statistics, toDetail, toListRecord, todayOrders } from '../orders/queries.js';
-import { applyMakeUp, applyTransition, needsMakeUp, stateChangedMessage, TRANSITIONS, type OrderAction } from '../orders/chain.js';
+import { applyMakeUp, applyTransition, checkSignatureTime, needsMakeUp, stateChangedMessage, TRANSITIONS, type OrderAction } from '../orders/chain.js';
 import { signatureSkippable } from '../dict.js';
-import { storedPictures } from '../uploads.js';
+import { ownPictures } from '../uploads.js';
 import { creditServiceIncome } from '../wallet.js';
 import { localDateTime } from '../time.js';
 import { sha256 } from '../security.js';
@@ -13,19 +12,20 @@ import { tokenFromHeader } from '../sessions.js';
 import { serve, type Handler } from '../serve.js';
 import type { Endpoint } from '../../../contract/endpoint.js';
 import { actingAs } from '../orders/events.js';
+import { decimal } from '../input.js';
 import { order } from '../../../contract/order.js';
 import { AUTO_SIGN, EXTENSION_ORDER_TYPE, NO_PICTURE_EXTENSION, PAGE_TAB } from '../../../contract/constants.js';
 
 const POSITION_INVALID = '定位信息无效，请开启定位后重试';
 
-/** A coordinate as the app sends it: a number or a numeric text, within range. */
+/** A coordinate as the app sends it: a number or a plain decimal text, within range. */
 function coordinate(value: unknown, limit: number): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  if (!Number.isFinite(n) || Math.abs(n) > limit) throw new ApiError(POSITION_INVALID);
+  const n = decimal(value);
+  if (n === null || Math.abs(n) > limit) throw new ApiError(POSITION_INVALID);
   return n;
 }
 
-const position = (longitude: unknown, latitude: unknown) => ({ longitude: coordinate(longitude, 180), latitude: coordinate(latitude, 90) });
+export const position = (longitude: unknown, latitude: unknown) => ({ longitude: coordinate(longitude, 180), latitude: coordinate(latitude, 90) });
 
 /** Refuses an action outside its states before its input is looked at. */
 function expectState(o: { order_status: string }, action: OrderAction) {
@@ -97,7 +97,7 @@ export default async function orderRoutes(app: FastifyInstance) {
       if (o.order_type !== EXTENSION_ORDER_TYPE) throw new ApiError('请拍摄打卡照片后再开始服务');
       pictures = null;
     } else {
-      pictures = storedPictures(db, sent, '请拍摄打卡照片后再开始服务');
+      pictures = ownPictures(request, sent, { missing: '请拍摄打卡照片后再开始服务' });
     }
     applyTransition(db, me, o.id, 'startService', { clock_in_pictures: pictures });
     return null;
@@ -125,10 +125,14 @@ export default async function orderRoutes(app: FastifyInstance) {
       if (!signatureSkippable(db)) throw new ApiError('请客户签名后再提交');
       pictures = AUTO_SIGN;
     } else {
-      pictures = storedPictures(db, sent, '请客户签名后再提交');
+      pictures = ownPictures(request, sent, { missing: '请客户签名后再提交' });
     }
     if (makeUp) applyMakeUp(db, me, o.id, 'sign', { pictures });
-    else applyTransition(db, me, o.id, 'sign', { sign_pictures: pictures });
+    else if (o.sign_time == null) {
+      checkSignatureTime(o);
+      applyTransition(db, me, o.id, 'sign', { sign_pictures: pictures });
+    }
+    // A repeated signature (the panel asks again when the detail is reopened) keeps the first.
     return null;
   });
 
@@ -137,7 +141,7 @@ export default async function orderRoutes(app: FastifyInstance) {
     const o = ownOrder(db, me, Number(body.id));
     const makeUp = needsMakeUp(o);
     if (!makeUp) expectState(o, 'complete');
-    const pictures = storedPictures(db, body.pictures?.trim(), '请拍摄完成服务照片');
+    const pictures = ownPictures(request, body.pictures, { missing: '请拍摄完成服务照片' });
     const p = position(body.finishOutLongitude, body.finishOutLatitude);
     if (makeUp) applyMakeUp(db, me, o.id, 'complete', { pictures, ...p });
     else {

@@ -12,7 +12,7 @@ export const NOTHING_TO_WITHDRAW = '钱包余额为0，暂无可提现金额';
 export default async function payRoutes(app: FastifyInstance) {
   const { db } = app.platform;
   serve(app, pay.loginBank, (request) => ({
-    redirectUrl: payOpenUrl(originOf(request), app.platform.linkSecret, signedInTechnician(request).id),
+    redirectUrl: payOpenUrl(originOf(request), app.platform.linkSecret, signedInTechnician(request).uuid),
   }));
   serve(app, pay.tDfRecordSave, (request, body) => {
     applyForWithdrawal(db, signedInTechnician(request).id, body.amount, body.requestId?.trim() || undefined);

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../errors.js';
 import { getMeta } from '../db.js';
 import { absolute, originOf, signedInTechnician } from '../context.js';
-import { createSession, endSession, tokenFromHeader } from '../sessions.js';
+import { createSession, endOtherSessions, endSession, tokenFromHeader } from '../sessions.js';
 import { decoyHash, hashPassword, MD5_HEX, verifyPassword } from '../security.js';
 import { technicianById, technicianByPhone, toProfile } from '../technicians.js';
 import { consumeCode, issueCode } from '../sms.js';
@@ -15,27 +15,36 @@ import { root } from '../../../contract/root.js';
 import { LOGIN_STATUS_PASSWORD } from '../../../contract/constants.js';
 
 const BAD_CREDENTIALS = '账号或密码错误';
+const ONE_CLICK_OFF = '暂不支持一键登录，请使用密码登录';
 
 /**
  * Paths of a single segment: sign-in (public), registration and password reset
  * (public), cancellation, customer service, the rate dictionary and the upload.
  */
 export default async function rootRoutes(app: FastifyInstance) {
-  const { db, uploadsDir } = app.platform;
+  const { db, uploadsDir, signIns } = app.platform;
 
   serve(app, root.queryLoginStatus, () => getMeta(db, 'login_status') ?? LOGIN_STATUS_PASSWORD);
 
-  serve(app, root.loginByPwd, async (request, { phone, password }) => {
-    if (!phone.trim()) throw new ApiError('请输入手机号');
-    if (!MD5_HEX.test(password)) throw new ApiError(BAD_CREDENTIALS);
-    const technician = technicianByPhone(db, phone.trim());
-    // Hash even for unknown numbers so the answer time does not reveal which exist.
-    const matches = await verifyPassword(password, technician?.password_hash ?? (await decoyHash()));
-    if (!technician || !matches) throw new ApiError(BAD_CREDENTIALS);
-    return { token: createSession(db, technician.id), userinfo: toProfile(technician, originOf(request)) };
+  serve(app, root.loginByPwd, async (request, body) => {
+    const phone = body.phone.trim();
+    if (!phone) throw new ApiError('请输入手机号');
+    const signedIn = await signIns.attempt(phone, request.ip, async () => {
+      if (!MD5_HEX.test(body.password)) return null;
+      const technician = technicianByPhone(db, phone);
+      // Hash even for unknown numbers so the answer time does not reveal which exist.
+      const matches = await verifyPassword(body.password, technician?.password_hash ?? (await decoyHash()));
+      return technician && matches ? technician : null;
+    });
+    // The account may have gone while the hash ran.
+    const current = signedIn && technicianById(db, signedIn.id);
+    if (!current) throw new ApiError(BAD_CREDENTIALS);
+    return { token: createSession(db, current.id), userinfo: toProfile(current, originOf(request)) };
   });
 
+  // Only while the platform offers the one-click sign-in: a carrier token must not open a door that is shut.
   serve(app, root.aliLogin, (request, { token }) => {
+    if ((getMeta(db, 'login_status') ?? LOGIN_STATUS_PASSWORD) === LOGIN_STATUS_PASSWORD) throw new ApiError(ONE_CLICK_OFF);
     const phone = redeemCarrierToken(db, token);
     if (!phone) throw new ApiError('一键登录已失效，请重新登录');
     const technician = technicianByPhone(db, phone);
@@ -50,8 +59,8 @@ export default async function rootRoutes(app: FastifyInstance) {
   });
 
   // Registration and password reset both confirm the number with this code.
-  serve(app, root.getMobileCode, (_request, { phone }) => {
-    issueCode(db, checkMobile(phone), 'mobilecode');
+  serve(app, root.getMobileCode, (request, { phone }) => {
+    issueCode(db, checkMobile(phone), 'mobilecode', request.ip);
     return null;
   });
 
@@ -67,19 +76,25 @@ export default async function rootRoutes(app: FastifyInstance) {
     return { token: createSession(db, id), userinfo: toProfile(technicianById(db, id)!, originOf(request)) };
   });
 
-  serve(app, root.updatePassword, async (_request, body) => {
+  serve(app, root.updatePassword, async (request, body) => {
     const { password, confirmPassword, code } = body;
     const phone = checkMobile(body.phone);
     checkNewPassword(password, confirmPassword);
     consumeCode(db, phone, 'mobilecode', code.trim());
     const t = technicianByPhone(db, phone);
     if (!t) throw new ApiError('该手机号尚未注册');
-    db.prepare('UPDATE technicians SET password_hash = ? WHERE id = ?').run(await hashPassword(password), t.id);
+    const hash = await hashPassword(password);
+    db.transaction(() => {
+      db.prepare('UPDATE technicians SET password_hash = ? WHERE id = ?').run(hash, t.id);
+      // Whoever knew the old password is signed out; a reset from the own settings keeps that session.
+      endOtherSessions(db, t.id, tokenFromHeader(request.headers.authorization));
+    })();
+    signIns.succeeded(phone);
     return null;
   });
 
   serve(app, root.cancelAccountCode, (request) => {
-    issueCode(db, signedInTechnician(request).phone, 'cancelaccount');
+    issueCode(db, signedInTechnician(request).phone, 'cancelaccount', request.ip);
     return null;
   });
 

@@ -2,16 +2,21 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../errors.js';
 import { originOf, signedInTechnician } from '../context.js';
 import { toProfile } from '../technicians.js';
-import { readAge, readPicture } from '../accounts.js';
+import { readAge } from '../accounts.js';
+import { ownPictures } from '../uploads.js';
 import { saveCertification } from '../certifications.js';
 import { serve } from '../serve.js';
+import { checkText, textProblem } from '../input.js';
 import { technician } from '../../../contract/technician.js';
-import { AUDIT_STATUS } from '../../../contract/constants.js';
+import { ALARM_NAME_MAX_LENGTH, AUDIT_STATUS, MOBILE_PATTERN } from '../../../contract/constants.js';
 import { technicianStatistics } from '../workState.js';
 import { tokenFromHeader } from '../sessions.js';
 import { sha256 } from '../security.js';
+import { position } from './order.js';
 
-/** The signed-in technician's own record and the certification form. */
+const chars = (s: string) => [...s].length;
+
+/** The signed-in technician's own record, the certification form, the position and the emergency contact. */
 export default async function technicianRoutes(app: FastifyInstance) {
   const { db } = app.platform;
 
@@ -29,15 +34,39 @@ export default async function technicianRoutes(app: FastifyInstance) {
   serve(app, technician.updateInfo, (request, b) => {
     const t = signedInTechnician(request);
     if (t.audit_status === AUDIT_STATUS.approved) throw new ApiError('资料已审核通过，无需重复提交');
-    const technicianName = b.technicianName.trim();
+    const technicianName = checkText(b.technicianName, '姓名', 'name');
     if (!technicianName) throw new ApiError('请输入理疗师的真实姓名！');
     saveCertification(db, t.id, {
       technicianName,
       age: readAge(b.age),
       gender: b.gender ?? '',
-      areas: (b.areas ?? '').trim(),
-      pictures: readPicture(b.pictures),
+      areas: checkText(b.areas, '所在城市'),
+      pictures: ownPictures(request, b.pictures, { invalid: '照片地址不正确，请重新上传', max: 1 }),
     });
+    return null;
+  });
+
+  serve(app, technician.updatePosition, (request, params) => {
+    const p = position(params.longitude, params.latitude);
+    const address = checkText(params.address, '地址', 'name');
+    if (!address) throw new ApiError('请在地图上选择位置');
+    db.prepare('UPDATE technicians SET longitude = ?, latitude = ?, address = ? WHERE id = ?').run(p.longitude, p.latitude, address, signedInTechnician(request).id);
+    return null;
+  });
+
+  // Stored as typed: the form saves on every blur, and an empty text clears the field.
+  serve(app, technician.updateAlarmUserInfoByName, (request, params) => {
+    if (chars(params.alarmUserName) > ALARM_NAME_MAX_LENGTH) throw new ApiError(`紧急联系人姓名最多${ALARM_NAME_MAX_LENGTH}个字`);
+    const problem = textProblem(params.alarmUserName, 'name');
+    if (problem) throw new ApiError(`紧急联系人姓名${problem}`);
+    db.prepare('UPDATE technicians SET alarm_user_name = ? WHERE id = ?').run(params.alarmUserName, signedInTechnician(request).id);
+    return null;
+  });
+
+  serve(app, technician.updateAlarmUserInfoByPhone, (request, params) => {
+    const phone = params.alarmUserPhone;
+    if (phone !== '' && !MOBILE_PATTERN.test(phone)) throw new ApiError('请输入正确的紧急联系人手机号码');
+    db.prepare('UPDATE technicians SET alarm_user_phone = ? WHERE id = ?').run(phone, signedInTechnician(request).id);
     return null;
   });
 }

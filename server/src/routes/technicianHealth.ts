@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { signedInTechnician } from '../context.js';
 import { serve } from '../serve.js';
-import { storedPictures } from '../uploads.js';
+import { ownPictures } from '../uploads.js';
 import { answerCheckin, checkinsOf, declareImages, latestImages } from '../health.js';
 import { technicianHealth } from '../../../contract/technicianHealth.js';
 
@@ -11,8 +11,8 @@ export default async function technicianHealthRoutes(app: FastifyInstance) {
   serve(app, technicianHealth.queryHealthImg, (request) => latestImages(db, signedInTechnician(request).id));
 
   serve(app, technicianHealth.updateHealth, (request, p) => {
-    const heathcode = storedPictures(db, p.heathcodeImg, '请确认两张截图都已上传！', 1);
-    const trave = storedPictures(db, p.traveImg, '请确认两张截图都已上传！', 1);
+    const heathcode = ownPictures(request, p.heathcodeImg, { missing: '请确认两张截图都已上传！', max: 1 });
+    const trave = ownPictures(request, p.traveImg, { missing: '请确认两张截图都已上传！', max: 1 });
     declareImages(db, signedInTechnician(request).id, heathcode, trave);
     return null;
   });

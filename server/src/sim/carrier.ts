@@ -1,4 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { getMeta } from '../db.js';
+import { originOf } from '../context.js';
+import { LOGIN_STATUS_PASSWORD } from '../../../contract/constants.js';
 import type { Db } from '../db.js';
 import { newToken, sha256 } from '../security.js';
 import { ONE_CLICK_PHONE } from '../catalogue.js';
@@ -24,15 +27,35 @@ export function redeemCarrierToken(db: Db, token: string, now = Date.now()): str
   return (db.prepare('SELECT phone FROM carrier_tokens WHERE token_hash = ?').get(hash) as { phone: string }).phone;
 }
 
-function callbackUrl(value: unknown): string | null {
+/** Origins compared as browsers write them ("http://localhost:80" is "http://localhost"). */
+function sameOrigin(a: string, b: string): boolean {
+  try {
+    return new URL(a).origin === new URL(b).origin;
+  } catch {
+    return false;
+  }
+}
+
+/** A page of the app to return to; the token must never travel to another site. */
+function callbackUrl(value: unknown, appOrigin: string): string | null {
   if (typeof value !== 'string' || value.length > 2000) return null;
   try {
     const url = new URL(value);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+    return sameOrigin(url.href, appOrigin) ? url.href : null;
   } catch {
     return null;
   }
 }
+
+/** Whether the request comes from a page of another site (the browser says so; tools send neither header). */
+function crossSite(request: FastifyRequest, appOrigin: string): boolean {
+  const origin = request.headers.origin;
+  if (origin !== undefined && !sameOrigin(origin, appOrigin) && !sameOrigin(origin, `${request.protocol}://${request.host}`)) return true;
+  const site = request.headers['sec-fetch-site'];
+  return site !== undefined && site !== 'same-origin' && site !== 'none';
+}
+
+const oneClickOn = (db: Db) => (getMeta(db, 'login_status') ?? LOGIN_STATUS_PASSWORD) !== LOGIN_STATUS_PASSWORD;
 
 const CSS = `body{display:flex;flex-direction:column;min-height:100%}
 .bar{display:flex;justify-content:space-between;align-items:center;height:48px;padding:0 8px}
@@ -58,11 +81,13 @@ const BODY = `<div class="bar"><button id="back" aria-label="返回">&#8592;</bu
 </div>
 <div class="terms">登录即同意《运营商认证服务协议》，并授权Tavoro商家版获取本机号码</div>`;
 
-const script = (cb: string | null) => `(function(){
-var cb=${scriptValue(cb)};
+// Reports go to the app's origin only; a frame of any other site hears nothing
+// (and frame-ancestors keeps such frames from loading the page at all).
+const script = (cb: string | null, appOrigin: string) => `(function(){
+var cb=${scriptValue(cb)},app=${scriptValue(appOrigin)};
 function report(m){m.source='tavoro-carrier';
- if(window.parent!==window){window.parent.postMessage(m,'*');return}
- if(window.opener){window.opener.postMessage(m,'*');return}
+ if(window.parent!==window){window.parent.postMessage(m,app);return}
+ if(window.opener){window.opener.postMessage(m,app);return}
  if(cb){var q=new URLSearchParams();for(var k in m){if(m[k]!=null)q.set(k,m[k])}location.href=cb+(cb.indexOf('?')<0?'?':'&')+q}}
 var btn=document.getElementById('login'),err=document.getElementById('error');
 document.getElementById('back').onclick=function(){report({type:'page',resultCode:'700001',msg:'返回'})};
@@ -77,9 +102,20 @@ report({type:'result',resultCode:'600001',msg:'唤起授权页成功'});
 })();`;
 
 export default async function carrierRoutes(app: FastifyInstance) {
-  app.get<{ Querystring: { cb?: string } }>('/carrier', async (request, reply) =>
-    sendPage(reply, '本机号码一键登录', CSS, BODY, script(callbackUrl(request.query.cb))),
+  const { db } = app.platform;
+  app.get<{ Querystring: { cb?: string } }>(
+    '/carrier',
+    { schema: { querystring: { type: 'object', properties: { cb: { type: 'string', maxLength: 2000 } } } } },
+    async (request, reply) => {
+      const appOrigin = originOf(request);
+      return sendPage(reply, '本机号码一键登录', CSS, BODY, script(callbackUrl(request.query.cb, appOrigin), appOrigin));
+    },
   );
 
-  app.post('/carrier/token', async () => ({ token: issueCarrierToken(app.platform.db), expiresIn: TOKEN_TTL_MS / 1000 }));
+  // Tokens only while the one-click sign-in is offered, and never to another site's page.
+  app.post('/carrier/token', async (request, reply) => {
+    if (!oneClickOn(db)) return reply.code(403).send({ error: 'forbidden', message: '一键登录未开启' });
+    if (crossSite(request, originOf(request))) return reply.code(403).send({ error: 'forbidden', message: '来源不被允许' });
+    return { token: issueCarrierToken(db), expiresIn: TOKEN_TTL_MS / 1000 };
+  });
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { decimal } from '../input.js';
 
 // A few places of the demo city; the nearest one names the position.
 const PLACES = [
@@ -16,24 +17,29 @@ interface Query {
 
 /** Reverse geocoding: the given position and the nearest known place, first element first. */
 export default async function geocodeRoutes(app: FastifyInstance) {
-  app.get<{ Querystring: Query }>('/geocode', async (request) => {
-    const lng = Number(request.query.longitude);
-    const lat = Number(request.query.latitude);
-    const given = request.query.longitude?.trim() && request.query.latitude?.trim();
-    if (!given || !Number.isFinite(lng) || !Number.isFinite(lat) || Math.abs(lng) > 180 || Math.abs(lat) > 90) {
-      return { status: '0', info: '经纬度参数无效', regeocodes: [] };
-    }
-    const byDistance = [...PLACES].sort((a, b) => (a.lng - lng) ** 2 + (a.lat - lat) ** 2 - ((b.lng - lng) ** 2 + (b.lat - lat) ** 2));
-    const regeocodes = byDistance.slice(0, 3).map((p, i) => ({
-      longitude: i === 0 ? lng : p.lng,
-      latitude: i === 0 ? lat : p.lat,
-      formatted_address: p.name,
-      province: '浙江省',
-      city: '杭州市',
-      district: p.district,
-      township: p.township,
-      street: p.street,
-    }));
-    return { status: '1', info: 'OK', regeocodes };
-  });
+  const coordinate = { type: 'string', maxLength: 32 } as const;
+  app.get<{ Querystring: Query }>(
+    '/geocode',
+    // A repeated or malformed parameter is answered like the map service does: status "0".
+    { schema: { querystring: { type: 'object', properties: { longitude: coordinate, latitude: coordinate } } }, attachValidation: true },
+    async (request) => {
+      const lng = request.validationError ? null : decimal(request.query.longitude);
+      const lat = request.validationError ? null : decimal(request.query.latitude);
+      if (lng === null || lat === null || Math.abs(lng) > 180 || Math.abs(lat) > 90) {
+        return { status: '0', info: '经纬度参数无效', regeocodes: [] };
+      }
+      const byDistance = [...PLACES].sort((a, b) => (a.lng - lng) ** 2 + (a.lat - lat) ** 2 - ((b.lng - lng) ** 2 + (b.lat - lat) ** 2));
+      const regeocodes = byDistance.slice(0, 3).map((p, i) => ({
+        longitude: i === 0 ? lng : p.lng,
+        latitude: i === 0 ? lat : p.lat,
+        formatted_address: p.name,
+        province: '浙江省',
+        city: '杭州市',
+        district: p.district,
+        township: p.township,
+        street: p.street,
+      }));
+      return { status: '1', info: 'OK', regeocodes };
+    },
+  );
 }

@@ -87,6 +87,11 @@
     this.draw();
   };
 
+  Map.prototype.clearMarkers = function () {
+    this.markers = [];
+    this.draw();
+  };
+
   Map.prototype.on = function (event, cb) {
     if (event === 'click' && typeof cb === 'function') this.clicks.push(cb);
   };

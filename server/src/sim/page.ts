@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import { originOf } from '../context.js';
 
 export const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -11,15 +12,22 @@ html,body{height:100%}
 body{font-family:-apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#222;background:#fff;-webkit-tap-highlight-color:transparent}
 button{font:inherit;border:0;cursor:pointer}`;
 
-/** Our simulated services' pages: inline style and script only, meant to be framed by the app. */
+/**
+ * Our simulated services' pages: inline style and script only, meant to be
+ * framed by the app (same origin, or the configured public one) and by no one else.
+ * Their links carry tokens, so no address leaves them as a referrer.
+ */
 export function sendPage(reply: FastifyReply, title: string, css: string, body: string, script = '') {
+  const app = originOf(reply.request);
   return reply
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-store')
     .header(
       'content-security-policy',
-      "default-src 'self'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; img-src 'self' data:; connect-src 'self'",
+      `default-src 'self'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; img-src 'self' data:; connect-src 'self'; ` +
+        `form-action 'self'; base-uri 'none'; frame-ancestors 'self' ${app}`,
     )
+    .header('referrer-policy', 'no-referrer')
     .send(
       `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">` +
         `<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no">` +

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { orderById } from '../orders/queries.js';
 import { technicianForToken } from '../sessions.js';
 import { escapeHtml, scriptValue, sendPage } from './page.js';
+import { own, textProblem } from '../input.js';
 
 interface Link {
   id?: string;
@@ -45,7 +46,8 @@ const HEADER = '<header><h1>服务满意度问卷</h1><p>感谢您选择Tavoro�
 
 /** The customer questionnaire the all-orders screen links to; sending it marks the order's `isComment` "1". */
 export default async function questionnaireRoutes(app: FastifyInstance) {
-  app.get<{ Querystring: Link }>('/questionnaire', async (request, reply) => {
+  const linkSchema = { type: 'object', properties: { id: { type: 'string', maxLength: 20 }, token: { type: 'string', maxLength: 100 } } } as const;
+  app.get<{ Querystring: Link }>('/questionnaire', { schema: { querystring: linkSchema } }, async (request, reply) => {
     const order = checkLink(app, request.query);
     if (!order) return sendPage(reply.code(403), '服务问卷', CSS, `${HEADER}<div class="done">${INVALID}</div>`);
     const questions = QUESTIONS.map(
@@ -92,8 +94,10 @@ f.onsubmit=function(e){e.preventDefault();err.textContent='';var answers={};
       const order = checkLink(app, request.body);
       if (!order) return reply.code(403).send({ ok: false, message: INVALID });
       const answers = request.body.answers ?? {};
-      const missing = QUESTIONS.findIndex((q) => !q.options.includes(answers[q.name] ?? ''));
+      const missing = QUESTIONS.findIndex((q) => !q.options.includes(own(answers, q.name) ?? ''));
       if (missing >= 0) return reply.code(400).send({ ok: false, message: `请回答第${missing + 1}题` });
+      const advice = textProblem(own(answers, 'advice') ?? '', 'text');
+      if (advice) return reply.code(400).send({ ok: false, message: `意见或建议${advice}` });
       app.platform.db.prepare("UPDATE orders SET is_comment = '1' WHERE id = ?").run(order.id);
       return { ok: true };
     },

@@ -1,9 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
+import { toast } from '@/core/ui';
 import { type DOMWrapper } from '@vue/test-utils';
 import { useAppState } from '@/core/appState';
 import { router } from '@/core/services';
 import { installFakeBackend, reply } from '@/test/fakeBackend';
 import { openScreen, settle, useScreenTests, type FakeDevice } from '@/test/screens';
+
+vi.mock('@/core/ui', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/core/ui')>()), toast: vi.fn() }));
 
 useScreenTests();
 
@@ -63,6 +66,31 @@ describe('password login', () => {
     expect(states).toEqual([false, true, false]);
     await loginButton(s).trigger('click');
     await settle();
+    expect(backend.paths()).not.toContain('/loginByPwd');
+  });
+
+  it.each([
+    ['the text beside the box', '.agreement__text', true],
+    ['a document link', 'a', false],
+  ])('tapping %s: ticks the box %s', async (_n, target, ticks) => {
+    installFakeBackend({ '/queryLoginStatus': reply({ code: 0, data: 'passwordLogin' }), 'GET /getTreatyInfo': null, '/system/saasDict/queryDict': null });
+    const { screen } = await openScreen(LOGIN);
+    const s = screen();
+    const push = vi.spyOn(router, 'push').mockResolvedValue();
+    await s.find(`.login__agree ${target}`).trigger('click');
+    expect(loginButton(s).attributes('disabled') === undefined).toBe(ticks);
+    push.mockRestore();
+  });
+
+  it('a tap on "登录" while it is disabled says to agree first, and sends nothing', async () => {
+    const backend = installFakeBackend({ '/queryLoginStatus': reply({ code: 0, data: 'passwordLogin' }), '/loginByPwd': signIn });
+    const { screen } = await openScreen(LOGIN);
+    const s = screen();
+    vi.mocked(toast).mockClear();
+    // The disabled button lets the tap through to its box.
+    await s.find('.login__btn-box').trigger('click');
+    await settle();
+    expect(toast).toHaveBeenCalledWith('请先阅读并同意协议');
     expect(backend.paths()).not.toContain('/loginByPwd');
   });
 

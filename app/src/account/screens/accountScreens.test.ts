@@ -1,8 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, type DOMWrapper } from '@vue/test-utils';
 import { router } from '@/core/services';
+import { LocalStore } from '@/core/localStore';
+import { toast } from '@/core/ui';
 import { installFakeBackend, reply } from '@/test/fakeBackend';
-import { buttonNamed as button, openScreen, settle, useScreenTests } from '@/test/screens';
+import { buttonNamed as button, closeScreens, openScreen, settle, useScreenTests } from '@/test/screens';
+
+vi.mock('@/core/ui', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/core/ui')>()), toast: vi.fn() }));
 
 useScreenTests();
 
@@ -33,6 +37,66 @@ describe('tap guards of the password screens', () => {
     await tap();
     expect(backend.paths().filter((p) => p === endpoint)).toHaveLength(2);
     expect(backend.calls[0].body).toMatchObject({ phone: '13800000009', code: '123456', password: '5ebe2294ecd0e0f08eab7690d2a6ee69' });
+  });
+});
+
+describe('password length', () => {
+  const forms = {
+    'pages/login/register': { label: '下一步', endpoint: '/register', fields: ['请输入手机号', '手机验证码', '设置密码6-16位密码', '确认密码'] },
+    'pages/login/forget-pwd': { label: '确认修改', endpoint: '/updatePassword', fields: ['请输入手机号', '手机验证码', '设置6-16位新密码', '确认新密码'] },
+  } as const;
+
+  it.each([
+    ['pages/login/register', 2, false],
+    ['pages/login/register', 17, false],
+    ['pages/login/register', 16, true],
+    ['pages/login/forget-pwd', 5, false],
+    ['pages/login/forget-pwd', 6, true],
+  ] as const)('%s with a password of %i characters: sent %s', async (path, length, sent) => {
+    const { label, endpoint, fields } = forms[path];
+    const backend = installFakeBackend({ [endpoint]: reply({ code: -1, msg: '验证码错误' }) });
+    const { screen } = await openScreen(path);
+    const s = screen();
+    const pwd = 'x'.repeat(length);
+    for (const [i, placeholder] of fields.entries()) await type(s, placeholder, ['13800000009', '123456', pwd, pwd][i]);
+    if (path === 'pages/login/register') await s.find('.van-checkbox').trigger('click');
+    vi.mocked(toast).mockClear();
+    await button(s, label).trigger('click');
+    await settle();
+    expect(backend.paths().filter((p) => p === endpoint)).toHaveLength(sent ? 1 : 0);
+    if (!sent) expect(toast).toHaveBeenCalledWith('请设置6-16位密码');
+  });
+});
+
+describe('agreement text', () => {
+  it('a skeleton while it comes; after a failure "重试" loads it', async () => {
+    let answer: () => unknown = () => new Promise(() => undefined);
+    installFakeBackend({ '/operation/tContract/query': () => answer() });
+    const { screen } = await openScreen('pages/login/review-contract', { contract_type: 'agreementjs' });
+    expect(screen().find('[aria-busy="true"]').exists()).toBe(true);
+    closeScreens();
+    answer = () => reply({ code: 500, status: 500 });
+    const second = await openScreen('pages/login/review-contract', { contract_type: 'agreementjs' });
+    await settle();
+    answer = () => ({ contractTitle: '注册协议', contractDesc: '<p>第一条</p>' });
+    await button(second.screen(), '重试').trigger('click');
+    await settle();
+    expect(second.screen().find('.contract').text()).toBe('第一条');
+  });
+});
+
+describe('the current phone number', () => {
+  it.each([
+    ['a bound number', { mobile: '13900001111', phone: '13800000001' }, '13900001111'],
+    ['no bound number', { mobile: '', phone: '13800000001' }, '13800000001'],
+  ])('with %s both phone screens show the same number', async (_n, profile, shown) => {
+    installFakeBackend({});
+    const seed = ({ data }: { data: Map<string, string> }) => data.set('userInfo', JSON.stringify(profile));
+    const numberScreen = await openScreen('pages/my/set/phone-number', undefined, seed);
+    expect(numberScreen.screen().text()).toContain(shown);
+    closeScreens();
+    const change = await openScreen('pages/my/set/phone-change', undefined, seed);
+    expect(change.screen().find('.phone-change__note').text()).toMatch(new RegExp(`当前手机号码：${shown}$`));
   });
 });
 
@@ -101,6 +165,61 @@ describe('binding and phone change', () => {
 
 describe('certification', () => {
   const profile = { technicianName: '王丫', age: 26, gender: '', areas: '浙江省-杭州市', auditStatus: '0' };
+
+  it.each([
+    ['pages/home/attestation', { auditStatus: '0' }],
+    ['pages/home/review', { auditStatus: '2' }],
+  ] as const)('%s pushed over login: no back arrow, and "退出登录" signs out to a fresh login', async (path, extra) => {
+    const backend = installFakeBackend({
+      '/technician/queryInfo': reply({ code: 0, data: { ...profile, ...extra } }),
+      '/queryLoginStatus': 'passwordLogin',
+      'GET /logout': null,
+    });
+    const { wrapper } = await openScreen('pages/login/index', undefined, ({ data }) => {
+      data.set('tvrToken', 'tok');
+      data.set('userInfo', '{"uuid":"u"}');
+    });
+    await router.push(path);
+    await settle();
+    const s = wrapper.find(`[data-route="${path}"]`);
+    expect(s.find('.van-nav-bar__arrow').exists()).toBe(false);
+    expect(s.find('.van-nav-bar__left').exists()).toBe(false);
+    await router.systemBack();
+    expect(router.currentPath()).toBe(path);
+    await s.findAll('button').find((b) => b.text() === '退出登录')!.trigger('click');
+    await settle();
+    expect(router.stack.map((i) => i.def.path)).toEqual(['pages/login/index']);
+    expect(router.top!.params).toEqual({});
+    expect(backend.paths()).toContain('/logout');
+    expect([LocalStore.get('tvrToken'), LocalStore.get('userInfo')]).toEqual(['', '']);
+  });
+
+  it('a profile that did not load offers "重试" (and still the way out); the retry fills the form', async () => {
+    let answer: () => unknown = () => reply({ code: 500, status: 500 });
+    installFakeBackend({ '/technician/queryInfo': () => answer() });
+    const { screen } = await openScreen('pages/home/attestation');
+    await settle();
+    expect(screen().find('input[placeholder="请输入真实姓名"]').exists()).toBe(false);
+    expect(button(screen(), '退出登录')).toBeDefined();
+    answer = () => reply({ code: 0, data: profile });
+    await button(screen(), '重试').trigger('click');
+    await settle();
+    expect(screen().find('input[placeholder="请输入真实姓名"]').element).toHaveProperty('value', '王丫');
+  });
+
+  it('system back with the gender picker open closes the picker and stays on the form', async () => {
+    installFakeBackend({ '/technician/queryInfo': reply({ code: 0, data: profile }) });
+    const { screen } = await openScreen('pages/home/attestation');
+    await settle();
+    await screen().findAll('.van-cell').find((c) => c.text().startsWith('性别'))!.trigger('click');
+    await settle();
+    const picker = () => document.querySelector<HTMLElement>('.certification__gender')?.closest<HTMLElement>('.van-popup');
+    expect(picker()?.style.display).not.toBe('none');
+    await router.systemBack();
+    await settle(500);
+    expect(router.currentPath()).toBe('pages/home/attestation');
+    expect(picker()?.style.display ?? 'none').toBe('none');
+  });
 
   it('a refused submit keeps everything typed and stays on the form', async () => {
     const backend = installFakeBackend({

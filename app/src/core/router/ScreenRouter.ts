@@ -1,5 +1,6 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
 import type { HookName, NavButton, RouteParams, ScreenDef } from './types';
+import { closeTopOverlay } from './overlays';
 import { findScreen, normalizePath, tabBar, type ParamsOf, type ScreenHref, type ScreenPath, type StackPath, type TabPath } from './screenTable';
 
 type Hook = (arg?: unknown) => unknown;
@@ -11,7 +12,8 @@ export interface ScreenInstance {
   params: RouteParams;
   component: Component;
   /** Title and nav button can be changed by the screen at run time. */
-  ui: { title: string; navButton: NavButton | undefined; refreshing: boolean };
+  /** `backBlocked`: back is taken over for good, so no back arrow is drawn. */
+  ui: { title: string; navButton: NavButton | undefined; refreshing: boolean; backBlocked: boolean };
   hooks: Record<HookName, Hook[]>;
   backHandlers: (() => boolean)[];
   mounted: boolean;
@@ -70,6 +72,14 @@ export class ScreenRouter {
   push<P extends StackPath>(path: ScreenHref<P>, params?: ParamsOf<P>) {
     return this.open('push', path, params);
   }
+  /** Pushes `path` unless it is already the top screen by the time this navigation runs. */
+  pushUnlessShown<P extends StackPath>(path: P, params?: ParamsOf<P>) {
+    return this.enqueue(() => (this.top?.def.path === path ? undefined : this.doOpen('push', path, params)));
+  }
+  /** Replaces the top screen by `path` unless that is already the top screen when this navigation runs. */
+  redirectUnlessShown<P extends StackPath>(path: P, params?: ParamsOf<P>) {
+    return this.enqueue(() => (this.top?.def.path === path ? undefined : this.doOpen('redirect', path, params)));
+  }
   redirect<P extends StackPath>(path: ScreenHref<P>, params?: ParamsOf<P>) {
     return this.open('redirect', path, params);
   }
@@ -115,9 +125,10 @@ export class ScreenRouter {
     return this.enqueue(() => this.doBack(delta));
   }
 
-  /** System back (browser or hardware key, nav-bar arrow): screen handlers may take it over. */
+  /** System back (browser or hardware key, nav-bar arrow): an open overlay closes first, then screen handlers may take it over. */
   systemBack(): Promise<void> {
     return this.enqueue(() => {
+      if (closeTopOverlay()) return;
       const top = this.top;
       if (!top) return;
       for (const h of [...top.backHandlers].reverse()) if (h()) return;
@@ -202,7 +213,7 @@ export class ScreenRouter {
       def,
       params,
       component: markRaw(mod.default),
-      ui: reactive({ title: def.title ?? '', navButton: def.navButton, refreshing: false }),
+      ui: reactive({ title: def.title ?? '', navButton: def.navButton, refreshing: false, backBlocked: false }),
       hooks: { load: [], show: [], hide: [], ready: [], unload: [], pullDown: [], reachBottom: [], navButton: [] },
       backHandlers: [],
       mounted: false,

@@ -49,6 +49,13 @@ export function onBackPress(fn: () => boolean) {
     });
 }
 
+/** Back does nothing on this screen (it is left by its own controls only); no back arrow is drawn. */
+export function blockBack() {
+  const s = current();
+  s.ui.backBlocked = true;
+  onBackPress(() => true);
+}
+
 /** The running screen's own controls. */
 export function useScreen() {
   const s = current();

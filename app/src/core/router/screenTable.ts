@@ -8,11 +8,11 @@ export const screenTable = [
   { path: 'pages/order/index', tab: '订单', pull: true, ownBar: true, backLeaves: true, load: () => import('@/orders/screens/OrderTabScreen.vue') },
   { path: 'pages/login/review-contract', load: () => import('@/account/screens/ContractScreen.vue') },
   { path: 'pages/login/index', ownBar: true, load: () => import('@/account/screens/LoginScreen.vue') },
-  { path: 'pages/my/base', title: '基本信息', load: pending },
-  { path: 'pages/my/alarmUser', title: '添加紧急联系人', load: pending },
-  { path: 'pages/my/showMapPostion', title: '矫正我的位置', load: pending },
-  { path: 'pages/my/album', title: '我的相册', load: pending },
-  { path: 'pages/my/service-project', title: '服务项目', load: pending },
+  { path: 'pages/my/base', title: '基本信息', load: () => import('@/profile/screens/BaseInfoScreen.vue') },
+  { path: 'pages/my/alarmUser', title: '添加紧急联系人', load: () => import('@/profile/screens/AlarmUserScreen.vue') },
+  { path: 'pages/my/showMapPostion', title: '矫正我的位置', load: () => import('@/profile/screens/PositionScreen.vue') },
+  { path: 'pages/my/album', title: '我的相册', load: () => import('@/profile/screens/AlbumScreen.vue') },
+  { path: 'pages/my/service-project', title: '服务项目', load: () => import('@/profile/screens/ServiceProjectScreen.vue') },
   { path: 'pages/my/service-time', title: '服务时间管理', load: () => import('@/profile/screens/ServiceTimeScreen.vue') },
   { path: 'pages/home/attestation', title: '资料认证', load: () => import('@/account/screens/CertificationScreen.vue') },
   { path: 'pages/home/review', title: '审核结果', pull: true, load: () => import('@/account/screens/ReviewScreen.vue') },
@@ -29,10 +29,10 @@ export const screenTable = [
   { path: 'pages/login/register', title: '理疗师注册', load: () => import('@/account/screens/RegisterScreen.vue') },
   { path: 'pages/order/order-detail', title: '订单详情', navButton: { kind: 'icon', text: 'service-o' }, load: () => import('@/orders/screens/OrderDetailScreen.vue') },
   { path: 'pages/order/order-detail-bk', title: '订单详情', navButton: { kind: 'icon', text: 'service-o' }, load: () => import('@/orders/screens/MakeUpDetailScreen.vue') },
-  { path: 'pages/home/comment', title: '我的评价', pull: true, load: pending },
+  { path: 'pages/home/comment', title: '我的评价', pull: true, load: () => import('@/profile/screens/CommentScreen.vue') },
   { path: 'pages/my/wallet/index', title: '我的钱包', load: () => import('@/wallet/screens/WalletScreen.vue') },
   { path: 'pages/my/declare', title: '健康申报', load: () => import('@/messaging/screens/HealthDeclareScreen.vue') },
-  { path: 'pages/my/user', title: '个人资料', load: pending },
+  { path: 'pages/my/user', title: '个人资料', load: () => import('@/profile/screens/PersonalDataScreen.vue') },
   { path: 'pages/my/bill-detail', title: '账单明细', load: () => import('@/wallet/screens/BillDetailScreen.vue') },
   { path: 'pages/my/bank/index', title: '银行卡管理', load: pending },
   { path: 'pages/my/set/index', title: '设置', load: () => import('@/profile/screens/SettingsScreen.vue') },
@@ -41,15 +41,15 @@ export const screenTable = [
   { path: 'pages/my/set/detail', load: () => import('@/account/screens/WebPageScreen.vue') },
   { path: 'pages/login/detail', load: () => import('@/account/screens/WebPageScreen.vue') },
   { path: 'pages/my/bank/detail', load: () => import('@/wallet/screens/ProviderPageScreen.vue') },
-  { path: 'pages/my/feedback', title: '用户反馈', load: pending },
+  { path: 'pages/my/feedback', title: '用户反馈', load: () => import('@/profile/screens/FeedbackScreen.vue') },
   { path: 'pages/my/set/translate', title: '理疗师注销', load: () => import('@/account/screens/CancelAccountScreen.vue') },
   { path: 'pages/message/detail', title: '系统消息', pull: true, load: () => import('@/messaging/screens/SystemMessagesScreen.vue') },
   { path: 'pages/message/index', title: '消息中心', tab: '消息', pull: true, backLeaves: true, load: () => import('@/messaging/screens/MessageCenterScreen.vue') },
   { path: 'pages/navigation/index', load: () => import('@/orders/screens/NavigationScreen.vue') },
   { path: 'pages/message/hearth', title: '健康申报', load: () => import('@/messaging/screens/HealthCheckinListScreen.vue') },
   { path: 'pages/message/hearthDetail', title: '健康申报明细', load: () => import('@/messaging/screens/HealthCheckinFormScreen.vue') },
-  { path: 'pages/my/branch', load: pending },
-  { path: 'pages/invite/index', title: '邀请好友，轻松赚佣金', load: pending },
+  { path: 'pages/my/branch', load: () => import('@/profile/screens/BranchScreen.vue') },
+  { path: 'pages/invite/index', title: '邀请好友，轻松赚佣金', load: () => import('@/profile/screens/InviteScreen.vue') },
 ] as const satisfies readonly ScreenDef[];
 
 /** Every route name of the app; opening anything else fails the type check. */
@@ -74,6 +74,8 @@ export interface ScreenParams {
   'pages/my/bank/index': { backPress?: string };
   'pages/my/wallet/apply': { withdrawableAmount: string };
   'pages/my/wallet/detail': { linkUrl: string };
+  'pages/my/album': { title: string };
+  'pages/login/phone': { type?: Id };
 }
 
 /** A screen's parameters: its own where it reads any, otherwise free text fields. */

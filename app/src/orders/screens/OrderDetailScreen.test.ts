@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { Dialog } from 'vant';
 import { installFakePlatform } from '@/test/fakePlatform';
-import { installFakeBackend, refuse, type Route } from '@/test/fakeBackend';
+import { installFakeBackend, refuse, reply, type Route } from '@/test/fakeBackend';
 import { ScreenKey } from '@/core/router/lifecycle';
 import type { ScreenInstance } from '@/core/router/ScreenRouter';
 import type { HookName } from '@/core/router/types';
@@ -70,7 +70,7 @@ function fakeScreen(params: Record<string, string>): ScreenInstance {
     def: { path: 'pages/order/order-detail', load: async () => ({ default: OrderDetailScreen }) },
     params,
     component: OrderDetailScreen,
-    ui: { title: '', navButton: undefined, refreshing: false },
+    ui: { title: '', navButton: undefined, refreshing: false, backBlocked: false },
     hooks: Object.fromEntries(names.map((n) => [n, []])) as unknown as ScreenInstance['hooks'],
     backHandlers: [],
     mounted: true,
@@ -154,6 +154,40 @@ describe('order detail screen', () => {
     await clockIn().trigger('click');
     await flushPromises();
     expect(rules.props('show')).toBe(true);
+  });
+
+  it('the clock-in photo asks for the front camera', async () => {
+    const pick = vi.fn(async () => null);
+    installFakePlatform({ media: { pick, preview: () => undefined } });
+    const answer = order({ orderStatus: '3' });
+    backend({ '/order/query': answer });
+    const { w } = await openDetail(answer, true);
+    await w.find('[data-header="clockIn"] button').trigger('click');
+    await flushPromises();
+    await w.findComponent(PhotoRequirements).find('.van-dialog__confirm').trigger('click');
+    await flushPromises();
+    expect(pick).toHaveBeenCalledWith({ count: 1, sources: ['camera'], camera: 'front' });
+  });
+
+  it.each([
+    ['on its way', () => new Promise(() => undefined), true, false],
+    ['answered HTTP 500', () => reply({ code: 500, status: 500 }), false, true],
+    ['refused', () => refuse('系统繁忙'), false, true],
+  ])('an order %s: no half-filled card; a failure offers "重试", which loads it', async (_n, first, skeleton, retry) => {
+    installFakePlatform();
+    let answer: () => unknown = first;
+    installFakeBackend({ '/order/query': () => answer(), '/system/saasDict/queryDict': null });
+    const { w } = await openDetail(order());
+    expect(w.findComponent(OrderDetailCard).exists()).toBe(false);
+    expect(w.text()).not.toContain('(先生/女士)');
+    expect(w.find('[aria-busy="true"]').exists()).toBe(skeleton);
+    const button = w.findAll('button').find((b) => b.text() === '重试');
+    expect(!!button).toBe(retry);
+    if (!button) return;
+    answer = () => order();
+    await button.trigger('click');
+    await flushPromises();
+    expect(w.findComponent(OrderDetailCard).text()).toContain('张伟(先生/女士)');
   });
 
   it('setting out sends the position and moves the steps on without asking for the order again', async () => {

@@ -1,4 +1,4 @@
-import type { Geocoder, Place } from '../types';
+import type { Geocoder, Place, Position } from '../types';
 import { settings } from '@/core/settings';
 import { currentPosition } from './position';
 
@@ -21,19 +21,21 @@ export function placesFromAnswer(body: unknown): Place[] {
   return out;
 }
 
+/** The places at a position, the position itself first; rejects when the service names none. */
+export async function geocodeAt(pos: Position): Promise<Place[]> {
+  const url = new URL(`${settings.mapApiUrl}/geocode`);
+  url.searchParams.set('key', settings.mapKey);
+  url.searchParams.set('longitude', String(pos.longitude));
+  url.searchParams.set('latitude', String(pos.latitude));
+  const res = await fetch(url, { signal: AbortSignal.timeout(15_000) });
+  if (!res.ok) throw new Error(`geocoder HTTP ${res.status}`);
+  const places = placesFromAnswer(await res.json());
+  if (places.length === 0) throw new Error('geocoder: no place');
+  return places;
+}
+
 export function createWebGeocoder(): Geocoder {
   return {
-    async reverseGeocode() {
-      const pos = await currentPosition();
-      const url = new URL(`${settings.mapApiUrl}/geocode`);
-      url.searchParams.set('key', settings.mapKey);
-      url.searchParams.set('longitude', String(pos.longitude));
-      url.searchParams.set('latitude', String(pos.latitude));
-      const res = await fetch(url, { signal: AbortSignal.timeout(15_000) });
-      if (!res.ok) throw new Error(`geocoder HTTP ${res.status}`);
-      const places = placesFromAnswer(await res.json());
-      if (places.length === 0) throw new Error('geocoder: no place');
-      return places;
-    },
+    reverseGeocode: async () => geocodeAt(await currentPosition()),
   };
 }

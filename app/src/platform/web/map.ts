@@ -1,5 +1,6 @@
 import type { MapService, MapView, Position } from '../types';
 import { settings } from '@/core/settings';
+import { chooseLocation } from './mapChooser';
 
 interface MapOptions {
   center: [number, number];
@@ -11,6 +12,7 @@ interface MapLibrary {
   Map: new (el: HTMLElement, opts: MapOptions) => {
     setCenter(c: [number, number], zoom?: number): void;
     addMarker(c: [number, number], label?: string): void;
+    clearMarkers(): void;
     on(event: 'click', cb: (p: { lng: number; lat: number }) => void): void;
     destroy(): void;
   };
@@ -29,7 +31,7 @@ export function libraryUrl(): string {
 
 let loading: Promise<MapLibrary | null> | null = null;
 
-function loadLibrary(): Promise<MapLibrary | null> {
+export function loadLibrary(): Promise<MapLibrary | null> {
   const w = window as unknown as { TavoroMap?: MapLibrary };
   if (w.TavoroMap) return Promise.resolve(w.TavoroMap);
   loading ??= new Promise((resolve) => {
@@ -53,7 +55,8 @@ function loadLibrary(): Promise<MapLibrary | null> {
 }
 
 export function createWebMap(): MapService {
-  return {
+  const service: MapService = {
+    choose: (near) => chooseLocation(service, near),
     async create(el, center): Promise<MapView | null> {
       const lib = await loadLibrary();
       if (!lib) return null;
@@ -62,9 +65,11 @@ export function createWebMap(): MapService {
       return {
         setCenter: (p: Position, zoom?: number) => m.setCenter([p.longitude, p.latitude], zoom),
         addMarker: (p: Position, label?: string) => m.addMarker([p.longitude, p.latitude], label),
+        clearMarkers: () => m.clearMarkers(),
         onClick: (cb) => m.on('click', (p) => cb({ longitude: p.lng, latitude: p.lat })),
         destroy: () => m.destroy(),
       };
     },
   };
+  return service;
 }

@@ -55,6 +55,16 @@ describe('web picture picker', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it.each([
+    [{ count: 1, sources: ['camera'] as const, camera: 'front' as const }, 'user'],
+    [{ count: 1, sources: ['camera'] as const }, 'environment'],
+    [{ count: 1, sources: ['album', 'camera'] as const, camera: 'front' as const }, null],
+  ])('pick %j asks the camera by capture=%s', (options, capture) => {
+    void createWebMedia().pick({ ...options, sources: [...options.sources] });
+    expect(input.getAttribute('capture')).toBe(capture);
+    input.dispatchEvent(new Event('cancel'));
+  });
+
   it('waits no longer than the grace period after the page is back', async () => {
     const pending = createWebMedia().pick({ count: 1, sources: ['camera'] });
     let result: File[] | null | undefined;

@@ -1,5 +1,6 @@
 import type { MediaPicker, PickOptions } from '../types';
 import { shrinkPicture } from './shrink';
+import { trackOverlay } from '@/core/router/overlays';
 
 /** How long after the page gets focus back a picked file may still take to arrive. */
 export const RETURN_GRACE_MS = 1000;
@@ -13,7 +14,7 @@ export function createWebMedia(): MediaPicker {
         input.type = 'file';
         input.accept = options.kind === 'video' ? 'video/*' : 'image/*';
         input.multiple = options.count > 1;
-        if (options.sources.length === 1 && options.sources[0] === 'camera') input.setAttribute('capture', 'environment');
+        if (options.sources.length === 1 && options.sources[0] === 'camera') input.setAttribute('capture', options.camera === 'front' ? 'user' : 'environment');
         input.style.display = 'none';
         let settled = false;
         let returned: ReturnType<typeof setTimeout> | undefined;
@@ -48,7 +49,12 @@ export function createWebMedia(): MediaPicker {
     preview(urls, start = 0) {
       // Loaded on first use; most screens never preview.
       void Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style')])
-        .then(([{ showImagePreview }]) => showImagePreview({ images: urls, startPosition: start }))
+        .then(([{ showImagePreview }]) => {
+          // System back closes the preview (through the router), not the browser's own popstate.
+          let release = () => {};
+          const preview = showImagePreview({ images: urls, startPosition: start, closeOnPopstate: false, onClose: () => release() });
+          release = trackOverlay(() => preview?.close());
+        })
         .catch((e) => console.error('preview unavailable', e));
     },
   };

@@ -1,5 +1,6 @@
 import type { UpgradeService } from '../types';
 import { settings } from '@/core/settings';
+import { trackOverlay } from '@/core/router/overlays';
 
 export function createWebUpgrade(): UpgradeService {
   return {
@@ -42,9 +43,15 @@ export function createWebUpgrade(): UpgradeService {
       later.style.background = '#f2f2f2';
       now.style.background = 'var(--accent)';
       now.style.color = '#fff';
-      later.onclick = () => layer.remove();
-      now.onclick = () => {
+      // System back is "以后再说".
+      const release = trackOverlay(() => layer.remove());
+      const close = () => {
+        release();
         layer.remove();
+      };
+      later.onclick = close;
+      now.onclick = () => {
+        close();
         if (result.url && /^https?:\/\//i.test(result.url)) window.open(result.url, '_blank', 'noopener');
       };
       row.append(later, now);

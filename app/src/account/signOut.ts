@@ -1,0 +1,21 @@
+import type { ScreenRouter } from '@/core/router/ScreenRouter';
+import type { AccountApi } from './accountApi';
+
+export interface SignOutDeps {
+  account: Pick<AccountApi, 'logout'>;
+  router: Pick<ScreenRouter, 'relaunch'>;
+  exitLogin(): void;
+  im: { disconnect(): void };
+}
+
+/**
+ * "退出登录" where the only way on is an approval (certification, review): the
+ * platform is told (not waited for), the sign-in is dropped here, and login
+ * starts afresh, so another account can be used.
+ */
+export async function signOut({ account, router, exitLogin, im }: SignOutDeps): Promise<void> {
+  account.logout().catch(() => undefined);
+  exitLogin();
+  im.disconnect();
+  await router.relaunch('pages/login/index');
+}

@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { defineComponent, h, nextTick, ref } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { installFakePlatform } from '@/test/fakePlatform';
+import { confirm } from '@/core/ui';
+import { ScreenRouter } from './ScreenRouter';
+import { findScreen } from './screenTable';
+import { openOverlays, trackOverlay, useBackClose } from './overlays';
+
+const blank = defineComponent(() => () => h('div'));
+
+async function routerOnDetail() {
+  installFakePlatform();
+  setActivePinia(createPinia());
+  const router = new ScreenRouter();
+  for (const path of ['pages/order/index', 'pages/order/order-detail']) findScreen(path)!.load = async () => ({ default: blank });
+  await router.switchTab('pages/order/index');
+  await router.push('pages/order/order-detail');
+  return router;
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('system back with an overlay open', () => {
+  it('closes the overlay opened last, then the one below, and only then leaves the screen', async () => {
+    const router = await routerOnDetail();
+    const closed: string[] = [];
+    trackOverlay(() => closed.push('sheet'));
+    trackOverlay(() => closed.push('dialog'));
+    await router.systemBack();
+    await router.systemBack();
+    expect(closed).toEqual(['dialog', 'sheet']);
+    expect(router.currentPath()).toBe('pages/order/order-detail');
+    await router.systemBack();
+    expect(router.currentPath()).toBe('pages/order/index');
+  });
+
+  it('an overlay shown by a flag is tracked while shown, and no longer once closed or gone', async () => {
+    const show = ref(false);
+    const w = mount(
+      defineComponent(() => {
+        useBackClose(show);
+        return () => h('div');
+      }),
+    );
+    expect(openOverlays()).toBe(0);
+    show.value = true;
+    expect(openOverlays()).toBe(1);
+    const router = await routerOnDetail();
+    await router.systemBack();
+    expect([show.value, openOverlays(), router.currentPath()]).toEqual([false, 0, 'pages/order/order-detail']);
+    show.value = true;
+    w.unmount();
+    expect(openOverlays()).toBe(0);
+  });
+
+  it('a confirmation dialog closed by back answers "no" and takes no more presses', async () => {
+    const router = await routerOnDetail();
+    const answer = confirm({ message: '确定吗？' });
+    await nextTick();
+    expect(openOverlays()).toBe(1);
+    await router.systemBack();
+    await expect(answer).resolves.toBe(false);
+    await flushPromises();
+    expect(openOverlays()).toBe(0);
+    expect(router.currentPath()).toBe('pages/order/order-detail');
+  });
+});

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { router } from '@/core/services';
+import { installFakeBackend, refuse, settle } from '@/test/fakeBackend';
+import { buttonNamed, openScreen, useScreenTests } from '@/test/screens';
+
+useScreenTests();
+
+const comment = (i: number) => ({
+  id: String(i),
+  totalityStar: 5,
+  createTime: '2026-12-01 10:00:00',
+  tagList: [],
+  content: `评价${i}`,
+  setmealName: '全身推拿',
+  additionName: '',
+  actualPrice: '198.00',
+  num: 1,
+});
+const comments = (n: number) => Array.from({ length: n }, (_, i) => comment(i + 1));
+
+describe('evaluations screen', () => {
+  it.each([
+    [0, false],
+    [9, false],
+    [10, true],
+  ])('%i evaluations: footer %s', async (n, footer) => {
+    installFakeBackend({ 'GET /evaluation/getMyComment': { totalOrderNum: 20, commentNum: n }, 'GET /evaluation/listMyComment': comments(n) });
+    const { screen } = await openScreen('pages/home/comment');
+    expect(screen().findAll('.com-item')).toHaveLength(n);
+    expect(screen().text().includes('上拉加载更多')).toBe(footer);
+    expect(screen().text().includes('暂无评价')).toBe(n === 0);
+  });
+
+  it('reaching the bottom twice asks for the list twice and shows it once; a pull-down does not ask for the summary', async () => {
+    const backend = installFakeBackend({ 'GET /evaluation/getMyComment': { totalOrderNum: 20, commentNum: 12 }, 'GET /evaluation/listMyComment': comments(12) });
+    const { screen } = await openScreen('pages/home/comment');
+    router.fire(router.top!, 'reachBottom');
+    router.fire(router.top!, 'reachBottom');
+    await settle();
+    expect(backend.callsTo('GET /evaluation/listMyComment')).toHaveLength(3);
+    expect(screen().findAll('.com-item')).toHaveLength(12);
+    router.fire(router.top!, 'pullDown');
+    await settle();
+    expect(backend.callsTo('GET /evaluation/listMyComment')).toHaveLength(4);
+    expect(backend.callsTo('GET /evaluation/getMyComment')).toHaveLength(1);
+    expect(screen().text()).toContain('评价数:12个');
+  });
+});
+
+describe('feedback screen', () => {
+  it('sends category 0 by default, spaces as content, and ignores a second tap within 3000 ms', async () => {
+    const backend = installFakeBackend({ 'POST /feedback/save': refuse('请稍后再试') });
+    const { screen } = await openScreen('pages/my/feedback');
+    const submit = () => buttonNamed(screen(), '提交');
+    expect(submit().attributes('disabled')).toBeDefined();
+    await screen().find('textarea').setValue('   ');
+    expect(submit().attributes('disabled')).toBeUndefined();
+    await submit().trigger('click');
+    await submit().trigger('click');
+    await settle(2999);
+    await submit().trigger('click');
+    await settle();
+    expect(backend.callsTo('POST /feedback/save').map((c) => c.params)).toEqual([{ type: 0, outTradeNo: '', reason: '   ', pictures: '' }]);
+    await settle(1);
+    await submit().trigger('click');
+    await settle();
+    expect(backend.callsTo('POST /feedback/save')).toHaveLength(2);
+    // A refusal keeps what was typed.
+    expect((screen().find('textarea').element as HTMLTextAreaElement).value).toBe('   ');
+  });
+});
