@@ -238,6 +238,13 @@ export function createOrderAlerts(deps: OrderAlertDeps = {}) {
     if (!openCount()) void askNotificationsOnce();
   }
 
+  /** System back on the sheet: every order in it waits on the order tab. */
+  function laterAll(): void {
+    quietIfDone(true);
+    for (const e of [...state.entries]) if (!e.busy) remove(e.order.id);
+    if (!openCount()) void askNotificationsOnce();
+  }
+
   /** "测试提醒": the alert as a new order would make it, for a few seconds. */
   function test(ms = 6000): void {
     platform().alert.start({ sound: alertSoundOn(), maxMs: ms });
@@ -278,7 +285,7 @@ export function createOrderAlerts(deps: OrderAlertDeps = {}) {
     return () => listeners.delete(fn);
   }
 
-  return { state, live, acceptNow, later, test, followSignIn, onOrdersChanged, askNotificationsOnce, retryNow: () => live.retryNow() };
+  return { state, live, acceptNow, later, laterAll, test, followSignIn, onOrdersChanged, askNotificationsOnce, retryNow: () => live.retryNow() };
 }
 
 export type OrderAlerts = ReturnType<typeof createOrderAlerts>;
