@@ -201,7 +201,7 @@ describe('new orders', () => {
   it('a change while the order still waits updates the entry in place', async () => {
     const { alerts } = await signedIn();
     last().frame(event('new', 7));
-    last().frame({ ...event('changed', 7), order: { ...record(7), appointmentTime: '22:00' } });
+    last().frame({ event: 'order', kind: 'changed', orderId: 7, orderStatus: '0', order: { ...record(7), appointmentTime: '22:00' } });
     expect(alerts.state.entries[0]).toMatchObject({ word: '', order: { appointmentTime: '22:00' } });
     expect(fake.alert.active).toBe(true);
   });
