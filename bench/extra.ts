@@ -3,6 +3,7 @@ import type { Row } from './measure';
 import { lighthouseBench } from './lighthouse';
 import { ordersBench } from './orders';
 import { messagingBench } from './messaging';
+import { alertBench } from './alert';
 
 /** Further measurements (heavy lists, messaging, Lighthouse); each prints rows and answers whether it kept its budgets. */
-export const extraBenches: ((platform: Platform, row: Row) => Promise<boolean>)[] = [ordersBench, messagingBench, lighthouseBench];
+export const extraBenches: ((platform: Platform, row: Row) => Promise<boolean>)[] = [ordersBench, messagingBench, alertBench, lighthouseBench];
