@@ -94,6 +94,8 @@ export function createOrderLive(o: OrderLiveOptions) {
           return later(mine);
         }
         socket = s;
+        // A handshake that never ends counts as silence too.
+        listen(mine);
         s.onopen = () => mine === run && listen(mine);
         s.onerror = () => undefined;
         s.onclose = (ev) => {
