@@ -13,6 +13,7 @@
 import type { Endpoint } from './endpoint.js';
 import { addons } from './addons.js';
 import { alarm } from './alarm.js';
+import { bankCard } from './bankCard.js';
 import { api } from './api.js';
 import { operation } from './operation.js';
 import { order } from './order.js';
@@ -49,6 +50,7 @@ export const contract = {
   technicianSetmeal,
   feedback,
   evaluation,
+  bankCard,
 } satisfies Record<string, Record<string, Endpoint>>;
 
 export const allEndpoints = (): Endpoint[] => Object.values(contract).flatMap((group) => Object.values(group) as Endpoint[]);

@@ -16,8 +16,12 @@ export const WithdrawalRecord = Type.Object({
 });
 
 export const pay = {
-  /** The provider page that opens the payment account or binds a card. */
+  /** The provider page that opens the payment account, or binds a card once it is open. */
   loginBank: endpoint({ method: 'POST', path: '/pay/loginBank', params: NoParams, data: Type.Object({ redirectUrl: Type.String() }) }),
+  /** The provider's account-opening page. */
+  login: endpoint({ method: 'POST', path: '/pay/login', params: NoParams, data: Type.Object({ redirectUrl: Type.String() }) }),
+  /** Unbinds one of the technician's own cards. */
+  unBankCard: endpoint({ method: 'POST', path: '/pay/unBankCard', params: Type.Object({ agreementNo: Text(64) }), data: Nothing }),
   /**
    * Files a withdrawal application. `amount` is the yuan text as typed;
    * `requestId` names one submission, so a repeated request answers the first.

@@ -31,6 +31,8 @@ export const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('he
 
 export interface Platform {
   url: string;
+  /** The payment provider's pages, on their own origin. */
+  payUrl: string;
   api: string;
   admin<T = unknown>(method: string, p: string, body?: unknown): Promise<T>;
   /** Technician API call as a signed-in technician (envelope returned). */
@@ -72,6 +74,7 @@ export async function startPlatform(): Promise<Platform> {
   };
   return {
     url,
+    payUrl: server.payUrl,
     api,
     admin,
     tech,

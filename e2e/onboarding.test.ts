@@ -106,7 +106,10 @@ describe('onboarding of a new technician', () => {
     await pullDown(page, 'pages/home/review');
     await expectScreen(page, 'pages/my/bank/detail');
     const frame = screen(page, 'pages/my/bank/detail').locator('iframe');
-    await expect(frame.getAttribute('src')).resolves.toContain('/sim/pay/open?');
+    // The provider's page lives on its own origin.
+    const src = new URL((await frame.getAttribute('src'))!);
+    expect(src.origin).not.toBe(new URL(platform.url).origin);
+    expect(src.pathname).toBe('/open');
     const provider = page.frameLocator('section[data-route="pages/my/bank/detail"] iframe');
     await provider.getByRole('button', { name: '开通账户' }).waitFor();
     await shot(page, 'provider-page');

@@ -52,12 +52,15 @@ async function applyFor(page: Page, amount: string) {
 }
 
 describe('wallet', () => {
-  it('shows the platform figures and answers the balance row with the provider message', async () => {
+  it('shows the platform figures and opens the provider withdrawal from the balance row', async () => {
     const { page, context, token } = await openWallet();
     await expectFigures(page, await summary(token));
     await shot(page, 'wallet-overview');
     await screen(page, WALLET).locator('.van-cell', { hasText: '钱包余额' }).click();
-    await expectToast(page, '提现通道维护中，请稍后再试');
+    await expectScreen(page, 'pages/my/wallet/detail');
+    await page.frameLocator('section[data-route="pages/my/wallet/detail"] iframe').getByRole('button', { name: '确认提现' }).waitFor();
+    await page.goBack();
+    await expectScreen(page, WALLET);
     // Back always lands on the mine tab.
     await page.goBack();
     await expectScreen(page, 'pages/my/index');

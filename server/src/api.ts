@@ -22,6 +22,7 @@ import technicianHealthRoutes from './routes/technicianHealth.js';
 import technicianSetmealRoutes from './routes/technicianSetmeal.js';
 import feedbackRoutes from './routes/feedback.js';
 import evaluationRoutes from './routes/evaluation.js';
+import bankCardRoutes from './routes/bankCard.js';
 
 export const API_BASE = '/technician';
 
@@ -94,4 +95,5 @@ export default async function technicianApi(app: FastifyInstance) {
   await app.register(technicianSetmealRoutes, { prefix: '/technicianSetmeal' });
   await app.register(feedbackRoutes, { prefix: '/feedback' });
   await app.register(evaluationRoutes, { prefix: '/evaluation' });
+  await app.register(bankCardRoutes, { prefix: '/bankCard' });
 }

@@ -21,6 +21,7 @@ import simRoutes from './sim/index.js';
 import websocket from '@fastify/websocket';
 import imSocket, { installIm } from './im/index.js';
 import liveSocket, { installOrderLive } from './live/index.js';
+import { buildProviderSite } from './provider/site.js';
 
 export interface BuildOptions {
   dataDir: string;
@@ -31,6 +32,8 @@ export interface BuildOptions {
   logger?: boolean | { level?: string; stream: { write(line: string): void } };
   /** Origin for absolute links in answers; by default the request's own. */
   publicUrl?: string;
+  /** Origin of the payment provider's pages when it differs from the app's host on the provider's port. */
+  providerPublicUrl?: string;
   /** Sees every route as it is registered (tests compare them with the contract). */
   onRoute?: (route: RouteOptions) => void;
   /** The clock of the upload sweep (tests move it). */
@@ -85,7 +88,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     faults: new FaultBoard(),
     signIns: new SignInGuard(),
     linkSecret,
+    provider: { publicUrl: opts.providerPublicUrl },
   });
+  app.decorate('providerSite', await buildProviderSite(app.platform, opts.logger === true));
+  app.addHook('onClose', async () => app.providerSite.close());
   app.decorateRequest('technician', null);
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
   // Clients often post "no parameters" as an empty JSON body; read it as {}.

@@ -15,6 +15,8 @@ export interface Platform {
   signIns: SignInGuard;
   /** Signs provider page links; kept in meta so links survive a restart. */
   linkSecret: string;
+  /** The payment provider's site: its own listener, so its own origin. */
+  provider: { port?: number; publicUrl?: string };
 }
 
 export interface TechnicianRow {
@@ -53,6 +55,8 @@ export interface TechnicianRow {
 declare module 'fastify' {
   interface FastifyInstance {
     platform: Platform;
+    /** The payment provider's site (see provider/site.ts); listens beside the app. */
+    providerSite: FastifyInstance;
   }
   interface FastifyRequest {
     /** The signed-in technician; set by the bearer check on every non-public technician route. */
@@ -74,6 +78,15 @@ export function originOf(request: FastifyRequest): string {
 /** Built-in pictures are stored as server paths; answers carry absolute addresses. */
 export function absolute(origin: string, value: string): string {
   return value.startsWith('/') ? origin + value : value;
+}
+
+/** Origin of the payment provider's pages: the app's host on the provider's port, unless configured. */
+export function providerOriginOf(request: FastifyRequest): string {
+  const { port, publicUrl } = request.server.platform.provider;
+  if (publicUrl) return publicUrl.replace(/\/+$/, '');
+  const url = new URL(originOf(request));
+  url.port = String(port ?? 8081);
+  return url.origin;
 }
 
 export function signedInTechnician(request: FastifyRequest): TechnicianRow {

@@ -30,6 +30,8 @@ if (args.includes('--reset') || args.includes('--reset-only')) {
 try {
   const server = await startServer({
     port: config.port,
+    payPort: config.payPort,
+    providerPublicUrl: config.payPublicUrl,
     host: config.host,
     dataDir: config.dataDir,
     adminToken: config.adminToken,
@@ -40,6 +42,7 @@ try {
   const appNote = existsSync(join(config.appDist, 'index.html')) ? '' : ` (no built app in ${config.appDist}; run npm run build)`;
   console.log(`Tavoro local platform at ${server.url}${appNote}`);
   console.log(`Technician API: ${server.url}/technician`);
+  console.log(`Payment provider pages: ${server.payUrl}`);
   console.log(`Admin token${config.adminTokenGenerated ? ' (random, set ADMIN_TOKEN to fix it)' : ''}: ${config.adminToken}`);
   console.log(`Demo accounts (password ${DEMO_PASSWORD}):`);
   for (const t of DEMO_TECHNICIANS) console.log(`  ${t.phone}  ${t.name || '(未填姓名)'}  ${t.note}`);
@@ -49,7 +52,7 @@ try {
   process.once('SIGTERM', stop);
 } catch (error) {
   const e = error as NodeJS.ErrnoException;
-  if (e.code === 'EADDRINUSE') console.error(`Port ${config.port} on ${config.host} is already in use; set PORT to another one.`);
+  if (e.code === 'EADDRINUSE') console.error(`Port ${config.port} or ${config.payPort} on ${config.host} is already in use; set PORT and PAY_PORT to free ones.`);
   else if (e.code === 'EACCES') console.error(`Not allowed to listen on ${config.host}:${config.port}; choose another PORT.`);
   else console.error('The platform failed to start:', e.message);
   process.exit(1);

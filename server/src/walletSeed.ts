@@ -1,5 +1,6 @@
 import type { Db } from './db.js';
 import { feeFen } from '../../contract/money.js';
+import { bindCard } from './bankCards.js';
 import { addBill, BILL_TYPE, creditServiceIncome, feeRate, refundServiceIncome } from './wallet.js';
 
 const DAY = 86400_000;
@@ -52,6 +53,10 @@ export function seedWallet(db: Db, now: Date): void {
     apply.run(ready, amount, feeFen(amount, rate), status, at, at + (status === '0' ? 0 : DAY / 2));
   }
 
+  // Two cards of different banks.
+  bindCard(db, ready, 'ICBC', '6222021202000123456', t - 120 * DAY);
+  bindCard(db, ready, 'CCB', '6217001210000789012', t - 80 * DAY);
+
   const withdraw = db.prepare('INSERT INTO bank_withdrawals (technician_id, amount, created_at) VALUES (?, ?, ?)');
   withdraw.run(ready, 79200, t - 95 * DAY);
   withdraw.run(ready, 100000, t - 50 * DAY);
@@ -59,7 +64,7 @@ export function seedWallet(db: Db, now: Date): void {
 
 /** Moves the ledger's times forward with the orders (see rollDemoForward). */
 export function shiftWallet(db: Db, shift: number, now: number): void {
-  for (const table of ['wallet_bills', 'bank_withdrawals']) {
+  for (const table of ['wallet_bills', 'bank_withdrawals', 'bank_cards']) {
     db.prepare(`UPDATE ${table} SET created_at = MIN(created_at + ?, ?)`).run(shift, now);
   }
   db.prepare('UPDATE withdrawal_applications SET created_at = MIN(created_at + @shift, @now), updated_at = MIN(updated_at + @shift, @now)').run({ shift, now });

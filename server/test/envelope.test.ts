@@ -38,7 +38,7 @@ describe('envelope on bad input', () => {
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
       payload: '',
     });
-    expect(res.json()).toMatchObject({ code: 0, data: { redirectUrl: expect.stringContaining('/sim/pay/open?') } });
+    expect(res.json()).toMatchObject({ code: 0, data: { redirectUrl: expect.stringMatching(/\/(open|bind)\?token=/) } });
   });
 
   it('an unknown technician path answers code -1', async () => {

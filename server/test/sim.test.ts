@@ -1,10 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { admin, api, login, testApp, type TestApp } from './helpers.js';
+import { admin, api, testApp, type TestApp } from './helpers.js';
 import { issueCarrierToken } from '../src/sim/carrier.js';
-import { payOpenUrl } from '../src/sim/pay.js';
-import { deleteTechnician } from '../src/technicians.js';
-import { createAccount } from '../src/accounts.js';
-import { md5 } from './helpers.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -78,63 +74,6 @@ describe('one-click login while the platform asks for passwords', () => {
     expect((await t.app.inject({ method: 'POST', url: '/sim/carrier/token' })).statusCode).toBe(403);
     const token = issueCarrierToken(t.app.platform.db);
     expect((await api(t.app, 'POST', '/aliLogin', { body: { token } })).body).toEqual({ code: -1, msg: '暂不支持一键登录，请使用密码登录', data: null });
-  });
-});
-
-describe('payment account opening', () => {
-  const openLink = async (phone: string) => {
-    const token = await login(t.app, phone);
-    return new URL((await api(t.app, 'POST', '/pay/loginBank', { token })).body.data.redirectUrl);
-  };
-  const submit = (params: URLSearchParams, extra: Record<string, string> = {}) =>
-    t.app.inject({
-      method: 'POST',
-      url: '/sim/pay/open',
-      payload: { tech: params.get('tech'), exp: params.get('exp'), sig: params.get('sig'), name: '王静', idNo: '33010619900101123X', ...extra },
-    });
-
-  it('opens the account of the linked technician and posts bfCloseH5', async () => {
-    const link = await openLink('13800000002');
-    const page = await t.app.inject({ url: link.pathname + link.search });
-    expect(page.statusCode).toBe(200);
-    expect(page.body).toContain('开通账户');
-    expect(page.body).toContain("JSON.stringify({method:'bfCloseH5'})");
-    expect((await submit(link.searchParams)).json()).toEqual({ ok: true });
-    const profile = (await admin(t.app, 'GET', '/technicians/13800000002')).body;
-    expect(profile.isBoofAuth).toBe('1');
-    expect(profile.contractNo).toMatch(/^BF\d+/);
-  });
-
-  it('a link made for a cancelled technician does not open the page of the one registered next', async () => {
-    const db = t.app.platform.db;
-    const { technicianId, link } = await (async () => {
-      const id = Number(db.prepare("INSERT INTO technicians (uuid, phone, password_hash, created_at) VALUES ('js_gone', '13700000009', 'x', 0)").run().lastInsertRowid);
-      return { technicianId: id, link: payOpenUrl('http://localhost:80', t.app.platform.linkSecret, 'js_gone') };
-    })();
-    deleteTechnician(db, { id: technicianId, phone: '13700000009' });
-    const next = await createAccount(db, '13700000010', md5('pw'));
-    expect(next).toBeGreaterThan(technicianId);
-    db.prepare("UPDATE technicians SET uuid = 'js_next' WHERE id = ?").run(next);
-    const url = new URL(link);
-    expect((await t.app.inject({ url: url.pathname + url.search })).statusCode).toBe(400);
-  });
-
-  it.each([
-    ['another technician', (p: URLSearchParams) => p.set('tech', 'js_13800000001')],
-    ['a forged signature', (p: URLSearchParams) => p.set('sig', '0'.repeat(64))],
-    ['a later expiry', (p: URLSearchParams) => p.set('exp', String(Number(p.get('exp')) + 1))],
-  ])('refuses a link changed to %s', async (_, tamper) => {
-    const params = new URLSearchParams((await openLink('13800000004')).search);
-    tamper(params);
-    expect((await t.app.inject({ url: `/sim/pay/open?${params}` })).statusCode).toBe(400);
-    const res = await submit(params);
-    expect(res.statusCode).toBe(400);
-    expect((await admin(t.app, 'GET', '/technicians/13800000004')).body.isBoofAuth).toBe('0');
-  });
-
-  it('refuses an ID number of the wrong form', async () => {
-    const res = await submit((await openLink('13800000005')).searchParams, { idNo: '12345' });
-    expect(res.json()).toMatchObject({ ok: false, message: '请输入正确的18位身份证号' });
   });
 });
 

@@ -235,10 +235,10 @@ describe('bills', () => {
     expect((await wallet(me.token)).withdrawableAmount).toBe('112.50');
   });
 
-  it('/pay/withdraw answers a message while no provider page is offered', async () => {
+  it('/pay/withdraw offers the provider page while a card is bound and the balance is above zero', async () => {
     const { body } = await api(t.app, 'POST', '/pay/withdraw', { token });
-    expect(body).toMatchObject({ code: 0, data: { retMsg: expect.any(String) } });
-    expect(body.data.redirectUrl).toBeUndefined();
+    expect(body).toMatchObject({ code: 0, data: { redirectUrl: expect.stringMatching(/\/withdraw\?token=/) } });
+    expect(body.data.retMsg).toBeUndefined();
   });
 });
 

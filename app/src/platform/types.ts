@@ -107,6 +107,20 @@ export interface MapService {
   choose(near?: Position | null): Promise<Place | null>;
 }
 
+/** Downloads to a local file and a drawing surface with pixel read-back (the bank-card tiles). */
+export interface DrawingService {
+  /** Fetches a picture into a local file; answers its local address, rejects when the download fails. */
+  download(url: string): Promise<string>;
+  /** Releases a local file made by `download`. */
+  release(localUrl: string): void;
+  /**
+   * On a surface of side `surface`: a white circle of radius surface/2 − 1 in
+   * the centre, the picture drawn `logo` × `logo` in the middle; answers the
+   * RGBA bytes of that middle square. Rejects when drawing or reading fails.
+   */
+  logoPixels(localUrl: string, surface: number, logo: number): Promise<Uint8ClampedArray>;
+}
+
 // ---- Instant messaging ----
 
 export type ImStatus = 'disconnected' | 'connecting' | 'connected';
@@ -248,4 +262,5 @@ export interface Platform {
   oneClick: OneClickLogin;
   map: MapService;
   alert: AlertService;
+  drawing: DrawingService;
 }

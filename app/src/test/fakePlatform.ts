@@ -51,6 +51,12 @@ export function installFakePlatform(overrides: Partial<Platform> = {}) {
       },
     },
     map: { create: async () => null, choose: async () => null },
+    drawing: {
+      download: async (url) => url,
+      release: () => undefined,
+      // A blank surface: tiles take the accent.
+      logoPixels: async () => new Uint8ClampedArray(0),
+    },
     ...overrides,
   };
   setPlatform(p);

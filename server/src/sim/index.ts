@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import carrierRoutes from './carrier.js';
-import payPageRoutes from './pay.js';
 import geocodeRoutes from './geocode.js';
 import upgradeRoutes from './upgrade.js';
 import staticRoutes from './static.js';
@@ -11,7 +10,6 @@ import imDemoRoutes from './imDemo.js';
 /** Stand-ins for the outside services the app talks to, served under /sim. */
 export default async function simRoutes(app: FastifyInstance) {
   await app.register(carrierRoutes);
-  await app.register(payPageRoutes);
   await app.register(geocodeRoutes);
   await app.register(upgradeRoutes);
   await app.register(staticRoutes);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { BANKS, bankLogo } from '../banks.js';
 
 // Built-in pictures of the demo data, drawn as SVG so the repository carries no binaries.
 const FONT = `font-family="PingFang SC,Noto Sans CJK SC,Microsoft YaHei,sans-serif"`;
@@ -56,6 +57,21 @@ const PICTURES: Record<string, string> = {
 };
 
 export default async function staticRoutes(app: FastifyInstance) {
+  // Bank logos are PNGs drawn at start. Any origin may read their pixels: the
+  // card tiles take their colour from them on a canvas.
+  for (const b of BANKS) bankLogo(b.code);
+  app.get<{ Params: { file: string } }>('/static/logo/:file', async (request, reply) => {
+    const code = /^([A-Za-z0-9]{1,16})\.png$/.exec(request.params.file)?.[1];
+    const png = code ? bankLogo(code) : undefined;
+    if (!png) return reply.code(404).header('access-control-allow-origin', '*').send({ error: 'not_found', message: '文件不存在' });
+    return reply
+      .type('image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .header('access-control-allow-origin', '*')
+      .header('cross-origin-resource-policy', 'cross-origin')
+      .send(png);
+  });
+
   app.get<{ Params: { name: string } }>('/static/:name', async (request, reply) => {
     const svg = Object.hasOwn(PICTURES, request.params.name) ? PICTURES[request.params.name] : undefined;
     if (!svg) return reply.code(404).send({ error: 'not_found', message: '文件不存在' });

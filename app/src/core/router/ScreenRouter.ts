@@ -12,8 +12,11 @@ export interface ScreenInstance {
   params: RouteParams;
   component: Component;
   /** Title and nav button can be changed by the screen at run time. */
-  /** `backBlocked`: back is taken over for good, so no back arrow is drawn. */
-  ui: { title: string; navButton: NavButton | undefined; refreshing: boolean; backBlocked: boolean };
+  /**
+   * `backBlocked`: back is taken over for good, so no back arrow is drawn.
+   * `backArrow`: the screen takes back over itself, so the arrow shows even with nothing below.
+   */
+  ui: { title: string; navButton: NavButton | undefined; refreshing: boolean; backBlocked: boolean; backArrow: boolean };
   hooks: Record<HookName, Hook[]>;
   backHandlers: (() => boolean)[];
   mounted: boolean;
@@ -213,7 +216,7 @@ export class ScreenRouter {
       def,
       params,
       component: markRaw(mod.default),
-      ui: reactive({ title: def.title ?? '', navButton: def.navButton, refreshing: false, backBlocked: false }),
+      ui: reactive({ title: def.title ?? '', navButton: def.navButton, refreshing: false, backBlocked: false, backArrow: false }),
       hooks: { load: [], show: [], hide: [], ready: [], unload: [], pullDown: [], reachBottom: [], navButton: [] },
       backHandlers: [],
       mounted: false,

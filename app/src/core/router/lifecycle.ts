@@ -65,6 +65,10 @@ export function useScreen() {
     setTitle(title: string) {
       s.ui.title = title;
     },
+    /** For a screen whose back handler leads somewhere even when it is the only screen. */
+    showBackArrow(show = true) {
+      s.ui.backArrow = show;
+    },
     setNavButtonText(text: string) {
       if (s.ui.navButton) s.ui.navButton = { ...s.ui.navButton, text };
     },

@@ -70,7 +70,7 @@ function fakeScreen(params: Record<string, string>): ScreenInstance {
     def: { path: 'pages/order/order-detail', load: async () => ({ default: OrderDetailScreen }) },
     params,
     component: OrderDetailScreen,
-    ui: { title: '', navButton: undefined, refreshing: false, backBlocked: false },
+    ui: { title: '', navButton: undefined, refreshing: false, backBlocked: false, backArrow: false },
     hooks: Object.fromEntries(names.map((n) => [n, []])) as unknown as ScreenInstance['hooks'],
     backHandlers: [],
     mounted: true,

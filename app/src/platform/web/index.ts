@@ -8,6 +8,7 @@ import { createWebUpgrade } from './upgrade';
 import { createWebOneClick } from './oneClick';
 import { createWebMap } from './map';
 import { createWebAlert } from './alert';
+import { createWebDrawing } from './drawing';
 
 export function createWebPlatform(): Platform {
   return {
@@ -20,5 +21,6 @@ export function createWebPlatform(): Platform {
     oneClick: createWebOneClick(),
     map: createWebMap(),
     alert: createWebAlert(),
+    drawing: createWebDrawing(),
   };
 }

@@ -1,0 +1,135 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { router } from '@/core/services';
+import { installFakeBackend, refuse } from '@/test/fakeBackend';
+import { openScreen, settle, useScreenTests } from '@/test/screens';
+
+useScreenTests();
+// The screens the way back leads to, loaded up front so the redirect settles within a test's turns.
+beforeAll(async () => {
+  await Promise.all([import('./WalletScreen.vue'), import('./BankCardListScreen.vue')]);
+});
+
+const CARD = { code: 'ABC', bankName: '中国农业银行', lastCardNo: '1234', agreementNo: 'AG1' };
+
+describe('card list: adding a card', () => {
+  it.each([
+    ['a contract number that arrives with the refresh', '', 'BF202405270001', '/pay/loginBank'],
+    ['no contract number yet', '', '', '/pay/login'],
+    ['a stored number the refresh keeps', 'BF1', 'BF1', '/pay/loginBank'],
+  ])('%s (stored %j, refreshed %j) calls %s after the refresh', async (_, stored, fresh, entry) => {
+    let arrive: (v: unknown) => void = () => {};
+    const backend = installFakeBackend({
+      '/technician/queryInfo': () => new Promise((r) => (arrive = r)),
+      '/bankCard/list': [],
+      [entry]: { redirectUrl: 'http://pay.test/page?token=x' },
+    });
+    const push = vi.spyOn(router, 'push').mockResolvedValue();
+    const { screen } = await openScreen('pages/my/bank/index', {}, (d) => d.data.set('userInfo', JSON.stringify({ contractNo: stored })));
+    await screen().find('.bank-list__add').trigger('click');
+    await settle();
+    expect(backend.paths()).not.toContain(entry);
+    arrive({ uuid: 'u', contractNo: fresh });
+    await settle();
+    expect(backend.paths().filter((p) => p.startsWith('/pay/'))).toEqual([entry]);
+    expect(push).toHaveBeenCalledWith('pages/my/bank/detail', { linkUrl: 'http://pay.test/page?token=x' });
+  });
+});
+
+describe('card list: unbinding', () => {
+  it('a refused unbinding keeps the dialog with its button free; cancel closes it', async () => {
+    const backend = installFakeBackend({ '/technician/queryInfo': { uuid: 'u' }, '/bankCard/list': [CARD], '/pay/unBankCard': refuse('银行卡不存在或已解绑') });
+    const { screen } = await openScreen('pages/my/bank/index');
+    await screen().find('.bank-card').trigger('click');
+    await flushPromises();
+    const dialog = () => document.querySelector<HTMLElement>('.van-dialog');
+    expect(dialog()?.textContent).toContain('确定解绑中国农业银行尾号为1234的银行卡吗？');
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
+    await settle();
+    expect(backend.callsTo('POST /pay/unBankCard').map((c) => c.body)).toEqual([{ agreementNo: 'AG1' }]);
+    expect(dialog()!.style.display).not.toBe('none');
+    expect(document.querySelector('.van-dialog__confirm .van-loading')).toBeNull();
+    document.querySelector<HTMLElement>('.van-dialog__cancel')!.click();
+    await settle(500);
+    expect(dialog()!.style.display).toBe('none');
+    // Only the load asked for the list.
+    expect(backend.callsTo('GET /bankCard/list')).toHaveLength(1);
+  });
+
+  it('a done unbinding closes the dialog and reloads the list', async () => {
+    let cards = [CARD];
+    const backend = installFakeBackend({ '/technician/queryInfo': { uuid: 'u' }, '/bankCard/list': () => cards, '/pay/unBankCard': () => ((cards = []), null) });
+    const { screen } = await openScreen('pages/my/bank/index');
+    await screen().find('.bank-card').trigger('click');
+    await flushPromises();
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
+    await settle(500);
+    expect(backend.callsTo('GET /bankCard/list')).toHaveLength(2);
+    expect(screen().findAll('.bank-card')).toHaveLength(0);
+    expect(screen().text()).toContain('添加银行卡');
+  });
+});
+
+describe('provider page screens', () => {
+  it.each([
+    ['pages/my/bank/detail', undefined],
+    ['pages/my/bank/detail', '   '],
+    ['pages/my/wallet/detail', 'javascript:alert(1)'],
+  ] as const)('%s with address %j shows a message and a way back', async (path, linkUrl) => {
+    installFakeBackend({ '/technician/queryInfo': { uuid: 'u' }, '/bankCard/list': [], '/withdrawal/query': {} });
+    const { screen } = await openScreen(path, linkUrl === undefined ? {} : { linkUrl });
+    expect(screen().find('iframe').exists()).toBe(false);
+    expect(screen().text()).toContain('页面地址无效，无法打开');
+    await screen().find('.provider-frame__back').trigger('click');
+    await settle();
+    expect(router.top?.def.path).toBe(path === 'pages/my/bank/detail' ? 'pages/my/bank/index' : 'pages/my/wallet/index');
+  });
+});
+
+describe('provider page that does not load', () => {
+  it('offers the way back once the page failed or did not load in time', async () => {
+    installFakeBackend({ '/withdrawal/query': {} });
+    const { screen } = await openScreen('pages/my/wallet/detail', { linkUrl: 'http://pay.test/withdraw?token=x' });
+    await settle(20_000);
+    expect(screen().find('iframe').exists()).toBe(false);
+    expect(screen().text()).toContain('页面加载失败，请稍后重试');
+    await screen().find('.provider-frame__back').trigger('click');
+    await settle();
+    expect(router.top?.def.path).toBe('pages/my/wallet/index');
+  });
+
+  it('the account page relaunched alone shows a back arrow that leads to the card list', async () => {
+    installFakeBackend({ '/technician/queryInfo': { uuid: 'u' }, '/bankCard/list': [] });
+    const { wrapper } = await openScreen('pages/my/bank/detail', { linkUrl: 'http://pay.test/open?token=x' });
+    const arrow = wrapper.find('.van-nav-bar__left');
+    expect(arrow.find('.van-icon-arrow-left').exists()).toBe(true);
+    await arrow.trigger('click');
+    await settle();
+    expect(router.top?.def.path).toBe('pages/my/bank/index');
+    expect(router.top?.params).toMatchObject({ backPress: '1' });
+  });
+});
+
+describe('card tiles', () => {
+  const RED = Uint8ClampedArray.from([255, 255, 255, 255, 250, 10, 10, 255]);
+  const STYLE = 'background-image: linear-gradient(45deg, rgba(255, 60, 10, 1), rgba(250, 10, 10, 1));';
+
+  it.each([
+    ['two tiles of one bank draw once and keep the colour', undefined, 1],
+    ['a kept colour is used without drawing', 'background-image: linear-gradient(45deg, rgba(50, 112, 145, 1), rgba(0, 62, 145, 1));', 0],
+  ])('%s', async (_, kept, draws) => {
+    installFakeBackend({ '/technician/queryInfo': { uuid: 'u' }, '/bankCard/list': [CARD, { ...CARD, lastCardNo: '9999', agreementNo: 'AG2' }] });
+    const logoPixels = vi.fn(async () => RED);
+    const downloads: string[] = [];
+    const { screen, platform } = await openScreen('pages/my/bank/index', {}, (d) => {
+      d.platform.drawing = { download: async (url) => (downloads.push(url), `blob:${url}`), release: () => undefined, logoPixels };
+      if (kept) d.data.set('BANK_ABC', kept);
+    });
+    await settle();
+    expect(downloads).toHaveLength(2);
+    expect(downloads.every((u) => u.endsWith('/logo/ABC.png'))).toBe(true);
+    expect(logoPixels).toHaveBeenCalledTimes(draws);
+    expect(platform.data.get('BANK_ABC')).toBe(kept ?? STYLE);
+    for (const face of screen().findAll('.bank-card__face')) expect(face.attributes('style')).toContain(kept ? '0, 62, 145' : '250, 10, 10');
+  });
+});
