@@ -214,6 +214,21 @@ describe('new-order alert', () => {
     await context.close();
   });
 
+  it('system back closes the sheet first, as "稍后处理", and leaves the screen under it alone', async () => {
+    const { page, context } = await onMineTab();
+    await page.evaluate(() => localStorage.setItem('notificationAsked', '1'));
+    await screen(page, MINE).getByRole('button', { name: '设置', exact: true }).click();
+    await expectScreen(page, SETTINGS);
+    const order = await createOrder({ appointmentTime: '23:20' });
+    await entry(page, order.id).waitFor();
+    await page.goBack();
+    await sheet(page).waitFor({ state: 'detached' });
+    await until(() => vibrations(page), (v) => v.at(-1) === 0, 'vibration stopped');
+    await expectScreen(page, SETTINGS);
+    await expect(stored(order.id).then((o) => o.orderStatus)).resolves.toBe('0');
+    await context.close();
+  });
+
   it('a channel dropped by the platform comes back by itself and a new order still alerts', async () => {
     const { page, context } = await onMineTab();
     await page.evaluate(() => localStorage.setItem('notificationAsked', '1'));
