@@ -28,7 +28,8 @@ useAppState().syncToken();
 onSignInEnded(() => useAppState().forgetSignIn());
 followSignIn(() => useAppState().tvrToken, () => router.removeTabBarBadge(MESSAGE_TAB_INDEX));
 // The live order channel runs whenever someone is signed in, apart from the IM connection.
-orderAlerts().followSignIn(() => useAppState().tvrToken);
+// It opens a moment after start, so the first screen does not share the start with it.
+setTimeout(() => orderAlerts().followSignIn(() => useAppState().tvrToken), 1000);
 window.addEventListener('online', () => orderAlerts().retryNow());
 app.mount('#app');
 
