@@ -8,6 +8,7 @@ const NOTICES = 'pages/message/detail';
 const DECLARE = 'pages/my/declare';
 const CHECKINS = 'pages/message/hearth';
 const CHECKIN_FORM = 'pages/message/hearthDetail';
+const MESSAGE_TAB = 'pages/message/index';
 
 let platform: Platform;
 let browser: Browser;
@@ -119,6 +120,17 @@ describe('system notices', () => {
     await next.click();
     await until(async () => next.locator('.notice__dot').count(), (n) => n === 0, 'second dot gone');
     expect(calls).toEqual(['/system/saasMessageDetail/read', '/system/saasMessageDetail/list', '/system/saasMessageDetail/read', '/system/saasMessageDetail/list']);
+    await context.close();
+  });
+
+  it("a notice the platform sends becomes the message tab's summary line when the tab opens", async () => {
+    const title = `接单规则提醒 ${Date.now()}`;
+    await platform.admin('POST', '/system-messages', { phone: TECH, title, content: '请在接单后5分钟内出发。' });
+    const { page, context } = await signedIn(browser, platform);
+    await page.locator('.tabbar__item').filter({ hasText: '消息' }).click();
+    await expectScreen(page, MESSAGE_TAB);
+    const summary = screen(page, MESSAGE_TAB).locator('.mc-cell').filter({ hasText: '系统通知' }).locator('.mc-cell__line');
+    await expect.poll(() => summary.textContent(), { timeout: 15_000 }).toBe(title);
     await context.close();
   });
 

@@ -136,6 +136,13 @@ describe('profile data', () => {
     await page.locator('.image-preview img').first().waitFor();
     await shot(page, 'profile-album-preview');
     await page.locator('.van-overlay').click({ position: { x: 10, y: 10 } });
+    await page.locator('.image-preview').waitFor({ state: 'hidden' });
+    // System back closes the preview, not the album.
+    await album.locator('img').first().click();
+    await page.locator('.image-preview img').first().waitFor();
+    await page.goBack();
+    await page.locator('.image-preview').waitFor({ state: 'hidden' });
+    await expectScreen(page, 'pages/my/album');
 
     await openRoute(page, 'push', 'pages/my/service-project');
     const packages = screen(page, 'pages/my/service-project');
@@ -288,6 +295,88 @@ describe('evaluations', () => {
     await page.getByRole('tab', { name: '我的' }).click();
     const figure = page.locator('.mine__figure').filter({ hasText: '评价数' }).locator('.mine__figure-value');
     await expect.poll(() => figure.textContent()).toBe(String(count));
+    await context.close();
+  });
+});
+
+describe('system back and loading', () => {
+  /** Holds every request to `pattern` until released. */
+  async function hold(page: Page, pattern: string) {
+    const held: import('playwright-core').Route[] = [];
+    let released = false;
+    await page.route(pattern, (r) => void (released ? r.continue() : held.push(r)));
+    return {
+      count: () => held.length,
+      async release() {
+        released = true;
+        for (const r of held.splice(0)) await r.continue();
+      },
+    };
+  }
+
+  it('back closes the gender chooser and the region picker before it leaves personal data', async () => {
+    const { page, context, view } = await openAs(READY, 'pages/my/user');
+    await view.getByLabel('性别').click();
+    const sheet = page.locator('.van-action-sheet');
+    await sheet.getByText('男').waitFor();
+    await shot(page, 'profile-user-gender');
+    await page.goBack();
+    await sheet.waitFor({ state: 'hidden' });
+    await expectScreen(page, 'pages/my/user');
+    await expect(view.getByLabel('性别').inputValue()).resolves.toBe('女');
+
+    await view.getByPlaceholder('请选择地区').click();
+    const area = page.locator('.van-area');
+    await area.waitFor();
+    await page.goBack();
+    await area.waitFor({ state: 'hidden' });
+    await expectScreen(page, 'pages/my/user');
+    await page.goBack();
+    await expectScreen(page, TAB);
+    await context.close();
+  });
+
+  it('back closes the QR popup, then leaves the invitation screen', async () => {
+    const { page, context, view } = await openAs(READY, 'pages/invite/index');
+    await view.getByRole('button', { name: '面对面邀请' }).click();
+    const qr = page.getByRole('img', { name: '邀请二维码' });
+    await qr.waitFor();
+    await page.goBack();
+    await qr.waitFor({ state: 'hidden' });
+    await expectScreen(page, 'pages/invite/index');
+    await page.goBack();
+    await expectScreen(page, TAB);
+    await context.close();
+  });
+
+  it('service packages: a skeleton while the list comes, a retry after a failure', async () => {
+    const session = await platform.login(READY);
+    const { page, context } = await newPhone(browser, platform, { session });
+    await page.goto(platform.url);
+    await expectScreen(page, TAB);
+    await page.locator('#splash').waitFor({ state: 'detached' });
+    const ROUTE = 'pages/my/service-project';
+    const view = screen(page, ROUTE);
+
+    const held = await hold(page, '**/technicianSetmeal/list*');
+    await openRoute(page, 'push', ROUTE);
+    await view.locator('[aria-busy="true"]').waitFor();
+    await shot(page, 'profile-service-project-loading');
+    await held.release();
+    await view.getByText('全身推拿').waitFor();
+    await page.unroute('**/technicianSetmeal/list*');
+    await page.goBack();
+    await expectScreen(page, TAB);
+
+    await platform.admin('POST', '/fail', { path: '/technicianSetmeal/list', mode: 'http500', times: 5 });
+    await openRoute(page, 'push', ROUTE);
+    const retry = view.getByRole('button', { name: '重试' });
+    await retry.waitFor();
+    await shot(page, 'profile-service-project-failed');
+    await platform.admin('POST', '/fail', { path: '/technicianSetmeal/list', mode: 'none' });
+    await retry.click();
+    await view.getByText('全身推拿').waitFor();
+    await expect(view.getByText('重试').count()).resolves.toBe(0);
     await context.close();
   });
 });

@@ -11,7 +11,7 @@ import { ApiError } from './core/api';
 import { settings } from './core/settings';
 import { LocalStore, StoreKey } from './core/localStore';
 import { onSignInEnded } from './core/services';
-import { followSignIn, MESSAGE_TAB_INDEX } from './messaging/imClient';
+import { followSignIn, MESSAGE_TAB_INDEX } from './messaging/imSession';
 import { orderAlerts } from './orders/orderAlert';
 
 setPlatform(createWebPlatform());

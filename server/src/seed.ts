@@ -7,7 +7,7 @@ import { createOrder } from './orders/factory.js';
 import { addDays, localDate } from './time.js';
 import { STORED_NAME } from './uploads.js';
 import { SERVICE_DAYS, SERVICE_TIME_DICT } from '../../contract/constants.js';
-import { seedIm } from './im/seed.js';
+import { seedIm, shiftIm } from './im/seed.js';
 import { sessionsEnded } from './sessions.js';
 import { seedWallet, shiftWallet } from './walletSeed.js';
 import { seedNotices } from './notices.js';
@@ -253,6 +253,7 @@ export function rollDemoForward(db: Db, now = new Date()): number {
     db.prepare('UPDATE system_messages SET create_time = MIN(create_time + ?, ?)').run(shift, nowMs);
     db.prepare('UPDATE health_checkins SET created_at = MIN(created_at + ?, ?)').run(shift, nowMs);
     db.prepare('UPDATE evaluations SET created_at = MIN(created_at + ?, ?)').run(shift, nowMs);
+    shiftIm(db, shift, nowMs);
     setMeta(db, 'seeded_at', String(addDays(new Date(seededAt), days).getTime()));
   })();
   return days;

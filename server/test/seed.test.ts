@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { openDatabase, type Db } from '../src/db.js';
 import { rollDemoForward, seed } from '../src/seed.js';
 import { addDays, localDate } from '../src/time.js';
+import { summaryOf } from '../src/im/store.js';
 
 let dir = '';
 let db: Db | undefined;
@@ -64,6 +65,34 @@ describe('demo data on a later day', () => {
       .get() as { t: number };
     expect(latest.t).toBeLessThanOrEqual(now.getTime());
     expect(latest.t).toBeGreaterThan(now.getTime() - 2 * 86400_000);
+  });
+
+  it('moves the talk with the orders: no message in the future, each conversation still in order, the same unread counts', async () => {
+    const now = new Date();
+    // Seeded late in the evening: moved by whole days, the latest messages would pass now.
+    const seeded = addDays(now, -3);
+    seeded.setHours(23, 50, 0, 0);
+    const d = await seededOn(seeded);
+    const tech = (d.prepare("SELECT uuid FROM technicians WHERE phone = '13800000001'").get() as { uuid: string }).uuid;
+    const unread = (s: ReturnType<typeof summaryOf>) => [s.unreadTotal, s.conversations.map((c) => [c.userId, c.unread])];
+    const before = unread(summaryOf(d, tech, ''));
+    const order = () => d.prepare('SELECT seq FROM im_messages ORDER BY pair, timestamp').all();
+    const arrival = order();
+
+    rollDemoForward(d, now);
+    const t = d.prepare('SELECT MIN(timestamp) AS first, MAX(timestamp) AS last, COUNT(DISTINCT pair || timestamp) AS distinct_, COUNT(*) AS n FROM im_messages').get() as {
+      first: number;
+      last: number;
+      distinct_: number;
+      n: number;
+    };
+    expect(t.n).toBeGreaterThan(5);
+    expect(t.last).toBeLessThanOrEqual(now.getTime());
+    expect(t.last).toBeGreaterThan(now.getTime() - 86400_000);
+    expect(t.first).toBeGreaterThan(seeded.getTime());
+    expect(t.distinct_).toBe(t.n);
+    expect(order()).toEqual(arrival);
+    expect(unread(summaryOf(d, tech, ''))).toEqual(before);
   });
 
   it('leaves data seeded today alone', async () => {

@@ -17,12 +17,7 @@ export function routeAfterLogin(router: Nav, profile: TechnicianProfile): Promis
   return openLanding(landingFor(profile, { checkPaymentAccount: false }), 'push', { router });
 }
 
-/** Reports the push client id; resolves with the push state to store, or null without a device id. */
-export async function reportPushId(account: { updateCid(cid: string): Promise<unknown> }, clientId: string | undefined | null): Promise<boolean | null> {
-  if (!clientId) return null;
-  const flag = await account.updateCid(clientId);
-  return String(flag) !== '1';
-}
+export { reportPushId } from './pushId';
 
 export interface OneClickDeps {
   account: { aliLogin(token: string): Promise<LoginResult> };

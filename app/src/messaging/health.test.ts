@@ -33,6 +33,18 @@ describe('check-in list', () => {
   });
 });
 
+describe('check-in list fetch', () => {
+  it('a failed fetch is told apart from an empty list, until a fetch succeeds', async () => {
+    let answer: () => Promise<ReturnType<typeof checkin>[]> = async () => Promise.reject(new Error('网络异常'));
+    const l = createCheckinList({ list: () => answer(), router: nav(), toast: vi.fn() });
+    await l.load();
+    expect([l.list.value, l.failed.value]).toEqual([[], true]);
+    answer = async () => [checkin('7', '0', '0')];
+    await l.load();
+    expect([l.list.value.length, l.failed.value]).toEqual([1, false]);
+  });
+});
+
 describe('check-in form', () => {
   function form(item: unknown, params: Record<string, string>) {
     if (item) LocalStore.setJson(StoreKey.healthItem, item);

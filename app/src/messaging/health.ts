@@ -78,18 +78,23 @@ export function createDeclaration(deps: { images(): Promise<HealthImages | null>
 export function createCheckinList(deps: { list(): Promise<HealthCheckin[] | null>; router: Nav; toast(message: string): void }) {
   const list = ref<HealthCheckin[]>([]);
   const loaded = ref(false);
+  /** The last fetch failed: an empty list then means "not known", not "no check-ins". */
+  const failed = ref(false);
   const technicianName = ref('');
 
   return {
     list,
     loaded,
+    failed,
     technicianName,
     async load() {
       technicianName.value = LocalStore.getJson<{ technicianName?: string }>(StoreKey.userInfo)?.technicianName ?? '';
       try {
         list.value = (await deps.list()) ?? [];
+        failed.value = false;
       } catch {
         // Shown by the client.
+        failed.value = true;
       } finally {
         loaded.value = true;
       }

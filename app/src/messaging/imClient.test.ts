@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { nextTick, ref } from 'vue';
 import { fakeIm } from '@/test/fakeIm';
-import { connectIm, disconnectIm, followSignIn } from './imClient';
+import { connectIm, disconnectIm } from './imClient';
+import { followSignIn } from './imSession';
 
 const me = { uuid: 'js_1', avatar: 'a.png', name: '李芳' };
 
@@ -40,10 +41,25 @@ describe('a change of sign-in', () => {
     const token = ref('first');
     const im = fakeIm('connecting');
     let removed = 0;
-    followSignIn(() => token.value, () => removed++, im.client);
+    followSignIn(() => token.value, () => removed++, () => im.client);
     token.value = next;
     await nextTick();
     expect(im.calls).toEqual(['disconnect']);
     expect(removed).toBe(1);
+  });
+
+  it('before any screen has loaded the client only removes the badge, and closes the client loaded later', async () => {
+    const token = ref('first');
+    const im = fakeIm('connected');
+    let client: typeof im.client | undefined;
+    let removed = 0;
+    followSignIn(() => token.value, () => removed++, () => client);
+    token.value = '';
+    await nextTick();
+    expect([im.calls, removed]).toEqual([[], 1]);
+    client = im.client;
+    token.value = 'second';
+    await nextTick();
+    expect([im.calls, removed]).toEqual([['disconnect'], 2]);
   });
 });

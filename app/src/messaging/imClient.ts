@@ -1,16 +1,18 @@
 // The app's one IM client and the operations around it: connecting as the
-// signed-in technician, disconnecting, and dropping the connection whenever
-// the sign-in changes, so that the next technician never sees another's talk.
-import { reactive, watch } from 'vue';
+// signed-in technician and disconnecting. It loads with the first screen that
+// needs it; imSession drops the connection whenever the sign-in changes, so
+// that the next technician never sees another's talk.
+import { reactive } from 'vue';
 import { createWebImClient } from '@/platform/web/im';
 import type { ImClient } from '@/platform';
 import { settings } from '@/core/settings';
 import { uploadFile } from '@/core/upload';
 import { LocalStore, StoreKey } from '@/core/localStore';
+import { registerImClient } from './imSession';
 
 export type { ImStatus } from '@/platform';
 
-export const MESSAGE_TAB_INDEX = 1;
+export { MESSAGE_TAB_INDEX } from './imSession';
 
 export const imClient: ImClient = createWebImClient({
   url: settings.imHost,
@@ -18,6 +20,7 @@ export const imClient: ImClient = createWebImClient({
   track: (r) => reactive(r) as typeof r,
   upload: (file) => uploadFile(file),
 });
+registerImClient(imClient);
 
 export interface CurrentUser {
   uuid: string;
@@ -48,21 +51,4 @@ export function disconnectIm(im: ImClient = imClient): boolean {
     console.error('IM disconnect failed', e);
     return false;
   }
-}
-
-/**
- * Whenever the stored sign-in empties or changes (logout, a refused sign-in,
- * cancellation, another login) the connection closes in any status, retries
- * stop and the message tab's badge goes.
- */
-export function followSignIn(token: () => string, removeBadge: () => void, im: ImClient = imClient): void {
-  watch(
-    token,
-    (now, before) => {
-      if (now === before) return;
-      im.disconnect();
-      removeBadge();
-    },
-    { flush: 'sync' },
-  );
 }

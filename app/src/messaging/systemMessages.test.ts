@@ -66,4 +66,14 @@ describe('system notices', () => {
     await n.load();
     expect([n.list.value.length, n.loaded.value]).toEqual([1, true]);
   });
+
+  it('a failed first fetch is told apart from an empty list, until a fetch succeeds', async () => {
+    let answer: () => Promise<ReturnType<typeof notice>[]> = async () => Promise.reject(new Error('网络异常'));
+    const n = createSystemMessages({ list: () => answer(), read: async () => null });
+    await n.load();
+    expect([n.list.value, n.failed.value]).toEqual([[], true]);
+    answer = async () => [];
+    await n.load();
+    expect([n.list.value, n.failed.value]).toEqual([[], false]);
+  });
 });

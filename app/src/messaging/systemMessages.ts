@@ -16,14 +16,18 @@ export const isUnread = (m: Pick<SystemMessage, 'status'>) => String(m.status) !
 export function createSystemMessages(deps: SystemMessagesDeps) {
   const list = ref<SystemMessage[]>([]);
   const loaded = ref(false);
+  /** The last fetch failed: an empty list then means "not known", not "no notices". */
+  const failed = ref(false);
   // Notices whose read request (and the reload after it) is under way: a second tap sends nothing.
   const reading = new Set<string>();
 
   async function load() {
     try {
       list.value = (await deps.list()) ?? [];
+      failed.value = false;
     } catch {
       // The list stays as it was; the client has shown why.
+      failed.value = true;
     } finally {
       loaded.value = true;
     }
@@ -43,5 +47,5 @@ export function createSystemMessages(deps: SystemMessagesDeps) {
     }
   }
 
-  return { list, loaded, load, tap };
+  return { list, loaded, failed, load, tap };
 }

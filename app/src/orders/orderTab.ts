@@ -9,7 +9,7 @@ import { useLoadPhase } from '@/core/loading';
 import { alarmPhone, callCustomer, recordAlarm } from '@/core/contact';
 import { toast } from '@/core/ui';
 import type { TechnicianProfile } from '@/core/profile';
-import { reportPushId } from '@/account/login';
+import { reportPushId } from '@/account/pushId';
 import { accountApi } from '@/account/accountApi';
 import { platform } from '@/platform';
 import { orderApi, type OrderCounter } from './orderApi';

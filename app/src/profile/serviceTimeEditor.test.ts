@@ -120,6 +120,41 @@ describe('service time editing', () => {
     await expect(again.beforeClose('cancel')).resolves.toBe(true);
   });
 
+  it('after a failed load neither quick setting nor saving can overwrite the stored days; a retry brings them', async () => {
+    backend.routes['GET /tTechnicianConfigTime/queryNew'] = () => refuse('服务繁忙');
+    const e = await loaded();
+    expect(e.configState.value).toBe('failed');
+    e.quickSet();
+    e.askSave();
+    expect(e.confirmOpen.value).toBe(false);
+    await expect(e.beforeClose('confirm')).resolves.toBe(true);
+    expect(saved()).toEqual([]);
+    expect(e.configs).toEqual([]);
+    expect(ui.toasts.filter((m) => m === '时间配置未加载，请稍后重试')).toHaveLength(3);
+
+    backend.routes['GET /tTechnicianConfigTime/queryNew'] = () => ({ timeNos });
+    e.load();
+    await settle();
+    await settle();
+    expect(e.configState.value).toBe('ready');
+    expect(e.shown.value.map((s) => s.time)).toEqual(['09:00', '13:00', '14:00']);
+    e.askSave();
+    expect(e.confirmOpen.value).toBe(true);
+  });
+
+  it('a failed day list offers a retry in the tab row; the retry brings the tabs', async () => {
+    backend.routes['GET /tTechnicianConfigTime/querThreeDay'] = () => refuse('服务繁忙');
+    const e = await loaded();
+    expect([e.days.value, e.daysFailed.value]).toEqual([[], true]);
+    backend.routes['GET /tTechnicianConfigTime/querThreeDay'] = () => DAYS;
+    e.load();
+    await settle();
+    await settle();
+    expect([e.days.value.map((d) => d.name), e.daysFailed.value]).toEqual([DAYS.map((d) => d.name), false]);
+    // The retry asked for the days only: the configuration on show was not fetched again.
+    expect(backend.callsTo('GET /tTechnicianConfigTime/queryNew')).toHaveLength(1);
+  });
+
   it('a day list arriving after the configuration moves the shown slots to its first day', async () => {
     let release: () => void = () => undefined;
     backend.routes['GET /tTechnicianConfigTime/querThreeDay'] = () => new Promise((r) => (release = () => r(DAYS.slice(1))));

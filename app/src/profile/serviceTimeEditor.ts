@@ -22,6 +22,8 @@ import {
 
 const quiet = () => undefined;
 
+export const NOT_LOADED_MESSAGE = '时间配置未加载，请稍后重试';
+
 export function createServiceTimeEditor(now: () => number = Date.now) {
   const days = ref<ServiceDay[]>([]);
   const current = ref(dayName(new Date(now())));
@@ -30,7 +32,11 @@ export function createServiceTimeEditor(now: () => number = Date.now) {
   const shown = shallowRef<TimeSlot[]>([]);
   const dirty = ref(false);
   const confirmOpen = ref(false);
+  /** The stored configuration: until it has arrived nothing may be saved over it. */
+  const configState = ref<'loading' | 'failed' | 'ready'>('loading');
   let configLoaded = false;
+  /** The offered days failed to arrive: the tab row offers a retry. */
+  const daysFailed = ref(false);
   let dictTimes: string[] | null = null;
   // A day without a stored entry keeps one default grid, so edits survive switching days.
   const defaults = new Map<string, TimeSlot[]>();
@@ -60,31 +66,47 @@ export function createServiceTimeEditor(now: () => number = Date.now) {
     for (const d of days.value) Object.assign(d, d.name === name ? DAY_ON : DAY_OFF);
   }
 
+  /** Fetches what has not arrived yet; a retry never replaces days or edits already on show. */
   function load() {
-    profileApi.serviceDays().then((list) => {
-      days.value = (Array.isArray(list) ? list : []).map((d) => ({ ...d, ...DAY_OFF }));
-      const first = days.value[0];
-      if (first) {
-        current.value = first.name;
-        highlight(first.name);
-      }
-      showCurrent();
-    }, quiet);
-    profileApi.serviceTime().then((answer) => {
-      configs.splice(0, configs.length, ...parseTimeNos(answer?.timeNos));
-      configLoaded = true;
-      showCurrent();
-    }, quiet);
-    listDict(SERVICE_TIME_DICT).then(
-      (items) => {
-        dictTimes = items.map((i) => String(i.itemValue ?? '').trim()).filter((t) => /^\d{1,2}:\d{2}$/.test(t));
-        showCurrent();
-      },
-      () => {
-        dictTimes = [];
-        showCurrent();
-      },
-    );
+    if (!days.value.length) {
+      daysFailed.value = false;
+      profileApi.serviceDays().then(
+        (list) => {
+          days.value = (Array.isArray(list) ? list : []).map((d) => ({ ...d, ...DAY_OFF }));
+          const first = days.value[0];
+          if (first) {
+            current.value = first.name;
+            highlight(first.name);
+          }
+          showCurrent();
+        },
+        () => (daysFailed.value = true),
+      );
+    }
+    if (!configLoaded) {
+      configState.value = 'loading';
+      profileApi.serviceTime().then(
+        (answer) => {
+          configs.splice(0, configs.length, ...parseTimeNos(answer?.timeNos));
+          configLoaded = true;
+          configState.value = 'ready';
+          showCurrent();
+        },
+        () => (configState.value = 'failed'),
+      );
+    }
+    if (dictTimes === null) {
+      listDict(SERVICE_TIME_DICT).then(
+        (items) => {
+          dictTimes = items.map((i) => String(i.itemValue ?? '').trim()).filter((t) => /^\d{1,2}:\d{2}$/.test(t));
+          showCurrent();
+        },
+        () => {
+          dictTimes = [];
+          showCurrent();
+        },
+      );
+    }
   }
 
   function selectDay(day: ServiceDay) {
@@ -101,10 +123,22 @@ export function createServiceTimeEditor(now: () => number = Date.now) {
     dirty.value = true;
   }
 
+  /** False, with the reason shown, while the stored configuration is missing. */
+  function canEdit(): boolean {
+    if (configLoaded) return true;
+    toast(NOT_LOADED_MESSAGE);
+    return false;
+  }
+
   function quickSet() {
+    if (!canEdit()) return;
     quickSetAll(shown.value, current.value, now());
     entryFor(configs, current.value, shown.value);
     dirty.value = true;
+  }
+
+  function askSave() {
+    if (canEdit()) confirmOpen.value = true;
   }
 
   /** Every day of the list goes out, passed slots with their state "3". */
@@ -113,6 +147,7 @@ export function createServiceTimeEditor(now: () => number = Date.now) {
   /** The dialog's interceptor: it closes on "取消", and on "确定" only once the platform has stored the list. */
   async function beforeClose(action: string): Promise<boolean> {
     if (action !== 'confirm') return true;
+    if (!canEdit()) return true;
     showBusy('更新中....');
     try {
       await profileApi.saveServiceTime(wireDays());
@@ -125,5 +160,5 @@ export function createServiceTimeEditor(now: () => number = Date.now) {
     return true;
   }
 
-  return { days, current, configs, shown, dirty, confirmOpen, load, selectDay, tap, quickSet, beforeClose, wireDays };
+  return { days, current, configs, shown, dirty, confirmOpen, configState, daysFailed, load, selectDay, tap, quickSet, askSave, beforeClose, wireDays };
 }

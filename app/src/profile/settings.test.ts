@@ -42,6 +42,23 @@ async function loaded() {
   return s;
 }
 
+describe('before the held record has arrived', () => {
+  it.each([
+    ['going online', (s: ReturnType<typeof createSettings>) => s.requestOnline(true)],
+    ['auto-accept', (s: ReturnType<typeof createSettings>) => s.setAuto(true)],
+    ['the radius', (s: ReturnType<typeof createSettings>) => s.chooseRadius('10')],
+    ['opening the radius picker', (s: ReturnType<typeof createSettings>) => s.openPicker()],
+  ])('%s sends nothing, says why and asks for the record again', async (_, change) => {
+    backend.routes['GET /technicianConfig/query'] = () => refuse('服务繁忙');
+    const s = await loaded();
+    await change(s);
+    expect(updates()).toEqual([]);
+    expect([s.ui.online, s.ui.auto, s.ui.pickerOpen]).toEqual([false, false, false]);
+    expect(ui.toasts).toContain('设置未加载，请稍后重试');
+    expect(backend.callsTo('GET /technicianConfig/query')).toHaveLength(2);
+  });
+});
+
 describe('online switch', () => {
   it.each([
     ['the number 0', 0],

@@ -9,7 +9,7 @@ import { customServicePhone } from '@/core/contact';
 import { LOGIN_PATH, type ParamsOf, type StackPath } from '@/core/router/screenTable';
 import { accountApi } from '@/account/accountApi';
 import { platform } from '@/platform';
-import { imClient } from '@/messaging/imClient';
+import { loadedImClient } from '@/messaging/imSession';
 import { alertSoundOn, orderAlerts, setAlertSound } from '@/orders/orderAlert';
 import { profileApi, type TechnicianConfig } from './profileApi';
 
@@ -32,9 +32,10 @@ export interface Disconnectable {
 }
 
 /** Ends the IM connection if it is up; a refusal says "断连失败", an error on the way is only logged. */
-export function disconnectIm(im: Disconnectable = imClient): void {
+export function disconnectIm(im: Disconnectable | undefined = loadedImClient()): void {
   try {
-    if (im.status !== 'connected') return;
+    // A client no screen has loaded never connected.
+    if (im?.status !== 'connected') return;
     Promise.resolve(im.disconnect()).then(
       (r) => r === false && toast('断连失败'),
       () => toast('断连失败'),
@@ -43,6 +44,8 @@ export function disconnectIm(im: Disconnectable = imClient): void {
     console.error('IM disconnect', e);
   }
 }
+
+export const NOT_LOADED = '设置未加载，请稍后重试';
 
 export function createSettings() {
   const config = reactive<TechnicianConfig>({});
@@ -85,9 +88,21 @@ export function createSettings() {
     }, quiet);
   }
 
+  /**
+   * The work switches send the whole held record back: until it has arrived
+   * they would send a record without the technician's other settings, so they
+   * say why they wait and ask for it again.
+   */
+  function ready(): boolean {
+    if (loaded.value) return true;
+    toast(NOT_LOADED);
+    load();
+    return false;
+  }
+
   /** The switch reports the requested state and moves only on the platform's answer. */
   async function requestOnline(wanted: boolean): Promise<void> {
-    if (ui.onlineBusy) return;
+    if (ui.onlineBusy || !ready()) return;
     ui.onlineBusy = true;
     try {
       const answer = await send(() => {
@@ -112,6 +127,7 @@ export function createSettings() {
 
   /** The switch has moved already; a failed update puts it and the held field back. */
   async function setAuto(on: boolean): Promise<void> {
+    if (!ready()) return;
     ui.auto = on;
     const before = on ? SWITCH_OFF : SWITCH_ON;
     try {
@@ -125,10 +141,14 @@ export function createSettings() {
     }
   }
 
+  function openPicker() {
+    if (ready()) ui.pickerOpen = true;
+  }
+
   async function chooseRadius(id: string): Promise<void> {
     const option = RADIUS_OPTIONS.find((o) => o.id === id);
     ui.pickerOpen = false;
-    if (!option) return;
+    if (!option || !ready()) return;
     const before = { text: ui.radius, value: config.distanceType };
     ui.radius = option.label;
     try {
@@ -180,5 +200,5 @@ export function createSettings() {
     return router.relaunch(LOGIN_PATH).catch(console.error);
   }
 
-  return { config, ui, loaded, load, requestOnline, setAuto, chooseRadius, checkVersion, setAlertSoundOn, testAlert, callHotline, open, logout };
+  return { config, ui, loaded, load, requestOnline, setAuto, openPicker, chooseRadius, checkVersion, setAlertSoundOn, testAlert, callHotline, open, logout };
 }

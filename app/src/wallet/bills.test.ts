@@ -140,4 +140,28 @@ describe('answers of a type no longer chosen', () => {
     else await bills.loadNext();
     expect([bills.showLoading.value, bills.pager.state.value, bills.tagValue.value]).toEqual([false, 'error', change ? '3' : '0']);
   });
+
+  it('a failed type list is offered again when the chooser opens, and then fills it', async () => {
+    let fail = true;
+    const deps = {
+      billTypes: async () => {
+        if (fail) throw new Error('down');
+        return [{ itemKey: '0', itemValue: '服务收入' }, { itemKey: '1', itemValue: '提现' }];
+      },
+      billMonths: async () => ({ records: [] }),
+      billTotal: async () => '0.00',
+    } as unknown as Parameters<typeof createBillList>[0];
+    const bills = createBillList(deps);
+    await bills.loadTypes();
+    expect([bills.typesState.value, bills.baseList.value]).toEqual(['failed', []]);
+    fail = false;
+    bills.openChooser();
+    expect(bills.tagModal.value).toBe(true);
+    await tick();
+    expect(bills.typesState.value).toBe('ready');
+    expect(bills.baseList.value.map((t) => [t.title, t.selected])).toEqual([
+      ['服务收入', true],
+      ['提现', false],
+    ]);
+  });
 });

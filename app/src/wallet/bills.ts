@@ -63,6 +63,8 @@ export function createBillList(deps = walletApi) {
   const baseList = shallowRef<BillTag[]>([]);
   const tagModal = ref(false);
   const showLoading = ref(true);
+  /** The bill types: an empty chooser says whether they are on their way or failed. */
+  const typesState = ref<'loading' | 'failed' | 'ready'>('loading');
 
   const pager = createPager<MonthRecord>((page, size) => deps.billMonths(page, size, tagValue.value));
 
@@ -79,14 +81,19 @@ export function createBillList(deps = walletApi) {
   };
 
   async function loadTypes(): Promise<void> {
+    typesState.value = 'loading';
     try {
-      baseList.value = tagsOf(await deps.billTypes());
+      // Arriving while the chooser is open, the type in use is drawn highlighted at once.
+      baseList.value = tagsOf(await deps.billTypes()).map((t) => ({ ...t, selected: tagModal.value && t.value === tagValue.value }));
+      typesState.value = 'ready';
     } catch {
-      // The chooser stays empty and the screen stays on service income.
+      // The chooser offers a retry and the screen stays on service income.
+      typesState.value = 'failed';
     }
   }
 
   function openChooser() {
+    if (typesState.value === 'failed') void loadTypes();
     baseList.value = baseList.value.map((t) => ({ ...t, selected: t.value === tagValue.value }));
     tagModal.value = true;
   }
@@ -114,5 +121,5 @@ export function createBillList(deps = walletApi) {
 
   const loadNext = (): Promise<void> => pager.loadNext().then(releaseOnError);
 
-  return { tagName, tagValue, billTotal, baseList, tagModal, showLoading, pager, loadTypes, openChooser, choose, toggle, loadNext };
+  return { tagName, tagValue, billTotal, baseList, tagModal, showLoading, typesState, pager, loadTypes, openChooser, choose, toggle, loadNext };
 }

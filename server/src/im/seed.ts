@@ -51,6 +51,30 @@ export function seedIm(db: Db, technicianPhone: string, serviceId: string, now =
   })();
 }
 
+/**
+ * Moves the talk forward with the orders (see rollDemoForward). No time passes
+ * `now` and the messages keep their order, strictly (paging within a conversation
+ * relies on it), so those that would land past `now` line up a millisecond apart before it.
+ * A conversation's unread window starts as far forward as its first message did.
+ */
+export function shiftIm(db: Db, shift: number, now: number): void {
+  db.exec('DROP TABLE IF EXISTS temp.im_moved');
+  db.prepare(
+    `CREATE TEMP TABLE im_moved AS
+     SELECT seq, pair, timestamp AS old, MIN(timestamp + @shift, @now - later) AS new
+     FROM (SELECT seq, pair, timestamp, ROW_NUMBER() OVER (ORDER BY timestamp DESC, seq DESC) - 1 AS later FROM im_messages)`,
+  ).run({ shift, now });
+  db.prepare(
+    `UPDATE im_conversations SET since = COALESCE(
+       (SELECT since + m.new - m.old FROM im_moved m
+        WHERE m.pair = CASE WHEN owner < partner THEN owner || '|' || partner ELSE partner || '|' || owner END AND m.old >= since
+        ORDER BY m.old LIMIT 1),
+       MIN(since + @shift, @now))`,
+  ).run({ shift, now });
+  db.exec('UPDATE im_messages SET timestamp = m.new FROM im_moved m WHERE m.seq = im_messages.seq');
+  db.exec('DROP TABLE temp.im_moved');
+}
+
 const NOTICES = [
   { title: '平台服务规范更新通知', content: '为提升服务质量，平台更新了上门服务规范，请在服务前仔细阅读并遵守。', status: '0', ago: 60 * MIN },
   { title: '春节期间服务安排', content: '春节期间订单量较大，请提前设置好服务时间，合理安排出行。', status: '1', ago: 3 * 24 * 60 * MIN },

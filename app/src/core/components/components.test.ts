@@ -12,7 +12,7 @@ describe('PermissionTips', () => {
     w.vm.onChange();
     await w.vm.$nextTick();
     expect(w.text()).toContain('电话-拨打电话权限未开启');
-    expect(w.text()).toContain('开启拨打电话权限才可以使用哦~~ ~');
+    expect(w.find('.permission-tips__desc').text()).toBe('开启拨打电话权限才可以使用哦~~');
     w.vm.onChange();
     await w.vm.$nextTick();
     expect(w.find('[role=alert]').exists()).toBe(false);
@@ -20,6 +20,17 @@ describe('PermissionTips', () => {
     await w.vm.$nextTick();
     await w.find('[aria-label=关闭]').trigger('click');
     expect(w.find('[role=alert]').exists()).toBe(false);
+  });
+
+  it.each([
+    [undefined, '开启后才能矫正定位和上线哦 ~'],
+    ['开启拨打电话权限才可以使用哦~~', '开启拨打电话权限才可以使用哦~~'],
+    ['开启后才能接单', '开启后才能接单 ~'],
+  ])('desc %j shows as %j, with a single closing "~"', async (desc, shown) => {
+    const w = mount(PermissionTips, { props: desc === undefined ? {} : { desc }, global: { stubs } });
+    w.vm.onChange();
+    await w.vm.$nextTick();
+    expect(w.find('.permission-tips__desc').text()).toBe(shown);
   });
 
   it('"去开启" raises toOpen', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MapService, MapView, Position } from '../types';
+import { closeTopOverlay, openOverlays } from '@/core/router/overlays';
 import { chooseLocation } from './mapChooser';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -48,14 +49,21 @@ describe('location chooser', () => {
     await expect(chosen).resolves.toMatchObject({ longitude: 120.1723, latitude: 30.2573, address: '浙江省杭州市上城区解放路138号' });
     expect(document.querySelector('.tv-chooser')).toBeNull();
     expect(f.view.destroy).toHaveBeenCalled();
+    expect(openOverlays()).toBe(0);
   });
 
-  it('cancel answers null', async () => {
+  it.each([
+    ['cancel', () => button('取消').click()],
+    ['system back', () => expect(closeTopOverlay()).toBe(true)],
+  ])('%s answers null and takes the chooser away', async (_, close) => {
     const f = fakeMaps();
     const chosen = chooseLocation(f.maps, { longitude: 120.2, latitude: 30.2 });
     await until(() => items().length === 2);
-    button('取消').click();
+    expect(openOverlays()).toBe(1);
+    close();
     await expect(chosen).resolves.toBeNull();
+    expect(document.querySelector('.tv-chooser')).toBeNull();
+    expect(openOverlays()).toBe(0);
   });
 
   it('without an address nothing can be confirmed; without the map only cancel is left', async () => {

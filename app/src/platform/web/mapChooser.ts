@@ -1,3 +1,4 @@
+import { trackOverlay } from '@/core/router/overlays';
 import type { MapService, MapView, Place, Position } from '../types';
 import { geocodeAt } from './geocoder';
 import { currentPosition } from './position';
@@ -41,7 +42,7 @@ async function startingPoint(near?: Position | null): Promise<Position> {
 /**
  * The full-screen chooser over the app. Tapping the map picks that point and
  * lists the places around it; a place of the list can be picked instead.
- * System back while it is open cancels it: it keeps a history entry of its own.
+ * System back while it is open cancels it, as it does any other overlay.
  */
 export function chooseLocation(maps: MapService, near?: Position | null): Promise<Place | null> {
   if (!document.getElementById(STYLE_ID)) {
@@ -123,18 +124,15 @@ export function chooseLocation(maps: MapService, near?: Position | null): Promis
 
   return new Promise<Place | null>((resolve) => {
     let done = false;
-    const finish = (result: Place | null, fromBack = false) => {
+    const finish = (result: Place | null) => {
       if (done) return;
       done = true;
-      window.removeEventListener('popstate', onPop);
+      release();
       view?.destroy();
       root.remove();
-      if (!fromBack && history.state?.tavoroChooser) history.back();
       resolve(result);
     };
-    const onPop = () => finish(null, true);
-    history.pushState({ ...(history.state ?? {}), tavoroChooser: true }, '');
-    window.addEventListener('popstate', onPop);
+    const release = trackOverlay(() => finish(null));
 
     cancelBtn.addEventListener('click', () => finish(null));
     okBtn.addEventListener('click', () => {

@@ -45,6 +45,42 @@ describe('evaluations screen', () => {
     expect(backend.callsTo('GET /evaluation/getMyComment')).toHaveLength(1);
     expect(screen().text()).toContain('评价数:12个');
   });
+  it('a failed first load offers a retry, which asks again for what failed; the figures never show bare', async () => {
+    const backend = installFakeBackend({ 'GET /evaluation/getMyComment': refuse('系统繁忙'), 'GET /evaluation/listMyComment': refuse('系统繁忙') });
+    const { screen } = await openScreen('pages/home/comment');
+    expect(screen().text()).toContain('已接单:--单');
+    expect(screen().text()).not.toContain('暂无评价');
+    backend.routes['GET /evaluation/getMyComment'] = { totalOrderNum: 20, commentNum: 2 };
+    backend.routes['GET /evaluation/listMyComment'] = comments(2);
+    await buttonNamed(screen(), '重试').trigger('click');
+    await settle();
+    expect(screen().findAll('.com-item')).toHaveLength(2);
+    expect(screen().text()).toContain('已接单:20单');
+    expect(backend.callsTo('GET /evaluation/getMyComment')).toHaveLength(2);
+  });
+});
+
+describe('service packages screen', () => {
+  it.each([
+    ['two packages', [{ id: '1', setmealName: '全身推拿', setmealAvatar: '', setmealDesc: '', setmealPrice: '198.00', duration: 60 }, { id: '2', setmealName: '足底按摩', setmealAvatar: '', setmealDesc: '', setmealPrice: '168.00', duration: 60, tsetmealAdditions: [] }], 2, false],
+    ['none', [], 0, true],
+  ])('%s: one block each, the empty note only without any', async (_, answer, blocks, empty) => {
+    installFakeBackend({ 'GET /technicianSetmeal/list': answer });
+    const { screen } = await openScreen('pages/my/service-project');
+    expect(screen().findAll('.project__item')).toHaveLength(blocks);
+    expect(screen().findAll('.project__add')).toHaveLength(0);
+    expect(screen().text().includes('暂无服务项目')).toBe(empty);
+  });
+
+  it('a failed list offers a retry that loads it', async () => {
+    const backend = installFakeBackend({ 'GET /technicianSetmeal/list': refuse('系统繁忙') });
+    const { screen } = await openScreen('pages/my/service-project');
+    expect(screen().text()).not.toContain('暂无服务项目');
+    backend.routes['GET /technicianSetmeal/list'] = [{ id: '1', setmealName: '全身推拿', setmealAvatar: '', setmealDesc: '', setmealPrice: '198.00', duration: 60 }];
+    await buttonNamed(screen(), '重试').trigger('click');
+    await settle();
+    expect(screen().findAll('.project__item')).toHaveLength(1);
+  });
 });
 
 describe('feedback screen', () => {
@@ -67,5 +103,23 @@ describe('feedback screen', () => {
     expect(backend.callsTo('POST /feedback/save')).toHaveLength(2);
     // A refusal keeps what was typed.
     expect((screen().find('textarea').element as HTMLTextAreaElement).value).toBe('   ');
+  });
+
+  it('goes back one step after the dialog, and not a second one when back has already left it', async () => {
+    installFakeBackend({ 'POST /feedback/save': null });
+    const { screen } = await openScreen('pages/my/base');
+    await router.push('pages/my/alarmUser');
+    await router.push('pages/my/feedback');
+    await settle();
+    await screen().find('textarea').setValue('慢');
+    await buttonNamed(screen(), '提交').trigger('click');
+    await settle();
+    const ok = [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((b) => b.textContent?.includes('确定'))!;
+    ok.click();
+    await settle();
+    await router.systemBack();
+    expect(router.top?.def.path).toBe('pages/my/alarmUser');
+    await settle(1000);
+    expect(router.top?.def.path).toBe('pages/my/alarmUser');
   });
 });
