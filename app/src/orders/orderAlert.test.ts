@@ -258,6 +258,15 @@ describe('answering the sheet', () => {
     expect(reloads).toHaveBeenCalledTimes(accepted ? 1 : 0);
   });
 
+  it('an accept whose code could not be fetched leaves the entry to be tried again', async () => {
+    const { alerts } = await signedIn();
+    last().frame(event('new', 7));
+    accept.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+    await alerts.acceptNow(7);
+    expect(alerts.state.entries[0]).toMatchObject({ word: '', busy: false });
+    expect(ui.toasts).toEqual(['页面加载失败，请检查网络后重试']);
+  });
+
   it('an accept on its way is not closed by the news of its own change', async () => {
     const { alerts } = await signedIn();
     last().frame(event('new', 7));

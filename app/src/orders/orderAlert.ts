@@ -8,10 +8,10 @@ import { platform } from '@/platform';
 import { settings } from '@/core/settings';
 import { closeDialogs, confirm, toast } from '@/core/ui';
 import { LocalStore, StoreKey } from '@/core/localStore';
+import { SCREEN_LOAD_FAILED } from '@/core/services';
 import { orderApi } from './orderApi';
 import { createOrderLive, type LiveSocket, type OrderFrame } from './orderLive';
-import { statusRow, type OrderRecord } from './statusModel';
-import { LOCATION_REFUSED } from './position';
+import type { OrderRecord } from './statusModel';
 import type { StepOutcome } from './orderTab';
 
 /** The sound repeats until the sheet is answered, or this long. */
@@ -52,9 +52,9 @@ const isWaiting = (status: unknown) => String(status) === ORDER_STATUS.waiting;
 
 /** The same confirmation as the order tab's accept; resolves whether the order was accepted. */
 async function confirmAcceptDialog(order: OrderRecord): Promise<boolean> {
+  // The order tab's step and texts, fetched with their code only when an accept is asked for.
+  const [{ runOrderStep }, { statusRow }, { LOCATION_REFUSED }] = await Promise.all([import('./orderTab'), import('./statusModel'), import('./position')]);
   const row = statusRow(ORDER_STATUS.waiting);
-  // The order tab's step, fetched with its code only when an accept is asked for.
-  const { runOrderStep } = await import('./orderTab');
   let outcome: StepOutcome | null = null;
   await confirm({
     title: row?.title,
@@ -219,7 +219,12 @@ export function createOrderAlerts(deps: OrderAlertDeps = {}) {
     quietIfDone(true);
     e.busy = true;
     const mine = epoch;
-    const accepted = await confirmAccept(e.order);
+    // The accept's code may fail to arrive: the entry stays to be tried again.
+    const accepted = await confirmAccept(e.order).catch((err: unknown) => {
+      console.error('accept could not start', err);
+      toast(SCREEN_LOAD_FAILED);
+      return false;
+    });
     if (mine !== epoch) return;
     e.busy = false;
     if (accepted) {
