@@ -92,6 +92,13 @@ export const order = {
     params: Type.Object({ orderId: Id }),
     data: Type.Object({ uuid: Type.String(), name: Type.String(), avatar: Type.String() }),
   }),
+  /** 1 when the technician may write to this IM partner, 0 when not. */
+  getOrderUuidToUserid: endpoint({
+    method: 'GET',
+    path: '/order/getOrderUuidToUserid',
+    params: Type.Object({ uuid: Text(64) }),
+    data: Type.Integer(),
+  }),
   acceptOrder: endpoint({ method: 'POST', path: '/order/acceptOrder', params: ById, data: Nothing }),
   arriveOrder: endpoint({ method: 'POST', path: '/order/arriveOrder', params: ById, data: Nothing }),
   rejectOrder: endpoint({ method: 'POST', path: '/order/rejectOrder', params: ById, data: Nothing }),

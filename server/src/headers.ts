@@ -17,7 +17,7 @@ export function appPolicy(request: FastifyRequest, inlineScripts: readonly strin
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: https:",
     "font-src 'self' data:",
-    "media-src 'self' data: blob:",
+    "media-src 'self' data: blob: https:",
     `connect-src 'self' ${ws}`,
     "frame-src 'self' http: https:",
     "worker-src 'self' blob:",

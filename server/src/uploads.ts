@@ -205,3 +205,15 @@ export async function readUpload(request: FastifyRequest, db: Db, uploadsDir: st
   return storeImage(db, uploadsDir, content, ext, technicianId);
 }
 
+
+/**
+ * One picture address that this platform handed out for `technicianId`'s own
+ * upload (the IM service's picture messages). Marks it attached; null when not.
+ */
+export function ownUpload(db: Db, address: string, origin: string, technicianId: number): string | null {
+  const name = storedName(db, address, origin);
+  const row = name && (db.prepare('SELECT technician_id FROM files WHERE name = ?').get(name) as { technician_id: number | null } | undefined);
+  if (!name || !row || row.technician_id !== technicianId) return null;
+  db.prepare('UPDATE files SET attached_at = COALESCE(attached_at, ?) WHERE name = ?').run(Date.now(), name);
+  return address;
+}

@@ -4,6 +4,7 @@ import { admin, api, login, md5, testApp, type TestApp } from './helpers.js';
 import { IM_CLOSE, type ServerFrame } from '../../contract/imProtocol.js';
 import { historyOf, recall, storeMessage } from '../src/im/store.js';
 import { deleteTechnician, technicianByPhone } from '../src/technicians.js';
+import { mayWrite } from '../src/chatGate.js';
 
 let t: TestApp;
 let wsUrl: string;
@@ -200,9 +201,14 @@ describe('messages', () => {
 
   it('reading tells the sender; recalling tells both sides', async () => {
     const s = await signedIn();
-    const mine = await s.request('send', { messageId: 'test-read-0001', receiverId: 'cu_0002', type: 'text', payload: { text: '到了' } });
-    await admin(t.app, 'POST', '/im/read', { reader: 'cu_0002', partner: TECH });
-    expect(await s.event('read')).toMatchObject({ reader: 'cu_0002', upTo: mine.timestamp });
+    const { db } = t.app.platform;
+    // A customer the technician may still write to, apart from the other tests' ones.
+    const reader = (db.prepare("SELECT uuid FROM customers WHERE uuid NOT IN ('cu_0001', 'cu_0004', 'cu_0005') ORDER BY id").all() as Array<{ uuid: string }>)
+      .map((c) => c.uuid)
+      .find((uuid) => mayWrite(db, technicianByPhone(db, '13800000001')!.id, uuid))!;
+    const mine = await s.request('send', { messageId: 'test-read-0001', receiverId: reader, type: 'text', payload: { text: '到了' } });
+    await admin(t.app, 'POST', '/im/read', { reader, partner: TECH });
+    expect(await s.event('read')).toMatchObject({ reader, upTo: mine.timestamp });
     const recalled = await s.request('recall', { messageIds: [mine.messageId] });
     expect(recalled[0]).toMatchObject({ recalled: true, read: true });
     await expect(s.request('recall', { messageIds: ['seed-0001'] })).rejects.toMatchObject({ code: 1006 });

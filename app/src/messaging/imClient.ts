@@ -2,11 +2,10 @@
 // signed-in technician and disconnecting. It loads with the first screen that
 // needs it; imSession drops the connection whenever the sign-in changes, so
 // that the next technician never sees another's talk.
-import { reactive } from 'vue';
+import { shallowReactive } from 'vue';
 import { createWebImClient } from '@/platform/web/im';
 import type { ImClient } from '@/platform';
 import { settings } from '@/core/settings';
-import { uploadFile } from '@/core/upload';
 import { LocalStore, StoreKey } from '@/core/localStore';
 import { registerImClient } from './imSession';
 
@@ -17,8 +16,8 @@ export { MESSAGE_TAB_INDEX } from './imSession';
 export const imClient: ImClient = createWebImClient({
   url: settings.imHost,
   appKey: settings.imAppKey,
-  track: (r) => reactive(r) as typeof r,
-  upload: (file) => uploadFile(file),
+  // Records change at their top level only (status, read, recalled, a new payload).
+  track: (r) => shallowReactive(r) as typeof r,
 });
 registerImClient(imClient);
 

@@ -3,6 +3,7 @@ import type { Data, Params } from '@contract/endpoint';
 import type { operation } from '@contract/operation';
 import type { system } from '@contract/system';
 import type { technicianHealth } from '@contract/technicianHealth';
+import type { order } from '@contract/order';
 import { api } from '@/core/services';
 import { orderApi } from '@/orders/orderApi';
 
@@ -16,6 +17,8 @@ export const messagingApi = {
   readSystemMessage: (id: string) => api.call<typeof system.messageRead>('GET', '/system/saasMessageDetail/read', { id }),
   /** The customer-service members one can chat with. */
   customerService: orderApi.customerService,
+  /** 0 when the technician may not write to this IM partner. */
+  mayWrite: (uuid: string) => api.call<typeof order.getOrderUuidToUserid>('GET', '/order/getOrderUuidToUserid', { uuid }),
 
   fileComplaint: (form: ComplaintForm) => api.call<typeof operation.save>('POST', '/operation/tReport/save', form),
 

@@ -10,7 +10,12 @@ export function fakeIm(initial: ImStatus = 'disconnected') {
     summary: { conversations: [], unreadTotal: 0 } as ConversationSummary,
     /** Set to make the next operation of that name fail with this record. */
     failures: {} as Record<string, { code: number; content: string }>,
+    /** Answers of the next history queries, one page each; an empty list once they run out. */
+    pages: [] as ImMessage[][],
+    /** Holds every send until the test resolves it (by messageId). */
+    holdSends: false,
   };
+  const held = new Map<string, () => void>();
   const op = async <T>(name: string, value: T): Promise<T> => {
     calls.push(name);
     const f = state.failures[name];
@@ -56,8 +61,19 @@ export function fakeIm(initial: ImStatus = 'disconnected') {
     removeConversation: (userId) => op(`remove:${userId}`, undefined),
     createTextMessage: ({ text, to }) => message('text', { text }, to.id),
     createImageMessage: ({ to }) => message('image', { url: '' }, to.id),
-    sendMessage: async (m) => ((m.status = 'success'), op('send', m)),
-    history: () => op('history', [] as ImMessage[]),
+    sendMessage: async (m) => {
+      if (state.holdSends) await new Promise<void>((r) => held.set(m.messageId, r));
+      calls.push(`send:${m.messageId}`);
+      try {
+        await op('send', m);
+        m.status = 'success';
+        return m;
+      } catch (e) {
+        m.status = 'fail';
+        throw e;
+      }
+    },
+    history: () => op('history', state.pages.shift() ?? ([] as ImMessage[])),
     markRead: (userId) => op(`markRead:${userId}`, undefined),
     recall: (list) => op('recall', list),
     deleteMessages: (list) => op('delete', undefined).then(() => void list),
@@ -69,6 +85,8 @@ export function fakeIm(initial: ImStatus = 'disconnected') {
     client,
     calls,
     state,
+    /** Lets a held send go on. */
+    release: (messageId: string) => held.get(messageId)?.(),
     fire: <E extends keyof ImEvents>(event: E, ...args: Parameters<ImEvents[E]>) => (handlers[event] as (...a: unknown[]) => void)?.(...args),
   };
 }

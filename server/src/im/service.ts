@@ -15,6 +15,8 @@ import {
   type WireMessage,
 } from '../../../contract/imProtocol.js';
 import { checkPayload } from './payload.js';
+import { mayWrite } from '../chatGate.js';
+import { ownUpload } from '../uploads.js';
 import {
   changesSince,
   cursors,
@@ -39,6 +41,8 @@ interface Conn {
   origin: string;
   userId: string | null;
   tokenHash: string | null;
+  /** The technician behind the socket (every client user is one). */
+  technicianId: number | null;
 }
 
 const isText = (v: unknown, max = 200): v is string => typeof v === 'string' && v.length > 0 && v.length <= max;
@@ -54,7 +58,7 @@ export class ImService {
 
   /** A new socket; it must say who it is (with a credential of that user) before anything else. */
   attach(socket: WebSocket, origin: string): void {
-    const conn: Conn = { socket, origin, userId: null, tokenHash: null };
+    const conn: Conn = { socket, origin, userId: null, tokenHash: null, technicianId: null };
     const deadline = setTimeout(() => conn.userId === null && socket.close(IM_CLOSE.protocol, 'connect expected'), CONNECT_WITHIN_MS);
     socket.on('message', (raw) => this.onFrame(conn, raw.toString()));
     socket.on('close', () => {
@@ -114,6 +118,7 @@ export class ImService {
     }
     conn.userId = userId;
     conn.tokenHash = sha256(token.toLowerCase());
+    conn.technicianId = technician.id;
     let set = this.byUser.get(userId);
     if (!set) this.byUser.set(userId, (set = new Set()));
     set.add(conn);
@@ -141,11 +146,17 @@ export class ImService {
         if (!isText(a.messageId, 64) || !IM_MESSAGE_ID.test(a.messageId)) throw new ImRefusal(IM_ERROR.invalid, '消息编号不正确');
         if (!isText(a.receiverId)) throw new ImRefusal(IM_ERROR.invalid, '缺少接收方');
         const type = String(a.type);
-        return this.deliver(
-          { messageId: a.messageId, from: me, to: a.receiverId, type, payload: checkPayload(type, a.payload, IM_CLIENT_TYPES) },
-          conn.origin,
-          conn,
-        );
+        const payload = checkPayload(type, a.payload, IM_CLIENT_TYPES) as { url?: string };
+        // A repeated id (a resend) only answers what was stored.
+        const stored = messageById(this.db, a.messageId, conn.origin);
+        if (stored && stored.senderId === me) return stored;
+        if (conn.technicianId === null || !mayWrite(this.db, conn.technicianId, a.receiverId)) {
+          throw new ImRefusal(IM_ERROR.notAllowed, '暂时无法给对方发消息');
+        }
+        if (type === 'image' && !ownUpload(this.db, payload.url ?? '', conn.origin, conn.technicianId)) {
+          throw new ImRefusal(IM_ERROR.invalid, '图片地址无效，请重新上传');
+        }
+        return this.deliver({ messageId: a.messageId, from: me, to: a.receiverId, type, payload }, conn.origin, conn);
       }
       case 'history': {
         const limit = Number.isInteger(a.limit) ? Math.min(Math.max(Number(a.limit), 1), IM_HISTORY_MAX) : 10;

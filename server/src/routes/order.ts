@@ -13,6 +13,7 @@ import { serve, type Handler } from '../serve.js';
 import type { Endpoint } from '../../../contract/endpoint.js';
 import { actingAs } from '../orders/events.js';
 import { decimal } from '../input.js';
+import { mayWrite } from '../chatGate.js';
 import { order } from '../../../contract/order.js';
 import { AUTO_SIGN, EXTENSION_ORDER_TYPE, NO_PICTURE_EXTENSION, PAGE_TAB } from '../../../contract/constants.js';
 
@@ -67,6 +68,8 @@ export default async function orderRoutes(app: FastifyInstance) {
     const avatar = o.customer_avatar.startsWith('/') ? originOf(request) + o.customer_avatar : o.customer_avatar;
     return { uuid: o.customer_uuid, name: o.customer_name, avatar };
   });
+
+  serve(app, order.getOrderUuidToUserid, (request, { uuid }) => (mayWrite(db, techId(request), uuid) ? 1 : 0));
 
   const simple = (ep: typeof order.acceptOrder | typeof order.arriveOrder | typeof order.rejectOrder, action: OrderAction) =>
     serveAs(ep, (request, { id }) => {

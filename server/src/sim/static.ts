@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { BANKS, bankLogo } from '../banks.js';
 
 // Built-in pictures of the demo data, drawn as SVG so the repository carries no binaries.
@@ -56,7 +56,65 @@ const PICTURES: Record<string, string> = {
   'bill-withdraw.svg': badge('#ED6F43', '提现'),
 };
 
+// The chat's emoji pictures, at the app's emoji base URL (…/static/emoji/). Drawn here too.
+const face = (mouth: string, extra = '') =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">` +
+  `<circle cx="32" cy="32" r="29" fill="#FFCC4D" stroke="#F4A62A" stroke-width="2"/>${extra}${mouth}</svg>`;
+const eyes = '<circle cx="22" cy="26" r="4" fill="#664500"/><circle cx="42" cy="26" r="4" fill="#664500"/>';
+const EMOJI: Record<string, string> = {
+  'emoji_3@2x.png': face('<path d="M28 40 q6 -4 0 -6 q6 -2 0 -6" fill="none" stroke="#664500" stroke-width="3" stroke-linecap="round"/>', eyes + '<path d="M44 44 l5 -5 a3 3 0 0 1 4 4 l-9 9 l-9 -9 a3 3 0 0 1 4 -4z" fill="#E0245E"/>'),
+  'emoji_4@2x.png':
+    `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64"><circle cx="26" cy="26" r="18" fill="#DD2E44"/>` +
+    `<rect x="36" y="36" width="8" height="22" rx="3" transform="rotate(-45 40 47)" fill="#8B5E3C"/><circle cx="50" cy="14" r="6" fill="#fff" stroke="#ccc"/></svg>`,
+  'emoji_5@2x.png':
+    `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64"><g fill="#8B5E3C"><ellipse cx="32" cy="52" rx="26" ry="9"/>` +
+    `<ellipse cx="32" cy="38" rx="19" ry="8"/><ellipse cx="32" cy="25" rx="12" ry="7"/><path d="M30 6 q10 6 4 14 h-8z"/></g>` +
+    `<circle cx="25" cy="38" r="3" fill="#fff"/><circle cx="39" cy="38" r="3" fill="#fff"/></svg>`,
+  'emoji_6@2x.png':
+    `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64"><rect x="6" y="14" width="52" height="36" rx="4" fill="#fff" stroke="#99AAB5" stroke-width="3"/>` +
+    `<path d="M8 17 l24 18 l24 -18" fill="none" stroke="#99AAB5" stroke-width="3"/></svg>`,
+  'emoji_7@2x.png': face('<path d="M20 40 q12 10 24 0" fill="none" stroke="#664500" stroke-width="3" stroke-linecap="round"/>', '<path d="M17 27 q5 -5 10 0 M37 27 q5 -5 10 0" fill="none" stroke="#664500" stroke-width="3" stroke-linecap="round"/><path d="M14 42 q0 -6 8 -4" fill="#F4A62A"/>'),
+  'emoji_8@2x.png': face('<path d="M24 44 h16" stroke="#664500" stroke-width="3" stroke-linecap="round"/>', '<path d="M16 24 h12 M36 24 h12" stroke="#664500" stroke-width="3" stroke-linecap="round"/><circle cx="25" cy="28" r="3" fill="#664500"/><circle cx="45" cy="28" r="3" fill="#664500"/>'),
+};
+
+/** A short clip for video messages: 2 s of a soft tone (the player shows the thumbnail's frame around it). */
+function clip(): Buffer {
+  const rate = 8000;
+  const samples = rate * 2;
+  const wav = Buffer.alloc(44 + samples);
+  wav.write('RIFF', 0, 'latin1');
+  wav.writeUInt32LE(36 + samples, 4);
+  wav.write('WAVEfmt ', 8, 'latin1');
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(rate, 24);
+  wav.writeUInt32LE(rate, 28);
+  wav.writeUInt16LE(1, 32);
+  wav.writeUInt16LE(8, 34);
+  wav.write('data', 36, 'latin1');
+  wav.writeUInt32LE(samples, 40);
+  for (let i = 0; i < samples; i++) wav[44 + i] = 128 + Math.round(20 * Math.sin((2 * Math.PI * 440 * i) / rate));
+  return wav;
+}
+const CLIP = clip();
+
+const svgReply = (reply: FastifyReply, svg: string) =>
+  reply
+    .type('image/svg+xml')
+    .header('cache-control', 'public, max-age=86400')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .send(svg);
+
 export default async function staticRoutes(app: FastifyInstance) {
+  app.get('/static/media/clip.wav', async (_request, reply) =>
+    reply.type('audio/wav').header('cache-control', 'public, max-age=86400').header('accept-ranges', 'none').send(CLIP),
+  );
+  app.get<{ Params: { name: string } }>('/static/emoji/:name', async (request, reply) => {
+    const svg = Object.hasOwn(EMOJI, request.params.name) ? EMOJI[request.params.name] : undefined;
+    if (!svg) return reply.code(404).send({ error: 'not_found', message: '文件不存在' });
+    return svgReply(reply, svg);
+  });
   // Bank logos are PNGs drawn at start. Any origin may read their pixels: the
   // card tiles take their colour from them on a canvas.
   for (const b of BANKS) bankLogo(b.code);

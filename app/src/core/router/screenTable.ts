@@ -17,7 +17,7 @@ export const screenTable = [
   { path: 'pages/home/attestation', title: '资料认证', load: () => import('@/account/screens/CertificationScreen.vue') },
   { path: 'pages/home/review', title: '审核结果', pull: true, load: () => import('@/account/screens/ReviewScreen.vue') },
   { path: 'pages/order/order-all', title: '全部订单', load: () => import('@/orders/screens/OrderAllScreen.vue') },
-  { path: 'pages/chat/chat', pull: true, navButton: { kind: 'icon', text: 'ellipsis' }, load: pending },
+  { path: 'pages/chat/chat', pull: true, navButton: { kind: 'icon', text: 'ellipsis' }, load: () => import('@/messaging/screens/ChatScreen.vue') },
   { path: 'pages/chat/complaint', title: '投诉', load: () => import('@/messaging/screens/ComplaintScreen.vue') },
   { path: 'pages/my/cash', title: '提现', load: () => import('@/wallet/screens/CashScreen.vue') },
   { path: 'pages/my/wallet/detail', load: () => import('@/wallet/screens/WalletDetailScreen.vue') },

@@ -41,8 +41,8 @@ export interface WebImOptions {
   openSocket?: (url: string) => SocketLike;
   /** Wraps each record so that screens follow its changes (the app passes Vue's `reactive`). */
   track?: <T extends object>(record: T) => T;
-  /** Stores a picked picture and answers its address. */
-  upload?: (file: File, onProgress?: (percent: number) => void) => Promise<string>;
+  /** Stores a picked picture and answers its address; by default the service's own upload (`<url>/upload`). */
+  upload?: (file: File, token: string, onProgress?: (percent: number) => void) => Promise<string>;
   /** A send, or any request, unanswered this long ends in failure. */
   timeoutMs?: number;
   /** Wait before the n-th attempt to come back (n from 0). */
@@ -79,6 +79,21 @@ interface Outgoing {
   onProgress?: (percent: number) => void;
 }
 
+/** The service's media upload: the socket's address over HTTP, path `/upload`, as the signed-in user. */
+export function serviceUpload(socketUrl: string, fetchImpl: typeof fetch = fetch) {
+  const url = `${socketUrl.replace(/^ws/, 'http').replace(/\/+$/, '')}/upload`;
+  return async (file: File, token: string): Promise<string> => {
+    const form = new FormData();
+    form.append('file', file, file.name || 'picture');
+    const res = await fetchImpl(url, { method: 'POST', body: form, headers: { Authorization: `Bearer ${token}` }, signal: AbortSignal.timeout(DEFAULT_TIMEOUT_MS) });
+    const body = (await res.json().catch(() => null)) as { ok?: boolean; url?: unknown; error?: ImError } | null;
+    if (!res.ok || !body?.ok || typeof body.url !== 'string' || !/^https?:\/\//.test(body.url)) {
+      throw imError(IM_ERROR.uploadFailed, body?.error?.content || '图片上传失败');
+    }
+    return body.url;
+  };
+}
+
 export function createWebImClient(options: WebImOptions): ImClient {
   const openSocket = options.openSocket ?? ((url: string) => new WebSocket(url) as unknown as SocketLike);
   const track = options.track ?? (<T extends object>(r: T) => r);
@@ -86,6 +101,7 @@ export function createWebImClient(options: WebImOptions): ImClient {
   const backoff = options.backoff ?? defaultBackoff;
   const newId = options.newId ?? randomId;
   const log = options.log ?? console;
+  const upload = options.upload ?? serviceUpload(options.url);
 
   let status: ImStatus = 'disconnected';
   let identity: ImIdentity | null = null;
@@ -116,8 +132,34 @@ export function createWebImClient(options: WebImOptions): ImClient {
     if (typeof m.rev === 'number' && m.rev > cursor.rev) cursor.rev = m.rev;
   }
 
+  /** One sender-data object per sender and picture: long talks repeat them on every message. */
+  const people = new Map<string, ImMessage['senderData']>();
+  function person(d: WireMessage['senderData']): ImMessage['senderData'] {
+    const key = `${d?.name}\u0000${d?.avatar}`;
+    let p = people.get(key);
+    if (!p) {
+      if (people.size > 500) people.clear();
+      people.set(key, (p = d));
+    }
+    return p;
+  }
+
   /** The one record of a message: an update changes the record a screen already shows. */
+  const names = new Map<string, string>();
+  /** Ids and types repeat on every message of a talk: one string each. */
+  const same = (v: string) => {
+    let k = names.get(v);
+    if (k === undefined) {
+      if (names.size > 2000) names.clear();
+      names.set(v, (k = v));
+    }
+    return k;
+  };
   function adopt(w: WireMessage): ImMessage {
+    w.senderData = person(w.senderData);
+    w.senderId = same(w.senderId);
+    w.receiverId = same(w.receiverId);
+    w.type = same(w.type);
     follow(w);
     const known = records.get(w.messageId);
     if (known) {
@@ -476,9 +518,9 @@ export function createWebImClient(options: WebImOptions): ImClient {
         const started = Date.now();
         let payload = record.payload;
         if (record.type === 'image' && out?.file) {
-          if (!options.upload) throw imError(IM_ERROR.uploadFailed, '图片上传失败');
+          const token = identity?.token ?? '';
           const url = await withDeadline(
-            options.upload(out.file, out.onProgress).catch(() => Promise.reject(imError(IM_ERROR.uploadFailed, '图片上传失败'))),
+            upload(out.file, token, out.onProgress).catch((e) => Promise.reject(isImError(e) ? e : imError(IM_ERROR.uploadFailed, '图片上传失败'))),
             timeoutMs,
           );
           payload = { url };

@@ -1,0 +1,280 @@
+// One visit of the chat screen: its messages, the sends, the popup and the
+// selection. The screen draws this state and forwards the user's actions.
+import { reactive } from 'vue';
+import type { ImClient, ImError, ImMessage, ImRecipient } from '@/platform';
+import type { CurrentUser } from './imClient';
+import { HISTORY_PAGE, imageNotification, mergeMessages, partnerOf, recallable, reeditable, textNotification } from './chat';
+
+export interface Friend {
+  uuid: string;
+  name: string;
+  avatar: string;
+}
+
+export interface ChatDeps {
+  im: ImClient;
+  connectIm(user: CurrentUser): void;
+  currentUser(): CurrentUser | null;
+  /** The write gate: 0 (or "0") closes the input bar. */
+  mayWrite(uuid: string): Promise<unknown>;
+  pickPictures(): Promise<File[] | null>;
+  confirm(message: string): Promise<boolean>;
+  scrollToBottom(): void;
+  stopPullDown(): void;
+  /** The chat is the screen the technician looks at. */
+  visible(): boolean;
+  now?: () => number;
+  /** How long the first history query waits for the connection. */
+  connectWaitMs?: number;
+  log?: Pick<Console, 'info' | 'warn' | 'error'>;
+}
+
+const CONNECT_POLL_MS = 100;
+const NO_STORAGE = 507;
+
+export function createChat(deps: ChatDeps) {
+  const log = deps.log ?? console;
+  const now = deps.now ?? Date.now;
+  const state = reactive({
+    friend: null as Friend | null,
+    currentUser: null as CurrentUser | null,
+    orderDisable: false,
+    messages: [] as ImMessage[],
+    allHistoryLoaded: false,
+    content: '',
+    otherTypesMessagePanelVisible: false,
+    videoPlayer: { visible: false, url: '' },
+    actionPopup: { visible: false, message: null as ImMessage | null, recallable: false },
+    messageSelector: { visible: false, messages: [] as ImMessage[] },
+  });
+  let closed = false;
+  /** Something arrived while another screen covered the chat. */
+  let readPending = false;
+  let sending: Promise<unknown> = Promise.resolve();
+
+  const me = () => state.currentUser?.uuid ?? deps.im.userId;
+  const friendId = () => state.friend?.uuid ?? '';
+
+  function markRead() {
+    if (!deps.visible()) {
+      readPending = true;
+      return;
+    }
+    readPending = false;
+    deps.im.markRead(friendId()).then(
+      () => log.info('marked read', friendId()),
+      (e: ImError) => log.warn('mark read failed', e?.code, e?.content),
+    );
+  }
+
+  /** Waits while a connection is under way (or about to be opened), within a limit. */
+  async function connected(): Promise<void> {
+    const until = now() + (deps.connectWaitMs ?? 20_000);
+    while (deps.im.status !== 'connected' && !closed && now() < until) await new Promise((r) => setTimeout(r, CONNECT_POLL_MS));
+  }
+
+  let first = true;
+  async function loadHistoryMessage(scrollAndRead: boolean): Promise<void> {
+    if (first) {
+      first = false;
+      await connected();
+    }
+    const lastTimestamp = state.messages[0]?.timestamp;
+    try {
+      const page = await deps.im.history({ userId: friendId(), lastTimestamp, limit: HISTORY_PAGE });
+      if (closed) return;
+      deps.stopPullDown();
+      if (page.length === 0) {
+        state.allHistoryLoaded = true;
+        return;
+      }
+      state.messages = mergeMessages(state.messages, page);
+      if (scrollAndRead) {
+        deps.scrollToBottom();
+        markRead();
+      }
+    } catch (e) {
+      log.warn('history failed', (e as ImError)?.code, (e as ImError)?.content);
+      deps.stopPullDown();
+    }
+  }
+
+  function onReceived(m: ImMessage) {
+    if (closed || partnerOf(m, me()) !== friendId()) return;
+    state.messages = mergeMessages(state.messages, [m]);
+    markRead();
+    deps.scrollToBottom();
+  }
+
+  function onDeleted(list: ImMessage[]) {
+    if (closed) return;
+    const gone = new Set(list.filter((m) => partnerOf(m, me()) === friendId()).map((m) => m.messageId));
+    if (gone.size) state.messages = state.messages.filter((m) => !gone.has(m.messageId));
+  }
+
+  const recipient = (): ImRecipient => ({
+    id: friendId(),
+    type: 'private',
+    data: { name: state.friend?.name ?? '', avatar: state.friend?.avatar ?? '' },
+  });
+
+  /** Sends go out one after another, in the order they were made. */
+  function enqueue(m: ImMessage): Promise<void> {
+    const run = () =>
+      deps.im.sendMessage(m).then(
+        () => log.info('sent', m.messageId),
+        (e: ImError) => {
+          if (e?.code === NO_STORAGE) log.error('IM service has no media storage configured', e);
+          else log.warn('send failed', m.messageId, e?.code, e?.content);
+        },
+      );
+    const next = sending.then(run, run);
+    sending = next;
+    return next;
+  }
+
+  function sendMessage(m: ImMessage): Promise<void> {
+    state.messages = mergeMessages(state.messages, [m]);
+    deps.scrollToBottom();
+    return enqueue(m);
+  }
+
+  const chat = {
+    state,
+
+    initChat(params: { to?: string; name?: string; avatar?: string }) {
+      state.friend = { uuid: params.to ?? '', name: params.name ?? '', avatar: params.avatar ?? '' };
+      deps.mayWrite(friendId()).then(
+        (answer) => {
+          if (answer === 0 || answer === '0') state.orderDisable = true;
+        },
+        () => undefined,
+      );
+      deps.im.on('messageReceived', onReceived);
+      deps.im.on('messagesDeleted', onDeleted);
+      return loadHistoryMessage(true);
+    },
+
+    onShow() {
+      state.otherTypesMessagePanelVisible = false;
+      state.currentUser = deps.currentUser();
+      if (state.currentUser && deps.im.status === 'disconnected') deps.connectIm(state.currentUser);
+      if (readPending && state.messages.length) markRead();
+    },
+
+    pullDown: () => loadHistoryMessage(false),
+
+    close() {
+      closed = true;
+      deps.im.on('messageReceived', () => undefined);
+      deps.im.on('messagesDeleted', () => undefined);
+    },
+
+    createTextMessage() {
+      const text = state.content;
+      state.content = '';
+      if (text.trim() === '') return Promise.resolve();
+      const m = deps.im.createTextMessage({ text, to: recipient(), notification: textNotification(state.currentUser?.name ?? '', text) });
+      return sendMessage(m);
+    },
+
+    async createImageMessage() {
+      let files: File[] | null;
+      try {
+        files = await deps.pickPictures();
+      } catch (e) {
+        log.warn('picture pick failed', e);
+        return;
+      }
+      if (!files?.length) return;
+      state.otherTypesMessagePanelVisible = false;
+      const sends = files.slice(0, 9).map((file) =>
+        sendMessage(deps.im.createImageMessage({ file, to: recipient(), notification: imageNotification(state.currentUser?.name ?? '') })),
+      );
+      await Promise.all(sends);
+    },
+
+    /** A failed message goes again under its own id; the service keeps it once. */
+    resend(m: ImMessage) {
+      if (m.status !== 'fail') return Promise.resolve();
+      m.status = 'sending';
+      return enqueue(m);
+    },
+
+    reedit(m: ImMessage) {
+      if (m.type === 'text' && typeof m.payload?.text === 'string') state.content = m.payload.text;
+    },
+
+    isReeditable: (m: ImMessage) => reeditable(m, me(), now()),
+
+    openActions(m: ImMessage) {
+      state.messageSelector.messages = [m];
+      state.actionPopup = { visible: true, message: m, recallable: recallable(m, me(), now()) };
+    },
+    closeActions() {
+      state.actionPopup = { visible: false, message: null, recallable: false };
+    },
+
+    async deleteFromPopup() {
+      const ok = await deps.confirm('确认删除？');
+      chat.closeActions();
+      if (ok) await chat.deleteMessage();
+    },
+
+    recallFromPopup() {
+      const list = state.messageSelector.messages.slice();
+      chat.closeActions();
+      return deps.im.recall(list).then(
+        () => log.info('recalled', list.map((m) => m.messageId)),
+        (e: ImError) => log.warn('recall failed', e?.code, e?.content),
+      );
+    },
+
+    startSelecting() {
+      state.messageSelector = { visible: true, messages: [] };
+      chat.closeActions();
+    },
+
+    /** The ticked ids, in list order. */
+    select(ids: readonly string[]) {
+      const set = new Set(ids);
+      state.messageSelector.messages = state.messages.filter((m) => set.has(m.messageId));
+    },
+    toggle(m: ImMessage) {
+      const ids = new Set(state.messageSelector.messages.map((x) => x.messageId));
+      if (ids.has(m.messageId)) ids.delete(m.messageId);
+      else ids.add(m.messageId);
+      chat.select([...ids]);
+    },
+
+    async deleteSelected() {
+      if (state.messageSelector.messages.length === 0) return;
+      const ok = await deps.confirm('确认删除？');
+      state.messageSelector.visible = false;
+      if (ok) await chat.deleteMessage();
+    },
+
+    async deleteMessage() {
+      const list = state.messageSelector.messages.slice();
+      if (!list.length) return;
+      try {
+        await deps.im.deleteMessages(list);
+        const gone = new Set(list.map((m) => m.messageId));
+        state.messages = state.messages.filter((m) => !gone.has(m.messageId));
+        state.messageSelector.messages = [];
+      } catch (e) {
+        log.warn('delete failed', (e as ImError)?.code, (e as ImError)?.content);
+      }
+    },
+
+    playVideo(url: string) {
+      state.videoPlayer = { visible: true, url };
+    },
+    stopVideo() {
+      state.videoPlayer = { visible: false, url: '' };
+    },
+  };
+  return chat;
+}
+
+export type Chat = ReturnType<typeof createChat>;
