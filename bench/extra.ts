@@ -4,6 +4,7 @@ import { lighthouseBench } from './lighthouse';
 import { ordersBench } from './orders';
 import { messagingBench } from './messaging';
 import { chatBench } from './chat';
+import { alertBench } from './alert';
 
 /** Further measurements (heavy lists, messaging, Lighthouse); each prints rows and answers whether it kept its budgets. */
-export const extraBenches: ((platform: Platform, row: Row) => Promise<boolean>)[] = [ordersBench, messagingBench, chatBench, lighthouseBench];
+export const extraBenches: ((platform: Platform, row: Row) => Promise<boolean>)[] = [ordersBench, messagingBench, chatBench, alertBench, lighthouseBench];

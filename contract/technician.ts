@@ -93,4 +93,11 @@ export const technician = {
     params: Type.Object({ alarmUserPhone: Text(200) }),
     data: Nothing,
   }),
+  /** A short-lived ticket of this sign-in that opens the live order channel once (see orderLive.ts). */
+  liveTicket: endpoint({
+    method: 'POST',
+    path: '/technician/liveTicket',
+    params: NoParams,
+    data: Type.Object({ ticket: Type.String(), expiresIn: Type.Integer() }),
+  }),
 };

@@ -12,6 +12,7 @@ import { settings } from './core/settings';
 import { LocalStore, StoreKey } from './core/localStore';
 import { onSignInEnded } from './core/services';
 import { followSignIn, MESSAGE_TAB_INDEX } from './messaging/imSession';
+import { orderAlerts } from './orders/orderAlert';
 
 setPlatform(createWebPlatform());
 
@@ -26,6 +27,10 @@ useAppState().getHeight(platform().device.statusBarHeight());
 useAppState().syncToken();
 onSignInEnded(() => useAppState().forgetSignIn());
 followSignIn(() => useAppState().tvrToken, () => router.removeTabBarBadge(MESSAGE_TAB_INDEX));
+// The live order channel runs whenever someone is signed in, apart from the IM connection.
+// It opens a moment after start, so the first screen does not share the start with it.
+setTimeout(() => orderAlerts().followSignIn(() => useAppState().tvrToken), 1000);
+window.addEventListener('online', () => orderAlerts().retryNow());
 app.mount('#app');
 
 // A stored sign-in most often ends on the order tab: fetch its code alongside the entry screen's.

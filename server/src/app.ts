@@ -18,7 +18,9 @@ import technicianApi, { API_BASE } from './api.js';
 import adminRoutes from './routes/admin.js';
 import fileRoutes from './routes/files.js';
 import simRoutes from './sim/index.js';
+import websocket from '@fastify/websocket';
 import imSocket, { installIm } from './im/index.js';
+import liveSocket, { installOrderLive } from './live/index.js';
 import { buildProviderSite } from './provider/site.js';
 
 export interface BuildOptions {
@@ -39,7 +41,7 @@ export interface BuildOptions {
 }
 
 const BROKEN_TEXT = '参数错误: 包含无法识别的字符';
-const NON_APP_PREFIXES = [API_BASE, '/admin', '/sim', '/files', '/im'];
+const NON_APP_PREFIXES = [API_BASE, '/admin', '/sim', '/files', '/im', '/live'];
 const hasPrefix = (url: string, prefix: string) => url === prefix || url.startsWith(prefix + '/') || url.startsWith(prefix + '?');
 
 /**
@@ -125,11 +127,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } });
 
   installIm(app);
+  installOrderLive(app);
   await app.register(technicianApi, { prefix: API_BASE });
   await app.register(adminRoutes, { prefix: '/admin' });
   await app.register(simRoutes, { prefix: '/sim' });
   await app.register(fileRoutes, { prefix: '/files' });
+  // One WebSocket server for every socket route (IM frames are the largest).
+  await app.register(websocket, { options: { maxPayload: 256 * 1024 } });
   await app.register(imSocket, { prefix: '/im' });
+  await app.register(liveSocket, { prefix: '/live' });
 
   if (serveApp) {
     await app.register(fastifyStatic, {

@@ -103,4 +103,31 @@ describe('ApiClient', () => {
       expect(deps.toast).not.toHaveBeenCalled();
     });
   });
+
+  describe('a quiet call', () => {
+    it.each([
+      ['envelope -1', () => envelope({ code: -1, msg: '余额不足' }), 'message'],
+      ['HTTP 502', () => envelope('bad gateway', 502), 'http'],
+      ['a transport failure', () => Promise.reject(new TypeError('Failed to fetch')), 'network'],
+    ])('%s fails without a toast', async (_n, respond, kind) => {
+      const { api, deps } = setup(respond as () => Response);
+      await expect(api.call<Any<'GET'>>('GET', '/x', {}, { quiet: true })).rejects.toMatchObject({ kind });
+      expect(deps.toast).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['envelope 401', envelope({ code: 401, msg: 'x' }), true, 1],
+      ['envelope 401', envelope({ code: 401, msg: 'x' }), false, 0],
+      ['HTTP 401', envelope({}, 401), true, 1],
+      ['HTTP 401', envelope({}, 401), false, 0],
+    ])('%s ends a stored sign-in (%s) and opens login only then', async (_n, res, withProfile, redirects) => {
+      LocalStore.set('tvrToken', 'tok');
+      if (withProfile) LocalStore.set('userInfo', '{"uuid":"u"}');
+      const { api, deps } = setup(() => res.clone());
+      await expect(api.call<Any<'GET'>>('GET', '/x', {}, { quiet: true })).rejects.toMatchObject({ kind: 'auth' });
+      expect(deps.redirectToLogin).toHaveBeenCalledTimes(redirects);
+      expect(deps.signInEnded).toHaveBeenCalledTimes(redirects);
+      expect(deps.pushLogin).not.toHaveBeenCalled();
+    });
+  });
 });

@@ -43,12 +43,21 @@ export interface ApiDeps {
   timeoutMs?: number;
 }
 
+export interface CallOptions {
+  /**
+   * A call the technician did not ask for (background work): failures show no
+   * toast, and a refused sign-in is ended only while one is stored; no login
+   * screen is pushed for it.
+   */
+  quiet?: boolean;
+}
+
 export interface ApiClient {
   /**
    * A contract endpoint: `api.call<typeof pay.loginBank>('POST', '/pay/loginBank', {})`.
    * The method and path are checked against the endpoint's type, the params and answer typed by it.
    */
-  call<E extends Endpoint>(method: E['method'], path: E['path'], params: Loose<ParamsOf<E>>): Promise<Data<E>>;
+  call<E extends Endpoint>(method: E['method'], path: E['path'], params: Loose<ParamsOf<E>>, options?: CallOptions): Promise<Data<E>>;
   /** The backend refused the sign-in outside `call` (the upload): handled as an HTTP 401 of a call; returns the error to throw. */
   signInRefused(): ApiError;
 }
@@ -92,11 +101,11 @@ export function createApiClient(deps: ApiDeps): ApiClient {
    * login over this screen. Of refusals on their way together only the first
    * finds the profile; the router opens login once (never over login).
    */
-  function httpRefusal(): ApiError {
+  function httpRefusal(quiet = false): ApiError {
     if (endSignIn()) {
       deps.signInEnded?.();
       deps.redirectToLogin();
-    } else deps.pushLogin(`/${deps.currentPath()}`);
+    } else if (!quiet) deps.pushLogin(`/${deps.currentPath()}`);
     return new ApiError('auth', '请重新登录', 401);
   }
 
@@ -104,7 +113,8 @@ export function createApiClient(deps: ApiDeps): ApiClient {
     throw new ApiError(kind, message, code);
   }
 
-  async function request<T>(path: string, params: Params, method: Method): Promise<T> {
+  async function request<T>(path: string, params: Params, method: Method, quiet = false): Promise<T> {
+    const toast = quiet ? () => undefined : deps.toast;
     const headers: Record<string, string> = requestHeaders();
     let url = deps.baseUrl + path;
     let body: string | undefined;
@@ -119,14 +129,14 @@ export function createApiClient(deps: ApiDeps): ApiClient {
       res = await deps.fetch(url, { method, headers, body, signal: AbortSignal.timeout(timeoutMs) });
     } catch (e) {
       console.error('request failed', method, path, e);
-      deps.toast(NETWORK_MESSAGE);
+      toast(NETWORK_MESSAGE);
       fail('network', NETWORK_MESSAGE);
     }
 
-    if (res.status === 401) throw httpRefusal();
+    if (res.status === 401) throw httpRefusal(quiet);
     if (res.status !== 200) {
       console.error('unexpected HTTP status', res.status, method, path);
-      deps.toast(NETWORK_MESSAGE);
+      toast(NETWORK_MESSAGE);
       fail('http', NETWORK_MESSAGE, res.status);
     }
 
@@ -135,12 +145,12 @@ export function createApiClient(deps: ApiDeps): ApiClient {
       envelope = await res.json();
     } catch (e) {
       console.error('answer is not JSON', method, path, e);
-      deps.toast(NETWORK_MESSAGE);
+      toast(NETWORK_MESSAGE);
       fail('format', NETWORK_MESSAGE);
     }
     if (!isEnvelope(envelope)) {
       console.error('answer is not an envelope', method, path);
-      deps.toast(NETWORK_MESSAGE);
+      toast(NETWORK_MESSAGE);
       fail('format', NETWORK_MESSAGE);
     }
 
@@ -148,17 +158,17 @@ export function createApiClient(deps: ApiDeps): ApiClient {
     const msg = typeof envelope.msg === 'string' ? envelope.msg : '';
     if (code === '0') return envelope.data as T;
     if (code === '401') {
-      endSignIn();
+      if (!endSignIn() && quiet) fail('auth', msg || '请重新登录', 401);
       deps.signInEnded?.();
       deps.redirectToLogin();
       fail('auth', msg || '请重新登录', 401);
     }
-    deps.toast(msg || '操作失败');
+    toast(msg || '操作失败');
     fail(code === '-1' ? 'message' : 'code', msg || '操作失败', envelope.code);
   }
 
   return {
-    call: (method, path, params) => request(path, params as Params, method),
-    signInRefused: httpRefusal,
+    call: (method, path, params, options) => request(path, params as Params, method, options?.quiet === true),
+    signInRefused: () => httpRefusal(),
   };
 }

@@ -8,6 +8,10 @@ export const StoreKey = {
   city: 'city',
   site: 'site',
   cache: 'expiringCache',
+  /** New-order alert with sound: "1" (the default when absent) or "0". */
+  orderAlertSound: 'orderAlertSound',
+  /** The system-notification question was put once: "1". */
+  notificationAsked: 'notificationAsked',
 } as const;
 
 /** Device key-value storage. Records go in as JSON; an absent key reads as ''. */

@@ -6,6 +6,8 @@ export interface Settings {
   apiBaseUrl: string;
   imHost: string;
   imAppKey: string;
+  /** The live order channel's WebSocket. */
+  orderLiveUrl: string;
   /** Map service key for the reverse geocoder (32 hex characters). */
   mapKey: string;
   /** Base URL of the map service's HTTP API (reverse geocoding). */
@@ -42,6 +44,7 @@ export const settings: Readonly<Settings> = Object.freeze({
   apiBaseUrl: pick('VITE_API_BASE_URL', `${origin}/technician`),
   imHost: pick('VITE_IM_HOST', `${origin.replace(/^http/, 'ws')}/im`),
   imAppKey: pick('VITE_IM_APP_KEY', 'tavoro-local'),
+  orderLiveUrl: pick('VITE_ORDER_LIVE_URL', `${origin.replace(/^http/, 'ws')}/live/orders`),
   mapKey: pick('VITE_MAP_KEY', '0123456789abcdef0123456789abcdef'),
   mapApiUrl: pick('VITE_MAP_API_URL', `${origin}/sim`),
   mapScriptUrl: pick('VITE_MAP_SCRIPT_URL', `${origin}/sim/map.js`),

@@ -31,24 +31,46 @@ export function hideBusy(): void {
   closeToast();
 }
 
-/** Resolves true on confirm, false on cancel or when system back closed it. */
-export function confirm(options: { title?: string; message: string; confirmText?: string; cancelText?: string; showCancel?: boolean }): Promise<boolean> {
+export interface ConfirmOptions {
+  title?: string;
+  message: string;
+  confirmText?: string;
+  cancelText?: string;
+  showCancel?: boolean;
+  /** Runs on "确定"; the dialog stays open while it is on its way and when it answers false. */
+  beforeConfirm?: () => Promise<boolean> | boolean;
+  className?: string;
+}
+
+/** Settles the dialog showing now as cancelled (a later one replaced it, or `closeDialogs`). */
+let cancelOpen: (() => void) | null = null;
+
+/** Resolves true on confirm, false on cancel, when system back closed it, or when `closeDialogs` took it away. */
+export function confirm(options: ConfirmOptions): Promise<boolean> {
+  const { beforeConfirm } = options;
   const base = {
     title: options.title,
     message: options.message,
     confirmButtonText: options.confirmText ?? '确定',
     confirmButtonColor: 'var(--accent)',
+    className: options.className,
     // Back is the router's: it closes the dialog through the overlay list.
     closeOnPopstate: false,
+    ...(beforeConfirm ? { beforeClose: (action: string) => (action === 'confirm' ? beforeConfirm() : true) } : {}),
   };
   return new Promise((resolve) => {
+    // One dialog shows at a time: one that a later one replaced counts as cancelled.
+    cancelOpen?.();
     let settled = false;
     const done = (ok: boolean) => {
       if (settled) return;
       settled = true;
+      if (cancelOpen === cancel) cancelOpen = null;
       release();
       resolve(ok);
     };
+    const cancel = () => done(false);
+    cancelOpen = cancel;
     const release = trackOverlay(() => {
       closeDialog();
       done(false);
@@ -59,4 +81,10 @@ export function confirm(options: { title?: string; message: string; confirmText?
       () => done(false),
     );
   });
+}
+
+/** Takes an open dialog away, e.g. when what it asks about is gone. */
+export function closeDialogs(): void {
+  closeDialog();
+  cancelOpen?.();
 }

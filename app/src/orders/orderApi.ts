@@ -1,6 +1,7 @@
 // The order endpoints, typed once for every order screen.
 import type { order } from '@contract/order';
 import type { root } from '@contract/root';
+import type { technician } from '@contract/technician';
 import { TODAY_LIST_STATUS } from '@contract/constants';
 import { api } from '@/core/services';
 
@@ -41,5 +42,8 @@ export const orderApi = {
       finishOutLatitude: p.latitude,
     }),
   customer: (orderId: OrderId) => api.call<typeof order.getUserInfo>('GET', '/order/getUserInfo', { orderId }),
+  /** Background work: no toast when it fails (see CallOptions). */
+  liveTicket: () => api.call<typeof technician.liveTicket>('POST', '/technician/liveTicket', {}, { quiet: true }),
+  queryQuiet: (id: OrderId) => api.call<typeof order.query>('GET', '/order/query', { id }, { quiet: true }),
   customerService: () => api.call<typeof root.getCustomerList>('GET', '/getCustomerList', {}).then(list),
 };

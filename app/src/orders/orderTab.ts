@@ -39,6 +39,37 @@ const noAction = (): PendingAction => ({ title: '', content: '', action: '', sta
 const quiet = () => undefined;
 const go = (p: Promise<void>) => void p.catch(console.error);
 
+/** How a step ended: through, stopped by a refused location permission, or stopped otherwise (shown already). */
+export type StepOutcome = 'done' | 'refused' | 'failed';
+
+/**
+ * One step of the chain as the order tab takes it: the location memo first
+ * (setting out also reads the position), then the call.
+ */
+export async function runOrderStep(action: OrderStep, id: number, onRefused: () => void): Promise<StepOutcome> {
+  let refused = false;
+  const refuse = () => {
+    refused = true;
+    onRefused();
+  };
+  try {
+    if (action === 'setOut') {
+      const position = await guardedPosition(MemoRules.orderTabLocation, refuse);
+      if (!position) return refused ? 'refused' : 'failed';
+      await orderApi.setOut(id, position);
+    } else {
+      if (!(await memoGuard(MemoRules.orderTabLocation))) {
+        refuse();
+        return 'refused';
+      }
+      await orderApi[action](id);
+    }
+    return 'done';
+  } catch {
+    return 'failed';
+  }
+}
+
 export function createOrderTab(hooks: OrderTabHooks) {
   const list = shallowRef<OrderRecord[]>([]);
   const labels = shallowRef<OrderCounter[]>([]);
@@ -74,6 +105,12 @@ export function createOrderTab(hooks: OrderTabHooks) {
     return listed;
   }
 
+  /** What the live channel asks for: list and counters, without the push id. */
+  function reload(): Promise<void> {
+    orderApi.statistics().then((l) => (labels.value = l), quiet);
+    return loadList();
+  }
+
   const find = (id: number) => list.value.find((o) => o.id === id);
 
   const openDetail = (id: number) => go(router.push('pages/order/order-detail', { order_id: id }));
@@ -98,27 +135,11 @@ export function createOrderTab(hooks: OrderTabHooks) {
     const { action, status, id } = modal;
     if (id == null || !action) return true;
     // A refused location closes the dialog and shows how to allow it, rather than leave a "确定" that does nothing.
-    let refused = false;
-    const onRefused = () => {
-      refused = true;
+    const outcome = await runOrderStep(action, id, () => {
       Object.assign(tips, LOCATION_TIPS);
       hooks.showTips();
-    };
-    try {
-      if (action === 'setOut') {
-        const position = await guardedPosition(MemoRules.orderTabLocation, onRefused);
-        if (!position) return refused;
-        await orderApi.setOut(id, position);
-      } else {
-        if (!(await memoGuard(MemoRules.orderTabLocation))) {
-          onRefused();
-          return true;
-        }
-        await orderApi[action](id);
-      }
-    } catch {
-      return false;
-    }
+    });
+    if (outcome !== 'done') return outcome === 'refused';
     // Any list on its way was read before this action: it must not put the old state back.
     listSeq++;
     if (status === ORDER_STATUS.arrived) void loadList();
@@ -179,6 +200,7 @@ export function createOrderTab(hooks: OrderTabHooks) {
     tips,
     initPage,
     loadList,
+    reload,
     tapAction,
     confirmAction,
     beforeClose,

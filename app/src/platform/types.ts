@@ -224,6 +224,34 @@ export interface ImClient {
   on<E extends keyof ImEvents>(event: E, handler: ImEvents[E]): void;
 }
 
+// ---- New-order alert ----
+
+export type NotificationPermissionState = 'granted' | 'denied' | 'default' | 'unsupported';
+
+export interface AlertOptions {
+  /** The tone; vibration (where the device has it) and the notification come either way. */
+  sound: boolean;
+  /** The alert ends by itself after this long. */
+  maxMs: number;
+  /** Shown as a system notification when the app is out of view (and allowed to). */
+  notification?: { title: string; body: string; tag: string };
+}
+
+/**
+ * An alert that cannot be missed: a repeating tone, vibration, and a system
+ * notification while the app is in the background. A native wrap puts the
+ * platform's push service behind the same interface.
+ */
+export interface AlertService {
+  /** Starts the alert, or starts it over (with the new options) when it is on. */
+  start(options: AlertOptions): void;
+  stop(): void;
+  readonly active: boolean;
+  notificationPermission(): NotificationPermissionState;
+  /** Asks the system; browsers show the question only from a tap. */
+  requestNotificationPermission(): Promise<NotificationPermissionState>;
+}
+
 export interface Platform {
   storage: KeyValueStorage;
   permissions: PermissionProbes;
@@ -233,5 +261,6 @@ export interface Platform {
   upgrade: UpgradeService;
   oneClick: OneClickLogin;
   map: MapService;
+  alert: AlertService;
   drawing: DrawingService;
 }

@@ -10,10 +10,13 @@ import { LOGIN_PATH, type ParamsOf, type StackPath } from '@/core/router/screenT
 import { accountApi } from '@/account/accountApi';
 import { platform } from '@/platform';
 import { loadedImClient } from '@/messaging/imSession';
+import { alertSoundOn, orderAlerts, setAlertSound } from '@/orders/orderAlert';
 import { profileApi, type TechnicianConfig } from './profileApi';
 
 export const ONLINE_REFUSED = '未配置时间管理，无法上线！';
 export const NO_UPDATE = '暂无更新';
+export const ALERT_TEST_SOUND = '正在播放新订单提醒，请留意手机音量';
+export const ALERT_TEST_SILENT = '提醒声音已关闭，新订单仅振动提醒';
 
 /** The answer that refuses going online: 0 as a number, a text or false. */
 export const isRefusal = (data: unknown) => data === 0 || data === '0' || data === false;
@@ -55,6 +58,8 @@ export function createSettings() {
     radius: '',
     hotline: settings.defaultHotline,
     pickerOpen: false,
+    /** New-order alert with sound: the device's stored choice. */
+    alertSound: alertSoundOn(),
   });
   const loaded = ref(false);
 
@@ -170,6 +175,17 @@ export function createSettings() {
     }
   }
 
+  function setAlertSoundOn(on: boolean): void {
+    setAlertSound(on);
+    ui.alertSound = on;
+  }
+
+  /** Plays the alert as a new order would, so the volume can be checked before work. */
+  function testAlert(): void {
+    orderAlerts().test();
+    toast(ui.alertSound ? ALERT_TEST_SOUND : ALERT_TEST_SILENT);
+  }
+
   const callHotline = () => {
     if (ui.hotline) platform().device.dial(ui.hotline);
   };
@@ -184,5 +200,5 @@ export function createSettings() {
     return router.relaunch(LOGIN_PATH).catch(console.error);
   }
 
-  return { config, ui, loaded, load, requestOnline, setAuto, openPicker, chooseRadius, checkVersion, callHotline, open, logout };
+  return { config, ui, loaded, load, requestOnline, setAuto, openPicker, chooseRadius, checkVersion, setAlertSoundOn, testAlert, callHotline, open, logout };
 }

@@ -1,9 +1,16 @@
-import { setPlatform, type Platform, type ProbeResult } from '@/platform';
+import { setPlatform, type AlertOptions, type NotificationPermissionState, type Platform, type ProbeResult } from '@/platform';
 
 /** In-memory device services for tests; every probe answer and pick can be set. */
 export function installFakePlatform(overrides: Partial<Platform> = {}) {
   const data = new Map<string, string>();
-  const calls = { dialled: [] as string[], probes: [] as string[] };
+  const calls = { dialled: [] as string[], probes: [] as string[], alerts: [] as AlertOptions[], alertStops: 0 };
+  const alert = {
+    active: false,
+    permission: 'default' as NotificationPermissionState,
+    /** What a request for permission answers. */
+    answer: 'granted' as NotificationPermissionState,
+    requests: 0,
+  };
   const answers = { location: '1' as ProbeResult, phone: '1' as ProbeResult };
   const p: Platform = {
     storage: { get: (k) => data.get(k) ?? null, set: (k, v) => void data.set(k, v), remove: (k) => void data.delete(k) },
@@ -25,6 +32,24 @@ export function installFakePlatform(overrides: Partial<Platform> = {}) {
     },
     upgrade: { check: async () => ({ code: 0 }), showPrompt: () => undefined },
     oneClick: { getLoginToken: () => undefined, closeLoginPage: () => undefined },
+    alert: {
+      get active() {
+        return alert.active;
+      },
+      start: (o) => {
+        calls.alerts.push(o);
+        alert.active = true;
+      },
+      stop: () => {
+        if (alert.active) calls.alertStops++;
+        alert.active = false;
+      },
+      notificationPermission: () => alert.permission,
+      requestNotificationPermission: async () => {
+        alert.requests++;
+        return (alert.permission = alert.answer);
+      },
+    },
     map: { create: async () => null, choose: async () => null },
     drawing: {
       download: async (url) => url,
@@ -35,7 +60,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}) {
     ...overrides,
   };
   setPlatform(p);
-  return { platform: p, data, calls, answers };
+  return { platform: p, data, calls, answers, alert };
 }
 
 export function envelope(body: unknown, status = 200): Response {

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import websocket from '@fastify/websocket';
 import multipart from '@fastify/multipart';
 import { originOf } from '../context.js';
 import { ApiError } from '../errors.js';
@@ -34,7 +33,6 @@ export function installIm(app: FastifyInstance): void {
 
 /** The IM socket, at the prefix it is registered under (`/im`). */
 export default async function imSocket(app: FastifyInstance) {
-  await app.register(websocket, { options: { maxPayload: 256 * 1024 } });
   app.get('/', { websocket: true }, (socket, request) => app.im.attach(socket, originOf(request)));
 
   // The service's own media upload: pictures only (by content), one per form,

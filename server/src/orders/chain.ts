@@ -3,6 +3,7 @@ import { ApiError } from '../errors.js';
 import { MAKE_UP_FLAGS as FLAGS, ORDER_STATUS_TEXT } from '../../../contract/constants.js';
 import { order } from '../../../contract/order.js';
 import type { Endpoint } from '../../../contract/endpoint.js';
+import { orderEvent } from './events.js';
 import { ownOrder, serviceMinutes, type OrderRow, type OrderWithCustomer } from './queries.js';
 import { own } from '../input.js';
 
@@ -112,6 +113,7 @@ export function applyTransition(
     if (t.needs && from.includes(latest.order_status)) throw new ApiError(t.needs.message);
     throw new ApiError(stateChangedMessage(latest.order_status, t.verb));
   }
+  orderEvent(db, { orderId, technicianId, change: 'changed' });
   return ownOrder(db, technicianId, orderId);
 }
 
@@ -177,6 +179,7 @@ export function applyMakeUp(
       data.latitude ?? null,
       now,
     );
+    orderEvent(db, { orderId, technicianId, change: 'changed' });
     return ownOrder(db, technicianId, orderId);
   })();
 }

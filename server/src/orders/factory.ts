@@ -1,3 +1,4 @@
+import { orderEvent } from './events.js';
 import { nextId, type Db } from '../db.js';
 import { own } from '../input.js';
 
@@ -76,5 +77,7 @@ export function createOrder(db: Db, o: NewOrder): number {
       o.startTime ?? (rank >= 5 ? step(4) : null),
       step(5),
     );
-  return Number(info.lastInsertRowid);
+  const orderId = Number(info.lastInsertRowid);
+  orderEvent(db, { orderId, technicianId: o.technicianId, change: 'assigned' });
+  return orderId;
 }

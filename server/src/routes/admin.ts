@@ -22,6 +22,7 @@ import { LOGIN_STATUS_PASSWORD } from '../../../contract/constants.js';
 import adminImRoutes from './admin-im.js';
 import adminWalletRoutes from './admin-wallet.js';
 import messagingAdminRoutes from './admin-messaging.js';
+import ordersLiveAdminRoutes from './admin-orders-live.js';
 import adminProfileRoutes from './admin-profile.js';
 
 const Phone = Type.String({ pattern: '^1[0-9]{10}$' });
@@ -347,6 +348,7 @@ export default async function adminRoutes(plain: FastifyInstance) {
   });
 
   await app.register(messagingAdminRoutes);
+  await app.register(ordersLiveAdminRoutes);
 
   app.get('/settings', async () => ({
     loginStatus: getMeta(db, 'login_status') ?? LOGIN_STATUS_PASSWORD,

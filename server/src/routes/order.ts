@@ -7,8 +7,12 @@ import { signatureSkippable } from '../dict.js';
 import { ownPictures } from '../uploads.js';
 import { creditServiceIncome } from '../wallet.js';
 import { localDateTime } from '../time.js';
+import { sha256 } from '../security.js';
+import { tokenFromHeader } from '../sessions.js';
+import { serve, type Handler } from '../serve.js';
+import type { Endpoint } from '../../../contract/endpoint.js';
+import { actingAs } from '../orders/events.js';
 import { decimal } from '../input.js';
-import { serve } from '../serve.js';
 import { mayWrite } from '../chatGate.js';
 import { order } from '../../../contract/order.js';
 import { AUTO_SIGN, EXTENSION_ORDER_TYPE, NO_PICTURE_EXTENSION, PAGE_TAB } from '../../../contract/constants.js';
@@ -36,23 +40,30 @@ function expectState(o: { order_status: string }, action: OrderAction) {
 export default async function orderRoutes(app: FastifyInstance) {
   const { db } = app.platform;
   const techId = (request: FastifyRequest) => signedInTechnician(request).id;
+  const sessionOf = (request: FastifyRequest) => {
+    const token = tokenFromHeader(request.headers.authorization);
+    return token ? sha256(token) : undefined;
+  };
+  // Served as the calling session: the live channel does not tell it of a change it made itself.
+  const serveAs = <E extends Endpoint>(ep: E, handler: Handler<E>) =>
+    serve(app, ep, (request, params) => actingAs(sessionOf(request), () => handler(request, params)));
 
-  serve(app, order.list, (request) => {
+  serveAs(order.list, (request) => {
     const origin = originOf(request);
     return todayOrders(db, techId(request)).map((o) => toListRecord(o, origin));
   });
 
-  serve(app, order.statistics, (request) => statistics(db, techId(request)));
+  serveAs(order.statistics, (request) => statistics(db, techId(request)));
 
-  serve(app, order.page, (request, q) => {
+  serveAs(order.page, (request, q) => {
     const page = pageOrders(db, techId(request), q.orderStatus?.trim() || PAGE_TAB.all, q.current ?? q.pageNum ?? 1, q.size ?? q.pageSize ?? 10);
     const origin = originOf(request);
     return { ...page, records: page.records.map((o) => toListRecord(o, origin)) };
   });
 
-  serve(app, order.query, (request, { id }) => toDetail(ownOrder(db, techId(request), Number(id)), originOf(request)));
+  serveAs(order.query, (request, { id }) => toDetail(ownOrder(db, techId(request), Number(id)), originOf(request)));
 
-  serve(app, order.getUserInfo, (request, { orderId }) => {
+  serveAs(order.getUserInfo, (request, { orderId }) => {
     const o = ownOrder(db, techId(request), Number(orderId));
     const avatar = o.customer_avatar.startsWith('/') ? originOf(request) + o.customer_avatar : o.customer_avatar;
     return { uuid: o.customer_uuid, name: o.customer_name, avatar };
@@ -61,7 +72,7 @@ export default async function orderRoutes(app: FastifyInstance) {
   serve(app, order.getOrderUuidToUserid, (request, { uuid }) => (mayWrite(db, techId(request), uuid) ? 1 : 0));
 
   const simple = (ep: typeof order.acceptOrder | typeof order.arriveOrder | typeof order.rejectOrder, action: OrderAction) =>
-    serve(app, ep, (request, { id }) => {
+    serveAs(ep, (request, { id }) => {
       applyTransition(db, techId(request), Number(id), action);
       return null;
     });
@@ -70,7 +81,7 @@ export default async function orderRoutes(app: FastifyInstance) {
   // A refused order stays visible as "已取消"; the detail requests it again after refusing.
   simple(order.rejectOrder, 'reject');
 
-  serve(app, order.startOrder, (request, body) => {
+  serveAs(order.startOrder, (request, body) => {
     const me = techId(request);
     const o = ownOrder(db, me, Number(body.id));
     expectState(o, 'setOut');
@@ -79,7 +90,7 @@ export default async function orderRoutes(app: FastifyInstance) {
     return null;
   });
 
-  serve(app, order.startService, (request, body) => {
+  serveAs(order.startService, (request, body) => {
     const me = techId(request);
     const o = ownOrder(db, me, Number(body.id));
     expectState(o, 'startService');
@@ -102,10 +113,10 @@ export default async function orderRoutes(app: FastifyInstance) {
     const updated = needsMakeUp(o) ? applyMakeUp(db, me, o.id, 'timer') : applyTransition(db, me, o.id, 'startTimer');
     return { startTime: localDateTime(updated.start_time) };
   };
-  serve(app, order.updateServiceTime, (request, { id }) => startTimer(request, id));
-  serve(app, order.updateServiceTimePost, (request, { id }) => startTimer(request, id));
+  serveAs(order.updateServiceTime, (request, { id }) => startTimer(request, id));
+  serveAs(order.updateServiceTimePost, (request, { id }) => startTimer(request, id));
 
-  serve(app, order.completeServiceUpdateSign, (request, body) => {
+  serveAs(order.completeServiceUpdateSign, (request, body) => {
     const me = techId(request);
     const o = ownOrder(db, me, Number(body.id));
     const makeUp = needsMakeUp(o);
@@ -128,7 +139,7 @@ export default async function orderRoutes(app: FastifyInstance) {
     return null;
   });
 
-  serve(app, order.completeServiceUpdateImg, (request, body) => {
+  serveAs(order.completeServiceUpdateImg, (request, body) => {
     const me = techId(request);
     const o = ownOrder(db, me, Number(body.id));
     const makeUp = needsMakeUp(o);

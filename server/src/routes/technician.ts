@@ -10,6 +10,8 @@ import { checkText, textProblem } from '../input.js';
 import { technician } from '../../../contract/technician.js';
 import { ALARM_NAME_MAX_LENGTH, AUDIT_STATUS, MOBILE_PATTERN } from '../../../contract/constants.js';
 import { technicianStatistics } from '../workState.js';
+import { tokenFromHeader } from '../sessions.js';
+import { sha256 } from '../security.js';
 import { position } from './order.js';
 
 const chars = (s: string) => [...s].length;
@@ -21,6 +23,13 @@ export default async function technicianRoutes(app: FastifyInstance) {
   serve(app, technician.queryInfo, (request) => toProfile(signedInTechnician(request), originOf(request)));
 
   serve(app, technician.statistics, (request) => technicianStatistics(db, signedInTechnician(request).id));
+
+  // The live order channel's socket carries no header; it opens with a ticket of the current sign-in.
+  serve(app, technician.liveTicket, (request) => {
+    const token = tokenFromHeader(request.headers.authorization);
+    if (!token) throw new ApiError('请重新登录');
+    return app.orderLive.issueTicket(signedInTechnician(request).id, sha256(token));
+  });
 
   serve(app, technician.updateInfo, (request, b) => {
     const t = signedInTechnician(request);

@@ -3,6 +3,8 @@ import { orderById } from '../orders/queries.js';
 import { technicianForToken } from '../sessions.js';
 import { escapeHtml, scriptValue, sendPage } from './page.js';
 import { own, textProblem } from '../input.js';
+import { orderEvent } from '../orders/events.js';
+import { sha256 } from '../security.js';
 
 interface Link {
   id?: string;
@@ -99,6 +101,8 @@ f.onsubmit=function(e){e.preventDefault();err.textContent='';var answers={};
       const advice = textProblem(own(answers, 'advice') ?? '', 'text');
       if (advice) return reply.code(400).send({ ok: false, message: `意见或建议${advice}` });
       app.platform.db.prepare("UPDATE orders SET is_comment = '1' WHERE id = ?").run(order.id);
+      // The technician's session that filled it in knows; their other phones hear of it.
+      orderEvent(app.platform.db, { orderId: order.id, technicianId: order.technician_id, change: 'changed', by: sha256(String(request.body.token).toLowerCase()) });
       return { ok: true };
     },
   );

@@ -4,6 +4,7 @@ import { createWebPermissions } from './permissions';
 import { createWebMedia } from './media';
 import { createWebDevice } from './device';
 import { createWebOneClick } from './oneClick';
+import { createWebAlert } from './alert';
 import { createWebDrawing } from './drawing';
 import { createWebUpgrade } from './upgrade';
 
@@ -46,6 +47,7 @@ export function createWebPlatform(): Platform {
     upgrade: createWebUpgrade(),
     oneClick: createWebOneClick(),
     map: lazyMap(),
+    alert: createWebAlert(),
     drawing: createWebDrawing(),
   };
 }
