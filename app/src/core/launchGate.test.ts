@@ -21,7 +21,8 @@ function gate(profile: unknown, opts: { fail?: ApiError; bank?: unknown } = {}) 
   };
   const router = { relaunch: vi.fn(async () => undefined), switchTab: vi.fn(async () => undefined) };
   const closeSplash = vi.fn();
-  return { run: () => runLaunchGate({ core, wallet, router, closeSplash }), router, closeSplash, calls };
+  const ordersAhead = vi.fn(() => void calls.push('ordersAhead'));
+  return { run: () => runLaunchGate({ core, wallet, router, closeSplash, ordersAhead }), router, closeSplash, calls };
 }
 
 describe('launch gate', () => {
@@ -53,6 +54,20 @@ describe('launch gate', () => {
       expect(JSON.parse(LocalStore.get('userInfo'))).toEqual(profile);
       expect(LocalStore.get('tvrToken')).toBe('t');
       expect(g.closeSplash).toHaveBeenCalledWith(1000);
+    });
+
+    it.each([
+      ['leads to the order tab', { auditStatus: '1', isBoofAuth: '1' }, ['ordersAhead', 'profile']],
+      ['needs the payment account first', { auditStatus: '1', isBoofAuth: '0' }, ['profile']],
+      ['is under review', { auditStatus: '2' }, ['profile']],
+      ['is missing', null, ['profile']],
+    ])('the order list is asked for with the profile only when the stored profile %s', async (_n, stored, calls) => {
+      if (stored) LocalStore.setJson('userInfo', stored);
+      // What the backend says now decides the way, as before.
+      const g = gate({ auditStatus: '2' });
+      await g.run();
+      expect(g.calls).toEqual(calls);
+      expect(g.router.relaunch).toHaveBeenCalledWith('pages/home/review', { auditStatus: '2' });
     });
 
     it('an empty profile signs out and opens login', async () => {

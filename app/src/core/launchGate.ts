@@ -11,6 +11,8 @@ export interface GateDeps {
   wallet: { loginBank(): Promise<{ redirectUrl?: string } | null> };
   router: Pick<ScreenRouter, 'relaunch' | 'switchTab'>;
   closeSplash(delayMs: number): void;
+  /** The stored profile leads to the order tab: its list may be asked for while the profile is checked. */
+  ordersAhead?: () => void;
 }
 
 export { SCREEN_LOAD_FAILED };
@@ -39,12 +41,14 @@ export async function runLaunchGate(deps: GateDeps): Promise<GateOutcome> {
   }
 }
 
-async function route({ core, wallet, router, closeSplash }: GateDeps): Promise<void> {
+async function route({ core, wallet, router, closeSplash, ordersAhead }: GateDeps): Promise<void> {
   const token = LocalStore.get(StoreKey.token);
   if (isEmpty(token)) {
     closeSplash(500);
     return router.relaunch('pages/login/index');
   }
+  const stored = LocalStore.getJson<TechnicianProfile>(StoreKey.userInfo);
+  if (stored && typeof stored === 'object' && landingFor(stored, { checkPaymentAccount: true }).to === 'orders') ordersAhead?.();
 
   let profile: TechnicianProfile | null;
   try {

@@ -18,9 +18,41 @@ export type Position = { longitude: number; latitude: number };
 
 const list = <T>(l: T[] | null | undefined): T[] => (Array.isArray(l) ? l : []);
 
+/** An answer asked for ahead is handed out once, and only this soon after: later it is asked afresh. */
+export const AHEAD_MS = 5000;
+
+/** A call whose answer may be asked for ahead of the screen that shows it. */
+function askedAhead<T>(ask: () => Promise<T>) {
+  let early: { answer: Promise<T>; at: number } | null = null;
+  return {
+    take(): Promise<T> {
+      const e = early;
+      early = null;
+      return e && Date.now() - e.at <= AHEAD_MS ? e.answer : ask();
+    },
+    ahead() {
+      const answer = ask();
+      // Nobody may take it; its failure is reported to whoever does.
+      answer.catch(() => undefined);
+      early = { answer, at: Date.now() };
+    },
+  };
+}
+
+const today = askedAhead(() => api.call<typeof order.list>('GET', '/order/list', { page: 1, orderStatus: TODAY_LIST_STATUS }).then(list));
+const counters = askedAhead(() => api.call<typeof order.statistics>('GET', '/order/statistics', {}).then(list));
+
 export const orderApi = {
-  todayList: () => api.call<typeof order.list>('GET', '/order/list', { page: 1, orderStatus: TODAY_LIST_STATUS }).then(list),
-  statistics: () => api.call<typeof order.statistics>('GET', '/order/statistics', {}).then(list),
+  todayList: today.take,
+  statistics: counters.take,
+  /**
+   * Asks for the order tab's list and counters while the start-up still checks
+   * the sign-in, so its first cards do not wait for one more round trip.
+   */
+  orderTabAhead: () => {
+    today.ahead();
+    counters.ahead();
+  },
   page: (current: number, size: number, orderStatus: number | string) =>
     api.call<typeof order.page>('GET', '/order/page', { current, size, orderStatus }),
   query: (id: OrderId) => api.call<typeof order.query>('GET', '/order/query', { id }),

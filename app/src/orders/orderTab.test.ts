@@ -10,6 +10,7 @@ import { useAppState } from '@/core/appState';
 import { LocalStore } from '@/core/localStore';
 import PermissionTips from '@/core/components/PermissionTips.vue';
 import { createOrderTab } from './orderTab';
+import { AHEAD_MS, orderApi } from './orderApi';
 import type { OrderRecord } from './statusModel';
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[] }));
@@ -80,6 +81,36 @@ describe('loading the order tab', () => {
     expect(tab.labels.value[0].wait).toBe(1);
     expect(tab.userInfo.value.isWorkingDesc).toBe('在线');
     expect(backend.callsTo('GET /order/list')[0].params).toEqual({ page: '1', orderStatus: '99' });
+  });
+
+  it.each([
+    ['just asked for: taken as the first list, then asked afresh', 0, 1, 2],
+    ['older than its time: asked afresh', AHEAD_MS + 1, 2, 3],
+  ])('a list asked for ahead, %s', async (_n, age, afterFirst, afterReload) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      orderApi.orderTabAhead();
+      vi.setSystemTime(Date.now() + age);
+      const tab = await loadedTab();
+      expect(tab.list.value.map((o) => o.id)).toEqual([1, 2, 3, 4]);
+      expect(backend.callsTo('GET /order/list')).toHaveLength(afterFirst);
+      expect(backend.callsTo('GET /order/statistics')).toHaveLength(afterFirst);
+      await tab.initPage();
+      expect(backend.callsTo('GET /order/list')).toHaveLength(afterReload);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a list asked for ahead that failed is the first load failing, and a retry asks again', async () => {
+    backend.routes['GET /order/list'] = () => refuse('系统繁忙');
+    orderApi.orderTabAhead();
+    const tab = await loadedTab();
+    expect(tab.phase.value).toBe('failed');
+    backend.routes['GET /order/list'] = () => today;
+    await tab.initPage();
+    expect(tab.list.value).toHaveLength(4);
+    expect(backend.callsTo('GET /order/list')).toHaveLength(2);
   });
 
   it.each([
