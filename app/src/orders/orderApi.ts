@@ -22,25 +22,28 @@ const list = <T>(l: T[] | null | undefined): T[] => (Array.isArray(l) ? l : []);
 export const AHEAD_MS = 5000;
 
 /** A call whose answer may be asked for ahead of the screen that shows it. */
-function askedAhead<T>(ask: () => Promise<T>) {
+function askedAhead<T>(ask: (quiet: boolean) => Promise<T>) {
   let early: { answer: Promise<T>; at: number } | null = null;
   return {
     take(): Promise<T> {
       const e = early;
       early = null;
-      return e && Date.now() - e.at <= AHEAD_MS ? e.answer : ask();
+      // A failed early answer is asked for again, so the failure is told by the screen's own call.
+      return e && Date.now() - e.at <= AHEAD_MS ? e.answer.catch(() => ask(false)) : ask(false);
     },
     ahead() {
-      const answer = ask();
-      // Nobody may take it; its failure is reported to whoever does.
+      // Quiet: the start-up may go elsewhere, where its failure must not show.
+      const answer = ask(true);
       answer.catch(() => undefined);
       early = { answer, at: Date.now() };
     },
   };
 }
 
-const today = askedAhead(() => api.call<typeof order.list>('GET', '/order/list', { page: 1, orderStatus: TODAY_LIST_STATUS }).then(list));
-const counters = askedAhead(() => api.call<typeof order.statistics>('GET', '/order/statistics', {}).then(list));
+const today = askedAhead((quiet) =>
+  api.call<typeof order.list>('GET', '/order/list', { page: 1, orderStatus: TODAY_LIST_STATUS }, { quiet }).then(list),
+);
+const counters = askedAhead((quiet) => api.call<typeof order.statistics>('GET', '/order/statistics', {}, { quiet }).then(list));
 
 export const orderApi = {
   todayList: today.take,
