@@ -28,8 +28,8 @@ function askedAhead<T>(ask: (quiet: boolean) => Promise<T>) {
     take(): Promise<T> {
       const e = early;
       early = null;
-      // A failed early answer is asked for again, so the failure is told by the screen's own call.
-      return e && Date.now() - e.at <= AHEAD_MS ? e.answer.catch(() => ask(false)) : ask(false);
+      // A failed early answer is the screen's first load failing: it shows its failure and a retry.
+      return e && Date.now() - e.at <= AHEAD_MS ? e.answer : ask(false);
     },
     ahead() {
       // Quiet: the start-up may go elsewhere, where its failure must not show.

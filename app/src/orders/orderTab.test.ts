@@ -102,16 +102,16 @@ describe('loading the order tab', () => {
     }
   });
 
-  it('a list asked for ahead that failed is asked again by the tab itself, so its failure is told there; a retry asks again', async () => {
+  it('a list asked for ahead that failed is the first load failing, without a toast of its own; a retry asks again', async () => {
     backend.routes['GET /order/list'] = () => refuse('系统繁忙');
     orderApi.orderTabAhead();
     const tab = await loadedTab();
     expect(tab.phase.value).toBe('failed');
-    expect(backend.callsTo('GET /order/list')).toHaveLength(2);
+    expect(ui.toasts).not.toContain('系统繁忙');
     backend.routes['GET /order/list'] = () => today;
     await tab.initPage();
     expect(tab.list.value).toHaveLength(4);
-    expect(backend.callsTo('GET /order/list')).toHaveLength(3);
+    expect(backend.callsTo('GET /order/list')).toHaveLength(2);
   });
 
   it.each([
