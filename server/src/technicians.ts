@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { retireIds, type Db } from './db.js';
 import { localDate } from './time.js';
+import { AdminError } from './errors.js';
 import { absolute, type TechnicianRow } from './context.js';
 import { sessionsEnded } from './sessions.js';
 import { own } from './input.js';
@@ -89,4 +90,11 @@ export function openPayAccount(db: Db, technicianId: number): boolean {
       .prepare("UPDATE technicians SET is_boof_auth = '1', contract_no = CASE WHEN contract_no = '' THEN ? ELSE contract_no END WHERE id = ?")
       .run(contractNo, technicianId).changes === 1
   );
+}
+
+/** The admin API's lookup: an unknown number answers 404. */
+export function adminTechnician(db: Db, phone: string): TechnicianRow {
+  const t = technicianByPhone(db, phone);
+  if (!t) throw new AdminError(404, `技师 ${phone} 不存在`);
+  return t;
 }

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { admin, api, login, md5, testApp, type TestApp } from './helpers.js';
+import { admin, api, login, md5, testApp, type TestApp, uploadPicture } from './helpers.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -38,20 +38,7 @@ async function register(phone: string, password = 'secret1') {
   });
 }
 
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
-async function uploadAs(token: string): Promise<string> {
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/technician/uploadFile',
-    headers: { 'content-type': 'multipart/form-data; boundary=b', authorization: `Bearer ${token}` },
-    payload: Buffer.concat([
-      Buffer.from('--b\r\nContent-Disposition: form-data; name="file"; filename="me.png"\r\nContent-Type: image/png\r\n\r\n'),
-      PNG,
-      Buffer.from('\r\n--b--\r\n'),
-    ]),
-  });
-  return res.json().data as string;
-}
+const uploadAs = (token: string) => uploadPicture(t.app, token);
 
 describe('SMS codes', () => {
   it('sends six random digits to the outbox and answers without them', async () => {

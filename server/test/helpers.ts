@@ -56,3 +56,21 @@ export async function admin(app: FastifyInstance, method: 'GET' | 'POST', path: 
   });
   return { status: res.statusCode, body: res.json() as any };
 }
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
+
+/** A small PNG uploaded as the given technician; answers its address. */
+export async function uploadPicture(app: FastifyInstance, token: string): Promise<string> {
+  const boundary = '----tavoro-test';
+  const res = await app.inject({
+    method: 'POST',
+    url: '/technician/uploadFile',
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` },
+    payload: Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
+      PNG,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]),
+  });
+  return res.json().data as string;
+}

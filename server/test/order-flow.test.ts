@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { admin, api, login, testApp, type TestApp } from './helpers.js';
+import { admin, api, login, testApp, type TestApp, uploadPicture } from './helpers.js';
 
 let t: TestApp;
 let token: string;
@@ -16,23 +16,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 beforeEach(() => setJumpSign('0'));
 
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
-
-async function upload(as = token): Promise<string> {
-  const boundary = '----tavoro-flow';
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
-    PNG,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/technician/uploadFile',
-    payload,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${as}` },
-  });
-  return res.json().data as string;
-}
+const upload = (as = token) => uploadPicture(t.app, as);
 
 const setJumpSign = (value: string) => admin(t.app, 'POST', '/dict', { dataType: 'signType', itemKey: 'isJumpSign', itemValue: value });
 const newOrder = async (body: Record<string, unknown>) =>

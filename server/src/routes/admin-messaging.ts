@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { AdminError } from '../errors.js';
-import { technicianByPhone } from '../technicians.js';
+import { adminTechnician } from '../technicians.js';
 import { sendNotice } from '../notices.js';
 import { complaintsOf } from '../complaints.js';
 import { checkinsForAdmin, declarationsForAdmin, openCheckin } from '../health.js';
@@ -14,11 +13,7 @@ const Phone = Type.String({ pattern: '^1[0-9]{10}$' });
 export default async function messagingAdminRoutes(plain: FastifyInstance) {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.platform;
-  const technician = (phone: string) => {
-    const t = technicianByPhone(db, phone);
-    if (!t) throw new AdminError(404, `技师 ${phone} 不存在`);
-    return t;
-  };
+  const technician = (phone: string) => adminTechnician(db, phone);
 
   app.post(
     '/system-messages',

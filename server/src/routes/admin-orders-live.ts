@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { AdminError } from '../errors.js';
-import { technicianByPhone } from '../technicians.js';
+import { adminTechnician } from '../technicians.js';
 import { toAdminView } from '../orders/queries.js';
 import { cancelOrder, changeOrder, reassignOrder } from '../orders/platformActions.js';
 import { Id, Text } from '../../../contract/common.js';
@@ -17,11 +16,7 @@ const ById = Type.Object({ id: Id });
 export default async function ordersLiveAdminRoutes(plain: FastifyInstance) {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.platform;
-  const technician = (phone: string) => {
-    const t = technicianByPhone(db, phone);
-    if (!t) throw new AdminError(404, `技师 ${phone} 不存在`);
-    return t;
-  };
+  const technician = (phone: string) => adminTechnician(db, phone);
 
   app.post('/orders/:id/cancel', { schema: { params: ById } }, async (request) => toAdminView(cancelOrder(db, Number(request.params.id))));
 

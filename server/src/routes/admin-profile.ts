@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { AdminError, ApiError } from '../errors.js';
-import { technicianByPhone } from '../technicians.js';
+import { adminTechnician } from '../technicians.js';
 import { orderById, type OrderRow } from '../orders/queries.js';
 import { createOrder } from '../orders/factory.js';
 import { addEvaluation } from '../evaluations.js';
@@ -27,11 +27,7 @@ export default async function adminProfileRoutes(plain: FastifyInstance) {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.platform;
 
-  const technician = (p: string) => {
-    const t = technicianByPhone(db, p);
-    if (!t) throw new AdminError(404, `技师 ${p} 不存在`);
-    return t;
-  };
+  const technician = (phone: string) => adminTechnician(db, phone);
 
   app.post(
     '/evaluations',

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { AdminError } from '../errors.js';
-import { technicianByPhone } from '../technicians.js';
+import { adminTechnician } from '../technicians.js';
 import { fenToYuan, yuanToFen } from '../../../contract/money.js';
 import { Id, Text } from '../../../contract/common.js';
 import { MONEY_DIRECTION } from '../../../contract/constants.js';
@@ -14,11 +14,7 @@ const Phone = Type.String({ pattern: '^1[0-9]{10}$' });
 export default async function adminWalletRoutes(plain: FastifyInstance) {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.platform;
-  const technician = (p: string) => {
-    const t = technicianByPhone(db, p);
-    if (!t) throw new AdminError(404, `技师 ${p} 不存在`);
-    return t;
-  };
+  const technician = (phone: string) => adminTechnician(db, phone);
 
   // 0 → 1 → 2, or 3 (refused) from 0 or 1, which releases the frozen amount.
   app.post(

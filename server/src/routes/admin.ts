@@ -8,7 +8,7 @@ import { originOf } from '../context.js';
 import { safeEqual } from '../security.js';
 import { seed } from '../seed.js';
 import { expireSessions } from '../sessions.js';
-import { openPayAccount, technicianByPhone, toProfile } from '../technicians.js';
+import { adminTechnician, openPayAccount, toProfile } from '../technicians.js';
 import { clearOutbox, outbox } from '../sms.js';
 import { certificationOf } from '../certifications.js';
 import { makeUpsOf, orderById, ORDER_STATUSES, toAdminView } from '../orders/queries.js';
@@ -79,11 +79,7 @@ export default async function adminRoutes(plain: FastifyInstance) {
   // Behind the token check above.
   await app.register(adminProfileRoutes);
 
-  const technician = (phone: string) => {
-    const t = technicianByPhone(db, phone);
-    if (!t) throw new AdminError(404, `技师 ${phone} 不存在`);
-    return t;
-  };
+  const technician = (phone: string) => adminTechnician(db, phone);
 
   await app.register(adminWalletRoutes);
 
