@@ -6,5 +6,11 @@ import { messagingBench } from './messaging';
 import { chatBench } from './chat';
 import { alertBench } from './alert';
 
-/** Further measurements (heavy lists, messaging, Lighthouse); each prints rows and answers whether it kept its budgets. */
-export const extraBenches: ((platform: Platform, row: Row) => Promise<boolean>)[] = [ordersBench, messagingBench, chatBench, alertBench, lighthouseBench];
+/** Further measurements (heavy lists, messaging, Lighthouse) by name; each prints rows and answers whether it kept its budgets. */
+export const extraBenches: Record<string, (platform: Platform, row: Row) => Promise<boolean>> = {
+  orders: ordersBench,
+  messaging: messagingBench,
+  chat: chatBench,
+  alert: alertBench,
+  lighthouse: lighthouseBench,
+};

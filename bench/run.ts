@@ -10,10 +10,15 @@ import { ADMIN_TOKEN, launchBrowser, newPhone, startPlatform, type Platform } fr
 import { startServer } from '../server/src/server';
 import { buildBaseline } from './baseline';
 import { extraBenches } from './extra';
-import { median, spread, throttle } from './measure';
+import { median, spread, throttle, type Row } from './measure';
 
 const dist = path.resolve(import.meta.dirname, '../app/dist');
 const RUNS = 9;
+// `npm run bench -- orders chat`: only the parts named ("startup" for the start-up rounds); all when none is.
+const only = process.argv.slice(2);
+const parts = ['startup', ...Object.keys(extraBenches)];
+for (const p of only) if (!parts.includes(p)) throw new Error(`no bench part "${p}"; the parts are ${parts.join(', ')}`);
+const wanted = (p: string) => !only.length || only.includes(p);
 
 /**
  * `startRatio`: start-up over the plain page's, taken round by round. A busy
@@ -54,14 +59,28 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 async function main() {
   const platform = await startPlatform();
+  try {
+    if (wanted('startup')) await startup(platform, row);
+    for (const [name, bench] of Object.entries(extraBenches)) if (wanted(name) && !(await bench(platform, row))) failed = true;
+  } finally {
+    await platform.close();
+  }
+  if (failed) {
+    console.log('\nSome figures are over budget.');
+    process.exitCode = 1;
+  }
+}
+
+let failed = false;
+function row(label: string, value: string, ok: boolean, budget: string) {
+  if (!ok) failed = true;
+  console.log(`  ${label.padEnd(50)} ${value.padStart(16)}   budget ${budget.padEnd(9)} ${ok ? 'ok' : 'OVER'}`);
+}
+
+async function startup(platform: Platform, row: Row) {
   const baseline = await buildBaseline();
   const baseDir = mkdtempSync(path.join(tmpdir(), 'tavoro-baseline-data-'));
   const baseServer = await startServer({ port: 0, host: '127.0.0.1', dataDir: baseDir, adminToken: ADMIN_TOKEN, appDist: baseline.dist });
-  let failed = false;
-  const row = (label: string, value: string, ok: boolean, budget: string) => {
-    if (!ok) failed = true;
-    console.log(`  ${label.padEnd(50)} ${value.padStart(16)}   budget ${budget.padEnd(9)} ${ok ? 'ok' : 'OVER'}`);
-  };
   try {
     const plain: Entry = { name: 'plain Vue + Vant page', url: baseServer.url };
     const entries: Entry[] = [
@@ -102,19 +121,10 @@ async function main() {
         `${BUDGET.startRatio.toFixed(2)}`,
       );
     }
-    for (const bench of extraBenches) {
-      const ok = await bench(platform, row);
-      if (!ok) failed = true;
-    }
   } finally {
     await baseServer.close();
-    await platform.close();
     rmSync(baseDir, { recursive: true, force: true });
     rmSync(baseline.dist, { recursive: true, force: true });
-  }
-  if (failed) {
-    console.log('\nSome figures are over budget.');
-    process.exitCode = 1;
   }
 }
 
