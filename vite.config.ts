@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import type { Plugin } from 'vite';
-import { compressedCopies, firstScreenPreloads, screenModule, vantIconFont } from './scripts/buildPlugins';
+import { compressedCopies, firstScreenChunks, firstScreenPreloads, screenModule, vantIconFont } from './scripts/buildPlugins';
 
 /**
  * `virtual:city-areas`: provinces and cities of @vant/area-data without its
@@ -23,7 +23,29 @@ export function cityAreas(): Plugin {
   };
 }
 
+/**
+ * Vant's resolver imports every component from the package index, which names
+ * all of them; each from its own module instead, so that the import graph the
+ * start-up chunks are cut from holds only what the screens use.
+ */
+function vantComponents() {
+  const vant = VantResolver();
+  const kebab = (s: string) => s.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
+  return {
+    type: 'component' as const,
+    resolve(name: string) {
+      const found = vant.resolve(name);
+      return found && { ...found, from: `vant/es/${kebab(found.name)}` };
+    },
+  };
+}
+
 const appSrc = fileURLToPath(new URL('./app/src', import.meta.url));
+const firstScreens = {
+  entry: screenModule(appSrc, 'pages/index/index'),
+  signedOut: screenModule(appSrc, 'pages/login/index'),
+  signedIn: screenModule(appSrc, 'pages/order/index'),
+};
 
 // The local platform (npm run dev proxies to it).
 const platform = process.env.PLATFORM_URL ?? 'http://127.0.0.1:8080';
@@ -37,13 +59,8 @@ export default defineConfig({
     cityAreas(),
     vue(),
     // Vant components used in templates are imported per component, with their styles.
-    Components({ dts: false, resolvers: [VantResolver()], dirs: [] }),
-    firstScreenPreloads({
-      entry: screenModule(appSrc, 'pages/index/index'),
-      signedOut: screenModule(appSrc, 'pages/login/index'),
-      signedIn: screenModule(appSrc, 'pages/order/index'),
-      tokenKey: 'tvrToken',
-    }),
+    Components({ dts: false, resolvers: [vantComponents()], dirs: [] }),
+    firstScreenPreloads({ ...firstScreens, tokenKey: 'tvrToken' }),
     compressedCopies(),
   ],
   resolve: { alias: { '@': appSrc, '@contract': fileURLToPath(new URL('./contract', import.meta.url)) } },
@@ -54,6 +71,11 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     // The icon font stays a file of its own, however small, so it never weighs on the style sheets.
     assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
+    rolldownOptions: {
+      output: {
+        codeSplitting: { groups: [{ name: firstScreenChunks(`${appSrc}/main.ts`, firstScreens), includeDependenciesRecursively: false }] },
+      },
+    },
   },
   server: {
     proxy: Object.fromEntries(['/technician', '/files', '/sim', '/admin', '/im'].map((p) => [p, { target: platform, ws: p === '/im' }])),

@@ -38,6 +38,9 @@ describe('start-up loads', () => {
       ...(window as unknown as { __early: string[] }).__early,
       ...[...document.querySelectorAll<HTMLScriptElement>('script[type="module"][src]')].map((e) => new URL(e.src).pathname),
     ]);
+    // And the preload tags written in the page (its inline script adds the others).
+    const html = await (await fetch(platform.url)).text();
+    for (const m of html.matchAll(/<link rel="modulepreload"[^>]*href="\.?([^"]+)"/g)) announced.push(m[1]);
     expect(announced.length).toBeGreaterThan(1);
     const late = scripts.filter((s) => !announced.includes(s));
     expect(late).toEqual([]);

@@ -47,7 +47,7 @@ export interface FirstScreens {
 /** Chunks (and their style sheets) a dynamically imported module needs, the main chunk excluded. */
 function needs(bundle: OutputBundle, moduleId: string): string[] {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
-  const start = chunks.find((c) => c.facadeModuleId === moduleId);
+  const start = chunks.find((c) => c.facadeModuleId === moduleId) ?? chunks.find((c) => c.moduleIds.includes(moduleId));
   if (!start) throw new Error(`no chunk for ${moduleId}`);
   const seen = new Set<string>();
   const out: string[] = [];
@@ -80,8 +80,9 @@ export function firstScreenPreloads(screens: FirstScreens): Plugin {
       handler(html, ctx) {
         if (!ctx.bundle) return html;
         const bundle = ctx.bundle;
-        const entry = needs(bundle, screens.entry);
-        const uniq = (xs: string[]) => [...new Set(xs)].filter((f) => !entry.includes(f));
+        // What the page itself already names (the main script and its own preloads) is left out.
+        const entry = [...new Set(needs(bundle, screens.entry))].filter((f) => !html.includes(f));
+        const uniq = (xs: string[]) => [...new Set(xs)].filter((f) => !entry.includes(f) && !html.includes(f));
         const out = uniq(needs(bundle, screens.signedOut));
         const inn = uniq(needs(bundle, screens.signedIn));
         const base = './';
@@ -171,5 +172,53 @@ export function vantIconFont(appDirs: string[]): Plugin {
       if (keep) css = css.replace(glyph, (rule, name: string) => (used.has(name) ? rule : ''));
       return css;
     },
+  };
+}
+
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+}
+
+/** Modules a module reaches through static imports, itself included, without entering `stop`. */
+function staticallyReached(graph: ModuleGraph, from: string, stop: Set<string> = new Set()): Set<string> {
+  const seen = new Set<string>();
+  const todo = [from];
+  while (todo.length) {
+    const id = todo.pop()!;
+    if (seen.has(id) || stop.has(id)) continue;
+    seen.add(id);
+    todo.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+/**
+ * Chunk names that put the start-up code into four files: what the main module
+ * reaches, what the entry screen needs together with what the login screen and
+ * the order tab share, then each of the two screens' own. Left to itself the
+ * bundler cuts them into some thirty small files, and on a phone network every
+ * six of those cost another round trip. The main module's code is named too:
+ * otherwise the bundler moves the parts it shares with these files out of it.
+ */
+export function firstScreenChunks(main: string, screens: Omit<FirstScreens, 'tokenKey'>) {
+  let sets: { start: Set<string>; entry: Set<string>; out: Set<string>; inn: Set<string> } | undefined;
+  let graphSeen: ModuleGraph | undefined;
+  return (id: string, graph: ModuleGraph): string | null => {
+    if (graph !== graphSeen) {
+      graphSeen = graph;
+      const start = staticallyReached(graph, main);
+      sets = {
+        start,
+        entry: staticallyReached(graph, screens.entry, start),
+        out: staticallyReached(graph, screens.signedOut, start),
+        inn: staticallyReached(graph, screens.signedIn, start),
+      };
+    }
+    const { start, entry, out, inn } = sets!;
+    if (start.has(id)) return 'app';
+    if (entry.has(id) || (out.has(id) && inn.has(id))) return 'start';
+    if (inn.has(id)) return 'order-tab';
+    if (out.has(id)) return 'login';
+    return null;
   };
 }

@@ -1,5 +1,7 @@
 // Toasts, busy indicators and awaitable dialogs, all through Vant.
-import { showToast, showLoadingToast, closeToast, showConfirmDialog, showDialog, closeDialog } from 'vant';
+// From the components themselves: the package's index names every component, and the start-up chunking follows imports.
+import { showToast, showLoadingToast, closeToast } from 'vant/es/toast';
+import { showConfirmDialog, showDialog, closeDialog } from 'vant/es/dialog';
 import { trackOverlay } from './router/overlays';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
