@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const vant = vi.hoisted(() => ({ showToast: vi.fn(), showLoadingToast: vi.fn(), closeToast: vi.fn(), showConfirmDialog: vi.fn(), showDialog: vi.fn() }));
-vi.mock('vant', () => vant);
+vi.mock('vant/es/toast', () => vant);
+vi.mock('vant/es/dialog', () => vant);
 
 const ui = await import('./ui');
 
