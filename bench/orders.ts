@@ -33,7 +33,9 @@ function observeInPage() {
   w.__longTasks = [];
   new PerformanceObserver((l) => l.getEntries().forEach((e) => w.__longTasks.push([e.startTime, e.duration]))).observe({ type: 'longtask', buffered: true });
   const mo = new MutationObserver(() => {
-    if (document.querySelectorAll('section.screen[data-route="pages/order/index"] .order-card').length < 50) return;
+    const tab = document.querySelector('section.screen[data-route="pages/order/index"]');
+    if (tab && !performance.getEntriesByName('tab-mounted').length) performance.mark('tab-mounted');
+    if (!tab || tab.querySelectorAll('.order-card').length < 50) return;
     mo.disconnect();
     // After the frame that shows them: style, layout and paint included.
     requestAnimationFrame(() => setTimeout(() => performance.mark('cards-50')));
@@ -61,7 +63,9 @@ async function measureTab(platform: Platform, session: { token: string; userinfo
           const lists = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
             .filter((e) => e.name.includes('/order/list') && e.responseEnd <= drawn)
             .map((e) => e.responseEnd);
-          return drawn - Math.max(...lists);
+          // The list is asked for beside the profile check and may arrive before the tab's code
+          // has: the tab can draw it from the later of the two.
+          return drawn - Math.max(...lists, performance.getEntriesByName('tab-mounted')[0].startTime);
         }),
       );
       // Let the start settle, then scroll the list top to bottom a frame at a time.
@@ -157,7 +161,7 @@ export async function ordersBench(platform: Platform, row: Row): Promise<boolean
   };
   const tab = await measureTab(platform, session);
   console.log('order tab, 50 orders of today');
-  check(`list arrival to 50 cards, 4× CPU (median of ${RUNS})`, ms(tab.render), median(tab.render) <= BUDGET.renderMs, `${BUDGET.renderMs} ms`);
+  check(`list at the tab to 50 cards, 4× CPU (median of ${RUNS})`, ms(tab.render), median(tab.render) <= BUDGET.renderMs, `${BUDGET.renderMs} ms`);
   // Only tasks over 50 ms are reported by the browser as long tasks (0: none).
   check(`longest task scrolling, 4× CPU (median of ${RUNS})`, ms(tab.longest), median(tab.longest) <= BUDGET.longTaskMs, `${BUDGET.longTaskMs} ms`);
   const mb = (n: number) => `${(n / 1048576).toFixed(1)} MB`;

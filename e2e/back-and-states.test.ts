@@ -227,13 +227,13 @@ describe('start-up', () => {
   it('when the entry screen’s code does not load, the picture comes down and "重试" opens it', async () => {
     const session = await platform.login(TECH);
     const { page, context } = await newPhone(browser, platform, { session });
-    await page.route('**/assets/EntryScreen-*.js', (r) => r.fulfill({ status: 503, body: 'unavailable' }));
+    await page.route('**/assets/start-*.js', (r) => r.fulfill({ status: 503, body: 'unavailable' }));
     await page.goto(platform.url);
     await page.locator('#splash').waitFor({ state: 'detached' });
     const retry = page.getByRole('button', { name: '重试' });
     await retry.waitFor();
     await shot(page, 'boot-failed');
-    await page.unroute('**/assets/EntryScreen-*.js');
+    await page.unroute('**/assets/start-*.js');
     await retry.click();
     await expectScreen(page, TAB);
     await context.close();
