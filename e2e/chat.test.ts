@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { pullDown } from './accountSteps';
 import { expectScreen, newPhone, openRoute, pngFixture, screen, shot, useSuite, type Platform } from './harness';
 
 let platform: Platform;
@@ -57,6 +58,14 @@ async function openChat(page: Page, partner: { uuid: string; name: string; avata
 }
 
 const row = (page: Page, id: string) => screen(page, CHAT).locator(`.chat-row[data-id="${id}"]`);
+/** Wholly inside the chat's scrolling area, clear of the input bar. */
+const shown = (l: Locator) =>
+  l.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const box = el.closest('.screen__body')!.getBoundingClientRect();
+    const bar = document.querySelector('.chat-input')?.getBoundingClientRect().top ?? box.bottom;
+    return r.top >= box.top - 1 && r.bottom <= Math.min(box.bottom, bar) + 1;
+  });
 const recallLine = (page: Page, id: string) => screen(page, CHAT).locator(`.chat-recall[data-id="${id}"]`);
 
 async function longPress(page: Page, id: string) {
@@ -127,6 +136,58 @@ describe('chat', () => {
     await expect.poll(() => row(page, mine.messageId).locator('.chat-row__read').textContent()).toBe('已读');
     await shot(page, 'chat-bubbles');
     expect(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined();
+    await context.close();
+  });
+
+  it('a long talk pages back without moving what is on screen, down to its first message; a new one still comes into view', async () => {
+    const { page, context, session } = await openApp();
+    const customer = await customerWithOrder(session);
+    const sent: Wire[] = [];
+    for (let i = 1; i <= 35; i++) {
+      const text = `第${i}条${i % 4 === 0 ? '[偷笑]' : ''}，今天下午三点上门，请提前十分钟到小区门口`;
+      sent.push(i % 3 ? await say(customer.uuid, text) : await platform.admin<Wire>('POST', '/im/send', { from: TECH, to: customer.uuid, type: 'text', text }));
+    }
+    const chat = await openChat(page, customer);
+    const last = row(page, sent[34].messageId);
+    await expect.poll(() => shown(last), { timeout: 15_000 }).toBe(true);
+    const body = chat.locator('.screen__body');
+    // The first bubble wholly on screen, and where it is, with the pull-down indicator at rest.
+    const topmost = () =>
+      body.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const r = [...el.querySelectorAll('.chat-row')].find((x) => x.getBoundingClientRect().top >= box.top);
+        return r ? { id: r.getAttribute('data-id'), y: Math.round(r.getBoundingClientRect().top - box.top) } : null;
+      });
+    const atRest = () => expect.poll(() => chat.locator('.van-pull-refresh__track').evaluate((t) => getComputedStyle(t).transform), { timeout: 10_000 }).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
+    // At the top and staying there: the chat scrolls to its end once more a moment after opening.
+    const toTop = () =>
+      expect
+        .poll(
+          async () => {
+            await body.evaluate((el) => (el.scrollTop = 0));
+            await page.waitForTimeout(700);
+            return body.evaluate((el) => el.scrollTop);
+          },
+          { timeout: 15_000 },
+        )
+        .toBe(0);
+    for (const count of [20, 30, 35]) {
+      await toTop();
+      await atRest();
+      const before = await topmost();
+      await pullDown(page, CHAT);
+      await expect.poll(() => chat.locator('.chat__list').getAttribute('data-count'), { timeout: 15_000 }).toBe(String(count));
+      await atRest();
+      await expect.poll(topmost, { timeout: 5_000 }).toEqual(before);
+    }
+    await toTop();
+    await atRest();
+    await pullDown(page, CHAT);
+    await expect.poll(() => chat.locator('.chat__more').textContent(), { timeout: 15_000 }).toBe('已经没有更多的历史消息');
+    await expect(row(page, sent[0].messageId).locator('.chat-bubble__text').textContent()).resolves.toBe('第1条，今天下午三点上门，请提前十分钟到小区门口');
+    await shot(page, 'chat-long-first-message');
+    const fresh = await say(customer.uuid, '我到小区门口了');
+    await expect.poll(() => shown(row(page, fresh.messageId)), { timeout: 15_000 }).toBe(true);
     await context.close();
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { ADMIN_TOKEN, expectScreen, newPhone, screen, shot, useSuite, type Platform } from './harness';
 
 let platform: Platform;
@@ -21,6 +21,13 @@ const summaryOf = (user = TECH) => platform.admin<Summary>('GET', `/im/conversat
 const tabButton = (page: Page, text: string) => page.locator('.tabbar__item').filter({ hasText: text });
 const badge = (page: Page) => tabButton(page, '消息').locator('.tabbar__badge');
 const row = (page: Page, user: string) => screen(page, TAB).locator(`.mc-row[data-user="${user}"]`);
+/** Wholly inside its screen's scrolling area. */
+const inView = (l: Locator) =>
+  l.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const box = el.closest('.screen__body')!.getBoundingClientRect();
+    return r.top >= box.top - 1 && r.bottom <= box.bottom + 1;
+  });
 
 async function openMessages(phone = '13800000001') {
   const session = await platform.login(phone);
@@ -153,6 +160,36 @@ describe('message center', () => {
     await expect(screen(page, TAB).locator('.mc-row').count()).resolves.toBe(0);
     await expect(badge(page).count()).resolves.toBe(0);
     await shot(page, 'message-center-empty');
+    await context.close();
+  });
+
+  it('a long list has rows wherever it is scrolled to; the oldest conversation opens from the end, and back keeps the place', async () => {
+    const phone = '13800000005';
+    await platform.admin('POST', `/technicians/${phone}/audit`, { auditStatus: '1', isBoofAuth: '1' });
+    const { ids } = await platform.admin<{ ids: string[] }>('POST', '/im/customers', { count: 60 });
+    for (const [i, from] of ids.entries()) await send(from, `第${i + 1}位客户的留言`, `js_${phone}`);
+    const { page, context } = await openMessages(phone);
+    await row(page, ids[59]).waitFor();
+    const body = screen(page, TAB).locator('.screen__body');
+    // What is drawn at the middle of the screen after scrolling to a share of the list.
+    const middleRow = (share: number) =>
+      body.evaluate(async (el, share) => {
+        el.scrollTop = (el.scrollHeight - el.clientHeight) * share;
+        for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+        const box = el.getBoundingClientRect();
+        return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest('.mc-row')?.getAttribute('data-user') ?? null;
+      }, share);
+    for (const share of [0, 0.3, 0.7, 1]) await expect.poll(() => middleRow(share), { timeout: 10_000 }).not.toBeNull();
+    const oldest = row(page, ids[0]);
+    await expect(oldest.locator('.mc-row__line').textContent()).resolves.toMatch(/:第1位客户的留言$/);
+    await expect(inView(oldest)).resolves.toBe(true);
+    await shot(page, 'message-center-long-end');
+    await oldest.click();
+    await expectScreen(page, 'pages/chat/chat');
+    await expect(page.locator('.screen__bar .van-nav-bar__title').last().textContent()).resolves.toBe('客户1');
+    await page.locator('.screen__bar .van-nav-bar__left').last().click();
+    await expectScreen(page, TAB);
+    await expect.poll(() => inView(oldest), { timeout: 10_000 }).toBe(true);
     await context.close();
   });
 
