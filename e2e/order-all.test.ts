@@ -64,7 +64,8 @@ async function scrollToEnd(page: Page) {
 describe('all orders', () => {
   it('pages through each tab, sending the tab index as orderStatus', async () => {
     const { page, context, session, pageRequests } = await openAll();
-    await expect(cards(page).count()).resolves.toBe(10);
+    // A page draws its cards over a few frames.
+    await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBe(10);
     await shot(page, 'order-all');
     expect(Object.fromEntries(pageRequests[0])).toEqual({ current: '1', size: '10', orderStatus: '100' });
 
@@ -105,7 +106,7 @@ describe('all orders', () => {
     await screen(page, ALL).locator('.screen__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     const retry = screen(page, ALL).getByText('请求失败，点击重新加载');
     await retry.waitFor();
-    await expect(cards(page).count()).resolves.toBe(10);
+    await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBe(10);
     await expect(screen(page, ALL).locator('.van-list__loading').count()).resolves.toBe(0);
     await retry.click();
     await page.waitForFunction(() => document.querySelectorAll('.order-all-page').length >= 2);
