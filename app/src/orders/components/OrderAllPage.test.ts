@@ -66,8 +66,8 @@ describe('all-orders page', () => {
     [1, [1]],
   ])('%i orders are drawn two at once and two more a frame: %j', async (n, steps) => {
     const w = mountPage(n);
-    // Meanwhile it holds what its cards take at the least, so the list's end does not come up early.
-    expect(style(w)).toBe(n > 2 ? `min-height: ${n * 250}px;` : '');
+    // Meanwhile it holds what its cards take at the most, so the list's end does not come up early.
+    expect(style(w)).toBe(n > 2 ? `min-height: ${n * 320}px;` : '');
     await expect(framesUntilDone(w)).resolves.toEqual(steps);
     expect(style(w)).toBe('');
     expect(w.find('.order-all-page').attributes('data-orders')).toBe(String(n));
