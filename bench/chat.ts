@@ -100,7 +100,8 @@ async function measureOnce(platform: Platform, session: { token: string; userinf
     await page.locator('.tabbar__item').first().waitFor();
     await page.locator('#splash').waitFor({ state: 'detached' });
     // Connected before the clock starts, as after the message tab.
-    await page.locator('.tabbar__item').filter({ hasText: '消息' }).click();
+    // Tapped as on a phone: a mouse left over the list would have the browser track hovering on every scrolled frame.
+    await page.locator('.tabbar__item').filter({ hasText: '消息' }).tap();
     await page.locator('section.screen[data-route="pages/message/index"] .mc-row').first().waitFor({ timeout: 60_000 });
     const cdp = await throttle(page);
     const openMs = await open(page, customer);

@@ -55,7 +55,8 @@ async function openTab(page: Page, url: string) {
   await page.goto(url);
   await page.locator('.tabbar__item').filter({ hasText: '订单' }).waitFor();
   await page.locator('#splash').waitFor({ state: 'detached' });
-  await page.locator('.tabbar__item').filter({ hasText: '消息' }).click();
+  // Tapped as on a phone: a mouse left over the list would have the browser track hovering on every scrolled frame.
+  await page.locator('.tabbar__item').filter({ hasText: '消息' }).tap();
   await page.locator(`${TAB} .mc-row`).first().waitFor({ timeout: 60_000 });
 }
 

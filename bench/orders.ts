@@ -101,11 +101,25 @@ async function measureHeap(platform: Platform, session: { token: string; userinf
     const cdp = await throttle(page);
     await page.goto(platform.url);
     await page.locator(`${TAB} .order-card`).first().waitFor();
-    // From the tap on the counter to the first page of cards in the list.
-    const tapped = await page.evaluate(() => performance.now());
-    await page.locator(`${TAB} .counter`).first().click();
-    await page.locator(`${ALL} .order-card`).first().waitFor();
-    const firstPageMs = (await page.evaluate(() => performance.now())) - tapped;
+    // From the tap on the counter to the frame that shows the first page of cards, both
+    // read in the page: timed from here, the test tool's own checks before its tap were counted.
+    await page.evaluate((sel) => {
+      const w = window as unknown as { __tap: number; __firstPage: number };
+      document.addEventListener('click', () => (w.__tap ??= performance.now()), { capture: true, once: true });
+      const mo = new MutationObserver(() => {
+        if (!document.querySelector(`${sel} .order-card`)) return;
+        mo.disconnect();
+        requestAnimationFrame(() => setTimeout(() => (w.__firstPage = performance.now())));
+      });
+      mo.observe(document.body, { childList: true, subtree: true });
+    }, ALL);
+    // A phone is tapped: a mouse left over the page would have the browser track hovering on every frame.
+    await page.locator(`${TAB} .counter`).first().tap();
+    await page.waitForFunction(() => (window as unknown as { __firstPage?: number }).__firstPage !== undefined);
+    const firstPageMs = await page.evaluate(() => {
+      const w = window as unknown as { __tap: number; __firstPage: number };
+      return w.__firstPage - w.__tap;
+    });
     // Scrolls to the end in the page itself until `n` orders are listed (drawn or
     // only holding their height): driving each scroll from here would run the
     // test tool's own scripts in the page and count their tasks as the app's.
