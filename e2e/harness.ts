@@ -9,6 +9,8 @@ import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../server/src/server';
 import type { ScreenPath } from '../app/src/core/router/screenTable';
+import { pinnedNow, testZone } from '../scripts/testClock';
+import { wallClock } from '../contract/wallClock';
 
 export const ADMIN_TOKEN = 'e2e-admin-token';
 const root = path.resolve(import.meta.dirname, '..');
@@ -38,14 +40,31 @@ export interface Platform {
   /** Technician API call as a signed-in technician (envelope returned). */
   tech<T = unknown>(token: string, method: string, p: string, body?: Record<string, unknown>): Promise<{ code: number; msg: string; data: T }>;
   login(phone: string, password?: string): Promise<{ token: string; userinfo: Record<string, unknown> }>;
+  /** The platform's time in ms: the pinned clock's under TEST_NOW. */
+  now(): number;
+  /** Wall-clock texts of the business zone ("YYYY-MM-DD", dateTime, parse). */
+  wall: ReturnType<typeof wallClock>;
+  /** Under TEST_NOW, puts the platform's clock back to the pinned moment, as each new phone starts there. */
+  pin(): number | undefined;
   close(): Promise<void>;
 }
 
 export async function startPlatform(): Promise<Platform> {
-  // The platform answers local times; they must be the phone's (newPhone's timezoneId).
-  process.env.TZ = 'Asia/Shanghai';
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavoro-e2e-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, adminToken: ADMIN_TOKEN, appDist: path.join(root, 'app/dist'), logger: false });
+  // Under TEST_NOW the platform's clock starts at the pinned moment and runs on; each phone starts there too.
+  const pinned = pinnedNow();
+  let offset = pinned === undefined ? 0 : pinned - Date.now();
+  const now = () => Date.now() + offset;
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    adminToken: ADMIN_TOKEN,
+    appDist: path.join(root, 'app/dist'),
+    logger: false,
+    zone: testZone(),
+    clock: now,
+  });
   const url = server.url.replace(/\/$/, '');
   const api = `${url}/technician`;
   const admin = async <T>(method: string, p: string, body?: unknown): Promise<T> => {
@@ -79,6 +98,12 @@ export async function startPlatform(): Promise<Platform> {
     admin,
     tech,
     login,
+    now,
+    wall: wallClock(testZone()),
+    pin() {
+      if (pinned !== undefined) offset = pinned - Date.now();
+      return pinned;
+    },
     async close() {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -99,7 +124,11 @@ export interface PhoneOptions {
   /** Signs the context in before the app starts. */
   session?: { token: string; userinfo: unknown };
   geolocation?: { longitude: number; latitude: number } | null;
+  timezoneId?: string;
 }
+
+/** The phone's zone: Shanghai like the business zone unless E2E_PHONE_TZ says otherwise. */
+export const phoneZone = () => process.env.E2E_PHONE_TZ?.trim() || 'Asia/Shanghai';
 
 /** A 375 × 667 touch phone with Chinese locale; location granted unless `geolocation: null`. */
 export async function newPhone(browser: Browser, platform: Platform, opts: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
@@ -110,10 +139,12 @@ export async function newPhone(browser: Browser, platform: Platform, opts: Phone
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: opts.timezoneId ?? phoneZone(),
     ...(geo ? { geolocation: geo, permissions: ['geolocation'] } : {}),
   });
   context.setDefaultTimeout(15_000);
+  const pinned = platform.pin();
+  if (pinned !== undefined) await context.clock.install({ time: pinned });
   if (opts.session) {
     await context.addInitScript(
       ([token, info]) => {

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { timeNow } from './time.js';
 import { ApiError } from './errors.js';
 import { nextId, type Db } from './db.js';
 import type { TechnicianRow } from './context.js';
@@ -39,7 +40,7 @@ export async function createAccount(db: Db, phone: string, password: string): Pr
     return Number(
       db
         .prepare('INSERT INTO technicians (id, uuid, phone, password_hash, mobile, audit_status, is_boof_auth, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-        .run(nextId(db, 'technicians'), `js_${randomBytes(8).toString('hex')}`, phone, hash, phone, '0', '0', Date.now()).lastInsertRowid,
+        .run(nextId(db, 'technicians'), `js_${randomBytes(8).toString('hex')}`, phone, hash, phone, '0', '0', timeNow()).lastInsertRowid,
     );
   } catch (e) {
     if (isUniqueViolation(e)) throw new ApiError(PHONE_TAKEN);

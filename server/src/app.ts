@@ -22,6 +22,8 @@ import websocket from '@fastify/websocket';
 import imSocket, { installIm } from './im/index.js';
 import liveSocket, { installOrderLive } from './live/index.js';
 import { buildProviderSite } from './provider/site.js';
+import { useClock, useZone } from './time.js';
+import { isTimeZone } from '../../contract/wallClock.js';
 
 export interface BuildOptions {
   dataDir: string;
@@ -38,6 +40,10 @@ export interface BuildOptions {
   onRoute?: (route: RouteOptions) => void;
   /** The clock of the upload sweep (tests move it). */
   now?: () => number;
+  /** The platform's clock; tests pin it. */
+  clock?: () => number;
+  /** The business zone every wire time is written and read in. */
+  zone?: string;
 }
 
 const BROKEN_TEXT = '参数错误: 包含无法识别的字符';
@@ -61,6 +67,9 @@ function loggerOptions(logger: BuildOptions['logger']) {
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   if (!opts.adminToken) throw new Error('adminToken must not be empty');
+  if (opts.zone !== undefined && !isTimeZone(opts.zone)) throw new Error(`unknown time zone ${opts.zone}`);
+  useClock(opts.clock);
+  useZone(opts.zone);
   const db = openDatabase(opts.dataDir);
   const uploadsDir = join(opts.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { timeNow } from './time.js';
 import type { Db } from './db.js';
 import { ApiError } from './errors.js';
 import { bankByCode } from './banks.js';
@@ -31,7 +32,7 @@ export const cardCount = (db: Db, technicianId: number) =>
   (db.prepare('SELECT COUNT(*) AS n FROM bank_cards WHERE technician_id = ?').get(technicianId) as { n: number }).n;
 
 /** Binds a card of a known bank; the agreement number is the provider's handle for it. */
-export function bindCard(db: Db, technicianId: number, bankCode: string, cardNo: string, now = Date.now()) {
+export function bindCard(db: Db, technicianId: number, bankCode: string, cardNo: string, now = timeNow()) {
   if (!bankByCode(bankCode)) throw new ApiError('请选择开户银行');
   if (!CARD_NO.test(cardNo)) throw new ApiError('请输入16至19位银行卡号');
   const agreementNo = `AG${now}${randomBytes(4).toString('hex').toUpperCase()}`;

@@ -1,4 +1,5 @@
 import type { Db } from './db.js';
+import { timeNow } from './time.js';
 
 export interface CertificationInput {
   technicianName: string;
@@ -9,7 +10,7 @@ export interface CertificationInput {
 }
 
 /** Stores a submitted certification and puts the technician under review. */
-export function saveCertification(db: Db, technicianId: number, c: CertificationInput, now = Date.now()): void {
+export function saveCertification(db: Db, technicianId: number, c: CertificationInput, now = timeNow()): void {
   db.transaction(() => {
     db.prepare(
       "UPDATE technicians SET technician_name = ?, age = ?, gender = ?, areas = ?, audit_status = '3' WHERE id = ?",

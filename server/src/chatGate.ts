@@ -2,13 +2,14 @@
 // a customer only around an order of theirs: one still open, or ended within
 // the last week. The chat screen asks this, and the IM service holds to it.
 import type { Db } from './db.js';
+import { timeNow } from './time.js';
 import { ORDER_STATUS } from '../../contract/constants.js';
 
 export const CHAT_AFTER_ORDER_MS = 7 * 24 * 3600_000;
 
 const OPEN: readonly string[] = [ORDER_STATUS.waiting, ORDER_STATUS.accepted, ORDER_STATUS.setOut, ORDER_STATUS.arrived, ORDER_STATUS.inService];
 
-export function mayWrite(db: Db, technicianId: number, partner: string, now = Date.now()): boolean {
+export function mayWrite(db: Db, technicianId: number, partner: string, now = timeNow()): boolean {
   if (db.prepare('SELECT 1 FROM cs_members WHERE uuid = ?').get(partner)) return true;
   const row = db
     .prepare(

@@ -1,6 +1,6 @@
 // Complaints technicians file about chat partners.
 import type { Db } from './db.js';
-import { localDateTime } from './time.js';
+import { localDateTime, timeNow } from './time.js';
 
 export interface Complaint {
   type: string;
@@ -21,7 +21,7 @@ interface ComplaintRow {
   created_at: number;
 }
 
-export function fileComplaint(db: Db, technicianId: number, c: Complaint, at = Date.now()): number {
+export function fileComplaint(db: Db, technicianId: number, c: Complaint, at = timeNow()): number {
   return Number(
     db
       .prepare('INSERT INTO complaints (technician_id, type, user_uuid, user_name, reason, pictures, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')

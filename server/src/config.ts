@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_BUSINESS_ZONE, isTimeZone } from '../../contract/wallClock.js';
 
 export interface Config {
   port: number;
@@ -14,6 +15,8 @@ export interface Config {
   appDist: string;
   publicUrl?: string;
   logger: boolean;
+  /** Wire times are wall-clock texts of this zone. */
+  zone: string;
 }
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -53,6 +56,9 @@ export function readConfig(env: NodeJS.ProcessEnv): { config?: Config; problems:
   const payPublicUrl = originSetting('PAY_PUBLIC_URL', 'http://192.168.1.5:8081');
   if (publicUrl && payPublicUrl && publicUrl === payPublicUrl) problems.push('PAY_PUBLIC_URL must differ from PUBLIC_URL');
 
+  const zone = env.BUSINESS_TZ?.trim() || DEFAULT_BUSINESS_ZONE;
+  if (!isTimeZone(zone)) problems.push(`BUSINESS_TZ must be an IANA time zone such as Asia/Shanghai, got "${env.BUSINESS_TZ}"`);
+
   if (problems.length) return { problems };
   return {
     problems,
@@ -67,6 +73,7 @@ export function readConfig(env: NodeJS.ProcessEnv): { config?: Config; problems:
       appDist: resolve(env.APP_DIST?.trim() || resolve(repoRoot, 'app/dist')),
       publicUrl,
       logger: env.LOG === '1',
+      zone,
     },
   };
 }

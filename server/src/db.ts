@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { localMonth } from './time.js';
 
 export type Db = Database.Database;
 
@@ -478,6 +479,8 @@ export function openDatabase(dataDir: string, migrations: readonly Migration[] =
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // SQLite's 'localtime' is the host's zone; months are the business zone's.
+  db.function('local_month', { deterministic: true }, (ms) => localMonth(Number(ms)));
   try {
     migrate(db, migrations);
   } catch (e) {

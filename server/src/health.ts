@@ -1,7 +1,7 @@
 // Health declarations: the two screenshots, and the daily check-in questionnaires.
 import type { Db } from './db.js';
 import { ApiError } from './errors.js';
-import { localDate, localDateTime } from './time.js';
+import { localDate, localDateTime, timeNow } from './time.js';
 import { HEALTH_QUESTIONNAIRE } from '../../contract/constants.js';
 
 interface ImagesRow {
@@ -27,7 +27,7 @@ export function latestImages(db: Db, technicianId: number) {
 }
 
 /** Every declaration is kept; the latest one counts. */
-export function declareImages(db: Db, technicianId: number, heathcodeImg: string, traveImg: string, at = Date.now()): void {
+export function declareImages(db: Db, technicianId: number, heathcodeImg: string, traveImg: string, at = timeNow()): void {
   db.prepare('INSERT INTO health_images (technician_id, heathcode_img, trave_img, created_at) VALUES (?, ?, ?, ?)').run(
     technicianId,
     heathcodeImg,
@@ -67,7 +67,7 @@ export function declarationsForAdmin(db: Db, technicianId: number) {
 export function openCheckin(
   db: Db,
   technicianId: number,
-  at = Date.now(),
+  at = timeNow(),
   state: { status?: string; isview?: string; healthDesc?: string } = {},
 ): number {
   return Number(
@@ -107,7 +107,7 @@ export function checkHealthDesc(text: string): void {
  * Stores the answers in the check-in `id`, or in today's latest when no id
  * comes; without one today, a check-in of today is opened for them.
  */
-export function answerCheckin(db: Db, technicianId: number, id: number | undefined, healthDesc: string, now = new Date()): number {
+export function answerCheckin(db: Db, technicianId: number, id: number | undefined, healthDesc: string, now = timeNow()): number {
   checkHealthDesc(healthDesc);
   let row: CheckinRow | undefined;
   if (id !== undefined) {
@@ -115,11 +115,11 @@ export function answerCheckin(db: Db, technicianId: number, id: number | undefin
     if (!row) throw new ApiError('打卡记录不存在');
   } else {
     const todays = (db.prepare('SELECT * FROM health_checkins WHERE technician_id = ? ORDER BY created_at DESC, id DESC').all(technicianId) as CheckinRow[])
-      .filter((r) => localDate(new Date(r.created_at)) === localDate(now));
+      .filter((r) => localDate(r.created_at) === localDate(now));
     row = todays[0];
   }
   if (row?.isview === '1') throw new ApiError('本次健康申报已记录');
-  const at = now.getTime();
+  const at = now;
   if (!row) return openCheckin(db, technicianId, at, { status: '1', healthDesc });
   db.prepare("UPDATE health_checkins SET health_desc = ?, status = '1', answered_at = ? WHERE id = ?").run(healthDesc, at, row.id);
   return row.id;

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { readConfig } from './config.js';
 import { openDatabase } from './db.js';
 import { seed } from './seed.js';
+import { useZone } from './time.js';
 import { startServer } from './server.js';
 import { DEMO_PASSWORD, DEMO_TECHNICIANS } from './catalogue.js';
 
@@ -20,6 +21,7 @@ if (!config) {
 }
 
 if (args.includes('--reset') || args.includes('--reset-only')) {
+  useZone(config.zone);
   const db = openDatabase(config.dataDir);
   await seed(db, join(config.dataDir, 'uploads'));
   db.close();
@@ -38,6 +40,7 @@ try {
     appDist: config.appDist,
     publicUrl: config.publicUrl,
     logger: config.logger,
+    zone: config.zone,
   });
   const appNote = existsSync(join(config.appDist, 'index.html')) ? '' : ` (no built app in ${config.appDist}; run npm run build)`;
   console.log(`Tavoro local platform at ${server.url}${appNote}`);

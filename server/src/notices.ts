@@ -1,6 +1,6 @@
 // The platform's notices to technicians (the app's system messages).
 import type { Db } from './db.js';
-import { localDateTime } from './time.js';
+import { localDateTime, timeNow } from './time.js';
 
 interface NoticeRow {
   id: number;
@@ -27,7 +27,7 @@ export function noticesOf(db: Db, technicianId: number) {
   return rows.map(toSystemMessage);
 }
 
-export function sendNotice(db: Db, technicianId: number, title: string, content: string, at = Date.now(), status = '0'): number {
+export function sendNotice(db: Db, technicianId: number, title: string, content: string, at = timeNow(), status = '0'): number {
   return Number(
     db
       .prepare('INSERT INTO system_messages (technician_id, title, content, status, create_time) VALUES (?, ?, ?, ?, ?)')

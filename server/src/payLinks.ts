@@ -3,6 +3,7 @@
 // opens once: the first visit takes it and hands the page a form key for its
 // one submission.
 import { randomBytes } from 'node:crypto';
+import { timeNow } from './time.js';
 import type { Db } from './db.js';
 import { hmac, safeEqual } from './security.js';
 
@@ -27,7 +28,7 @@ export interface LinkClaims {
 const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64url');
 
 /** Issues a link token and records it, so it can be taken only once. */
-export function issueLink(db: Db, secret: string, c: Omit<LinkClaims, 'nonce' | 'exp'>, now = Date.now()): string {
+export function issueLink(db: Db, secret: string, c: Omit<LinkClaims, 'nonce' | 'exp'>, now = timeNow()): string {
   const claims: LinkClaims = { ...c, nonce: randomBytes(16).toString('hex'), exp: now + LINK_TTL_MS };
   db.prepare('DELETE FROM pay_links WHERE expires_at < ?').run(now - LINK_TTL_MS);
   db.prepare('INSERT INTO pay_links (nonce, technician_uuid, kind, expires_at) VALUES (?, ?, ?, ?)').run(claims.nonce, claims.uuid, claims.kind, claims.exp);
@@ -59,7 +60,7 @@ function verify(secret: string, token: unknown, kind: PayLinkKind, now: number):
 }
 
 /** The page visit: takes the link and answers the form key of its one submission. */
-export function openLink(db: Db, secret: string, token: unknown, kind: PayLinkKind, now = Date.now()): LinkCheck & { formKey?: string } {
+export function openLink(db: Db, secret: string, token: unknown, kind: PayLinkKind, now = timeNow()): LinkCheck & { formKey?: string } {
   const check = verify(secret, token, kind, now);
   if (!check.ok) return check;
   const formKey = randomBytes(16).toString('hex');
@@ -74,7 +75,7 @@ export function openLink(db: Db, secret: string, token: unknown, kind: PayLinkKi
  * The page's submission: the form key is spent here. Call it inside the
  * transaction that does the work, so a refused piece of work leaves it unspent.
  */
-export function spendLink(db: Db, secret: string, token: unknown, formKey: unknown, kind: PayLinkKind, now = Date.now()): LinkCheck {
+export function spendLink(db: Db, secret: string, token: unknown, formKey: unknown, kind: PayLinkKind, now = timeNow()): LinkCheck {
   const check = verify(secret, token, kind, now);
   if (!check.ok) return check;
   const row = db.prepare('SELECT form_key, done_at FROM pay_links WHERE nonce = ? AND technician_uuid = ?').get(check.claims.nonce, check.claims.uuid) as

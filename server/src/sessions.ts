@@ -1,4 +1,5 @@
 import type { Db } from './db.js';
+import { timeNow } from './time.js';
 import type { TechnicianRow } from './context.js';
 import { newToken, sha256 } from './security.js';
 
@@ -17,7 +18,7 @@ export function sessionsEnded(db: Db): void {
 }
 
 /** Still signed in: the token's session exists and has not run out. */
-export function sessionAlive(db: Db, tokenHash: string, now = Date.now()): boolean {
+export function sessionAlive(db: Db, tokenHash: string, now = timeNow()): boolean {
   return !!db.prepare('SELECT 1 FROM sessions WHERE token_hash = ? AND expires_at > ?').get(tokenHash, now);
 }
 
@@ -25,7 +26,7 @@ const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
 const BEARER = /^Bearer\s+([0-9a-f]{64})$/i;
 
 /** Issues a bearer token; only its hash is kept. */
-export function createSession(db: Db, technicianId: number, now = Date.now()): string {
+export function createSession(db: Db, technicianId: number, now = timeNow()): string {
   const token = newToken();
   db.prepare('INSERT INTO sessions (token_hash, technician_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     sha256(token),
@@ -41,7 +42,7 @@ export function tokenFromHeader(header: string | undefined): string | null {
   return m ? m[1].toLowerCase() : null;
 }
 
-export function technicianForToken(db: Db, token: string, now = Date.now()): TechnicianRow | undefined {
+export function technicianForToken(db: Db, token: string, now = timeNow()): TechnicianRow | undefined {
   return db
     .prepare(
       `SELECT t.* FROM sessions s JOIN technicians t ON t.id = s.technician_id

@@ -1,4 +1,5 @@
 import { ApiError } from './errors.js';
+import { timeNow } from './time.js';
 
 /**
  * Failed password sign-ins, per number and per client address. A few wrong
@@ -30,7 +31,7 @@ export class SignInGuard {
    * runs or too many attempts are under way; `attempt` answers whether the
    * password matched.
    */
-  async attempt<T>(phone: string, client: string, attempt: () => Promise<T | null>, now = () => Date.now()): Promise<T | null> {
+  async attempt<T>(phone: string, client: string, attempt: () => Promise<T | null>, now = () => timeNow()): Promise<T | null> {
     this.check(phone, client, now());
     const keys = [`p:${phone}`, `c:${client}`];
     const limits = [MAX_IN_FLIGHT.phone, MAX_IN_FLIGHT.client];
@@ -58,7 +59,7 @@ export class SignInGuard {
   }
 
   /** Refuses while the number or the address has to wait. */
-  check(phone: string, client: string, now = Date.now()): void {
+  check(phone: string, client: string, now = timeNow()): void {
     let until = 0;
     for (const { key } of this.keys(phone, client)) {
       const f = this.failures.get(key);
@@ -67,7 +68,7 @@ export class SignInGuard {
     if (until > now) throw new ApiError(`登录失败次数过多，请${waitText(until - now)}后再试`);
   }
 
-  failed(phone: string, client: string, now = Date.now()): void {
+  failed(phone: string, client: string, now = timeNow()): void {
     if (this.failures.size > MAX_KEYS) this.prune(now);
     for (const { key, free } of this.keys(phone, client)) {
       const old = this.failures.get(key);

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { timeNow } from './time.js';
 import type { Db } from './db.js';
 import { ApiError } from './errors.js';
 import { safeEqual } from './security.js';
@@ -50,7 +51,7 @@ interface OutboxRow {
  * Sends a new code to `phone`, within the per-number limits of its group and
  * the limit of the asking client address (`client`, empty when unknown).
  */
-export function issueCode(db: Db, phone: string, event: SmsEvent, client = '', now = Date.now()): void {
+export function issueCode(db: Db, phone: string, event: SmsEvent, client = '', now = timeNow()): void {
   if (!MOBILE.test(phone)) throw new ApiError(BAD_MOBILE);
   const group = audience(event);
   const inGroup = `event IN (${group.map(() => '?').join(',')})`;
@@ -82,7 +83,7 @@ export function issueCode(db: Db, phone: string, event: SmsEvent, client = '', n
  * Uses up the newest code sent to `phone` for `event`, or refuses with the reason.
  * Older codes are void once a newer one has gone out.
  */
-export function consumeCode(db: Db, phone: string, event: SmsEvent, code: string, now = Date.now()): void {
+export function consumeCode(db: Db, phone: string, event: SmsEvent, code: string, now = timeNow()): void {
   if (!code) throw new ApiError('请输入验证码');
   const row = db
     .prepare('SELECT * FROM sms_outbox WHERE phone = ? AND event = ? ORDER BY created_at DESC, id DESC LIMIT 1')
@@ -106,7 +107,7 @@ export function clearOutbox(db: Db): void {
 }
 
 /** The outbox as the admin API shows it, newest first. */
-export function outbox(db: Db, phone?: string, now = Date.now()) {
+export function outbox(db: Db, phone?: string, now = timeNow()) {
   const rows = (
     phone
       ? db.prepare('SELECT * FROM sms_outbox WHERE phone = ? ORDER BY created_at DESC, id DESC').all(phone)

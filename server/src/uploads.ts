@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { timeNow } from './time.js';
 import { rmSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -49,7 +50,7 @@ export async function storeImage(
   content: Buffer,
   ext: keyof typeof MIME_BY_EXT,
   technicianId: number | null,
-  now = Date.now(),
+  now = timeNow(),
 ): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
   db.transaction(() => {
@@ -129,7 +130,7 @@ export function ownPictures(request: FastifyRequest, value: string | undefined |
     return name;
   });
   const mark = db.prepare('UPDATE files SET attached_at = COALESCE(attached_at, ?) WHERE name = ?');
-  const now = Date.now();
+  const now = timeNow();
   for (const name of names) mark.run(now, name);
   return parts.join(',');
 }
@@ -144,7 +145,7 @@ function removeFiles(db: Db, uploadsDir: string, names: string[]): void {
 }
 
 /** Uploads never attached to anything and older than a day go. */
-export function removeStaleUploads(db: Db, uploadsDir: string, now = Date.now()): number {
+export function removeStaleUploads(db: Db, uploadsDir: string, now = timeNow()): number {
   const stale = db
     .prepare('SELECT name FROM files WHERE attached_at IS NULL AND created_at <= ?')
     .all(now - UNATTACHED_TTL_MS) as Array<{ name: string }>;
@@ -159,7 +160,7 @@ export function removeUploadsOf(db: Db, uploadsDir: string, technicianId: number
 }
 
 /** Sweeps at start and then every hour; the timer never keeps the process alive. */
-export function sweepUploads(app: FastifyInstance, now: () => number = Date.now): void {
+export function sweepUploads(app: FastifyInstance, now: () => number = timeNow): void {
   const { db, uploadsDir } = app.platform;
   const sweep = () => {
     try {
@@ -214,6 +215,6 @@ export function ownUpload(db: Db, address: string, origin: string, technicianId:
   const name = storedName(db, address, origin);
   const row = name && (db.prepare('SELECT technician_id FROM files WHERE name = ?').get(name) as { technician_id: number | null } | undefined);
   if (!name || !row || row.technician_id !== technicianId) return null;
-  db.prepare('UPDATE files SET attached_at = COALESCE(attached_at, ?) WHERE name = ?').run(Date.now(), name);
+  db.prepare('UPDATE files SET attached_at = COALESCE(attached_at, ?) WHERE name = ?').run(timeNow(), name);
   return address;
 }

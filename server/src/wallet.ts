@@ -1,7 +1,7 @@
 import type { Db } from './db.js';
 import { ApiError } from './errors.js';
 import { absolute } from './context.js';
-import { localDateTime } from './time.js';
+import { localDateTime, timeNow } from './time.js';
 import { dictItem, dictList } from './dict.js';
 import { fenToYuan, feeFen, rateToTenThousandths, yuanToFen } from '../../contract/money.js';
 import { BILL_TYPE, BILL_TYPE_DICT, DICT, MONEY_DIRECTION, WITHDRAWAL_STATUS_TEXT } from '../../contract/constants.js';
@@ -131,14 +131,14 @@ export function creditServiceIncome(db: Db, orderId: number, at?: number): void 
   db.prepare(
     `INSERT OR IGNORE INTO wallet_bills (technician_id, bill_type, direction, amount, order_id, setmeal_name, setmeal_avatar, bill_desc, fare, created_at)
      VALUES (?, '0', '1', ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(o.technician_id, amount, o.id, o.setmeal_name, o.setmeal_avatar, `订单号：${o.out_trade_no}`, o.travel_fee, at ?? o.finish_time ?? Date.now());
+  ).run(o.technician_id, amount, o.id, o.setmeal_name, o.setmeal_avatar, `订单号：${o.out_trade_no}`, o.travel_fee, at ?? o.finish_time ?? timeNow());
 }
 
 /**
  * A refund of a finished order: its income bill is marked refunded with the
  * customer's refund, and the income is charged back as a refund deduction.
  */
-export function refundServiceIncome(db: Db, orderId: number, refundTotal: number, now = Date.now()): void {
+export function refundServiceIncome(db: Db, orderId: number, refundTotal: number, now = timeNow()): void {
   const bill = db.prepare(`SELECT * FROM wallet_bills WHERE order_id = ? AND bill_type = '0'`).get(orderId) as (BillRow & { technician_id: number }) | undefined;
   if (!bill || bill.refund_total != null) return;
   db.prepare('UPDATE wallet_bills SET refund_total = ? WHERE id = ?').run(refundTotal, bill.id);
@@ -167,7 +167,7 @@ export const overLimitMessage = (limitFen: number) => `提现金额超过了可�
  * and reserved in the same immediate transaction, so parallel requests cannot
  * both spend it; a request id seen before answers that first application.
  */
-export function applyForWithdrawal(db: Db, technicianId: number, amountText: string, requestId: string | undefined, now = Date.now()): number {
+export function applyForWithdrawal(db: Db, technicianId: number, amountText: string, requestId: string | undefined, now = timeNow()): number {
   const amount = yuanToFen(amountText);
   if (amount == null) throw new ApiError(AMOUNT_INVALID);
   if (amount <= 0) throw new ApiError('提现金额须大于0元');
@@ -196,7 +196,7 @@ export function applyForWithdrawal(db: Db, technicianId: number, amountText: str
 }
 
 /** Money leaving the account balance for a bank card; never more than the balance. */
-export function withdrawToBank(db: Db, technicianId: number, amount: number, now = Date.now()): number {
+export function withdrawToBank(db: Db, technicianId: number, amount: number, now = timeNow()): number {
   if (!Number.isSafeInteger(amount) || amount <= 0) throw new ApiError(AMOUNT_INVALID);
   return db.transaction(() => {
     const balance = balanceFen(ledger(db, technicianId));
@@ -209,7 +209,7 @@ export function withdrawToBank(db: Db, technicianId: number, amount: number, now
 export class TransitionRefused extends Error {}
 
 /** Moves an application on; a refusal releases the frozen amount (it no longer counts). */
-export function moveApplication(db: Db, id: number, status: string, now = Date.now()) {
+export function moveApplication(db: Db, id: number, status: string, now = timeNow()) {
   return db.transaction(() => {
     const row = db.prepare('SELECT status FROM withdrawal_applications WHERE id = ?').get(id) as { status: string } | undefined;
     if (!row) return null;
@@ -264,7 +264,7 @@ interface Entry {
   application: ApplicationRow | null;
 }
 
-const MONTH = `strftime('%Y-%m', created_at / 1000, 'unixepoch', 'localtime')`;
+const MONTH = 'local_month(created_at)';
 
 function billTypeNames(db: Db): Record<string, string> {
   return { ...BILL_TYPE_NAME, ...Object.fromEntries(dictList(db, BILL_TYPE_DICT).map((r) => [r.itemKey, r.itemValue])) };

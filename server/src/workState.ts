@@ -1,7 +1,7 @@
 // The technician's working state: online state, auto-accept, radius and the time slots of the bookable days.
 import type { Db } from './db.js';
 import { ApiError } from './errors.js';
-import { addDays, localDate, parseLocalDateTime } from './time.js';
+import { addDays, atTime, localDate, timeNow } from './time.js';
 import { serviceMinutes, type OrderRow } from './orders/queries.js';
 import { MAX_DAY_SLOTS, ORDER_STATUS, SERVICE_DAYS, SERVICE_TIME_DICT, SlotState, SWITCH_OFF, SWITCH_ON } from '../../contract/constants.js';
 import { evaluationFigures } from './evaluations.js';
@@ -23,9 +23,9 @@ export interface DayConfig {
   timeRange: Slot[];
 }
 
-export function serviceDays(now = new Date()): { name: string; showName: string }[] {
+export function serviceDays(now = timeNow()): { name: string; showName: string }[] {
   return Array.from({ length: SERVICE_DAYS }, (_, i) => {
-    const name = localDate(addDays(now, i));
+    const name = addDays(localDate(now), i);
     return { name, showName: `${DAY_LABELS[i] ?? ''} ${name.slice(5, 7)}/${name.slice(8)}`.trim() };
   });
 }
@@ -45,7 +45,7 @@ function slotLength(times: string[]): number {
   return steps.length ? Math.min(...steps) : DEFAULT_SLOT_MINUTES;
 }
 
-const slotStart = (date: string, time: string) => parseLocalDateTime(`${date} ${time}`) ?? NaN;
+const slotStart = (date: string, time: string) => atTime(date, time);
 
 /** "date time" keys of the slots that open orders of the technician overlap. */
 export function bookedSlots(db: Db, technicianId: number, dates: string[], times: string[]): Set<string> {
@@ -53,7 +53,7 @@ export function bookedSlots(db: Db, technicianId: number, dates: string[], times
   if (!dates.length || !times.length) return booked;
   const length = slotLength(times) * 60_000;
   // Orders of the day before may run past midnight.
-  const from = localDate(addDays(new Date(slotStart(dates[0], '00:00')), -1));
+  const from = addDays(dates[0], -1);
   const orders = db
     .prepare(
       `SELECT * FROM orders WHERE technician_id = ? AND appointment_date BETWEEN ? AND ?
@@ -83,7 +83,7 @@ function storedStates(db: Db, technicianId: number, dates: string[]): Map<string
 }
 
 /** One entry per bookable day, every dictionary slot in it: the stored state, or booked while an open order holds it. */
-export function dayConfigs(db: Db, technicianId: number, now = new Date()): DayConfig[] {
+export function dayConfigs(db: Db, technicianId: number, now = timeNow()): DayConfig[] {
   const dates = serviceDays(now).map((d) => d.name);
   const times = slotTimes(db);
   const stored = storedStates(db, technicianId, dates);
@@ -98,9 +98,9 @@ export function dayConfigs(db: Db, technicianId: number, now = new Date()): DayC
 }
 
 /** Configured: at least one slot on duty, not booked, whose moment is still ahead. */
-export function hasServiceTimeAhead(db: Db, technicianId: number, now = new Date()): boolean {
+export function hasServiceTimeAhead(db: Db, technicianId: number, now = timeNow()): boolean {
   return dayConfigs(db, technicianId, now).some((day) =>
-    day.timeRange.some((s) => s.isBusy === SlotState.onDuty && slotStart(day.date, s.time) > now.getTime()),
+    day.timeRange.some((s) => s.isBusy === SlotState.onDuty && slotStart(day.date, s.time) > now),
   );
 }
 
@@ -111,7 +111,7 @@ const SETTABLE = new Set<string>([SlotState.free, SlotState.onDuty, SlotState.pa
  * midnight still saves the rest); a booked slot, or one sent as booked, keeps its
  * stored state, so a save can neither set nor clear a booking.
  */
-export function saveDayConfigs(db: Db, technicianId: number, days: DayConfig[], now = new Date()): void {
+export function saveDayConfigs(db: Db, technicianId: number, days: DayConfig[], now = timeNow()): void {
   const offered = serviceDays(now).map((d) => d.name);
   const times = new Set(slotTimes(db));
   const today = offered[0];
@@ -171,7 +171,7 @@ export function updateWorkConfig(
   db: Db,
   technicianId: number,
   change: { status?: string; autoStatus?: string; distanceType?: string },
-  now = new Date(),
+  now = timeNow(),
 ): 0 | 1 {
   return db.transaction(() => {
     if (change.autoStatus !== undefined || change.distanceType !== undefined) {
@@ -189,7 +189,7 @@ export function updateWorkConfig(
 }
 
 /** The mine tab's figures; the evaluation counts are those of the evaluations screen. */
-export function technicianStatistics(db: Db, technicianId: number, now = new Date()) {
+export function technicianStatistics(db: Db, technicianId: number, now = timeNow()) {
   const month = localDate(now).slice(0, 7);
   const one = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as T;
   const { n: followedNum } = one<{ n: number }>('SELECT COUNT(*) AS n FROM followers WHERE technician_id = ?', technicianId);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { timeNow } from '../src/time.js';
 import WebSocket from 'ws';
 import { admin, api, login, testApp, type TestApp } from './helpers.js';
 import { ORDER_LIVE_CLOSE, type OrderLiveFrame } from '../../contract/orderLive.js';
@@ -78,7 +79,7 @@ describe('tickets', () => {
       'expired',
       async () => {
         const token = await login(t.app, A);
-        return t.app.orderLive.issueTicket(technicianByPhone(t.app.platform.db, A)!.id, sha256(token), Date.now() - 60_000).ticket;
+        return t.app.orderLive.issueTicket(technicianByPhone(t.app.platform.db, A)!.id, sha256(token), timeNow() - 60_000).ticket;
       },
     ],
   ])('a %s ticket is refused', async (_, make) => {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { timeNow } from '../src/time.js';
 import { admin, api, login, md5, testApp, type TestApp } from './helpers.js';
 import { deleteTechnician } from '../src/technicians.js';
 import { createAccount } from '../src/accounts.js';
@@ -115,7 +116,7 @@ describe('provider pages', () => {
 
   it('an out-of-date link says so', async () => {
     const db = t.app.platform.db;
-    const token = issueLink(db, t.app.platform.linkSecret, { kind: 'open', uuid: 'js_13800000004', app: APP }, Date.now() - LINK_TTL_MS - 1000);
+    const token = issueLink(db, t.app.platform.linkSecret, { kind: 'open', uuid: 'js_13800000004', app: APP }, timeNow() - LINK_TTL_MS - 1000);
     const page = await visit(`/open?token=${encodeURIComponent(token)}`);
     expect(page.statusCode).toBe(400);
     expect(page.body).toContain('链接已过期');

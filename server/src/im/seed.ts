@@ -2,11 +2,12 @@
 // one of them an order card), a pinned customer-service member whose last word
 // is the technician's unread reply, and a customer whose last message was recalled.
 import type { Db } from '../db.js';
+import { timeNow } from '../time.js';
 import { markRead, recall, setTop, storeMessage } from './store.js';
 
 const MIN = 60_000;
 
-export function seedIm(db: Db, technicianPhone: string, serviceId: string, now = Date.now()): void {
+export function seedIm(db: Db, technicianPhone: string, serviceId: string, now = timeNow()): void {
   const tech = db.prepare('SELECT id, uuid FROM technicians WHERE phone = ?').get(technicianPhone) as { id: number; uuid: string } | undefined;
   if (!tech) return;
   const customers = db

@@ -1,6 +1,7 @@
 // The IM service's storage: users (a view over the platform's people),
 // messages and each user's conversation list.
 import type { Db } from '../db.js';
+import { timeNow } from '../time.js';
 import { absolute } from '../context.js';
 import {
   IM_ERROR,
@@ -133,7 +134,7 @@ export interface NewMessage {
  * Stores a message once per id: the same id again answers the first result.
  * Timestamps strictly increase within a conversation, so paging by timestamp never skips one.
  */
-export function storeMessage(db: Db, m: NewMessage, origin: string, now = Date.now()): { message: WireMessage; created: boolean } {
+export function storeMessage(db: Db, m: NewMessage, origin: string, now = timeNow()): { message: WireMessage; created: boolean } {
   return db.transaction(() => {
     const existing = byId(db, m.messageId);
     if (existing) {
@@ -204,7 +205,7 @@ export function markRead(db: Db, reader: string, partner: string): { upTo: numbe
 }
 
 /** Recalls the user's own messages; the platform itself (`user` null) may recall any, at any age. */
-export function recall(db: Db, user: string | null, messageIds: string[], origin: string, now = Date.now()): WireMessage[] {
+export function recall(db: Db, user: string | null, messageIds: string[], origin: string, now = timeNow()): WireMessage[] {
   return db.transaction(() => {
     const rows = messageIds.map((id) => {
       const r = byId(db, id);

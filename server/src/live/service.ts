@@ -1,6 +1,7 @@
 // The live order channel: tickets, the technicians' sockets, and the order
 // events each socket hears of.
 import { randomBytes } from 'node:crypto';
+import { timeNow } from '../time.js';
 import type { WebSocket } from 'ws';
 import type { Db } from '../db.js';
 import { sessionAlive } from '../sessions.js';
@@ -49,7 +50,7 @@ export class OrderLiveService {
   constructor(private readonly db: Db) {}
 
   /** A ticket for one socket of this sign-in, good for a short while. */
-  issueTicket(technicianId: number, tokenHash: string, now = Date.now()): { ticket: string; expiresIn: number } {
+  issueTicket(technicianId: number, tokenHash: string, now = timeNow()): { ticket: string; expiresIn: number } {
     if (this.tickets.size >= MAX_TICKETS) this.sweepTickets(now);
     const ticket = randomBytes(32).toString('hex');
     this.tickets.set(ticket, { technicianId, tokenHash, expiresAt: now + ORDER_LIVE_TICKET_SECONDS * 1000 });
@@ -64,12 +65,12 @@ export class OrderLiveService {
     return t;
   }
 
-  sweepTickets(now = Date.now()): void {
+  sweepTickets(now = timeNow()): void {
     for (const [k, t] of this.tickets) if (t.expiresAt <= now) this.tickets.delete(k);
   }
 
   /** A new socket with the ticket of its address; one refused is closed at once. */
-  attach(socket: WebSocket, ticket: unknown, origin: string, now = Date.now()): void {
+  attach(socket: WebSocket, ticket: unknown, origin: string, now = timeNow()): void {
     socket.on('error', () => undefined);
     const t = this.takeTicket(ticket, now);
     if (!t) {

@@ -7,7 +7,7 @@ import { orderById, type OrderRow } from '../orders/queries.js';
 import { createOrder } from '../orders/factory.js';
 import { addEvaluation } from '../evaluations.js';
 import { ADDRESSES, PACKAGES } from '../catalogue.js';
-import { addDays, localDate, parseLocalDateTime } from '../time.js';
+import { addDays, atTime, localDate, parseLocalDateTime, timeNow } from '../time.js';
 import { Id, Text } from '../../../contract/common.js';
 
 const Phone = Type.String({ pattern: '^1[0-9]{10}$' });
@@ -35,7 +35,7 @@ export default async function adminProfileRoutes(plain: FastifyInstance) {
     async (request, reply) => {
       const b = request.body;
       const t = technician(b.phone);
-      const createdAt = b.createTime ? parseLocalDateTime(b.createTime) : Date.now();
+      const createdAt = b.createTime ? parseLocalDateTime(b.createTime) : timeNow();
       if (createdAt == null) throw new AdminError(400, 'createTime 应为 YYYY-MM-DD HH:mm[:ss]');
       let order: OrderRow | undefined;
       if (b.orderId) {
@@ -44,7 +44,7 @@ export default async function adminProfileRoutes(plain: FastifyInstance) {
       } else {
         const customer = db.prepare('SELECT id FROM customers ORDER BY id LIMIT 1').get() as { id: number } | undefined;
         if (!customer) throw new AdminError(409, '没有客户数据，请先重置');
-        const day = addDays(new Date(createdAt), -1);
+        const day = addDays(localDate(createdAt), -1);
         order = orderById(
           db,
           createOrder(db, {
@@ -53,11 +53,11 @@ export default async function adminProfileRoutes(plain: FastifyInstance) {
             orderStatus: '5',
             setmeal: PACKAGES[0],
             addition: null,
-            appointmentDate: localDate(day),
+            appointmentDate: day,
             appointmentTime: '10:00',
             address: ADDRESSES[0],
             payStatus: '6',
-            createTime: day.getTime() - 3600_000,
+            createTime: atTime(day) - 3600_000,
           }),
         );
       }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { timeNow } from '../time.js';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { AdminError } from '../errors.js';
@@ -59,7 +60,7 @@ export default async function adminWalletRoutes(plain: FastifyInstance) {
           direction: charge ? MONEY_DIRECTION.expense : MONEY_DIRECTION.income,
           amount,
           billDesc: charge ? '平台扣款' : '平台奖励',
-          createdAt: Date.now(),
+          createdAt: timeNow(),
         });
       }).immediate();
       return reply.code(201).send({ id, wallet: summary(db, t.id) });

@@ -15,7 +15,7 @@ import { makeUpsOf, orderById, ORDER_STATUSES, toAdminView } from '../orders/que
 import { createOrder } from '../orders/factory.js';
 import { FAULT_MODES } from '../faults.js';
 import { ADDRESSES, ORDER_REMARKS, PACKAGES } from '../catalogue.js';
-import { localDate, parseLocalDateTime } from '../time.js';
+import { addDays, localDate, localDateTime, parseLocalDateTime, timeNow } from '../time.js';
 import adminServiceRoutes from './admin-service.js';
 import { Id, Text } from '../../../contract/common.js';
 import { LOGIN_STATUS_PASSWORD } from '../../../contract/constants.js';
@@ -207,7 +207,7 @@ export default async function adminRoutes(plain: FastifyInstance) {
     if (!name && first != null) return first;
     return Number(
       db.prepare('INSERT INTO customers (uuid, name, phone, avatar) VALUES (?, ?, ?, ?)').run(
-        `cu_${Date.now().toString(36)}${randomInt(0, 1e6)}`,
+        `cu_${timeNow().toString(36)}${randomInt(0, 1e6)}`,
         name ?? '张伟',
         `139${String(randomInt(0, 1e8)).padStart(8, '0')}`,
         '/sim/static/customer.svg',
@@ -215,7 +215,7 @@ export default async function adminRoutes(plain: FastifyInstance) {
     );
   };
 
-  const insertOrder = (b: NewOrderBody, technicianId: number, customerId: number, now = Date.now()) => {
+  const insertOrder = (b: NewOrderBody, technicianId: number, customerId: number, now = timeNow()) => {
     let startTime: number | null = null;
     if (b.startTime) {
       startTime = parseLocalDateTime(b.startTime);
@@ -230,7 +230,6 @@ export default async function adminRoutes(plain: FastifyInstance) {
       : b.additionName
         ? { name: b.additionName, duration: b.additionDuration ?? 30, income: yuanToFen(b.additionIncome ?? 0) }
         : null;
-    const soon = new Date(now + 3600_000);
     return createOrder(db, {
       technicianId,
       customerId,
@@ -245,8 +244,8 @@ export default async function adminRoutes(plain: FastifyInstance) {
       num: b.num,
       addition,
       travelFee: yuanToFen(b.travelFee ?? 20),
-      appointmentDate: b.appointmentDate ?? localDate(),
-      appointmentTime: b.appointmentTime ?? `${String(soon.getHours()).padStart(2, '0')}:00`,
+      appointmentDate: b.appointmentDate ?? localDate(now),
+      appointmentTime: b.appointmentTime ?? `${localDateTime(now + 3600_000).slice(11, 13)}:00`,
       address: b.address ?? '浙江省杭州市西湖区文三路478号华星时代广场A座1203室',
       orderDesc: b.orderDesc,
       payStatus: b.payStatus,
@@ -290,12 +289,11 @@ export default async function adminRoutes(plain: FastifyInstance) {
       const customers = (db.prepare('SELECT id FROM customers ORDER BY id').all() as Array<{ id: number }>).map((r) => r.id);
       const customerAt = (i: number) => (customers.length ? customers[i % customers.length] : customerFor());
       const PAST = ['5', '6', '5', '7', '6', '11'];
-      const now = Date.now();
+      const now = timeNow();
       const ids = db.transaction(() =>
         Array.from({ length: count }, (_, i) => {
           const status = orderStatus ?? (today ? '4' : PAST[i % PAST.length]);
-          const day = new Date(now);
-          if (!today) day.setDate(day.getDate() - 1 - Math.floor(i / 4));
+          const day = today ? localDate(now) : addDays(localDate(now), -1 - Math.floor(i / 4));
           const minutes = today ? 8 * 60 + Math.floor((i * 14 * 60) / count) : 9 * 60 + (i % 4) * 150;
           return insertOrder(
             {
@@ -303,7 +301,7 @@ export default async function adminRoutes(plain: FastifyInstance) {
               orderStatus: status,
               duration,
               startedMinutesAgo: status === '4' ? i % duration : undefined,
-              appointmentDate: localDate(day),
+              appointmentDate: day,
               appointmentTime: `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`,
               payStatus: status === '5' || status === '6' ? '6' : undefined,
               aftersaleStatus: ['7', '10', '11', '12'].includes(status) ? '1' : undefined,

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { timeNow } from '../time.js';
 import { signedInTechnician } from '../context.js';
 import { ownOrder } from '../orders/queries.js';
 import { serve } from '../serve.js';
@@ -18,7 +19,7 @@ export default async function alarmRoutes(app: FastifyInstance) {
       technician.id,
       id || null,
       text,
-      Date.now(),
+      timeNow(),
     );
     return null;
   });

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { timeNow } from '../time.js';
 import { ApiError } from '../errors.js';
 import { signedInTechnician } from '../context.js';
 import { serve } from '../serve.js';
@@ -29,7 +30,7 @@ export default async function feedbackRoutes(app: FastifyInstance) {
       outTradeNo,
       params.reason,
       pictures,
-      Date.now(),
+      timeNow(),
     );
     return null;
   });

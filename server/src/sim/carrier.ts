@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { timeNow } from '../time.js';
 import { getMeta } from '../db.js';
 import { originOf } from '../context.js';
 import { LOGIN_STATUS_PASSWORD } from '../../../contract/constants.js';
@@ -9,7 +10,7 @@ import { scriptValue, sendPage } from './page.js';
 
 const TOKEN_TTL_MS = 2 * 60_000;
 
-export function issueCarrierToken(db: Db, phone = ONE_CLICK_PHONE, now = Date.now()): string {
+export function issueCarrierToken(db: Db, phone = ONE_CLICK_PHONE, now = timeNow()): string {
   const token = newToken();
   db.prepare('DELETE FROM carrier_tokens WHERE expires_at < ?').run(now - TOKEN_TTL_MS);
   db.prepare('INSERT INTO carrier_tokens (token_hash, phone, expires_at) VALUES (?, ?, ?)').run(sha256(token), phone, now + TOKEN_TTL_MS);
@@ -17,7 +18,7 @@ export function issueCarrierToken(db: Db, phone = ONE_CLICK_PHONE, now = Date.no
 }
 
 /** The phone number behind a one-click token; each token works once and only briefly. */
-export function redeemCarrierToken(db: Db, token: string, now = Date.now()): string | null {
+export function redeemCarrierToken(db: Db, token: string, now = timeNow()): string | null {
   if (!/^[0-9a-f]{64}$/.test(token)) return null;
   const hash = sha256(token);
   const used = db
