@@ -104,11 +104,12 @@ export function wallClock(zone: string = DEFAULT_BUSINESS_ZONE): WallClock {
     const check = new Date(asUtc);
     // Reject what Date.UTC silently rolls over (02-30, 24:00).
     if (check.getUTCMonth() !== p.month - 1 || check.getUTCDate() !== p.day || p.hour > 23 || p.minute > 59 || p.second > 59) return null;
-    let ms = asUtc - offsetAt(asUtc);
-    const second = asUtc - offsetAt(ms);
-    if (second !== ms) ms = second;
+    const first = offsetAt(asUtc);
+    const second = offsetAt(asUtc - first);
+    const ms = asUtc - second;
+    if (offsetAt(ms) === second) return ms;
     // A time skipped by a change to summer time takes the instant just after the gap.
-    return ms;
+    return asUtc - Math.min(first, second);
   };
 
   const clock: WallClock = {
