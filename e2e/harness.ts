@@ -44,17 +44,19 @@ export interface Platform {
   now(): number;
   /** Wall-clock texts of the business zone ("YYYY-MM-DD", dateTime, parse). */
   wall: ReturnType<typeof wallClock>;
-  /** Under TEST_NOW, puts the platform's clock back to the pinned moment, as each new phone starts there. */
-  pin(): number | undefined;
+  /** Whether TEST_NOW pins the clocks. */
+  pinned: boolean;
   close(): Promise<void>;
 }
 
 export async function startPlatform(): Promise<Platform> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavoro-e2e-'));
-  // Under TEST_NOW the platform's clock starts at the pinned moment and runs on; each phone starts there too.
+  // Under TEST_NOW the platform's clock starts at the pinned moment and creeps on at a thousandth of
+  // real time, so a whole file runs within the moment's minute; each phone starts at the platform's time.
   const pinned = pinnedNow();
-  let offset = pinned === undefined ? 0 : pinned - Date.now();
-  const now = () => Date.now() + offset;
+  const started = Date.now();
+  let last = 0;
+  const now = pinned === undefined ? () => Date.now() : () => (last = Math.max(last, pinned + Math.floor((Date.now() - started) / 1000)));
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
@@ -100,10 +102,7 @@ export async function startPlatform(): Promise<Platform> {
     login,
     now,
     wall: wallClock(testZone()),
-    pin() {
-      if (pinned !== undefined) offset = pinned - Date.now();
-      return pinned;
-    },
+    pinned: pinned !== undefined,
     async close() {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -143,8 +142,7 @@ export async function newPhone(browser: Browser, platform: Platform, opts: Phone
     ...(geo ? { geolocation: geo, permissions: ['geolocation'] } : {}),
   });
   context.setDefaultTimeout(15_000);
-  const pinned = platform.pin();
-  if (pinned !== undefined) await context.clock.install({ time: pinned });
+  if (platform.pinned) await context.clock.install({ time: platform.now() });
   if (opts.session) {
     await context.addInitScript(
       ([token, info]) => {
