@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, daysBetween, isTimeZone, wallClock } from './wallClock';
+import { addDays, daysBetween, isTimeZone, wallClock } from './wallClock.js';
 
 describe('wall clock of a zone', () => {
   it.each([

@@ -6,6 +6,7 @@ import { createWebPlatform } from './platform/web';
 import { router } from './core/router/ScreenRouter';
 import { bindBrowserHistory } from './core/router/history';
 import { startEntry } from './core/boot';
+import { recordArrival, signedOutArrival } from './core/deepLink';
 import { useAppState } from './core/appState';
 import { ApiError } from './core/api';
 import { settings } from './core/settings';
@@ -33,8 +34,11 @@ setTimeout(() => orderAlerts().followSignIn(() => useAppState().tvrToken), 1000)
 window.addEventListener('online', () => orderAlerts().retryNow());
 app.mount('#app');
 
+// Read once, before the history binding writes the screen's own address over it.
+const arrival = recordArrival(window.location.hash);
 // A stored sign-in most often ends on the order tab: fetch its code alongside the entry screen's.
 if (LocalStore.get(StoreKey.token)) router.preload('pages/order/index');
+else if (signedOutArrival(arrival)) router.preload('pages/login/register');
 void startEntry(router, () => bindBrowserHistory(router));
 
 // The one handle from outside the app: automation (the end-to-end tests) opens

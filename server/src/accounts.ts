@@ -7,6 +7,8 @@ import { hashPassword, MD5_HEX } from './security.js';
 import { deleteTechnician } from './technicians.js';
 import { BAD_MOBILE, forgetSms, MOBILE } from './sms.js';
 import { removeUploadsOf } from './uploads.js';
+import { newInvitationCode } from './invitationCodes.js';
+import { inviterByCode, recordInvitation } from './invitations.js';
 
 // Registration, numbers, cancellation and certification input: the rules the
 // account endpoints share.
@@ -33,15 +35,28 @@ export function numberInUse(db: Db, phone: string, exceptId: number): boolean {
   return !!db.prepare('SELECT 1 FROM technicians WHERE (phone = ? OR mobile = ?) AND id <> ?').get(phone, phone, exceptId);
 }
 
-/** A new account signing in with `phone`; refused when the number is taken. */
-export async function createAccount(db: Db, phone: string, password: string): Promise<number> {
+/**
+ * A new account signing in with `phone`, with an invitation code of its own;
+ * refused when the number is taken or `invitationCode` names nobody. The inviter
+ * is looked up after the hash, in the transaction that records them: their
+ * account may have gone meanwhile.
+ */
+export async function createAccount(db: Db, phone: string, password: string, invitationCode = ''): Promise<number> {
   const hash = await hashPassword(password);
   try {
-    return Number(
-      db
-        .prepare('INSERT INTO technicians (id, uuid, phone, password_hash, mobile, audit_status, is_boof_auth, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-        .run(nextId(db, 'technicians'), `js_${randomBytes(8).toString('hex')}`, phone, hash, phone, '0', '0', timeNow()).lastInsertRowid,
-    );
+    return db.transaction(() => {
+      const inviter = inviterByCode(db, invitationCode);
+      const now = timeNow();
+      const id = Number(
+        db
+          .prepare(
+            'INSERT INTO technicians (id, uuid, phone, password_hash, mobile, audit_status, is_boof_auth, invitation_code, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+          )
+          .run(nextId(db, 'technicians'), `js_${randomBytes(8).toString('hex')}`, phone, hash, phone, '0', '0', newInvitationCode(db), now).lastInsertRowid,
+      );
+      if (inviter) recordInvitation(db, id, inviter, now);
+      return id;
+    })();
   } catch (e) {
     if (isUniqueViolation(e)) throw new ApiError(PHONE_TAKEN);
     throw e;

@@ -17,9 +17,9 @@ export interface DemoTechnician {
 export const DEMO_TECHNICIANS: DemoTechnician[] = [
   { phone: '13800000001', name: '李芳', auditStatus: '1', isBoofAuth: '1', note: '已审核、已开户，有今日订单', full: true, invitationCode: 'TV8K2Q' },
   { phone: '13800000002', name: '王静', auditStatus: '1', isBoofAuth: '0', note: '已审核、支付账户未开通', invitationCode: 'TV3M7P' },
-  { phone: '13800000003', name: '', auditStatus: '0', isBoofAuth: '0', note: '未提交认证资料' },
-  { phone: '13800000004', name: '陈晓雯', auditStatus: '3', isBoofAuth: '0', note: '审核中' },
-  { phone: '13800000005', name: '赵丽', auditStatus: '2', isBoofAuth: '0', note: '审核未通过' },
+  { phone: '13800000003', name: '', auditStatus: '0', isBoofAuth: '0', note: '未提交认证资料', invitationCode: 'TV5R9W' },
+  { phone: '13800000004', name: '陈晓雯', auditStatus: '3', isBoofAuth: '0', note: '审核中', invitationCode: 'TV6H4N' },
+  { phone: '13800000005', name: '赵丽', auditStatus: '2', isBoofAuth: '0', note: '审核未通过', invitationCode: 'TV2X8C' },
 ];
 
 /** Income per unit in fen. */

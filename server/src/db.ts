@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { localMonth } from './time.js';
+import { newInvitationCode } from './invitationCodes.js';
 
 export type Db = Database.Database;
 
@@ -437,11 +438,29 @@ CREATE TABLE IF NOT EXISTS pay_links (
 );
 CREATE INDEX IF NOT EXISTS pay_links_by_expiry ON pay_links (expires_at);
 `,
+  // 9: every technician has an invitation code of their own, and a registration
+  // with someone's code records who invited whom. The code used is kept, so the
+  // record still tells it once the inviter's account is gone.
+  (db) => {
+    const blank = db.prepare("SELECT id FROM technicians WHERE invitation_code = '' ORDER BY id").all() as Array<{ id: number }>;
+    const give = db.prepare('UPDATE technicians SET invitation_code = ? WHERE id = ?');
+    for (const { id } of blank) give.run(newInvitationCode(db), id);
+    db.exec(`CREATE UNIQUE INDEX IF NOT EXISTS technicians_by_invitation_code ON technicians (invitation_code) WHERE invitation_code <> '';
+
+CREATE TABLE IF NOT EXISTS invitations (
+  technician_id INTEGER PRIMARY KEY REFERENCES technicians(id) ON DELETE CASCADE,
+  inviter_id INTEGER REFERENCES technicians(id) ON DELETE SET NULL,
+  invitation_code TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS invitations_by_inviter ON invitations (inviter_id, created_at);`);
+  },
 ];
 
 
 /** Tables whose rows are demo data; a reset empties them (meta keeps the link secret). */
 export const DATA_TABLES = [
+  'invitations',
   'followers',
   'service_slots',
   'technician_config',

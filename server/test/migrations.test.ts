@@ -67,6 +67,20 @@ describe('migrations', () => {
     expect(version(dir)).toBe(steps.length);
   });
 
+  it('gives each technician of an older folder without an invitation code one of their own; a code held stays', () => {
+    const dir = olderBuildFolder();
+    const before = raw(dir);
+    before.exec(`INSERT INTO technicians (id, uuid, phone, password_hash, invitation_code, created_at) VALUES
+      (8, 'js_8', '13900000008', 'x', 'TV8K2Q', 1), (9, 'js_9', '13900000009', 'x', '', 1)`);
+    before.close();
+    const db = openDatabase(dir);
+    const codes = (db.prepare('SELECT invitation_code AS c FROM technicians ORDER BY id').all() as Array<{ c: string }>).map((r) => r.c);
+    db.close();
+    expect(codes[1]).toBe('TV8K2Q');
+    expect([codes[0], codes[2]]).toEqual([expect.stringMatching(/^TV[2-9A-HJ-NP-Z]{6}$/), expect.stringMatching(/^TV[2-9A-HJ-NP-Z]{6}$/)]);
+    expect(codes[0]).not.toBe(codes[2]);
+  });
+
   it('creates every table in a new folder', () => {
     const db = openDatabase(freshDir());
     const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>).map((r) => r.name);

@@ -42,7 +42,7 @@ describe('app state', () => {
     expect([app.userInfo, app.tvrToken]).toEqual([{}, '']);
     expect([LocalStore.get('tvrToken'), LocalStore.get('userInfo')]).toEqual(['', '']);
 
-    const router = { relaunch: vi.fn(async () => undefined), switchTab: vi.fn(async () => undefined) };
+    const router = { relaunch: vi.fn(async () => undefined), switchTab: vi.fn(async () => undefined), push: vi.fn(async () => undefined) };
     await expect(runLaunchGate({ core: coreApi, wallet: walletApi, router, closeSplash: () => undefined })).resolves.toEqual({ kind: 'routed' });
     expect(router.relaunch).toHaveBeenCalledWith('pages/login/index');
     expect(backend.calls).toEqual([]);

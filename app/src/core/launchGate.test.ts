@@ -3,8 +3,9 @@ import { installFakePlatform } from '@/test/fakePlatform';
 import { ApiError } from './api';
 import { runLaunchGate } from './launchGate';
 import { LocalStore } from './localStore';
+import { parseDeepLink } from './deepLink';
 
-function gate(profile: unknown, opts: { fail?: ApiError; bank?: unknown } = {}) {
+function gate(profile: unknown, opts: { fail?: ApiError; bank?: unknown; hash?: string } = {}) {
   const calls: string[] = [];
   const core = {
     profile: vi.fn(async () => {
@@ -19,11 +20,21 @@ function gate(profile: unknown, opts: { fail?: ApiError; bank?: unknown } = {}) 
       return (opts.bank ?? { redirectUrl: 'http://pay/open' }) as never;
     }),
   };
-  const router = { relaunch: vi.fn(async () => undefined), switchTab: vi.fn(async () => undefined) };
+  const opened: unknown[][] = [];
+  const router = {
+    relaunch: vi.fn(async (...a: unknown[]) => void opened.push(['relaunch', ...a])),
+    switchTab: vi.fn(async (...a: unknown[]) => void opened.push(['switchTab', ...a])),
+    push: vi.fn(async (...a: unknown[]) => void opened.push(['push', ...a])),
+  };
   const closeSplash = vi.fn();
   const ordersAhead = vi.fn(() => void calls.push('ordersAhead'));
-  return { run: () => runLaunchGate({ core, wallet, router, closeSplash, ordersAhead }), router, closeSplash, calls };
+  // Handed out once, as start-up does.
+  let link = opts.hash === undefined ? null : parseDeepLink(opts.hash);
+  const arrival = () => [link, (link = null)][0];
+  return { run: () => runLaunchGate({ core, wallet, router, closeSplash, ordersAhead, arrival }), router, closeSplash, calls, opened };
 }
+
+const INVITE = '#/pages/login/register?invitationCode=TV8K2Q';
 
 describe('launch gate', () => {
   beforeEach(() => installFakePlatform());
@@ -34,6 +45,26 @@ describe('launch gate', () => {
     expect(g.calls).toEqual([]);
     expect(g.router.relaunch).toHaveBeenCalledWith('pages/login/index');
     expect(g.closeSplash).toHaveBeenCalledWith(500);
+  });
+
+  it.each([
+    ['an invitation link: registration with its code over login', INVITE, [['push', 'pages/login/register', { invitationCode: 'TV8K2Q' }]]],
+    ['the registration screen without a code', '#/pages/login/register', [['push', 'pages/login/register', { invitationCode: '' }]]],
+    ['a link to another screen: login only', '#/pages/order/order-detail?order_id=5', []],
+    ['no link', undefined, []],
+  ])('without a token, %s', async (_n, hash, after) => {
+    const g = gate({}, { hash });
+    await expect(g.run()).resolves.toEqual({ kind: 'routed' });
+    expect(g.calls).toEqual([]);
+    expect(g.opened).toEqual([['relaunch', 'pages/login/index'], ...after]);
+  });
+
+  it('the link counts once: a second run of the gate opens login only', async () => {
+    const g = gate({}, { hash: INVITE });
+    await g.run();
+    g.opened.length = 0;
+    await g.run();
+    expect(g.opened).toEqual([['relaunch', 'pages/login/index']]);
   });
 
   describe('with a token', () => {
@@ -68,6 +99,25 @@ describe('launch gate', () => {
       await g.run();
       expect(g.calls).toEqual(calls);
       expect(g.router.relaunch).toHaveBeenCalledWith('pages/home/review', { auditStatus: '2' });
+    });
+
+    it.each([
+      [{ auditStatus: '1', isBoofAuth: '1' }, ['switchTab', 'pages/order/index']],
+      [{ auditStatus: '0' }, ['relaunch', 'pages/home/attestation']],
+      [{ auditStatus: '3' }, ['relaunch', 'pages/home/review', { auditStatus: '3' }]],
+    ])('%j opening an invitation link lands where the gate puts it, and only there', async (profile, landing) => {
+      const g = gate(profile, { hash: INVITE });
+      await g.run();
+      expect(g.opened).toEqual([landing]);
+    });
+
+    it('an invitation link is dropped when the stored sign-in turns out refused', async () => {
+      const g = gate(null, { fail: new ApiError('auth', 'x'), hash: INVITE });
+      await g.run();
+      LocalStore.remove('tvrToken');
+      // The ApiClient opened login; the entry screen runs the gate again when shown.
+      await g.run();
+      expect(g.opened).toEqual([['relaunch', 'pages/login/index']]);
     });
 
     it('an empty profile signs out and opens login', async () => {

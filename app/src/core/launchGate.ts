@@ -3,14 +3,17 @@ import { SCREEN_LOAD_FAILED } from './services';
 import { LocalStore, StoreKey } from './localStore';
 import { isEmpty } from './format';
 import { landingFor, openLanding } from './landing';
+import { signedOutArrival, type DeepLink } from './deepLink';
 import type { TechnicianProfile } from './profile';
 import type { ScreenRouter } from './router/ScreenRouter';
 
 export interface GateDeps {
   core: { profile(): Promise<TechnicianProfile | null> };
   wallet: { loginBank(): Promise<{ redirectUrl?: string } | null> };
-  router: Pick<ScreenRouter, 'relaunch' | 'switchTab'>;
+  router: Pick<ScreenRouter, 'relaunch' | 'switchTab' | 'push'>;
   closeSplash(delayMs: number): void;
+  /** The address the app was opened at, handed out once (later runs get null). */
+  arrival?: () => DeepLink | null;
   /** The stored profile leads to the order tab: its list may be asked for while the profile is checked. */
   ordersAhead?: () => void;
 }
@@ -41,11 +44,17 @@ export async function runLaunchGate(deps: GateDeps): Promise<GateOutcome> {
   }
 }
 
-async function route({ core, wallet, router, closeSplash, ordersAhead }: GateDeps): Promise<void> {
+async function route({ core, wallet, router, closeSplash, ordersAhead, arrival }: GateDeps): Promise<void> {
   const token = LocalStore.get(StoreKey.token);
+  // Taken on every way through: a signed-in technician's link is dropped, not kept for later.
+  const link = arrival?.() ?? null;
   if (isEmpty(token)) {
     closeSplash(500);
-    return router.relaunch('pages/login/index');
+    await router.relaunch('pages/login/index');
+    // An invitation link: registration over login, as the login screen's own link would open it.
+    const invited = signedOutArrival(link);
+    if (invited) await router.push(invited.path, invited.params);
+    return;
   }
   const stored = LocalStore.getJson<TechnicianProfile>(StoreKey.userInfo);
   if (stored && typeof stored === 'object' && landingFor(stored, { checkPaymentAccount: true }).to === 'orders') ordersAhead?.();

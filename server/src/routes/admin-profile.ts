@@ -6,6 +6,7 @@ import { adminTechnician } from '../technicians.js';
 import { orderById, type OrderRow } from '../orders/queries.js';
 import { createOrder } from '../orders/factory.js';
 import { addEvaluation } from '../evaluations.js';
+import { invitationsOf } from '../invitations.js';
 import { ADDRESSES, PACKAGES } from '../catalogue.js';
 import { addDays, atTime, localDate, parseLocalDateTime, timeNow } from '../time.js';
 import { Id, Text } from '../../../contract/common.js';
@@ -22,7 +23,7 @@ const NewEvaluationBody = Type.Object({
   createTime: Type.Optional(Text(19)),
 });
 
-/** Admin calls about the technicians' own data: evaluations in, feedback out. */
+/** Admin calls about the technicians' own data: evaluations in, feedback and invitations out. */
 export default async function adminProfileRoutes(plain: FastifyInstance) {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.platform;
@@ -98,5 +99,12 @@ export default async function adminProfileRoutes(plain: FastifyInstance) {
         createdAt: r.created_at,
       }));
     },
+  );
+
+  // Who invited the technician and whom the technician invited.
+  app.get(
+    '/technicians/:phone/invitations',
+    { schema: { params: Type.Object({ phone: Phone }) } },
+    async (request) => invitationsOf(db, technician(request.params.phone)),
   );
 }

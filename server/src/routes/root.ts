@@ -8,6 +8,7 @@ import { technicianById, technicianByPhone, toProfile } from '../technicians.js'
 import { consumeCode, issueCode } from '../sms.js';
 import { checkMobile, checkNewPassword, createAccount, numberInUse, PHONE_TAKEN, removeAccount } from '../accounts.js';
 import { readUpload } from '../uploads.js';
+import { inviterByCode } from '../invitations.js';
 import { dictItem } from '../dict.js';
 import { redeemCarrierToken } from '../sim/carrier.js';
 import { serve, serveForm } from '../serve.js';
@@ -68,11 +69,13 @@ export default async function rootRoutes(app: FastifyInstance) {
     const { password, confirmPassword, code } = body;
     const phone = checkMobile(body.phone);
     checkNewPassword(password, confirmPassword);
+    // Before the SMS code is spent: a mistyped invitation code must not cost a new one.
+    inviterByCode(db, body.invitationCode);
     // The code first: whether a number is registered is told only to its owner.
     consumeCode(db, phone, 'mobilecode', code.trim());
     // Another account's bound number counts too: two accounts must never share one.
     if (numberInUse(db, phone, 0)) throw new ApiError(PHONE_TAKEN);
-    const id = await createAccount(db, phone, password);
+    const id = await createAccount(db, phone, password, body.invitationCode);
     return { token: createSession(db, id), userinfo: toProfile(technicianById(db, id)!, originOf(request)) };
   });
 

@@ -76,6 +76,8 @@ export interface ScreenParams {
   'pages/my/wallet/detail': { linkUrl: string };
   'pages/my/album': { title: string };
   'pages/login/phone': { type?: Id };
+  /** From an invitation link: the inviter's code, filled in and still editable. */
+  'pages/login/register': { invitationCode?: string };
 }
 
 /** A screen's parameters: its own where it reads any, otherwise free text fields. */
