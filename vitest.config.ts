@@ -14,7 +14,7 @@ export default defineConfig({
         test: { name: 'unit', include: ['app/src/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['app/src/test/pinnedClock.ts'], server: { deps: { inline: [/vant/] } } },
       },
       {
-        test: { name: 'server', include: ['server/**/*.test.ts', 'contract/**/*.test.ts'], environment: 'node', pool: 'forks' },
+        test: { name: 'server', include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node', pool: 'forks' },
       },
       {
         test: {

@@ -23,8 +23,9 @@ import technicianSetmealRoutes from './routes/technicianSetmeal.js';
 import feedbackRoutes from './routes/feedback.js';
 import evaluationRoutes from './routes/evaluation.js';
 import bankCardRoutes from './routes/bankCard.js';
+import type { PlatformPrefix } from './prefixes.js';
 
-export const API_BASE = '/technician';
+export const API_BASE = '/technician' satisfies PlatformPrefix;
 
 /** How a missing or refused bearer token is answered; the admin API can switch to a real HTTP 401. */
 export type AuthFailureMode = 'envelope' | 'http';

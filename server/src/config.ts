@@ -14,6 +14,8 @@ export interface Config {
   adminTokenGenerated: boolean;
   appDist: string;
   publicUrl?: string;
+  /** Set by `npm run dev`: the app is served by Vite there, in front of this platform. */
+  devAppUrl?: string;
   logger: boolean;
   /** Wire times are wall-clock texts of this zone. */
   zone: string;
@@ -55,6 +57,7 @@ export function readConfig(env: NodeJS.ProcessEnv): { config?: Config; problems:
   const publicUrl = originSetting('PUBLIC_URL', 'http://192.168.1.5:8080');
   const payPublicUrl = originSetting('PAY_PUBLIC_URL', 'http://192.168.1.5:8081');
   if (publicUrl && payPublicUrl && publicUrl === payPublicUrl) problems.push('PAY_PUBLIC_URL must differ from PUBLIC_URL');
+  const devAppUrl = originSetting('DEV_APP_URL', 'http://127.0.0.1:5173');
 
   const zone = env.BUSINESS_TZ?.trim() || DEFAULT_BUSINESS_ZONE;
   if (!isTimeZone(zone)) problems.push(`BUSINESS_TZ must be an IANA time zone such as Asia/Shanghai, got "${env.BUSINESS_TZ}"`);
@@ -72,6 +75,7 @@ export function readConfig(env: NodeJS.ProcessEnv): { config?: Config; problems:
       adminTokenGenerated: !given,
       appDist: resolve(env.APP_DIST?.trim() || resolve(repoRoot, 'app/dist')),
       publicUrl,
+      devAppUrl,
       logger: env.LOG === '1',
       zone,
     },
