@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import type { Plugin } from 'vite';
-import { compressedCopies, firstScreenChunks, firstScreenPreloads, screenModule, vantIconFont } from './scripts/buildPlugins';
+import { checkedBusinessZone, compressedCopies, firstScreenChunks, firstScreenPreloads, screenModule, vantIconFont } from './scripts/buildPlugins';
 import { platformProxy, prebundledComponents } from './scripts/devServer';
 
 /**
@@ -57,6 +57,7 @@ export default defineConfig({
   base: './',
   envDir: '..',
   plugins: [
+    checkedBusinessZone(),
     vantIconFont([appSrc]),
     cityAreas(),
     vue(),

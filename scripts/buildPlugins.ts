@@ -5,6 +5,7 @@ import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin, ResolvedConfig } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
+import { isTimeZone } from '../contract/wallClock.js';
 
 const TEXT = /\.(js|mjs|css|html|svg|json|txt|map|webmanifest)$/;
 
@@ -220,5 +221,16 @@ export function firstScreenChunks(main: string, screens: Omit<FirstScreens, 'tok
     if (inn.has(id)) return 'order-tab';
     if (out.has(id)) return 'login';
     return null;
+  };
+}
+
+/** Stops a build whose VITE_BUSINESS_TZ names no zone: the app would fail on every time it shows. */
+export function checkedBusinessZone(): Plugin {
+  return {
+    name: 'checked-business-zone',
+    configResolved(config: ResolvedConfig) {
+      const zone = config.env.VITE_BUSINESS_TZ;
+      if (zone && !isTimeZone(zone)) throw new Error(`VITE_BUSINESS_TZ must be an IANA time zone such as Asia/Shanghai, got "${zone}"`);
+    },
   };
 }
