@@ -51,12 +51,13 @@ export interface Platform {
 
 export async function startPlatform(): Promise<Platform> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavoro-e2e-'));
-  // Under TEST_NOW the platform's clock starts at the pinned moment and creeps on at a thousandth of
-  // real time, so a whole file runs within the moment's minute; each phone starts at the platform's time.
+  // Under TEST_NOW the platform's clock starts at the pinned moment and creeps on at a thousandth of real
+  // time, never twice the same ms: a whole file stays within the moment's minute and events keep their
+  // order. Each phone starts at the platform's time and runs on in real time.
   const pinned = pinnedNow();
   const started = Date.now();
   let last = 0;
-  const now = pinned === undefined ? () => Date.now() : () => (last = Math.max(last, pinned + Math.floor((Date.now() - started) / 1000)));
+  const now = pinned === undefined ? () => Date.now() : () => (last = Math.max(last + 1, pinned + Math.floor((Date.now() - started) / 1000)));
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
