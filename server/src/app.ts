@@ -81,7 +81,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   if (opts.zone !== undefined && !isTimeZone(opts.zone)) throw new Error(`unknown time zone ${opts.zone}`);
   useClock(opts.clock);
   useZone(opts.zone);
-  const db = openDatabase(opts.dataDir);
+  const db = await openDatabase(opts.dataDir);
   const uploadsDir = join(opts.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
   if (!getMeta(db, 'seeded_at')) await seed(db, uploadsDir);

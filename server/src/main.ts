@@ -22,7 +22,7 @@ if (!config) {
 
 if (args.includes('--reset') || args.includes('--reset-only')) {
   useZone(config.zone);
-  const db = openDatabase(config.dataDir);
+  const db = await openDatabase(config.dataDir);
   await seed(db, join(config.dataDir, 'uploads'));
   db.close();
   console.log(`Demo data re-seeded in ${config.dataDir}`);

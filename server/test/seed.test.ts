@@ -18,7 +18,7 @@ afterEach(() => {
 
 async function seededOn(at: number) {
   dir = mkdtempSync(join(tmpdir(), 'tavoro-seed-'));
-  db = openDatabase(dir);
+  db = await openDatabase(dir);
   await seed(db, join(dir, 'uploads'), at);
   return db;
 }
