@@ -4,28 +4,8 @@ import { ApiError, fail, unauthorized, type Envelope } from './errors.js';
 import { getMeta } from './db.js';
 import { technicianForToken, tokenFromHeader } from './sessions.js';
 import { MAX_UPLOAD_BYTES } from './uploads.js';
-import rootRoutes from './routes/root.js';
-import technicianRoutes from './routes/technician.js';
-import orderRoutes from './routes/order.js';
-import payRoutes from './routes/pay.js';
-import withdrawalRoutes from './routes/withdrawal.js';
-import technicianRevenueRoutes from './routes/technicianRevenue.js';
-import systemRoutes from './routes/system.js';
-import operationRoutes from './routes/operation.js';
-import saasPhoneBindRoutes from './routes/saasPhoneBind.js';
-import alarmRoutes from './routes/alarm.js';
-import apiRoutes from './routes/api.js';
-import addonsRoutes from './routes/addons.js';
-import technicianConfigRoutes from './routes/technicianConfig.js';
-import serviceTimeRoutes from './routes/tTechnicianConfigTime.js';
-import technicianHealthRoutes from './routes/technicianHealth.js';
-import technicianSetmealRoutes from './routes/technicianSetmeal.js';
-import feedbackRoutes from './routes/feedback.js';
-import evaluationRoutes from './routes/evaluation.js';
-import bankCardRoutes from './routes/bankCard.js';
-import type { PlatformPrefix } from './prefixes.js';
-
-export const API_BASE = '/technician' satisfies PlatformPrefix;
+import { registerTechnicianRoutes } from './routes.js';
+import { API_BASE } from './prefixes.js';
 
 /** How a missing or refused bearer token is answered; the admin API can switch to a real HTTP 401. */
 export type AuthFailureMode = 'envelope' | 'http';
@@ -77,24 +57,5 @@ export default async function technicianApi(app: FastifyInstance) {
     return sendEnvelope(reply, 200, fail('服务器错误'));
   });
 
-  // One route module per first path segment, as in contract/index.ts; paths of one segment in root.
-  await app.register(rootRoutes);
-  await app.register(technicianRoutes, { prefix: '/technician' });
-  await app.register(orderRoutes, { prefix: '/order' });
-  await app.register(payRoutes, { prefix: '/pay' });
-  await app.register(withdrawalRoutes, { prefix: '/withdrawal' });
-  await app.register(technicianRevenueRoutes, { prefix: '/technicianRevenue' });
-  await app.register(systemRoutes, { prefix: '/system' });
-  await app.register(operationRoutes, { prefix: '/operation' });
-  await app.register(saasPhoneBindRoutes, { prefix: '/saasPhoneBind' });
-  await app.register(alarmRoutes, { prefix: '/alarm' });
-  await app.register(apiRoutes, { prefix: '/api' });
-  await app.register(addonsRoutes, { prefix: '/addons' });
-  await app.register(technicianConfigRoutes, { prefix: '/technicianConfig' });
-  await app.register(serviceTimeRoutes, { prefix: '/tTechnicianConfigTime' });
-  await app.register(technicianHealthRoutes, { prefix: '/technicianHealth' });
-  await app.register(technicianSetmealRoutes, { prefix: '/technicianSetmeal' });
-  await app.register(feedbackRoutes, { prefix: '/feedback' });
-  await app.register(evaluationRoutes, { prefix: '/evaluation' });
-  await app.register(bankCardRoutes, { prefix: '/bankCard' });
+  await registerTechnicianRoutes(app);
 }

@@ -14,7 +14,7 @@ import { FaultBoard } from './faults.js';
 import { SignInGuard } from './signin.js';
 import { schemaErrorFormatter } from './schemas.js';
 import { rollDemoForward, seed } from './seed.js';
-import technicianApi, { API_BASE } from './api.js';
+import technicianApi from './api.js';
 import adminRoutes from './routes/admin.js';
 import fileRoutes from './routes/files.js';
 import simRoutes from './sim/index.js';
@@ -24,7 +24,7 @@ import liveSocket, { installOrderLive } from './live/index.js';
 import { buildProviderSite } from './provider/site.js';
 import { useClock, useZone } from './time.js';
 import { isTimeZone } from '../../contract/wallClock.js';
-import { PLATFORM_PREFIXES, isPlatformPath, prefixPattern, type PlatformPrefix } from './prefixes.js';
+import { API_BASE, PLATFORM_PREFIXES, isPlatformPath, prefixPattern, type PlatformPrefix } from './prefixes.js';
 
 export interface BuildOptions {
   dataDir: string;

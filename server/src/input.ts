@@ -55,3 +55,14 @@ export function decimal(value: unknown): number | null {
   const s = value.trim();
   return DECIMAL.test(s) ? Number(s) : null;
 }
+
+const POSITION_INVALID = '定位信息无效，请开启定位后重试';
+
+/** A coordinate as the app sends it: a number or a plain decimal text, within range. */
+function coordinate(value: unknown, limit: number): number {
+  const n = decimal(value);
+  if (n === null || Math.abs(n) > limit) throw new ApiError(POSITION_INVALID);
+  return n;
+}
+
+export const position = (longitude: unknown, latitude: unknown) => ({ longitude: coordinate(longitude, 180), latitude: coordinate(latitude, 90) });

@@ -14,6 +14,9 @@ export const PLATFORM_PREFIXES = [
 
 export type PlatformPrefix = (typeof PLATFORM_PREFIXES)[number]['prefix'];
 
+/** The technician API's prefix: the app's API base URL points here. */
+export const API_BASE = '/technician' satisfies PlatformPrefix;
+
 /**
  * The prefix as a whole first segment: `/im`, `/im/upload`, `/im?x` but not
  * `/images/a.png`, which a plain string prefix (as the dev proxy reads one) would take.

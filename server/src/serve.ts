@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { Data, Endpoint, Params } from '../../contract/endpoint.js';
 import { ok } from './errors.js';
-import { API_BASE } from './api.js';
+import { API_BASE } from './prefixes.js';
 
 export type Handler<E extends Endpoint> = (request: FastifyRequest, params: Params<E>) => Data<E> | Promise<Data<E>>;
 

@@ -12,21 +12,10 @@ import { tokenFromHeader } from '../sessions.js';
 import { serve, type Handler } from '../serve.js';
 import type { Endpoint } from '../../../contract/endpoint.js';
 import { actingAs } from '../orders/events.js';
-import { decimal } from '../input.js';
+import { position } from '../input.js';
 import { mayWrite } from '../chatGate.js';
 import { order } from '../../../contract/order.js';
 import { AUTO_SIGN, EXTENSION_ORDER_TYPE, NO_PICTURE_EXTENSION, PAGE_TAB } from '../../../contract/constants.js';
-
-const POSITION_INVALID = '定位信息无效，请开启定位后重试';
-
-/** A coordinate as the app sends it: a number or a plain decimal text, within range. */
-function coordinate(value: unknown, limit: number): number {
-  const n = decimal(value);
-  if (n === null || Math.abs(n) > limit) throw new ApiError(POSITION_INVALID);
-  return n;
-}
-
-export const position = (longitude: unknown, latitude: unknown) => ({ longitude: coordinate(longitude, 180), latitude: coordinate(latitude, 90) });
 
 /** Refuses an action outside its states before its input is looked at. */
 function expectState(o: { order_status: string }, action: OrderAction) {

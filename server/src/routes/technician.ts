@@ -6,13 +6,12 @@ import { readAge } from '../accounts.js';
 import { ownPictures } from '../uploads.js';
 import { saveCertification } from '../certifications.js';
 import { serve } from '../serve.js';
-import { checkText, textProblem } from '../input.js';
+import { checkText, position, textProblem } from '../input.js';
 import { technician } from '../../../contract/technician.js';
 import { ALARM_NAME_MAX_LENGTH, AUDIT_STATUS, MOBILE_PATTERN } from '../../../contract/constants.js';
 import { technicianStatistics } from '../workState.js';
 import { tokenFromHeader } from '../sessions.js';
 import { sha256 } from '../security.js';
-import { position } from './order.js';
 
 const chars = (s: string) => [...s].length;
 

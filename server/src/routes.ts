@@ -1,0 +1,53 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { contract } from '../../contract/index.js';
+import rootRoutes from './routes/root.js';
+import technicianRoutes from './routes/technician.js';
+import orderRoutes from './routes/order.js';
+import payRoutes from './routes/pay.js';
+import withdrawalRoutes from './routes/withdrawal.js';
+import technicianRevenueRoutes from './routes/technicianRevenue.js';
+import systemRoutes from './routes/system.js';
+import operationRoutes from './routes/operation.js';
+import saasPhoneBindRoutes from './routes/saasPhoneBind.js';
+import alarmRoutes from './routes/alarm.js';
+import apiRoutes from './routes/api.js';
+import addonsRoutes from './routes/addons.js';
+import technicianConfigRoutes from './routes/technicianConfig.js';
+import serviceTimeRoutes from './routes/tTechnicianConfigTime.js';
+import technicianHealthRoutes from './routes/technicianHealth.js';
+import technicianSetmealRoutes from './routes/technicianSetmeal.js';
+import feedbackRoutes from './routes/feedback.js';
+import evaluationRoutes from './routes/evaluation.js';
+import bankCardRoutes from './routes/bankCard.js';
+
+type ContractModule = keyof typeof contract;
+
+/** The route module of each contract module: a module missing on either side fails the type check. */
+const TECHNICIAN_ROUTES: Record<ContractModule, FastifyPluginAsync> = {
+  root: rootRoutes,
+  technician: technicianRoutes,
+  order: orderRoutes,
+  pay: payRoutes,
+  system: systemRoutes,
+  operation: operationRoutes,
+  saasPhoneBind: saasPhoneBindRoutes,
+  alarm: alarmRoutes,
+  api: apiRoutes,
+  addons: addonsRoutes,
+  withdrawal: withdrawalRoutes,
+  technicianRevenue: technicianRevenueRoutes,
+  technicianConfig: technicianConfigRoutes,
+  tTechnicianConfigTime: serviceTimeRoutes,
+  technicianHealth: technicianHealthRoutes,
+  technicianSetmeal: technicianSetmealRoutes,
+  feedback: feedbackRoutes,
+  evaluation: evaluationRoutes,
+  bankCard: bankCardRoutes,
+};
+
+/** Each module of the contract's list under the prefix it is named after; `root` (paths of one segment) under none. */
+export async function registerTechnicianRoutes(app: FastifyInstance): Promise<void> {
+  for (const name of Object.keys(contract) as ContractModule[]) {
+    await app.register(TECHNICIAN_ROUTES[name], name === 'root' ? {} : { prefix: `/${name}` });
+  }
+}
