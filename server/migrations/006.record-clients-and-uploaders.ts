@@ -1,7 +1,7 @@
 // Who asked for each code (limits per client address), who uploaded each file
 // and whether a stored row refers to it (unattached uploads are removed after a
 // day). Files referred to before this step count as attached.
-import type { Db } from '../src/db.js';
+import type { Db } from '../src/shared/db.js';
 
 export default function (db: Db): void {
   // Each column once, so that a folder whose version was lost takes the step again safely.

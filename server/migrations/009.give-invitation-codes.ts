@@ -1,7 +1,7 @@
 // Every technician has an invitation code of their own, and a registration
 // with someone's code records who invited whom. The code used is kept, so the
 // record still tells it once the inviter's account is gone.
-import type { Db } from '../src/db.js';
+import type { Db } from '../src/shared/db.js';
 import { newInvitationCode } from '../src/invitationCodes.js';
 
 export default function (db: Db): void {

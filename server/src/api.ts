@@ -1,11 +1,11 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
-import { ApiError, fail, unauthorized, type Envelope } from './errors.js';
-import { getMeta } from './db.js';
+import { ApiError, fail, unauthorized, type Envelope } from './shared/errors.js';
+import { getMeta } from './shared/db.js';
 import { technicianForToken, tokenFromHeader } from './sessions.js';
-import { MAX_UPLOAD_BYTES } from './uploads.js';
+import { MAX_UPLOAD_BYTES } from './shared/uploads.js';
 import { registerTechnicianRoutes } from './routes.js';
-import { API_BASE } from './prefixes.js';
+import { API_BASE } from './shared/prefixes.js';
 
 /** How a missing or refused bearer token is answered; the admin API can switch to a real HTTP 401. */
 export type AuthFailureMode = 'envelope' | 'http';

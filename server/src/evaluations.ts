@@ -1,6 +1,6 @@
-import type { Db } from './db.js';
-import { ApiError } from './errors.js';
-import { localDateTime } from './time.js';
+import type { Db } from './shared/db.js';
+import { ApiError } from './shared/errors.js';
+import { localDateTime } from './shared/time.js';
 import type { OrderRow } from './orders/queries.js';
 
 export interface EvaluationRow {

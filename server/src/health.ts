@@ -1,7 +1,7 @@
 // Health declarations: the two screenshots, and the daily check-in questionnaires.
-import type { Db } from './db.js';
-import { ApiError } from './errors.js';
-import { localDate, localDateTime, timeNow } from './time.js';
+import type { Db } from './shared/db.js';
+import { ApiError } from './shared/errors.js';
+import { localDate, localDateTime, timeNow } from './shared/time.js';
 import { HEALTH_QUESTIONNAIRE } from '../../contract/constants.js';
 
 interface ImagesRow {

@@ -1,12 +1,12 @@
 import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
-import { DATA_TABLES, deleteMeta, getMeta, setMeta, type Db } from './db.js';
-import { hashPassword } from './security.js';
+import { DATA_TABLES, deleteMeta, getMeta, setMeta, type Db } from './shared/db.js';
+import { hashPassword } from './shared/security.js';
 import { createOrder } from './orders/factory.js';
 import { daysBetween } from '../../contract/wallClock.js';
-import { addDays, atTime, localDate, timeNow } from './time.js';
-import { STORED_NAME } from './uploads.js';
+import { addDays, atTime, localDate, timeNow } from './shared/time.js';
+import { STORED_NAME } from './shared/uploads.js';
 import { SERVICE_DAYS, SERVICE_TIME_DICT } from '../../contract/constants.js';
 import { seedIm, shiftIm } from './im/seed.js';
 import { sessionsEnded } from './sessions.js';
@@ -31,7 +31,7 @@ import {
   ORDER_REMARKS,
   PACKAGES,
   type DemoTechnician,
-} from './catalogue.js';
+} from './shared/catalogue.js';
 
 /** Runtime switches that a reset puts back to their defaults. */
 export const SWITCH_KEYS = ['login_status', 'upgrade', 'auth_failure'] as const;

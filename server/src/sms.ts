@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto';
-import { timeNow } from './time.js';
-import type { Db } from './db.js';
-import { ApiError } from './errors.js';
-import { safeEqual } from './security.js';
+import { timeNow } from './shared/time.js';
+import type { Db } from './shared/db.js';
+import { ApiError } from './shared/errors.js';
+import { safeEqual } from './shared/security.js';
 import { MOBILE_PATTERN } from '../../contract/constants.js';
 
 /**

@@ -1,8 +1,8 @@
-import type { Db } from './db.js';
-import { ApiError } from './errors.js';
-import { absolute } from './context.js';
-import { localDateTime, timeNow } from './time.js';
-import { dictItem, dictList } from './dict.js';
+import type { Db } from './shared/db.js';
+import { ApiError } from './shared/errors.js';
+import { absolute } from './shared/context.js';
+import { localDateTime, timeNow } from './shared/time.js';
+import { dictItem, dictList } from './shared/dict.js';
 import { fenToYuan, feeFen, rateToTenThousandths, yuanToFen } from '../../contract/money.js';
 import { BILL_TYPE, BILL_TYPE_DICT, DICT, MONEY_DIRECTION, WITHDRAWAL_STATUS_TEXT } from '../../contract/constants.js';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { timeNow } from '../src/time.js';
+import { timeNow } from '../src/shared/time.js';
 import WebSocket from 'ws';
 import { api, login, testApp, type TestApp } from './helpers.js';
 import { CHAT_AFTER_ORDER_MS, mayWrite } from '../src/chatGate.js';

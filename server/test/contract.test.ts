@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import { buildApp } from '../src/app.js';
-import { API_BASE } from '../src/prefixes.js';
+import { API_BASE } from '../src/shared/prefixes.js';
 import { technicianByPhone, toProfile } from '../src/technicians.js';
 import { ownOrder, toDetail, toListRecord, todayOrders } from '../src/orders/queries.js';
 import { allEndpoints } from '../../contract/index.js';

@@ -3,7 +3,7 @@ import * as crypto from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDatabase } from '../src/db.js';
+import { openDatabase } from '../src/shared/db.js';
 import { newInvitationCode } from '../src/invitationCodes.js';
 import { admin, api, md5, testApp, type TestApp } from './helpers.js';
 

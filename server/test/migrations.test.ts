@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { loadMigrations, MIGRATIONS_DIR, openDatabase, platformMigrations, type Migration } from '../src/db.js';
+import { loadMigrations, MIGRATIONS_DIR, openDatabase, platformMigrations, type Migration } from '../src/shared/db.js';
 import { buildApp } from '../src/app.js';
 import { ADMIN, api, login } from './helpers.js';
 

@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDatabase, type Db } from '../src/db.js';
+import { openDatabase, type Db } from '../src/shared/db.js';
 import { rollDemoForward, seed } from '../src/seed.js';
-import { addDays, atTime, localDate, localDateTime, parseLocalDateTime, useZone } from '../src/time.js';
+import { addDays, atTime, localDate, localDateTime, parseLocalDateTime, useZone } from '../src/shared/time.js';
 import { AWKWARD_MOMENTS } from '../../scripts/testClock.js';
 import { summaryOf } from '../src/im/store.js';
 

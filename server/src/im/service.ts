@@ -1,7 +1,7 @@
 // The IM service: who is connected, what each request does, and who hears of it.
 import type { WebSocket } from 'ws';
-import type { Db } from '../db.js';
-import { sha256 } from '../security.js';
+import type { Db } from '../shared/db.js';
+import { sha256 } from '../shared/security.js';
 import { sessionAlive, technicianForToken } from '../sessions.js';
 import {
   IM_CLIENT_TYPES,
@@ -16,7 +16,7 @@ import {
 } from '../../../contract/imProtocol.js';
 import { checkPayload } from './payload.js';
 import { mayWrite } from '../chatGate.js';
-import { ownUpload } from '../uploads.js';
+import { ownUpload } from '../shared/uploads.js';
 import {
   changesSince,
   cursors,

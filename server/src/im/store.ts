@@ -1,8 +1,8 @@
 // The IM service's storage: users (a view over the platform's people),
 // messages and each user's conversation list.
-import type { Db } from '../db.js';
-import { timeNow } from '../time.js';
-import { absolute } from '../context.js';
+import type { Db } from '../shared/db.js';
+import { timeNow } from '../shared/time.js';
+import { absolute } from '../shared/context.js';
 import {
   IM_ERROR,
   IM_RECALL_WINDOW_MS,

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { originOf } from '../context.js';
+import { originOf } from '../shared/context.js';
 import { onSessionsEnded } from '../sessions.js';
 import { onOrderEvent } from '../orders/events.js';
 import { ORDER_LIVE_PING_MS } from '../../../contract/orderLive.js';

@@ -1,9 +1,9 @@
 // The live order channel: tickets, the technicians' sockets, and the order
 // events each socket hears of.
 import { randomBytes } from 'node:crypto';
-import { timeNow } from '../time.js';
+import { timeNow } from '../shared/time.js';
 import type { WebSocket } from 'ws';
-import type { Db } from '../db.js';
+import type { Db } from '../shared/db.js';
 import { sessionAlive } from '../sessions.js';
 import { orderById, toListRecord } from '../orders/queries.js';
 import { ORDER_STATUS } from '../../../contract/constants.js';

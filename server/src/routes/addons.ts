@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError } from '../errors.js';
-import { originOf, signedInTechnician } from '../context.js';
+import { ApiError } from '../shared/errors.js';
+import { originOf, signedInTechnician } from '../shared/context.js';
 import { toProfile } from '../technicians.js';
-import { ownPictures } from '../uploads.js';
-import { checkText } from '../input.js';
+import { ownPictures } from '../shared/uploads.js';
+import { checkText } from '../shared/input.js';
 import { GENDER } from '../../../contract/constants.js';
 import { consumeCode } from '../sms.js';
 import { checkMobile, isUniqueViolation, numberInUse, PHONE_IN_USE } from '../accounts.js';
-import { serve } from '../serve.js';
+import { serve } from '../shared/serve.js';
 import { endOtherSessions, tokenFromHeader } from '../sessions.js';
 import { addons } from '../../../contract/addons.js';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { AdminError } from '../errors.js';
-import { originOf } from '../context.js';
+import { AdminError } from '../shared/errors.js';
+import { originOf } from '../shared/context.js';
 import { Text as text } from '../../../contract/common.js';
 import { checkPayload } from '../im/payload.js';
 import { conversationMessages, ImRefusal, imUser, imUsers, summaryOf } from '../im/store.js';

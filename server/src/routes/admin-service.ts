@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { AdminError } from '../errors.js';
+import { AdminError } from '../shared/errors.js';
 import { orderById } from '../orders/queries.js';
 import { Id } from '../../../contract/common.js';
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { timeNow } from '../time.js';
+import { timeNow } from '../shared/time.js';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { AdminError } from '../errors.js';
+import { AdminError } from '../shared/errors.js';
 import { adminTechnician } from '../technicians.js';
 import { fenToYuan, yuanToFen } from '../../../contract/money.js';
 import { Id, Text } from '../../../contract/common.js';

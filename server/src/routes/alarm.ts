@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { timeNow } from '../time.js';
-import { signedInTechnician } from '../context.js';
+import { timeNow } from '../shared/time.js';
+import { signedInTechnician } from '../shared/context.js';
 import { ownOrder } from '../orders/queries.js';
-import { serve } from '../serve.js';
-import { checkText } from '../input.js';
+import { serve } from '../shared/serve.js';
+import { checkText } from '../shared/input.js';
 import { alarm } from '../../../contract/alarm.js';
 
 export default async function alarmRoutes(app: FastifyInstance) {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { issueCode } from '../sms.js';
 import { checkMobile } from '../accounts.js';
-import { serve } from '../serve.js';
+import { serve } from '../shared/serve.js';
 import { api } from '../../../contract/api.js';
 
 export default async function apiRoutes(app: FastifyInstance) {

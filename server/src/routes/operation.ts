@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError } from '../errors.js';
-import { originOf, signedInTechnician } from '../context.js';
-import { serve } from '../serve.js';
-import { checkText } from '../input.js';
+import { ApiError } from '../shared/errors.js';
+import { originOf, signedInTechnician } from '../shared/context.js';
+import { serve } from '../shared/serve.js';
+import { checkText } from '../shared/input.js';
 import { operation } from '../../../contract/operation.js';
 import { CID_RECORDED } from '../../../contract/constants.js';
-import { ownPictures } from '../uploads.js';
+import { ownPictures } from '../shared/uploads.js';
 import { fileComplaint } from '../complaints.js';
 import { COMPLAINT_MAX_PICTURES, COMPLAINT_REASONS } from '../../../contract/constants.js';
 

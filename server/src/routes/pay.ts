@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { originOf, providerOriginOf, signedInTechnician } from '../context.js';
-import { serve } from '../serve.js';
+import { originOf, providerOriginOf, signedInTechnician } from '../shared/context.js';
+import { serve } from '../shared/serve.js';
 import { applicationsPage, applyForWithdrawal, figures } from '../wallet.js';
 import { issueLink, type PayLinkKind } from '../payLinks.js';
 import { cardCount, unbindCard } from '../bankCards.js';

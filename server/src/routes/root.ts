@@ -1,17 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError } from '../errors.js';
-import { getMeta } from '../db.js';
-import { absolute, originOf, signedInTechnician } from '../context.js';
+import { ApiError } from '../shared/errors.js';
+import { getMeta } from '../shared/db.js';
+import { absolute, originOf, signedInTechnician } from '../shared/context.js';
 import { createSession, endOtherSessions, endSession, tokenFromHeader } from '../sessions.js';
-import { decoyHash, hashPassword, MD5_HEX, verifyPassword } from '../security.js';
+import { decoyHash, hashPassword, MD5_HEX, verifyPassword } from '../shared/security.js';
 import { technicianById, technicianByPhone, toProfile } from '../technicians.js';
 import { consumeCode, issueCode } from '../sms.js';
 import { checkMobile, checkNewPassword, createAccount, numberInUse, PHONE_TAKEN, removeAccount } from '../accounts.js';
-import { readUpload } from '../uploads.js';
+import { readUpload } from '../shared/uploads.js';
 import { inviterByCode } from '../invitations.js';
-import { dictItem } from '../dict.js';
-import { redeemCarrierToken } from '../sim/carrier.js';
-import { serve, serveForm } from '../serve.js';
+import { dictItem } from '../shared/dict.js';
+import { redeemCarrierToken } from '../shared/sim/carrier.js';
+import { serve, serveForm } from '../shared/serve.js';
 import { root } from '../../../contract/root.js';
 import { LOGIN_STATUS_PASSWORD } from '../../../contract/constants.js';
 

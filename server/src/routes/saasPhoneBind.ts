@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { randomInt } from 'node:crypto';
-import { signedInTechnician } from '../context.js';
+import { signedInTechnician } from '../shared/context.js';
 import { ownOrder } from '../orders/queries.js';
-import { serve } from '../serve.js';
+import { serve } from '../shared/serve.js';
 import { saasPhoneBind } from '../../../contract/saasPhoneBind.js';
 
 export default async function saasPhoneBindRoutes(app: FastifyInstance) {

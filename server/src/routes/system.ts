@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError } from '../errors.js';
-import { signedInTechnician } from '../context.js';
-import { dictItem, dictList } from '../dict.js';
+import { ApiError } from '../shared/errors.js';
+import { signedInTechnician } from '../shared/context.js';
+import { dictItem, dictList } from '../shared/dict.js';
 import { markNoticeRead, noticesOf } from '../notices.js';
-import { serve } from '../serve.js';
+import { serve } from '../shared/serve.js';
 import { system } from '../../../contract/system.js';
 
 /** Dictionary lookups (a missing entry answers null data, so the app keeps its default) and the technician's notices. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { signedInTechnician } from '../context.js';
-import { serve } from '../serve.js';
-import { ownPictures } from '../uploads.js';
+import { signedInTechnician } from '../shared/context.js';
+import { serve } from '../shared/serve.js';
+import { ownPictures } from '../shared/uploads.js';
 import { answerCheckin, checkinsOf, declareImages, latestImages } from '../health.js';
 import { technicianHealth } from '../../../contract/technicianHealth.js';
 

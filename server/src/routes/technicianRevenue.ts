@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { originOf, signedInTechnician } from '../context.js';
-import { serve } from '../serve.js';
+import { originOf, signedInTechnician } from '../shared/context.js';
+import { serve } from '../shared/serve.js';
 import { billMonths, billTotal } from '../wallet.js';
 import { technicianRevenue } from '../../../contract/technicianRevenue.js';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { originOf, signedInTechnician } from '../context.js';
-import { serve } from '../serve.js';
+import { originOf, signedInTechnician } from '../shared/context.js';
+import { serve } from '../shared/serve.js';
 import { setmealsOf } from '../setmeals.js';
 import { technicianSetmeal } from '../../../contract/technicianSetmeal.js';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { signedInTechnician } from '../context.js';
-import { serve } from '../serve.js';
+import { signedInTechnician } from '../shared/context.js';
+import { serve } from '../shared/serve.js';
 import { summary } from '../wallet.js';
 import { withdrawal } from '../../../contract/withdrawal.js';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import type { Data, Endpoint, Params } from '../../contract/endpoint.js';
+import type { Data, Endpoint, Params } from '../../../contract/endpoint.js';
 import { ok } from './errors.js';
 import { API_BASE } from './prefixes.js';
 

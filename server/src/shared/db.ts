@@ -17,7 +17,7 @@ export type Migration = string | ((db: Db) => void);
  * already ran it). Change existing tables in a new step (ALTER TABLE … ADD
  * COLUMN, or a copy into a new table).
  */
-export const MIGRATIONS_DIR = fileURLToPath(new URL('../migrations/', import.meta.url));
+export const MIGRATIONS_DIR = fileURLToPath(new URL('../../migrations/', import.meta.url));
 
 const STEP_FILE = /^(\d+)\.[a-z0-9-]+\.(sql|ts)$/;
 

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { timeNow } from '../time.js';
 import { getMeta } from '../db.js';
 import { originOf } from '../context.js';
-import { LOGIN_STATUS_PASSWORD } from '../../../contract/constants.js';
+import { LOGIN_STATUS_PASSWORD } from '../../../../contract/constants.js';
 import type { Db } from '../db.js';
 import { newToken, sha256 } from '../security.js';
 import { ONE_CLICK_PHONE } from '../catalogue.js';

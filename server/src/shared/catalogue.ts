@@ -1,5 +1,5 @@
 // Demo data of the local platform. Pictures are paths of /sim/static (see sim/static.ts).
-import { DICT as DICT_KEYS } from '../../contract/constants.js';
+import { DICT as DICT_KEYS } from '../../../contract/constants.js';
 
 export const DEMO_PASSWORD = '123456';
 export const ONE_CLICK_PHONE = '13800000001';

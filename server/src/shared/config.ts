@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_BUSINESS_ZONE, isTimeZone } from '../../contract/wallClock.js';
+import { DEFAULT_BUSINESS_ZONE, isTimeZone } from '../../../contract/wallClock.js';
 
 export interface Config {
   port: number;
@@ -21,7 +21,7 @@ export interface Config {
   zone: string;
 }
 
-const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
 
 /** Reads the settings once; every problem is reported together, in plain words. */
 export function readConfig(env: NodeJS.ProcessEnv): { config?: Config; problems: string[] } {

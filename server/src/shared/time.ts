@@ -1,4 +1,4 @@
-import { addDays as addDateDays, DEFAULT_BUSINESS_ZONE, wallClock, type WallClock } from '../../contract/wallClock.js';
+import { addDays as addDateDays, DEFAULT_BUSINESS_ZONE, wallClock, type WallClock } from '../../../contract/wallClock.js';
 
 // One platform, one clock and one business zone. Tests pin the clock; the zone
 // is a setting, so answers never depend on the host's own zone.

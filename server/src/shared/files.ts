@@ -3,8 +3,8 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
-import { MIME_BY_EXT, STORED_NAME } from '../uploads.js';
-import { originOf } from '../context.js';
+import { MIME_BY_EXT, STORED_NAME } from './uploads.js';
+import { originOf } from './context.js';
 import { registrationLink } from '../technicians.js';
 
 /** Uploaded files by their generated name; nothing else on disk is reachable. */

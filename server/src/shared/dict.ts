@@ -1,5 +1,5 @@
 import type { Db } from './db.js';
-import { DICT, JUMP_SIGN_ON } from '../../contract/constants.js';
+import { DICT, JUMP_SIGN_ON } from '../../../contract/constants.js';
 
 interface DictRow {
   data_type: string;

@@ -1,5 +1,5 @@
 import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual, type BinaryLike } from 'node:crypto';
-import { PASSWORD_DIGEST_PATTERN } from '../../contract/constants.js';
+import { PASSWORD_DIGEST_PATTERN } from '../../../contract/constants.js';
 import { ApiError } from './errors.js';
 
 // The app hashes the password with MD5 before sending it; we treat that digest

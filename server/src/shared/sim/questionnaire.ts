@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { orderById } from '../orders/queries.js';
-import { technicianForToken } from '../sessions.js';
+import { orderById } from '../../orders/queries.js';
+import { technicianForToken } from '../../sessions.js';
 import { escapeHtml, scriptValue, sendPage } from './page.js';
 import { own, textProblem } from '../input.js';
-import { orderEvent } from '../orders/events.js';
+import { orderEvent } from '../../orders/events.js';
 import { sha256 } from '../security.js';
 
 interface Link {
