@@ -2,7 +2,7 @@
 // with someone's code records who invited whom. The code used is kept, so the
 // record still tells it once the inviter's account is gone.
 import type { Db } from '../src/shared/db.js';
-import { newInvitationCode } from '../src/invitationCodes.js';
+import { newInvitationCode } from '../src/account/invitationCodes.js';
 
 export default function (db: Db): void {
   const blank = db.prepare("SELECT id FROM technicians WHERE invitation_code = '' ORDER BY id").all() as Array<{ id: number }>;

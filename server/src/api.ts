@@ -2,7 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import multipart from '@fastify/multipart';
 import { ApiError, fail, unauthorized, type Envelope } from './shared/errors.js';
 import { getMeta } from './shared/db.js';
-import { technicianForToken, tokenFromHeader } from './sessions.js';
+import { technicianForToken, tokenFromHeader } from './account/sessions.js';
 import { MAX_UPLOAD_BYTES } from './shared/uploads.js';
 import { registerTechnicianRoutes } from './routes.js';
 import { API_BASE } from './shared/prefixes.js';

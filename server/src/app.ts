@@ -11,7 +11,7 @@ import { hasBrokenText } from './shared/input.js';
 import { inlineScriptHashes, securityHeaders } from './shared/headers.js';
 import { sweepUploads } from './shared/uploads.js';
 import { FaultBoard } from './shared/faults.js';
-import { SignInGuard } from './signin.js';
+import { SignInGuard } from './account/signin.js';
 import { schemaErrorFormatter } from './shared/schemas.js';
 import { rollDemoForward, seed } from './seed.js';
 import technicianApi from './api.js';

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { contract } from '../../contract/index.js';
-import rootRoutes from './routes/root.js';
+import rootRoutes from './account/routes/root.js';
 import technicianRoutes from './routes/technician.js';
 import orderRoutes from './routes/order.js';
 import payRoutes from './routes/pay.js';
@@ -10,8 +10,8 @@ import systemRoutes from './routes/system.js';
 import operationRoutes from './routes/operation.js';
 import saasPhoneBindRoutes from './routes/saasPhoneBind.js';
 import alarmRoutes from './routes/alarm.js';
-import apiRoutes from './routes/api.js';
-import addonsRoutes from './routes/addons.js';
+import apiRoutes from './account/routes/api.js';
+import addonsRoutes from './account/routes/addons.js';
 import technicianConfigRoutes from './routes/technicianConfig.js';
 import serviceTimeRoutes from './routes/tTechnicianConfigTime.js';
 import technicianHealthRoutes from './routes/technicianHealth.js';

@@ -9,7 +9,7 @@ import { addDays, atTime, localDate, timeNow } from './shared/time.js';
 import { STORED_NAME } from './shared/uploads.js';
 import { SERVICE_DAYS, SERVICE_TIME_DICT } from '../../contract/constants.js';
 import { seedIm, shiftIm } from './im/seed.js';
-import { sessionsEnded } from './sessions.js';
+import { sessionsEnded } from './account/sessions.js';
 import { seedWallet, shiftWallet } from './walletSeed.js';
 import { seedNotices } from './notices.js';
 import { seedCheckins } from './health.js';

@@ -3,7 +3,7 @@ import { timeNow } from '../src/shared/time.js';
 import WebSocket from 'ws';
 import { api, login, testApp, type TestApp } from './helpers.js';
 import { CHAT_AFTER_ORDER_MS, mayWrite } from '../src/chatGate.js';
-import { technicianByPhone } from '../src/technicians.js';
+import { technicianByPhone } from '../src/account/technicians.js';
 
 let t: TestApp;
 let token: string;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { API_BASE } from '../src/shared/prefixes.js';
-import { technicianByPhone, toProfile } from '../src/technicians.js';
+import { technicianByPhone, toProfile } from '../src/account/technicians.js';
 import { ownOrder, toDetail, toListRecord, todayOrders } from '../src/orders/queries.js';
 import { allEndpoints } from '../../contract/index.js';
 import { ADMIN, api, login } from './helpers.js';

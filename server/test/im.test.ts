@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import { admin, api, login, md5, testApp, type TestApp } from './helpers.js';
 import { IM_CLOSE, type ServerFrame } from '../../contract/imProtocol.js';
 import { historyOf, recall, storeMessage } from '../src/im/store.js';
-import { deleteTechnician, technicianByPhone } from '../src/technicians.js';
+import { deleteTechnician, technicianByPhone } from '../src/account/technicians.js';
 import { mayWrite } from '../src/chatGate.js';
 
 let t: TestApp;

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../src/shared/db.js';
-import { newInvitationCode } from '../src/invitationCodes.js';
+import { newInvitationCode } from '../src/account/invitationCodes.js';
 import { admin, api, md5, testApp, type TestApp } from './helpers.js';
 
 // Pass-through unless a test says otherwise: only the code generator's draws are steered.

@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 import { admin, api, login, testApp, type TestApp } from './helpers.js';
 import { ORDER_LIVE_CLOSE, type OrderLiveFrame } from '../../contract/orderLive.js';
 import { TICKET_REFUSED } from '../src/live/service.js';
-import { technicianByPhone } from '../src/technicians.js';
+import { technicianByPhone } from '../src/account/technicians.js';
 import { sha256 } from '../src/shared/security.js';
 
 let t: TestApp;

@@ -2,7 +2,7 @@
 import type { WebSocket } from 'ws';
 import type { Db } from '../shared/db.js';
 import { sha256 } from '../shared/security.js';
-import { sessionAlive, technicianForToken } from '../sessions.js';
+import { sessionAlive, technicianForToken } from '../account/sessions.js';
 import {
   IM_CLIENT_TYPES,
   IM_CLOSE,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { originOf } from '../shared/context.js';
-import { onSessionsEnded } from '../sessions.js';
+import { onSessionsEnded } from '../account/sessions.js';
 import { onOrderEvent } from '../orders/events.js';
 import { ORDER_LIVE_PING_MS } from '../../../contract/orderLive.js';
 import { OrderLiveService } from './service.js';

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { timeNow } from '../shared/time.js';
 import type { WebSocket } from 'ws';
 import type { Db } from '../shared/db.js';
-import { sessionAlive } from '../sessions.js';
+import { sessionAlive } from '../account/sessions.js';
 import { orderById, toListRecord } from '../orders/queries.js';
 import { ORDER_STATUS } from '../../../contract/constants.js';
 import type { OrderEvent } from '../orders/events.js';

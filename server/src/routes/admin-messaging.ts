@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { adminTechnician } from '../technicians.js';
+import { adminTechnician } from '../account/technicians.js';
 import { sendNotice } from '../notices.js';
 import { complaintsOf } from '../complaints.js';
 import { checkinsForAdmin, declarationsForAdmin, openCheckin } from '../health.js';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { adminTechnician } from '../technicians.js';
+import { adminTechnician } from '../account/technicians.js';
 import { toAdminView } from '../orders/queries.js';
 import { cancelOrder, changeOrder, reassignOrder } from '../orders/platformActions.js';
 import { Id, Text } from '../../../contract/common.js';

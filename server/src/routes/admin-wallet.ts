@@ -3,7 +3,7 @@ import { timeNow } from '../shared/time.js';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { AdminError } from '../shared/errors.js';
-import { adminTechnician } from '../technicians.js';
+import { adminTechnician } from '../account/technicians.js';
 import { fenToYuan, yuanToFen } from '../../../contract/money.js';
 import { Id, Text } from '../../../contract/common.js';
 import { MONEY_DIRECTION } from '../../../contract/constants.js';

@@ -8,7 +8,7 @@ import { ownPictures } from '../shared/uploads.js';
 import { creditServiceIncome } from '../wallet.js';
 import { localDateTime } from '../shared/time.js';
 import { sha256 } from '../shared/security.js';
-import { tokenFromHeader } from '../sessions.js';
+import { tokenFromHeader } from '../account/sessions.js';
 import { serve, type Handler } from '../shared/serve.js';
 import type { Endpoint } from '../../../contract/endpoint.js';
 import { actingAs } from '../orders/events.js';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import QRCode from 'qrcode';
 import { MIME_BY_EXT, STORED_NAME } from './uploads.js';
 import { originOf } from './context.js';
-import { registrationLink } from '../technicians.js';
+import { registrationLink } from '../account/technicians.js';
 
 /** Uploaded files by their generated name; nothing else on disk is reachable. */
 export default async function fileRoutes(app: FastifyInstance) {

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Platform, TechnicianRow } from '../context.js';
 import { escapeHtml, scriptValue } from '../sim/page.js';
-import { openPayAccount } from '../../technicians.js';
+import { openPayAccount } from '../../account/technicians.js';
 import { ApiError } from '../errors.js';
 import { textProblem } from '../input.js';
 import { LINK_USED, openLink, readLink, spendLink, type LinkCheck, type PayLinkKind } from '../../payLinks.js';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { orderById } from '../../orders/queries.js';
-import { technicianForToken } from '../../sessions.js';
+import { technicianForToken } from '../../account/sessions.js';
 import { escapeHtml, scriptValue, sendPage } from './page.js';
 import { own, textProblem } from '../input.js';
 import { orderEvent } from '../../orders/events.js';

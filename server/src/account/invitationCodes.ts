@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { Db } from './shared/db.js';
+import type { Db } from '../shared/db.js';
 
 // Read aloud and typed by hand: no 0/O or 1/I to confuse.
 const ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';

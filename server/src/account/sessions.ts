@@ -1,7 +1,7 @@
-import type { Db } from './shared/db.js';
-import { timeNow } from './shared/time.js';
-import type { TechnicianRow } from './shared/context.js';
-import { newToken, sha256 } from './shared/security.js';
+import type { Db } from '../shared/db.js';
+import { timeNow } from '../shared/time.js';
+import type { TechnicianRow } from '../shared/context.js';
+import { newToken, sha256 } from '../shared/security.js';
 
 const endedListeners = new WeakMap<Db, Set<() => void>>();
 

@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError } from '../shared/errors.js';
-import { originOf, signedInTechnician } from '../shared/context.js';
+import { ApiError } from '../../shared/errors.js';
+import { originOf, signedInTechnician } from '../../shared/context.js';
 import { toProfile } from '../technicians.js';
-import { ownPictures } from '../shared/uploads.js';
-import { checkText } from '../shared/input.js';
-import { GENDER } from '../../../contract/constants.js';
+import { ownPictures } from '../../shared/uploads.js';
+import { checkText } from '../../shared/input.js';
+import { GENDER } from '../../../../contract/constants.js';
 import { consumeCode } from '../sms.js';
 import { checkMobile, isUniqueViolation, numberInUse, PHONE_IN_USE } from '../accounts.js';
-import { serve } from '../shared/serve.js';
+import { serve } from '../../shared/serve.js';
 import { endOtherSessions, tokenFromHeader } from '../sessions.js';
-import { addons } from '../../../contract/addons.js';
+import { addons } from '../../../../contract/addons.js';
 
 /** Phone binding and the phone change, each confirmed by a code sent to the new number; the personal data form. */
 export default async function addonsRoutes(app: FastifyInstance) {

@@ -1,5 +1,5 @@
-import type { Db } from './shared/db.js';
-import { timeNow } from './shared/time.js';
+import type { Db } from '../shared/db.js';
+import { timeNow } from '../shared/time.js';
 
 export interface CertificationInput {
   technicianName: string;

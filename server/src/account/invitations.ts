@@ -1,6 +1,6 @@
-import { ApiError } from './shared/errors.js';
-import type { Db } from './shared/db.js';
-import type { TechnicianRow } from './shared/context.js';
+import { ApiError } from '../shared/errors.js';
+import type { Db } from '../shared/db.js';
+import type { TechnicianRow } from '../shared/context.js';
 import { normalInvitationCode } from './invitationCodes.js';
 
 export const UNKNOWN_INVITATION_CODE = '邀请码不存在，请核对后重新输入';

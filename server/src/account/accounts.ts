@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { timeNow } from './shared/time.js';
-import { ApiError } from './shared/errors.js';
-import { nextId, type Db } from './shared/db.js';
-import type { TechnicianRow } from './shared/context.js';
-import { hashPassword, MD5_HEX } from './shared/security.js';
+import { timeNow } from '../shared/time.js';
+import { ApiError } from '../shared/errors.js';
+import { nextId, type Db } from '../shared/db.js';
+import type { TechnicianRow } from '../shared/context.js';
+import { hashPassword, MD5_HEX } from '../shared/security.js';
 import { deleteTechnician } from './technicians.js';
 import { BAD_MOBILE, forgetSms, MOBILE } from './sms.js';
-import { removeUploadsOf } from './shared/uploads.js';
+import { removeUploadsOf } from '../shared/uploads.js';
 import { newInvitationCode } from './invitationCodes.js';
 import { inviterByCode, recordInvitation } from './invitations.js';
 

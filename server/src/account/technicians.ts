@@ -1,11 +1,11 @@
 import { randomInt } from 'node:crypto';
-import { retireIds, type Db } from './shared/db.js';
-import { localDate } from './shared/time.js';
-import { AdminError } from './shared/errors.js';
-import { absolute, type TechnicianRow } from './shared/context.js';
+import { retireIds, type Db } from '../shared/db.js';
+import { localDate } from '../shared/time.js';
+import { AdminError } from '../shared/errors.js';
+import { absolute, type TechnicianRow } from '../shared/context.js';
 import { sessionsEnded } from './sessions.js';
-import { own } from './shared/input.js';
-import { inviteQrPath, registerLinkPath } from '../../contract/constants.js';
+import { own } from '../shared/input.js';
+import { inviteQrPath, registerLinkPath } from '../../../contract/constants.js';
 
 /** Where an invited person registers: the app's registration screen with the inviter's code. */
 export const registrationLink = (origin: string, invitationCode: string) => origin + registerLinkPath(invitationCode);

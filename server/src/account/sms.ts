@@ -1,9 +1,9 @@
 import { randomInt } from 'node:crypto';
-import { timeNow } from './shared/time.js';
-import type { Db } from './shared/db.js';
-import { ApiError } from './shared/errors.js';
-import { safeEqual } from './shared/security.js';
-import { MOBILE_PATTERN } from '../../contract/constants.js';
+import { timeNow } from '../shared/time.js';
+import type { Db } from '../shared/db.js';
+import { ApiError } from '../shared/errors.js';
+import { safeEqual } from '../shared/security.js';
+import { MOBILE_PATTERN } from '../../../contract/constants.js';
 
 /**
  * SMS verification codes. The local platform sends nothing: every message goes
