@@ -3,7 +3,7 @@ import { timeNow } from '../src/shared/time.js';
 import WebSocket from 'ws';
 import { admin, api, login, testApp, type TestApp } from './helpers.js';
 import { ORDER_LIVE_CLOSE, type OrderLiveFrame } from '../../contract/orderLive.js';
-import { TICKET_REFUSED } from '../src/live/service.js';
+import { TICKET_REFUSED } from '../src/orders/live/service.js';
 import { technicianByPhone } from '../src/account/technicians.js';
 import { sha256 } from '../src/shared/security.js';
 

@@ -16,13 +16,13 @@ import { createOrder } from '../orders/factory.js';
 import { FAULT_MODES } from '../shared/faults.js';
 import { ADDRESSES, ORDER_REMARKS, PACKAGES } from '../shared/catalogue.js';
 import { addDays, localDate, localDateTime, parseLocalDateTime, timeNow } from '../shared/time.js';
-import adminServiceRoutes from './admin-service.js';
+import adminServiceRoutes from '../orders/routes/admin.js';
 import { Id, Text } from '../../../contract/common.js';
 import { LOGIN_STATUS_PASSWORD } from '../../../contract/constants.js';
 import adminImRoutes from './admin-im.js';
 import adminWalletRoutes from './admin-wallet.js';
 import messagingAdminRoutes from './admin-messaging.js';
-import ordersLiveAdminRoutes from './admin-orders-live.js';
+import ordersLiveAdminRoutes from '../orders/routes/admin-live.js';
 import adminProfileRoutes from './admin-profile.js';
 
 const Phone = Type.String({ pattern: '^1[0-9]{10}$' });

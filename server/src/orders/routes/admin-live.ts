@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { adminTechnician } from '../account/technicians.js';
-import { toAdminView } from '../orders/queries.js';
-import { cancelOrder, changeOrder, reassignOrder } from '../orders/platformActions.js';
-import { Id, Text } from '../../../contract/common.js';
+import { adminTechnician } from '../../account/technicians.js';
+import { toAdminView } from '../queries.js';
+import { cancelOrder, changeOrder, reassignOrder } from '../platformActions.js';
+import { Id, Text } from '../../../../contract/common.js';
 
 const Phone = Type.String({ pattern: '^1[0-9]{10}$' });
 const ById = Type.Object({ id: Id });

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { AdminError } from '../shared/errors.js';
-import { orderById } from '../orders/queries.js';
-import { Id } from '../../../contract/common.js';
+import { AdminError } from '../../shared/errors.js';
+import { orderById } from '../queries.js';
+import { Id } from '../../../../contract/common.js';
 
 /**
  * Time passing in a running service: the platform only takes the signature

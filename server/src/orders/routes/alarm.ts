@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { timeNow } from '../shared/time.js';
-import { signedInTechnician } from '../shared/context.js';
-import { ownOrder } from '../orders/queries.js';
-import { serve } from '../shared/serve.js';
-import { checkText } from '../shared/input.js';
-import { alarm } from '../../../contract/alarm.js';
+import { timeNow } from '../../shared/time.js';
+import { signedInTechnician } from '../../shared/context.js';
+import { ownOrder } from '../queries.js';
+import { serve } from '../../shared/serve.js';
+import { checkText } from '../../shared/input.js';
+import { alarm } from '../../../../contract/alarm.js';
 
 export default async function alarmRoutes(app: FastifyInstance) {
   const { db } = app.platform;

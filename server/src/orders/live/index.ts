@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { originOf } from '../shared/context.js';
-import { onSessionsEnded } from '../account/sessions.js';
-import { onOrderEvent } from '../orders/events.js';
-import { ORDER_LIVE_PING_MS } from '../../../contract/orderLive.js';
+import { originOf } from '../../shared/context.js';
+import { onSessionsEnded } from '../../account/sessions.js';
+import { onOrderEvent } from '../events.js';
+import { ORDER_LIVE_PING_MS } from '../../../../contract/orderLive.js';
 import { OrderLiveService } from './service.js';
 
 declare module 'fastify' {

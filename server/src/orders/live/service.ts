@@ -1,19 +1,19 @@
 // The live order channel: tickets, the technicians' sockets, and the order
 // events each socket hears of.
 import { randomBytes } from 'node:crypto';
-import { timeNow } from '../shared/time.js';
+import { timeNow } from '../../shared/time.js';
 import type { WebSocket } from 'ws';
-import type { Db } from '../shared/db.js';
-import { sessionAlive } from '../account/sessions.js';
-import { orderById, toListRecord } from '../orders/queries.js';
-import { ORDER_STATUS } from '../../../contract/constants.js';
-import type { OrderEvent } from '../orders/events.js';
+import type { Db } from '../../shared/db.js';
+import { sessionAlive } from '../../account/sessions.js';
+import { orderById, toListRecord } from '../queries.js';
+import { ORDER_STATUS } from '../../../../contract/constants.js';
+import type { OrderEvent } from '../events.js';
 import {
   ORDER_LIVE_CLOSE,
   ORDER_LIVE_TICKET_SECONDS,
   type OrderLiveFrame,
   type OrderLiveKind,
-} from '../../../contract/orderLive.js';
+} from '../../../../contract/orderLive.js';
 
 interface Ticket {
   technicianId: number;

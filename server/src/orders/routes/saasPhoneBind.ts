@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { randomInt } from 'node:crypto';
-import { signedInTechnician } from '../shared/context.js';
-import { ownOrder } from '../orders/queries.js';
-import { serve } from '../shared/serve.js';
-import { saasPhoneBind } from '../../../contract/saasPhoneBind.js';
+import { signedInTechnician } from '../../shared/context.js';
+import { ownOrder } from '../queries.js';
+import { serve } from '../../shared/serve.js';
+import { saasPhoneBind } from '../../../../contract/saasPhoneBind.js';
 
 export default async function saasPhoneBindRoutes(app: FastifyInstance) {
   const { db } = app.platform;

@@ -1,21 +1,21 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError } from '../shared/errors.js';
-import { originOf, signedInTechnician } from '../shared/context.js';
-import { ownOrder, pageOrders, statistics, toDetail, toListRecord, todayOrders } from '../orders/queries.js';
-import { applyMakeUp, applyTransition, checkSignatureTime, needsMakeUp, stateChangedMessage, TRANSITIONS, type OrderAction } from '../orders/chain.js';
-import { signatureSkippable } from '../shared/dict.js';
-import { ownPictures } from '../shared/uploads.js';
-import { creditServiceIncome } from '../wallet.js';
-import { localDateTime } from '../shared/time.js';
-import { sha256 } from '../shared/security.js';
-import { tokenFromHeader } from '../account/sessions.js';
-import { serve, type Handler } from '../shared/serve.js';
-import type { Endpoint } from '../../../contract/endpoint.js';
-import { actingAs } from '../orders/events.js';
-import { position } from '../shared/input.js';
-import { mayWrite } from '../chatGate.js';
-import { order } from '../../../contract/order.js';
-import { AUTO_SIGN, EXTENSION_ORDER_TYPE, NO_PICTURE_EXTENSION, PAGE_TAB } from '../../../contract/constants.js';
+import { ApiError } from '../../shared/errors.js';
+import { originOf, signedInTechnician } from '../../shared/context.js';
+import { ownOrder, pageOrders, statistics, toDetail, toListRecord, todayOrders } from '../queries.js';
+import { applyMakeUp, applyTransition, checkSignatureTime, needsMakeUp, stateChangedMessage, TRANSITIONS, type OrderAction } from '../chain.js';
+import { signatureSkippable } from '../../shared/dict.js';
+import { ownPictures } from '../../shared/uploads.js';
+import { creditServiceIncome } from '../../wallet.js';
+import { localDateTime } from '../../shared/time.js';
+import { sha256 } from '../../shared/security.js';
+import { tokenFromHeader } from '../../account/sessions.js';
+import { serve, type Handler } from '../../shared/serve.js';
+import type { Endpoint } from '../../../../contract/endpoint.js';
+import { actingAs } from '../events.js';
+import { position } from '../../shared/input.js';
+import { mayWrite } from '../../chatGate.js';
+import { order } from '../../../../contract/order.js';
+import { AUTO_SIGN, EXTENSION_ORDER_TYPE, NO_PICTURE_EXTENSION, PAGE_TAB } from '../../../../contract/constants.js';
 
 /** Refuses an action outside its states before its input is looked at. */
 function expectState(o: { order_status: string }, action: OrderAction) {
