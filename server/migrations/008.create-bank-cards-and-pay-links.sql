@@ -1,5 +1,5 @@
 -- Bank cards bound at the payment provider, and the provider page links
--- handed out (each opens once; see payLinks.ts).
+-- handed out (each opens once; see src/wallet/payLinks.ts).
 CREATE TABLE IF NOT EXISTS bank_cards (
   id INTEGER PRIMARY KEY,
   technician_id INTEGER NOT NULL REFERENCES technicians(id) ON DELETE CASCADE,

@@ -3,9 +3,9 @@ import { contract } from '../../contract/index.js';
 import rootRoutes from './account/routes/root.js';
 import technicianRoutes from './routes/technician.js';
 import orderRoutes from './orders/routes/order.js';
-import payRoutes from './routes/pay.js';
-import withdrawalRoutes from './routes/withdrawal.js';
-import technicianRevenueRoutes from './routes/technicianRevenue.js';
+import payRoutes from './wallet/routes/pay.js';
+import withdrawalRoutes from './wallet/routes/withdrawal.js';
+import technicianRevenueRoutes from './wallet/routes/technicianRevenue.js';
 import systemRoutes from './routes/system.js';
 import operationRoutes from './routes/operation.js';
 import saasPhoneBindRoutes from './orders/routes/saasPhoneBind.js';
@@ -18,7 +18,7 @@ import technicianHealthRoutes from './routes/technicianHealth.js';
 import technicianSetmealRoutes from './routes/technicianSetmeal.js';
 import feedbackRoutes from './routes/feedback.js';
 import evaluationRoutes from './routes/evaluation.js';
-import bankCardRoutes from './routes/bankCard.js';
+import bankCardRoutes from './wallet/routes/bankCard.js';
 
 type ContractModule = keyof typeof contract;
 

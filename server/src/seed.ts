@@ -10,7 +10,7 @@ import { STORED_NAME } from './shared/uploads.js';
 import { SERVICE_DAYS, SERVICE_TIME_DICT } from '../../contract/constants.js';
 import { seedIm, shiftIm } from './im/seed.js';
 import { sessionsEnded } from './account/sessions.js';
-import { seedWallet, shiftWallet } from './walletSeed.js';
+import { seedWallet, shiftWallet } from './wallet/seed.js';
 import { seedNotices } from './notices.js';
 import { seedCheckins } from './health.js';
 import { insertSetmeal } from './setmeals.js';

@@ -20,7 +20,7 @@ import adminServiceRoutes from '../orders/routes/admin.js';
 import { Id, Text } from '../../../contract/common.js';
 import { LOGIN_STATUS_PASSWORD } from '../../../contract/constants.js';
 import adminImRoutes from './admin-im.js';
-import adminWalletRoutes from './admin-wallet.js';
+import adminWalletRoutes from '../wallet/routes/admin.js';
 import messagingAdminRoutes from './admin-messaging.js';
 import ordersLiveAdminRoutes from '../orders/routes/admin-live.js';
 import adminProfileRoutes from './admin-profile.js';

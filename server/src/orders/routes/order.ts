@@ -5,7 +5,7 @@ import { ownOrder, pageOrders, statistics, toDetail, toListRecord, todayOrders }
 import { applyMakeUp, applyTransition, checkSignatureTime, needsMakeUp, stateChangedMessage, TRANSITIONS, type OrderAction } from '../chain.js';
 import { signatureSkippable } from '../../shared/dict.js';
 import { ownPictures } from '../../shared/uploads.js';
-import { creditServiceIncome } from '../../wallet.js';
+import { creditServiceIncome } from '../../wallet/wallet.js';
 import { localDateTime } from '../../shared/time.js';
 import { sha256 } from '../../shared/security.js';
 import { tokenFromHeader } from '../../account/sessions.js';

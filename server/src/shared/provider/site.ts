@@ -4,10 +4,10 @@ import { escapeHtml, scriptValue } from '../sim/page.js';
 import { openPayAccount } from '../../account/technicians.js';
 import { ApiError } from '../errors.js';
 import { textProblem } from '../input.js';
-import { LINK_USED, openLink, readLink, spendLink, type LinkCheck, type PayLinkKind } from '../../payLinks.js';
-import { BANKS } from '../../banks.js';
-import { bindCard, cardsOf } from '../../bankCards.js';
-import { figures, withdrawToBank } from '../../wallet.js';
+import { LINK_USED, openLink, readLink, spendLink, type LinkCheck, type PayLinkKind } from '../../wallet/payLinks.js';
+import { BANKS } from '../../wallet/banks.js';
+import { bindCard, cardsOf } from '../../wallet/bankCards.js';
+import { figures, withdrawToBank } from '../../wallet/wallet.js';
 import { fenToYuan, yuanToFen } from '../../../../contract/money.js';
 import { sendProviderPage, tellApp } from './page.js';
 

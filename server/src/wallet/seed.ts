@@ -1,5 +1,5 @@
-import type { Db } from './shared/db.js';
-import { feeFen } from '../../contract/money.js';
+import type { Db } from '../shared/db.js';
+import { feeFen } from '../../../contract/money.js';
 import { bindCard } from './bankCards.js';
 import { addBill, BILL_TYPE, creditServiceIncome, feeRate, refundServiceIncome } from './wallet.js';
 

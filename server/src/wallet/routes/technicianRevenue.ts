@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { originOf, signedInTechnician } from '../shared/context.js';
-import { serve } from '../shared/serve.js';
+import { originOf, signedInTechnician } from '../../shared/context.js';
+import { serve } from '../../shared/serve.js';
 import { billMonths, billTotal } from '../wallet.js';
-import { technicianRevenue } from '../../../contract/technicianRevenue.js';
+import { technicianRevenue } from '../../../../contract/technicianRevenue.js';
 
 export default async function technicianRevenueRoutes(app: FastifyInstance) {
   const { db } = app.platform;

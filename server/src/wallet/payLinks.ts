@@ -3,9 +3,9 @@
 // opens once: the first visit takes it and hands the page a form key for its
 // one submission.
 import { randomBytes } from 'node:crypto';
-import { timeNow } from './shared/time.js';
-import type { Db } from './shared/db.js';
-import { hmac, safeEqual } from './shared/security.js';
+import { timeNow } from '../shared/time.js';
+import type { Db } from '../shared/db.js';
+import { hmac, safeEqual } from '../shared/security.js';
 
 export const PAY_LINK_KINDS = ['open', 'bind', 'withdraw'] as const;
 export type PayLinkKind = (typeof PAY_LINK_KINDS)[number];

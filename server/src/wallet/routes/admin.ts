@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { timeNow } from '../shared/time.js';
+import { timeNow } from '../../shared/time.js';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { AdminError } from '../shared/errors.js';
-import { adminTechnician } from '../account/technicians.js';
-import { fenToYuan, yuanToFen } from '../../../contract/money.js';
-import { Id, Text } from '../../../contract/common.js';
-import { MONEY_DIRECTION } from '../../../contract/constants.js';
+import { AdminError } from '../../shared/errors.js';
+import { adminTechnician } from '../../account/technicians.js';
+import { fenToYuan, yuanToFen } from '../../../../contract/money.js';
+import { Id, Text } from '../../../../contract/common.js';
+import { MONEY_DIRECTION } from '../../../../contract/constants.js';
 import { addBill, applicationsPage, BILL_TYPE, figures, ledger, moveApplication, summary, TransitionRefused, withdrawableFen } from '../wallet.js';
 
 const Phone = Type.String({ pattern: '^1[0-9]{10}$' });

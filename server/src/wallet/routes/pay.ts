@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { originOf, providerOriginOf, signedInTechnician } from '../shared/context.js';
-import { serve } from '../shared/serve.js';
+import { originOf, providerOriginOf, signedInTechnician } from '../../shared/context.js';
+import { serve } from '../../shared/serve.js';
 import { applicationsPage, applyForWithdrawal, figures } from '../wallet.js';
 import { issueLink, type PayLinkKind } from '../payLinks.js';
 import { cardCount, unbindCard } from '../bankCards.js';
-import { pay } from '../../../contract/pay.js';
+import { pay } from '../../../../contract/pay.js';
 
 export const ACCOUNT_NOT_OPEN = '请先开通支付账户';
 export const NO_CARD = '请先绑定银行卡';

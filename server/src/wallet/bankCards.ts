@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { timeNow } from './shared/time.js';
-import type { Db } from './shared/db.js';
-import { ApiError } from './shared/errors.js';
+import { timeNow } from '../shared/time.js';
+import type { Db } from '../shared/db.js';
+import { ApiError } from '../shared/errors.js';
 import { bankByCode } from './banks.js';
 
 export const CARD_NO = /^\d{16,19}$/;

@@ -1,4 +1,4 @@
-import { encodePng, raster, type Raster } from './shared/png.js';
+import { encodePng, raster, type Raster } from '../shared/png.js';
 
 type Rgb = [number, number, number];
 

@@ -1,10 +1,10 @@
-import type { Db } from './shared/db.js';
-import { ApiError } from './shared/errors.js';
-import { absolute } from './shared/context.js';
-import { localDateTime, timeNow } from './shared/time.js';
-import { dictItem, dictList } from './shared/dict.js';
-import { fenToYuan, feeFen, rateToTenThousandths, yuanToFen } from '../../contract/money.js';
-import { BILL_TYPE, BILL_TYPE_DICT, DICT, MONEY_DIRECTION, WITHDRAWAL_STATUS_TEXT } from '../../contract/constants.js';
+import type { Db } from '../shared/db.js';
+import { ApiError } from '../shared/errors.js';
+import { absolute } from '../shared/context.js';
+import { localDateTime, timeNow } from '../shared/time.js';
+import { dictItem, dictList } from '../shared/dict.js';
+import { fenToYuan, feeFen, rateToTenThousandths, yuanToFen } from '../../../contract/money.js';
+import { BILL_TYPE, BILL_TYPE_DICT, DICT, MONEY_DIRECTION, WITHDRAWAL_STATUS_TEXT } from '../../../contract/constants.js';
 
 export { BILL_TYPE };
 
