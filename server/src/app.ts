@@ -19,7 +19,7 @@ import adminRoutes from './routes/admin.js';
 import fileRoutes from './shared/files.js';
 import simRoutes from './shared/sim/index.js';
 import websocket from '@fastify/websocket';
-import imSocket, { installIm } from './im/index.js';
+import imSocket, { installIm } from './messaging/im/index.js';
 import liveSocket, { installOrderLive } from './orders/live/index.js';
 import { buildProviderSite } from './shared/provider/site.js';
 import { useClock, useZone } from './shared/time.js';

@@ -6,7 +6,7 @@ import { openDatabase, type Db } from '../src/shared/db.js';
 import { rollDemoForward, seed } from '../src/seed.js';
 import { addDays, atTime, localDate, localDateTime, parseLocalDateTime, useZone } from '../src/shared/time.js';
 import { AWKWARD_MOMENTS } from '../../scripts/testClock.js';
-import { summaryOf } from '../src/im/store.js';
+import { summaryOf } from '../src/messaging/im/store.js';
 
 let dir = '';
 let db: Db | undefined;

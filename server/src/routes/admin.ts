@@ -19,9 +19,9 @@ import { addDays, localDate, localDateTime, parseLocalDateTime, timeNow } from '
 import adminServiceRoutes from '../orders/routes/admin.js';
 import { Id, Text } from '../../../contract/common.js';
 import { LOGIN_STATUS_PASSWORD } from '../../../contract/constants.js';
-import adminImRoutes from './admin-im.js';
+import adminImRoutes from '../messaging/routes/admin-im.js';
 import adminWalletRoutes from '../wallet/routes/admin.js';
-import messagingAdminRoutes from './admin-messaging.js';
+import messagingAdminRoutes from '../messaging/routes/admin.js';
 import ordersLiveAdminRoutes from '../orders/routes/admin-live.js';
 import adminProfileRoutes from './admin-profile.js';
 

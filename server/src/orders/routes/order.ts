@@ -13,7 +13,7 @@ import { serve, type Handler } from '../../shared/serve.js';
 import type { Endpoint } from '../../../../contract/endpoint.js';
 import { actingAs } from '../events.js';
 import { position } from '../../shared/input.js';
-import { mayWrite } from '../../chatGate.js';
+import { mayWrite } from '../../messaging/chatGate.js';
 import { order } from '../../../../contract/order.js';
 import { AUTO_SIGN, EXTENSION_ORDER_TYPE, NO_PICTURE_EXTENSION, PAGE_TAB } from '../../../../contract/constants.js';
 

@@ -1,9 +1,9 @@
 // Whether a technician may write to an IM partner. Customer service always;
 // a customer only around an order of theirs: one still open, or ended within
 // the last week. The chat screen asks this, and the IM service holds to it.
-import type { Db } from './shared/db.js';
-import { timeNow } from './shared/time.js';
-import { ORDER_STATUS } from '../../contract/constants.js';
+import type { Db } from '../shared/db.js';
+import { timeNow } from '../shared/time.js';
+import { ORDER_STATUS } from '../../../contract/constants.js';
 
 export const CHAT_AFTER_ORDER_MS = 7 * 24 * 3600_000;
 

@@ -1,8 +1,8 @@
 // The IM service's storage: users (a view over the platform's people),
 // messages and each user's conversation list.
-import type { Db } from '../shared/db.js';
-import { timeNow } from '../shared/time.js';
-import { absolute } from '../shared/context.js';
+import type { Db } from '../../shared/db.js';
+import { timeNow } from '../../shared/time.js';
+import { absolute } from '../../shared/context.js';
 import {
   IM_ERROR,
   IM_RECALL_WINDOW_MS,
@@ -10,7 +10,7 @@ import {
   type WireConversation,
   type WireMessage,
   type WireSummary,
-} from '../../../contract/imProtocol.js';
+} from '../../../../contract/imProtocol.js';
 
 export class ImRefusal extends Error {
   constructor(

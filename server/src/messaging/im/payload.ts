@@ -1,6 +1,6 @@
 // What a message may carry, by type. Anything else is refused, so a client can
 // never store markup or odd shapes that the other side would have to guess at.
-import { IM_ERROR, IM_TEXT_MAX } from '../../../contract/imProtocol.js';
+import { IM_ERROR, IM_TEXT_MAX } from '../../../../contract/imProtocol.js';
 import { ImRefusal } from './store.js';
 
 const MEDIA_URL = /^(https?:\/\/[^\s]+|\/[^\s]*)$/;

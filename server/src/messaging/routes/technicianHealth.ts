@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { signedInTechnician } from '../shared/context.js';
-import { serve } from '../shared/serve.js';
-import { ownPictures } from '../shared/uploads.js';
+import { signedInTechnician } from '../../shared/context.js';
+import { serve } from '../../shared/serve.js';
+import { ownPictures } from '../../shared/uploads.js';
 import { answerCheckin, checkinsOf, declareImages, latestImages } from '../health.js';
-import { technicianHealth } from '../../../contract/technicianHealth.js';
+import { technicianHealth } from '../../../../contract/technicianHealth.js';
 
 export default async function technicianHealthRoutes(app: FastifyInstance) {
   const { db } = app.platform;

@@ -1,6 +1,6 @@
 // The platform's notices to technicians (the app's system messages).
-import type { Db } from './shared/db.js';
-import { localDateTime, timeNow } from './shared/time.js';
+import type { Db } from '../shared/db.js';
+import { localDateTime, timeNow } from '../shared/time.js';
 
 interface NoticeRow {
   id: number;

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError } from '../shared/errors.js';
-import { signedInTechnician } from '../shared/context.js';
-import { dictItem, dictList } from '../shared/dict.js';
+import { ApiError } from '../../shared/errors.js';
+import { signedInTechnician } from '../../shared/context.js';
+import { dictItem, dictList } from '../../shared/dict.js';
 import { markNoticeRead, noticesOf } from '../notices.js';
-import { serve } from '../shared/serve.js';
-import { system } from '../../../contract/system.js';
+import { serve } from '../../shared/serve.js';
+import { system } from '../../../../contract/system.js';
 
 /** Dictionary lookups (a missing entry answers null data, so the app keeps its default) and the technician's notices. */
 export default async function systemRoutes(app: FastifyInstance) {

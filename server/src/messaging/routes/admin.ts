@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { adminTechnician } from '../account/technicians.js';
+import { adminTechnician } from '../../account/technicians.js';
 import { sendNotice } from '../notices.js';
 import { complaintsOf } from '../complaints.js';
 import { checkinsForAdmin, declarationsForAdmin, openCheckin } from '../health.js';
-import { Text } from '../../../contract/common.js';
+import { Text } from '../../../../contract/common.js';
 
 const Phone = Type.String({ pattern: '^1[0-9]{10}$' });
 

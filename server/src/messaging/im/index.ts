@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
-import { originOf } from '../shared/context.js';
-import { ApiError } from '../shared/errors.js';
-import { onSessionsEnded, technicianForToken, tokenFromHeader } from '../account/sessions.js';
-import { MAX_UPLOAD_BYTES, readUpload } from '../shared/uploads.js';
-import { IM_ERROR } from '../../../contract/imProtocol.js';
+import { originOf } from '../../shared/context.js';
+import { ApiError } from '../../shared/errors.js';
+import { onSessionsEnded, technicianForToken, tokenFromHeader } from '../../account/sessions.js';
+import { MAX_UPLOAD_BYTES, readUpload } from '../../shared/uploads.js';
+import { IM_ERROR } from '../../../../contract/imProtocol.js';
 import { ImService } from './service.js';
 
 declare module 'fastify' {

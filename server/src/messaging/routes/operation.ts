@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError } from '../shared/errors.js';
-import { originOf, signedInTechnician } from '../shared/context.js';
-import { serve } from '../shared/serve.js';
-import { checkText } from '../shared/input.js';
-import { operation } from '../../../contract/operation.js';
-import { CID_RECORDED } from '../../../contract/constants.js';
-import { ownPictures } from '../shared/uploads.js';
+import { ApiError } from '../../shared/errors.js';
+import { originOf, signedInTechnician } from '../../shared/context.js';
+import { serve } from '../../shared/serve.js';
+import { checkText } from '../../shared/input.js';
+import { operation } from '../../../../contract/operation.js';
+import { CID_RECORDED } from '../../../../contract/constants.js';
+import { ownPictures } from '../../shared/uploads.js';
 import { fileComplaint } from '../complaints.js';
-import { COMPLAINT_MAX_PICTURES, COMPLAINT_REASONS } from '../../../contract/constants.js';
+import { COMPLAINT_MAX_PICTURES, COMPLAINT_REASONS } from '../../../../contract/constants.js';
 
 export default async function operationRoutes(app: FastifyInstance) {
   const { db } = app.platform;

@@ -1,8 +1,8 @@
 // Health declarations: the two screenshots, and the daily check-in questionnaires.
-import type { Db } from './shared/db.js';
-import { ApiError } from './shared/errors.js';
-import { localDate, localDateTime, timeNow } from './shared/time.js';
-import { HEALTH_QUESTIONNAIRE } from '../../contract/constants.js';
+import type { Db } from '../shared/db.js';
+import { ApiError } from '../shared/errors.js';
+import { localDate, localDateTime, timeNow } from '../shared/time.js';
+import { HEALTH_QUESTIONNAIRE } from '../../../contract/constants.js';
 
 interface ImagesRow {
   heathcode_img: string;

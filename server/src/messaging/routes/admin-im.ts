@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { AdminError } from '../shared/errors.js';
-import { originOf } from '../shared/context.js';
-import { Text as text } from '../../../contract/common.js';
+import { AdminError } from '../../shared/errors.js';
+import { originOf } from '../../shared/context.js';
+import { Text as text } from '../../../../contract/common.js';
 import { checkPayload } from '../im/payload.js';
 import { conversationMessages, ImRefusal, imUser, imUsers, summaryOf } from '../im/store.js';
-import { IM_ADMIN_TYPES } from '../../../contract/imProtocol.js';
+import { IM_ADMIN_TYPES } from '../../../../contract/imProtocol.js';
 
 const user = text(64);
 const messageIds = { type: 'array', minItems: 1, maxItems: 100, items: text(64) } as const;

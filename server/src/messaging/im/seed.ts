@@ -1,8 +1,8 @@
 // Demo talk for the ready account: a customer of one of its orders (two unread,
 // one of them an order card), a pinned customer-service member whose last word
 // is the technician's unread reply, and a customer whose last message was recalled.
-import type { Db } from '../shared/db.js';
-import { timeNow } from '../shared/time.js';
+import type { Db } from '../../shared/db.js';
+import { timeNow } from '../../shared/time.js';
 import { markRead, recall, setTop, storeMessage } from './store.js';
 
 const MIN = 60_000;

@@ -1,6 +1,6 @@
 // Complaints technicians file about chat partners.
-import type { Db } from './shared/db.js';
-import { localDateTime, timeNow } from './shared/time.js';
+import type { Db } from '../shared/db.js';
+import { localDateTime, timeNow } from '../shared/time.js';
 
 export interface Complaint {
   type: string;

@@ -1,8 +1,8 @@
 // The IM service: who is connected, what each request does, and who hears of it.
 import type { WebSocket } from 'ws';
-import type { Db } from '../shared/db.js';
-import { sha256 } from '../shared/security.js';
-import { sessionAlive, technicianForToken } from '../account/sessions.js';
+import type { Db } from '../../shared/db.js';
+import { sha256 } from '../../shared/security.js';
+import { sessionAlive, technicianForToken } from '../../account/sessions.js';
 import {
   IM_CLIENT_TYPES,
   IM_CLOSE,
@@ -13,10 +13,10 @@ import {
   type ImEventFrame,
   type ServerFrame,
   type WireMessage,
-} from '../../../contract/imProtocol.js';
+} from '../../../../contract/imProtocol.js';
 import { checkPayload } from './payload.js';
 import { mayWrite } from '../chatGate.js';
-import { ownUpload } from '../shared/uploads.js';
+import { ownUpload } from '../../shared/uploads.js';
 import {
   changesSince,
   cursors,
