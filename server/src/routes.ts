@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { contract } from '../../contract/index.js';
 import rootRoutes from './account/routes/root.js';
-import technicianRoutes from './routes/technician.js';
+import technicianRoutes from './profile/routes/technician.js';
 import orderRoutes from './orders/routes/order.js';
 import payRoutes from './wallet/routes/pay.js';
 import withdrawalRoutes from './wallet/routes/withdrawal.js';
@@ -12,12 +12,12 @@ import saasPhoneBindRoutes from './orders/routes/saasPhoneBind.js';
 import alarmRoutes from './orders/routes/alarm.js';
 import apiRoutes from './account/routes/api.js';
 import addonsRoutes from './account/routes/addons.js';
-import technicianConfigRoutes from './routes/technicianConfig.js';
-import serviceTimeRoutes from './routes/tTechnicianConfigTime.js';
+import technicianConfigRoutes from './profile/routes/technicianConfig.js';
+import serviceTimeRoutes from './profile/routes/tTechnicianConfigTime.js';
 import technicianHealthRoutes from './messaging/routes/technicianHealth.js';
-import technicianSetmealRoutes from './routes/technicianSetmeal.js';
-import feedbackRoutes from './routes/feedback.js';
-import evaluationRoutes from './routes/evaluation.js';
+import technicianSetmealRoutes from './profile/routes/technicianSetmeal.js';
+import feedbackRoutes from './profile/routes/feedback.js';
+import evaluationRoutes from './profile/routes/evaluation.js';
 import bankCardRoutes from './wallet/routes/bankCard.js';
 
 type ContractModule = keyof typeof contract;

@@ -13,8 +13,8 @@ import { sessionsEnded } from './account/sessions.js';
 import { seedWallet, shiftWallet } from './wallet/seed.js';
 import { seedNotices } from './messaging/notices.js';
 import { seedCheckins } from './messaging/health.js';
-import { insertSetmeal } from './setmeals.js';
-import { addEvaluation, refreshScore } from './evaluations.js';
+import { insertSetmeal } from './profile/setmeals.js';
+import { addEvaluation, refreshScore } from './profile/evaluations.js';
 import { orderById } from './orders/queries.js';
 import {
   ADDITIONS,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { admin, api, login, testApp, type TestApp } from './helpers.js';
 import { addDays, atTime, localDate, timeNow } from '../src/shared/time.js';
-import { dayConfigs, hasServiceTimeAhead, saveDayConfigs } from '../src/workState.js';
+import { dayConfigs, hasServiceTimeAhead, saveDayConfigs } from '../src/profile/workState.js';
 import { technicianByPhone } from '../src/account/technicians.js';
 
 let t: TestApp;

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { signedInTechnician } from '../shared/context.js';
-import { serve } from '../shared/serve.js';
+import { signedInTechnician } from '../../shared/context.js';
+import { serve } from '../../shared/serve.js';
 import { evaluationFigures, evaluationsOf } from '../evaluations.js';
-import { evaluation } from '../../../contract/evaluation.js';
+import { evaluation } from '../../../../contract/evaluation.js';
 
 export default async function evaluationRoutes(app: FastifyInstance) {
   const { db } = app.platform;

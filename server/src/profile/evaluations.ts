@@ -1,7 +1,7 @@
-import type { Db } from './shared/db.js';
-import { ApiError } from './shared/errors.js';
-import { localDateTime } from './shared/time.js';
-import type { OrderRow } from './orders/queries.js';
+import type { Db } from '../shared/db.js';
+import { ApiError } from '../shared/errors.js';
+import { localDateTime } from '../shared/time.js';
+import type { OrderRow } from '../orders/queries.js';
 
 export interface EvaluationRow {
   id: number;

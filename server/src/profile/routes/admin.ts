@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { AdminError, ApiError } from '../shared/errors.js';
-import { adminTechnician } from '../account/technicians.js';
-import { orderById, type OrderRow } from '../orders/queries.js';
-import { createOrder } from '../orders/factory.js';
+import { AdminError, ApiError } from '../../shared/errors.js';
+import { adminTechnician } from '../../account/technicians.js';
+import { orderById, type OrderRow } from '../../orders/queries.js';
+import { createOrder } from '../../orders/factory.js';
 import { addEvaluation } from '../evaluations.js';
-import { invitationsOf } from '../account/invitations.js';
-import { ADDRESSES, PACKAGES } from '../shared/catalogue.js';
-import { addDays, atTime, localDate, parseLocalDateTime, timeNow } from '../shared/time.js';
-import { Id, Text } from '../../../contract/common.js';
+import { invitationsOf } from '../../account/invitations.js';
+import { ADDRESSES, PACKAGES } from '../../shared/catalogue.js';
+import { addDays, atTime, localDate, parseLocalDateTime, timeNow } from '../../shared/time.js';
+import { Id, Text } from '../../../../contract/common.js';
 
 const Phone = Type.String({ pattern: '^1[0-9]{10}$' });
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { signedInTechnician } from '../shared/context.js';
-import { serve } from '../shared/serve.js';
+import { signedInTechnician } from '../../shared/context.js';
+import { serve } from '../../shared/serve.js';
 import { updateWorkConfig, workConfig } from '../workState.js';
-import { technicianConfig } from '../../../contract/technicianConfig.js';
+import { technicianConfig } from '../../../../contract/technicianConfig.js';
 
 export default async function technicianConfigRoutes(app: FastifyInstance) {
   const { db } = app.platform;

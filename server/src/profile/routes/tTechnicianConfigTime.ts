@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { signedInTechnician } from '../shared/context.js';
-import { serve } from '../shared/serve.js';
+import { signedInTechnician } from '../../shared/context.js';
+import { serve } from '../../shared/serve.js';
 import { dayConfigs, saveDayConfigs, serviceDays } from '../workState.js';
-import { tTechnicianConfigTime } from '../../../contract/tTechnicianConfigTime.js';
+import { tTechnicianConfigTime } from '../../../../contract/tTechnicianConfigTime.js';
 
 export default async function serviceTimeRoutes(app: FastifyInstance) {
   const { db } = app.platform;

@@ -1,9 +1,9 @@
 // The technician's working state: online state, auto-accept, radius and the time slots of the bookable days.
-import type { Db } from './shared/db.js';
-import { ApiError } from './shared/errors.js';
-import { addDays, atTime, localDate, timeNow } from './shared/time.js';
-import { serviceMinutes, type OrderRow } from './orders/queries.js';
-import { MAX_DAY_SLOTS, ORDER_STATUS, SERVICE_DAYS, SERVICE_TIME_DICT, SlotState, SWITCH_OFF, SWITCH_ON } from '../../contract/constants.js';
+import type { Db } from '../shared/db.js';
+import { ApiError } from '../shared/errors.js';
+import { addDays, atTime, localDate, timeNow } from '../shared/time.js';
+import { serviceMinutes, type OrderRow } from '../orders/queries.js';
+import { MAX_DAY_SLOTS, ORDER_STATUS, SERVICE_DAYS, SERVICE_TIME_DICT, SlotState, SWITCH_OFF, SWITCH_ON } from '../../../contract/constants.js';
 import { evaluationFigures } from './evaluations.js';
 
 /** Orders that hold their slot. */

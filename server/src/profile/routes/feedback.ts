@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { timeNow } from '../shared/time.js';
-import { ApiError } from '../shared/errors.js';
-import { signedInTechnician } from '../shared/context.js';
-import { serve } from '../shared/serve.js';
-import { feedback } from '../../../contract/feedback.js';
-import { FEEDBACK_MAX_LENGTH, FEEDBACK_MAX_PICTURES } from '../../../contract/constants.js';
-import { ownPictures } from '../shared/uploads.js';
-import { textProblem } from '../shared/input.js';
+import { timeNow } from '../../shared/time.js';
+import { ApiError } from '../../shared/errors.js';
+import { signedInTechnician } from '../../shared/context.js';
+import { serve } from '../../shared/serve.js';
+import { feedback } from '../../../../contract/feedback.js';
+import { FEEDBACK_MAX_LENGTH, FEEDBACK_MAX_PICTURES } from '../../../../contract/constants.js';
+import { ownPictures } from '../../shared/uploads.js';
+import { textProblem } from '../../shared/input.js';
 
 export default async function feedbackRoutes(app: FastifyInstance) {
   const { db } = app.platform;

@@ -1,17 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError } from '../shared/errors.js';
-import { originOf, signedInTechnician } from '../shared/context.js';
-import { toProfile } from '../account/technicians.js';
-import { readAge } from '../account/accounts.js';
-import { ownPictures } from '../shared/uploads.js';
-import { saveCertification } from '../account/certifications.js';
-import { serve } from '../shared/serve.js';
-import { checkText, position, textProblem } from '../shared/input.js';
-import { technician } from '../../../contract/technician.js';
-import { ALARM_NAME_MAX_LENGTH, AUDIT_STATUS, MOBILE_PATTERN } from '../../../contract/constants.js';
+import { ApiError } from '../../shared/errors.js';
+import { originOf, signedInTechnician } from '../../shared/context.js';
+import { toProfile } from '../../account/technicians.js';
+import { readAge } from '../../account/accounts.js';
+import { ownPictures } from '../../shared/uploads.js';
+import { saveCertification } from '../../account/certifications.js';
+import { serve } from '../../shared/serve.js';
+import { checkText, position, textProblem } from '../../shared/input.js';
+import { technician } from '../../../../contract/technician.js';
+import { ALARM_NAME_MAX_LENGTH, AUDIT_STATUS, MOBILE_PATTERN } from '../../../../contract/constants.js';
 import { technicianStatistics } from '../workState.js';
-import { tokenFromHeader } from '../account/sessions.js';
-import { sha256 } from '../shared/security.js';
+import { tokenFromHeader } from '../../account/sessions.js';
+import { sha256 } from '../../shared/security.js';
 
 const chars = (s: string) => [...s].length;
 

@@ -1,5 +1,5 @@
-import type { Db } from './shared/db.js';
-import { absolute } from './shared/context.js';
+import type { Db } from '../shared/db.js';
+import { absolute } from '../shared/context.js';
 
 interface SetmealRow {
   id: number;
