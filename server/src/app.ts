@@ -15,7 +15,7 @@ import { SignInGuard } from './account/signin.js';
 import { schemaErrorFormatter } from './shared/schemas.js';
 import { rollDemoForward, seed } from './seed.js';
 import technicianApi from './technicianApi.js';
-import adminRoutes from './adminApi.js';
+import adminApi from './adminApi.js';
 import fileRoutes from './shared/files.js';
 import simRoutes from './shared/sim/index.js';
 import websocket from '@fastify/websocket';
@@ -54,7 +54,7 @@ const isApiPath = (url: string) => apiPath.test(url);
 /** What each of the platform's prefixes serves; typed by the list, so neither can lack an entry. */
 const MODULES: Record<PlatformPrefix, FastifyPluginAsync> = {
   [API_BASE]: technicianApi,
-  '/admin': adminRoutes,
+  '/admin': adminApi,
   '/sim': simRoutes,
   '/files': fileRoutes,
   '/im': imSocket,

@@ -19,6 +19,12 @@ import technicianSetmealRoutes from './profile/routes/technicianSetmeal.js';
 import feedbackRoutes from './profile/routes/feedback.js';
 import evaluationRoutes from './profile/routes/evaluation.js';
 import bankCardRoutes from './wallet/routes/bankCard.js';
+import accountAdminRoutes from './account/routes/admin.js';
+import ordersAdminRoutes from './orders/routes/admin.js';
+import walletAdminRoutes from './wallet/routes/admin.js';
+import messagingAdminRoutes from './messaging/routes/admin.js';
+import imAdminRoutes from './messaging/routes/admin-im.js';
+import profileAdminRoutes from './profile/routes/admin.js';
 
 type ContractModule = keyof typeof contract;
 
@@ -50,4 +56,19 @@ export async function registerTechnicianRoutes(app: FastifyInstance): Promise<vo
   for (const name of Object.keys(contract) as ContractModule[]) {
     await app.register(TECHNICIAN_ROUTES[name], name === 'root' ? {} : { prefix: `/${name}` });
   }
+}
+
+/** Each subsystem's admin calls, with the prefix below /admin they live under. */
+const ADMIN_ROUTES: Array<[FastifyPluginAsync, { prefix?: string }]> = [
+  [accountAdminRoutes, {}],
+  [ordersAdminRoutes, {}],
+  [walletAdminRoutes, {}],
+  [messagingAdminRoutes, {}],
+  [imAdminRoutes, { prefix: '/im' }],
+  [profileAdminRoutes, {}],
+];
+
+/** Inside the admin API, behind its token check. */
+export async function registerAdminRoutes(app: FastifyInstance): Promise<void> {
+  for (const [routes, options] of ADMIN_ROUTES) await app.register(routes, options);
 }
