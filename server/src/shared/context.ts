@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db.js';
 import type { FaultBoard } from './faults.js';
-import type { SignInGuard } from '../account/signin.js';
+import type { SignInGuard } from './signin.js';
 
 /** What every route module needs, decorated onto the app as `platform`. */
 export interface Platform {

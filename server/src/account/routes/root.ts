@@ -10,7 +10,7 @@ import { checkMobile, checkNewPassword, createAccount, numberInUse, PHONE_TAKEN,
 import { readUpload } from '../../shared/uploads.js';
 import { inviterByCode } from '../invitations.js';
 import { dictItem } from '../../shared/dict.js';
-import { redeemCarrierToken } from '../../shared/sim/carrier.js';
+import { redeemCarrierToken } from '../carrierTokens.js';
 import { serve, serveForm } from '../../shared/serve.js';
 import { root } from '../../../../contract/root.js';
 import { LOGIN_STATUS_PASSWORD } from '../../../../contract/constants.js';

@@ -1,5 +1,5 @@
-import { ApiError } from '../shared/errors.js';
-import { timeNow } from '../shared/time.js';
+import { ApiError } from './errors.js';
+import { timeNow } from './time.js';
 
 /**
  * Failed password sign-ins, per number and per client address. A few wrong

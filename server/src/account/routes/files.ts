@@ -3,9 +3,9 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
-import { MIME_BY_EXT, STORED_NAME } from './uploads.js';
-import { originOf } from './context.js';
-import { registrationLink } from '../account/technicians.js';
+import { MIME_BY_EXT, STORED_NAME } from '../../shared/uploads.js';
+import { originOf } from '../../shared/context.js';
+import { registrationLink } from '../technicians.js';
 
 /** Uploaded files by their generated name; nothing else on disk is reachable. */
 export default async function fileRoutes(app: FastifyInstance) {
