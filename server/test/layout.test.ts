@@ -5,7 +5,7 @@ import { cycles, folderEdges, folderOf, importGraph, type Edge } from '../../scr
 // server/src by subsystem: shared/ below them all, the root modules (app, the two
 // API roots, routes, seed) composing them. The stand-ins for outside services
 // play against the subsystems, so they stand apart, above them.
-const SERVICES = ['shared/sim', 'shared/provider'];
+const SERVICES = ['sim', 'provider'];
 const SUBSYSTEMS = ['account', 'orders', 'wallet', 'messaging', 'profile'];
 const edges = importGraph(fileURLToPath(new URL('../src/', import.meta.url)));
 const shown = (list: Edge[]) => list.map((e) => `${e.from} -> ${e.to}`);

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { getMeta, type Db } from '../db.js';
-import { originOf } from '../context.js';
-import { LOGIN_STATUS_PASSWORD } from '../../../../contract/constants.js';
-import { issueCarrierToken, TOKEN_TTL_MS } from '../../account/carrierTokens.js';
+import { getMeta, type Db } from '../shared/db.js';
+import { originOf } from '../shared/context.js';
+import { LOGIN_STATUS_PASSWORD } from '../../../contract/constants.js';
+import { issueCarrierToken, TOKEN_TTL_MS } from '../account/carrierTokens.js';
 import { scriptValue, sendPage } from './page.js';
 
 /** Origins compared as browsers write them ("http://localhost:80" is "http://localhost"). */

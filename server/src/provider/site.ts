@@ -1,14 +1,14 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import type { Platform, TechnicianRow } from '../context.js';
+import type { Platform, TechnicianRow } from '../shared/context.js';
 import { escapeHtml, scriptValue } from '../sim/page.js';
-import { openPayAccount } from '../../account/technicians.js';
-import { ApiError } from '../errors.js';
-import { textProblem } from '../input.js';
-import { LINK_USED, openLink, readLink, spendLink, type LinkCheck, type PayLinkKind } from '../../wallet/payLinks.js';
-import { BANKS } from '../../wallet/banks.js';
-import { bindCard, cardsOf } from '../../wallet/bankCards.js';
-import { figures, withdrawToBank } from '../../wallet/wallet.js';
-import { fenToYuan, yuanToFen } from '../../../../contract/money.js';
+import { openPayAccount } from '../account/technicians.js';
+import { ApiError } from '../shared/errors.js';
+import { textProblem } from '../shared/input.js';
+import { LINK_USED, openLink, readLink, spendLink, type LinkCheck, type PayLinkKind } from '../wallet/payLinks.js';
+import { BANKS } from '../wallet/banks.js';
+import { bindCard, cardsOf } from '../wallet/bankCards.js';
+import { figures, withdrawToBank } from '../wallet/wallet.js';
+import { fenToYuan, yuanToFen } from '../../../contract/money.js';
 import { sendProviderPage, tellApp } from './page.js';
 
 const TITLES: Record<PayLinkKind, string> = { open: '开通支付账户', bind: '绑定银行卡', withdraw: '余额提现' };
