@@ -30,7 +30,6 @@ followSignIn(() => useAppState().tvrToken, () => router.removeTabBarBadge(MESSAG
 // The live order channel runs whenever someone is signed in, apart from the IM connection.
 // It opens a moment after start, so the first screen does not share the start with it.
 setTimeout(() => orderAlerts().followSignIn(() => useAppState().tvrToken), 1000);
-window.addEventListener('online', () => orderAlerts().retryNow());
 app.mount('#app');
 
 // A stored sign-in most often ends on the order tab: fetch its code alongside the entry screen's.
