@@ -1,27 +1,10 @@
 // The IM client over the service's WebSocket. Like the client libraries of
 // hosted IM services it keeps one live record per message, comes back after a
 // dropped connection (with backoff) and then delivers what was missed.
-import {
-  IM_ERROR,
-  IM_NO_RETRY_CLOSES,
-  type ImEventFrame,
-  type ImOp,
-  type ImRequests,
-  type ServerFrame,
-  type WireMessage,
-  type WireSummary,
-} from '@contract/imProtocol';
-import type {
-  ConversationSummary,
-  ImClient,
-  ImError,
-  ImEvents,
-  ImIdentity,
-  ImMessage,
-  ImNotification,
-  ImRecipient,
-  ImStatus,
-} from '../types';
+import { IM_ERROR, IM_NO_RETRY_CLOSES, type ImEventFrame, type ServerFrame, type WireMessage } from '@contract/imProtocol';
+import type { ImClient, ImError, ImEvents, ImIdentity, ImMessage, ImNotification, ImRecipient, ImStatus } from '../types';
+import { createImRecords } from './imRecords';
+import { createImRequests, imError, isImError, withDeadline } from './imRequests';
 
 /** The part of a WebSocket the client uses (tests hand in a fake). */
 export interface SocketLike {
@@ -63,15 +46,6 @@ function randomId(): string {
   return `m${Date.now().toString(36)}${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
 }
 
-const imError = (code: number, content: string): ImError => ({ code, content });
-const isImError = (e: unknown): e is ImError => !!e && typeof e === 'object' && typeof (e as ImError).code === 'number';
-
-interface Pending {
-  resolve(v: unknown): void;
-  reject(e: ImError): void;
-  timer: ReturnType<typeof setTimeout>;
-}
-
 interface Outgoing {
   to: ImRecipient;
   notification: ImNotification;
@@ -96,7 +70,6 @@ export function serviceUpload(socketUrl: string, fetchImpl: typeof fetch = fetch
 
 export function createWebImClient(options: WebImOptions): ImClient {
   const openSocket = options.openSocket ?? ((url: string) => new WebSocket(url) as unknown as SocketLike);
-  const track = options.track ?? (<T extends object>(r: T) => r);
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   const backoff = options.backoff ?? defaultBackoff;
   const newId = options.newId ?? randomId;
@@ -111,138 +84,32 @@ export function createWebImClient(options: WebImOptions): ImClient {
   let wasOpen = false;
   let attempt = 0;
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
-  let nextRequest = 1;
-  const pending = new Map<number, Pending>();
-  const records = new Map<string, ImMessage>();
+  const records = createImRecords(options.track);
   const outgoing = new Map<string, Outgoing>();
-  let cursor = { seq: 0, rev: 0 };
   /** Live messages that arrive while the missed ones are fetched wait behind them. */
   let catchingUp: ImEventFrame[] | null = null;
   let connectWaiter: { resolve(): void; reject(e: ImError): void } | null = null;
-  const queued: Array<{ run(): void; fail(e: ImError): void }> = [];
+  const requests = createImRequests({
+    status: () => status,
+    timeoutMs,
+    transmit(frame) {
+      const s = socket;
+      if (!s || s.readyState !== OPEN) return false;
+      try {
+        s.send(frame);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  });
+  const request = requests.request;
 
   const handlers: ImEvents = {
     conversationsUpdated: () => undefined,
     messageReceived: () => undefined,
     messagesDeleted: () => undefined,
   };
-
-  function follow(m: { seq?: number; rev?: number }) {
-    if (typeof m.seq === 'number' && m.seq > cursor.seq) cursor.seq = m.seq;
-    if (typeof m.rev === 'number' && m.rev > cursor.rev) cursor.rev = m.rev;
-  }
-
-  /** One sender-data object per sender and picture: long talks repeat them on every message. */
-  const people = new Map<string, ImMessage['senderData']>();
-  function person(d: WireMessage['senderData']): ImMessage['senderData'] {
-    const key = `${d?.name}\u0000${d?.avatar}`;
-    let p = people.get(key);
-    if (!p) {
-      if (people.size > 500) people.clear();
-      people.set(key, (p = d));
-    }
-    return p;
-  }
-
-  /** The one record of a message: an update changes the record a screen already shows. */
-  const names = new Map<string, string>();
-  /** Ids and types repeat on every message of a talk: one string each. */
-  const same = (v: string) => {
-    let k = names.get(v);
-    if (k === undefined) {
-      if (names.size > 2000) names.clear();
-      names.set(v, (k = v));
-    }
-    return k;
-  };
-  function adopt(w: WireMessage): ImMessage {
-    w.senderData = person(w.senderData);
-    w.senderId = same(w.senderId);
-    w.receiverId = same(w.receiverId);
-    w.type = same(w.type);
-    follow(w);
-    const known = records.get(w.messageId);
-    if (known) {
-      known.timestamp = w.timestamp;
-      known.payload = w.payload;
-      known.senderData = w.senderData;
-      known.status = 'success';
-      known.read = w.read;
-      known.recalled = w.recalled;
-      return known;
-    }
-    const record = track<ImMessage>({
-      messageId: w.messageId,
-      senderId: w.senderId,
-      receiverId: w.receiverId,
-      senderData: w.senderData,
-      timestamp: w.timestamp,
-      type: w.type,
-      payload: w.payload,
-      status: 'success',
-      read: w.read,
-      recalled: w.recalled,
-    });
-    records.set(w.messageId, record);
-    return record;
-  }
-
-  const summary = (s: WireSummary): ConversationSummary => ({
-    unreadTotal: s.unreadTotal,
-    conversations: s.conversations.map((c) => ({ ...c, lastMessage: c.lastMessage ? adopt(c.lastMessage) : null })),
-  });
-
-  function failPending(error: ImError) {
-    for (const [id, p] of pending) {
-      clearTimeout(p.timer);
-      pending.delete(id);
-      p.reject(error);
-    }
-  }
-
-  function request<K extends ImOp>(op: K, args: ImRequests[K]['args'], wait = timeoutMs): Promise<ImRequests[K]['result']> {
-    // Asked while the connection is on its way: goes out once it is up, within the same time limit.
-    if (op !== 'connect' && status === 'connecting') {
-      const started = Date.now();
-      return new Promise((resolve, reject) => {
-        const entry = {
-          run: () => {
-            clearTimeout(timer);
-            request(op, args, Math.max(1, wait - (Date.now() - started))).then(resolve, reject);
-          },
-          fail: (e: ImError) => {
-            clearTimeout(timer);
-            reject(e);
-          },
-        };
-        const timer = setTimeout(() => {
-          const i = queued.indexOf(entry);
-          if (i >= 0) queued.splice(i, 1);
-          reject(imError(IM_ERROR.timeout, 'IM请求超时'));
-        }, wait);
-        queued.push(entry);
-      });
-    }
-    const s = socket;
-    if (!s || s.readyState !== OPEN || (op !== 'connect' && status !== 'connected')) {
-      return Promise.reject(imError(IM_ERROR.notConnected, 'IM未连接'));
-    }
-    const id = nextRequest++;
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        pending.delete(id);
-        reject(imError(IM_ERROR.timeout, 'IM请求超时'));
-      }, wait);
-      pending.set(id, { resolve: resolve as (v: unknown) => void, reject, timer });
-      try {
-        s.send(JSON.stringify({ id, op, args }));
-      } catch {
-        clearTimeout(timer);
-        pending.delete(id);
-        reject(imError(IM_ERROR.notConnected, 'IM未连接'));
-      }
-    });
-  }
 
   function detach(s: SocketLike | null) {
     if (!s) return;
@@ -293,8 +160,8 @@ export function createWebImClient(options: WebImOptions): ImClient {
           connectWaiter?.resolve();
           connectWaiter = null;
           if (resumed) void catchUp();
-          else cursor = { seq: ack.seq, rev: ack.rev };
-          for (const q of queued.splice(0)) q.run();
+          else records.cursor = { seq: ack.seq, rev: ack.rev };
+          requests.flush();
         },
         (e: ImError) => {
           if (socket !== s) return;
@@ -314,8 +181,7 @@ export function createWebImClient(options: WebImOptions): ImClient {
     identity = null;
     wasOpen = false;
     status = 'disconnected';
-    failPending(reason);
-    for (const q of queued.splice(0)) q.fail(reason);
+    requests.failAll(reason);
     connectWaiter?.reject(reason);
     connectWaiter = null;
   }
@@ -324,7 +190,7 @@ export function createWebImClient(options: WebImOptions): ImClient {
     if (socket !== s) return;
     socket = null;
     catchingUp = null;
-    failPending(imError(IM_ERROR.notConnected, 'IM连接已断开'));
+    requests.failSent(imError(IM_ERROR.notConnected, 'IM连接已断开'));
     if (IM_NO_RETRY_CLOSES.includes(code) || !wasOpen || !identity) {
       log.warn('IM connection closed', code, reason);
       end(imError(code, reason || 'IM连接失败'));
@@ -344,14 +210,15 @@ export function createWebImClient(options: WebImOptions): ImClient {
     const buffered: ImEventFrame[] = [];
     catchingUp = buffered;
     try {
-      const missed = await request('sync', { afterSeq: cursor.seq, afterRev: cursor.rev });
-      for (const w of missed.updates) if (records.has(w.messageId)) adopt(w);
+      const { seq, rev } = records.cursor;
+      const missed = await request('sync', { afterSeq: seq, afterRev: rev });
+      for (const w of missed.updates) if (records.has(w.messageId)) records.adopt(w);
       // Oldest first; a message already held is only brought up to date.
       for (const w of missed.messages) receive(w);
       catchingUp = null;
       for (const f of buffered) onEvent(f);
       const latest = await request('conversations', {});
-      handlers.conversationsUpdated(summary(latest));
+      handlers.conversationsUpdated(records.summary(latest));
     } catch (e) {
       log.warn('IM catch-up failed', e);
     } finally {
@@ -361,7 +228,7 @@ export function createWebImClient(options: WebImOptions): ImClient {
 
   function receive(w: WireMessage) {
     const isNew = !records.has(w.messageId);
-    const record = adopt(w);
+    const record = records.adopt(w);
     if (isNew) handlers.messageReceived(record);
   }
 
@@ -374,26 +241,18 @@ export function createWebImClient(options: WebImOptions): ImClient {
       case 'message':
         receive(f.message);
         break;
-      case 'read': {
-        follow({ rev: f.rev });
-        const me = identity?.userId;
-        for (const r of records.values()) if (r.senderId === me && r.receiverId === f.reader && r.timestamp <= f.upTo) r.read = true;
+      case 'read':
+        records.follow({ rev: f.rev });
+        records.readBy(identity?.userId, f.reader, f.upTo);
         break;
-      }
       case 'recalled':
-        for (const w of f.messages) adopt(w);
+        for (const w of f.messages) records.adopt(w);
         break;
-      case 'deleted': {
-        const list = f.messages.map((w) => {
-          const r = records.get(w.messageId) ?? adopt(w);
-          records.delete(w.messageId);
-          return r;
-        });
-        handlers.messagesDeleted(list);
+      case 'deleted':
+        handlers.messagesDeleted(f.messages.map(records.deleted));
         break;
-      }
       case 'conversations':
-        handlers.conversationsUpdated(summary(f.summary));
+        handlers.conversationsUpdated(records.summary(f.summary));
         break;
     }
   }
@@ -406,25 +265,17 @@ export function createWebImClient(options: WebImOptions): ImClient {
       log.warn('IM frame is not JSON');
       return;
     }
-    if ('event' in f) {
-      try {
-        onEvent(f);
-      } catch (e) {
-        log.error('IM event handler failed', e);
-      }
-      return;
+    if (!('event' in f)) return requests.reply(f);
+    try {
+      onEvent(f);
+    } catch (e) {
+      log.error('IM event handler failed', e);
     }
-    const p = pending.get(f.id);
-    if (!p) return;
-    pending.delete(f.id);
-    clearTimeout(p.timer);
-    if (f.ok) p.resolve(f.result);
-    else p.reject(isImError(f.error) ? f.error : imError(-1, 'IM请求失败'));
   }
 
   function newMessage(type: string, payload: unknown, to: ImRecipient, out: Omit<Outgoing, 'to'>): ImMessage {
     const me = identity ?? lastIdentity;
-    const record = track<ImMessage>({
+    const record = records.create({
       messageId: newId(),
       senderId: me?.userId ?? '',
       receiverId: to.id,
@@ -436,19 +287,9 @@ export function createWebImClient(options: WebImOptions): ImClient {
       read: false,
       recalled: false,
     });
-    records.set(record.messageId, record);
     outgoing.set(record.messageId, { to, ...out });
     return record;
   }
-
-  const withDeadline = <T>(p: Promise<T>, ms: number): Promise<T> =>
-    new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => reject(imError(IM_ERROR.timeout, 'IM请求超时')), ms);
-      p.then(
-        (v) => (clearTimeout(timer), resolve(v)),
-        (e) => (clearTimeout(timer), reject(e)),
-      );
-    });
 
   return {
     get status() {
@@ -488,11 +329,11 @@ export function createWebImClient(options: WebImOptions): ImClient {
       lastIdentity = null;
       records.clear();
       outgoing.clear();
-      cursor = { seq: 0, rev: 0 };
+      records.cursor = { seq: 0, rev: 0 };
     },
 
     async latestConversations() {
-      return summary(await request('conversations', {}));
+      return records.summary(await request('conversations', {}));
     },
     async pinConversation(userId, top) {
       await request('pin', { userId, top });
@@ -532,9 +373,9 @@ export function createWebImClient(options: WebImOptions): ImClient {
           left,
         );
         outgoing.delete(record.messageId);
-        if (!records.has(record.messageId)) records.set(record.messageId, record);
+        records.keep(record);
         const preview = typeof record.payload?.url === 'string' && record.payload.url.startsWith('blob:') ? record.payload.url : '';
-        adopt(stored);
+        records.adopt(stored);
         if (preview) URL.revokeObjectURL(preview);
         return record;
       } catch (e) {
@@ -545,18 +386,18 @@ export function createWebImClient(options: WebImOptions): ImClient {
 
     async history({ userId, lastTimestamp, limit }) {
       const list = await request('history', { userId, lastTimestamp, limit });
-      return list.map(adopt);
+      return list.map(records.adopt);
     },
     async markRead(userId) {
       await request('markRead', { userId });
     },
     async recall(messages) {
       const list = await request('recall', { messageIds: messages.map((m) => m.messageId) });
-      return list.map(adopt);
+      return list.map(records.adopt);
     },
     async deleteMessages(messages) {
       await request('delete', { messageIds: messages.map((m) => m.messageId) });
-      for (const m of messages) records.delete(m.messageId);
+      for (const m of messages) records.forget(m.messageId);
     },
 
     on(event, handler) {
