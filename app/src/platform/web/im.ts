@@ -1,20 +1,16 @@
 // The IM client over the service's WebSocket. Like the client libraries of
 // hosted IM services it keeps one live record per message, comes back after a
-// dropped connection (with backoff) and then delivers what was missed.
+// dropped connection (the live socket's backoff) and then delivers what was missed.
 import { IM_ERROR, IM_NO_RETRY_CLOSES, type ImEventFrame, type ServerFrame, type WireMessage } from '@contract/imProtocol';
-import type { ImClient, ImError, ImEvents, ImIdentity, ImMessage, ImNotification, ImRecipient, ImStatus } from '../types';
+import type { ImClient, ImError, ImEvents, ImIdentity, ImMessage, ImNotification, ImRecipient, ImStatus, LiveChannel, WireSocket } from '../types';
+import { GAVE_UP, openLiveChannel } from './socket';
 import { createImRecords } from './imRecords';
 import { createImRequests, imError, isImError, withDeadline } from './imRequests';
 
 /** The part of a WebSocket the client uses (tests hand in a fake). */
-export interface SocketLike {
+export interface SocketLike extends WireSocket {
   readonly readyState: number;
   send(data: string): void;
-  close(code?: number, reason?: string): void;
-  onopen: ((ev: unknown) => void) | null;
-  onmessage: ((ev: { data: unknown }) => void) | null;
-  onclose: ((ev: { code: number; reason?: string }) => void) | null;
-  onerror: ((ev: unknown) => void) | null;
 }
 
 export interface WebImOptions {
@@ -37,8 +33,6 @@ export interface WebImOptions {
 const OPEN = 1;
 const DEFAULT_TIMEOUT_MS = 60_000;
 const CONNECT_TIMEOUT_MS = 15_000;
-
-export const defaultBackoff = (attempt: number) => Math.min(30_000, 1000 * 2 ** attempt) * (0.75 + Math.random() * 0.5);
 
 function randomId(): string {
   const bytes = new Uint8Array(12);
@@ -71,7 +65,6 @@ export function serviceUpload(socketUrl: string, fetchImpl: typeof fetch = fetch
 export function createWebImClient(options: WebImOptions): ImClient {
   const openSocket = options.openSocket ?? ((url: string) => new WebSocket(url) as unknown as SocketLike);
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-  const backoff = options.backoff ?? defaultBackoff;
   const newId = options.newId ?? randomId;
   const log = options.log ?? console;
   const upload = options.upload ?? serviceUpload(options.url);
@@ -80,10 +73,7 @@ export function createWebImClient(options: WebImOptions): ImClient {
   let identity: ImIdentity | null = null;
   /** The last identity, so that messages made while disconnected still name their sender. */
   let lastIdentity: ImIdentity | null = null;
-  let socket: SocketLike | null = null;
-  let wasOpen = false;
-  let attempt = 0;
-  let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  let live: LiveChannel<SocketLike> | null = null;
   const records = createImRecords(options.track);
   const outgoing = new Map<string, Outgoing>();
   /** Live messages that arrive while the missed ones are fetched wait behind them. */
@@ -93,7 +83,7 @@ export function createWebImClient(options: WebImOptions): ImClient {
     status: () => status,
     timeoutMs,
     transmit(frame) {
-      const s = socket;
+      const s = live?.socket;
       if (!s || s.readyState !== OPEN) return false;
       try {
         s.send(frame);
@@ -111,99 +101,70 @@ export function createWebImClient(options: WebImOptions): ImClient {
     messagesDeleted: () => undefined,
   };
 
-  function detach(s: SocketLike | null) {
-    if (!s) return;
-    s.onopen = s.onmessage = s.onclose = s.onerror = null;
-    try {
-      s.close(1000, 'closed by client');
-    } catch {
-      /* already closed */
-    }
-  }
-
-  function stopRetry() {
-    if (retryTimer) clearTimeout(retryTimer);
-    retryTimer = null;
-  }
-
   function open() {
     const who = identity;
     if (!who) return;
-    detach(socket);
     status = 'connecting';
-    const s = openSocket(`${options.url}?appKey=${encodeURIComponent(options.appKey)}`);
-    socket = s;
-    // A network that never answers must not leave the attempt open for ever.
-    const deadline = setTimeout(() => {
-      if (socket !== s || status === 'connected') return;
-      try {
-        s.close(4999, 'connect timed out');
-      } catch {
-        /* already closed */
-      }
-      onClose(s, 4999, 'connect timed out');
-    }, CONNECT_TIMEOUT_MS);
-    s.onmessage = (ev) => onFrame(String(ev.data));
-    s.onclose = (ev) => {
-      clearTimeout(deadline);
-      onClose(s, ev.code, ev.reason ?? '');
-    };
-    s.onerror = () => undefined;
-    s.onopen = () => {
-      request('connect', { userId: who.userId, token: who.token, appKey: options.appKey }, CONNECT_TIMEOUT_MS).then(
-        (ack) => {
-          if (socket !== s) return;
-          const resumed = wasOpen;
-          status = 'connected';
-          wasOpen = true;
-          attempt = 0;
-          connectWaiter?.resolve();
-          connectWaiter = null;
-          if (resumed) void catchUp();
-          else records.cursor = { seq: ack.seq, rev: ack.rev };
-          requests.flush();
-        },
-        (e: ImError) => {
-          if (socket !== s) return;
-          log.warn('IM connect refused', e.code, e.content);
-          if (e.code === IM_ERROR.refused) end(e);
-          else s.close(4999, 'connect failed');
-        },
-      );
-    };
+    const ch: LiveChannel<SocketLike> = openLiveChannel<SocketLike>({
+      address: () => `${options.url}?appKey=${encodeURIComponent(options.appKey)}`,
+      openSocket,
+      backoff: options.backoff,
+      // A network that never answers must not leave the attempt open for ever.
+      handshakeMs: CONNECT_TIMEOUT_MS,
+      onOpen: () => hello(ch, who),
+      onMessage: onFrame,
+      onClose: (ev) => onClose(ch, ev.code, ev.reason),
+      log,
+    });
+    live = ch;
+  }
+
+  function hello(ch: LiveChannel<SocketLike>, who: ImIdentity) {
+    const s = ch.socket;
+    request('connect', { userId: who.userId, token: who.token, appKey: options.appKey }, CONNECT_TIMEOUT_MS).then(
+      (ack) => {
+        if (live !== ch || ch.socket !== s) return;
+        const resumed = ch.wasReady;
+        ch.ready();
+        status = 'connected';
+        connectWaiter?.resolve();
+        connectWaiter = null;
+        if (resumed) void catchUp();
+        else records.cursor = { seq: ack.seq, rev: ack.rev };
+        requests.flush();
+      },
+      (e: ImError) => {
+        if (live !== ch || ch.socket !== s) return;
+        log.warn('IM connect refused', e.code, e.content);
+        if (e.code === IM_ERROR.refused) end(e);
+        else ch.drop(GAVE_UP, 'connect failed');
+      },
+    );
   }
 
   /** Nothing more: no socket, no retry. */
   function end(reason: ImError) {
-    stopRetry();
-    detach(socket);
-    socket = null;
+    live?.close(1000, 'closed by client');
+    live = null;
     identity = null;
-    wasOpen = false;
     status = 'disconnected';
     requests.failAll(reason);
     connectWaiter?.reject(reason);
     connectWaiter = null;
   }
 
-  function onClose(s: SocketLike, code: number, reason: string) {
-    if (socket !== s) return;
-    socket = null;
+  function onClose(ch: LiveChannel<SocketLike>, code: number, reason: string) {
+    if (live !== ch) return;
     catchingUp = null;
     requests.failSent(imError(IM_ERROR.notConnected, 'IM连接已断开'));
-    if (IM_NO_RETRY_CLOSES.includes(code) || !wasOpen || !identity) {
+    if (IM_NO_RETRY_CLOSES.includes(code) || !ch.wasReady || !identity) {
       log.warn('IM connection closed', code, reason);
       end(imError(code, reason || 'IM连接失败'));
       return;
     }
-    // Dropped after it was open: come back after a while. Screens see "connecting" meanwhile.
+    // Dropped after it was open: the channel comes back after a while. Screens see "connecting" meanwhile.
     status = 'connecting';
-    const wait = backoff(attempt++);
-    log.info('IM connection dropped; retrying in', Math.round(wait), 'ms');
-    retryTimer = setTimeout(() => {
-      retryTimer = null;
-      open();
-    }, wait);
+    log.info('IM connection dropped; coming back');
   }
 
   async function catchUp() {
@@ -316,8 +277,6 @@ export function createWebImClient(options: WebImOptions): ImClient {
       }
       identity = who;
       lastIdentity = who;
-      wasOpen = false;
-      attempt = 0;
       return new Promise<void>((resolve, reject) => {
         connectWaiter = { resolve, reject };
         open();
