@@ -167,25 +167,23 @@ describe('a live channel', () => {
   });
 
   it.each([
-    ['while waiting out the backoff', async () => last().drop()],
-    ['while its ticket is on the way', async () => undefined],
-    ['while open', async () => (last().open(), undefined)],
-  ])('close() %s ends it: no callback, no attempt', async (label, before) => {
+    ['while waiting out the backoff', 'drop', 1, null],
+    ['while its ticket is on the way', 'hold the ticket', 0, null],
+    ['while open', 'open', 1, 1000],
+  ] as const)('close() %s ends it: no callback, no attempt', async (_, before, made, closedWith) => {
     let give: (url: string) => void = () => undefined;
-    const ticketLate = label.includes('ticket');
-    const { ch, events } = channel(ticketLate ? { address: () => new Promise((r) => (give = r)) } : {});
+    const held = before === 'hold the ticket';
+    const { ch, events } = channel(held ? { address: () => new Promise((r) => (give = r)) } : {});
     await flush();
-    await before();
+    if (before === 'drop') last().drop();
+    if (before === 'open') last().open();
     const seen = events.length;
-    const open = sockets.at(-1);
+    const open = before === 'open' ? last() : undefined;
     ch.close();
     give('ws://h/late');
     open?.drop();
     await vi.advanceTimersByTimeAsync(120_000);
-    expect(ch.state).toBe('closed');
-    expect(events).toHaveLength(seen);
-    expect(sockets).toHaveLength(ticketLate ? 0 : 1);
-    if (label === 'while open') expect(open?.closed).toBe(1000);
+    expect([ch.state, events.length, sockets.length, open?.closed ?? null]).toEqual(['closed', seen, made, closedWith]);
     expect(net.listeners.size).toBe(0);
   });
 

@@ -67,8 +67,15 @@ export function openLiveChannel<S extends WireSocket>(o: LiveChannelOptions<S>, 
     watchdog = null;
     socket = null;
     state = 'waiting';
-    o.onClose?.({ code, reason });
-    if (state !== 'waiting' || retry) return;
+    try {
+      o.onClose?.({ code, reason });
+    } finally {
+      // Unless the handler closed the channel or tried again at once.
+      if (state === 'waiting') later();
+    }
+  }
+
+  function later() {
     retry = setTimeout(() => {
       retry = null;
       // Offline: the next attempt waits for the network instead of failing over and over.
