@@ -31,7 +31,6 @@ followSignIn(() => useAppState().tvrToken, () => router.removeTabBarBadge(MESSAG
 // The live order channel runs whenever someone is signed in, apart from the IM connection.
 // It opens a moment after start, so the first screen does not share the start with it.
 setTimeout(() => orderAlerts().followSignIn(() => useAppState().tvrToken), 1000);
-window.addEventListener('online', () => orderAlerts().retryNow());
 app.mount('#app');
 
 // Read once, before the history binding writes the screen's own address over it.

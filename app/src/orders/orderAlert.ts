@@ -290,7 +290,7 @@ export function createOrderAlerts(deps: OrderAlertDeps = {}) {
     return () => listeners.delete(fn);
   }
 
-  return { state, live, acceptNow, later, laterAll, test, followSignIn, onOrdersChanged, askNotificationsOnce, retryNow: () => live.retryNow() };
+  return { state, live, acceptNow, later, laterAll, test, followSignIn, onOrdersChanged, askNotificationsOnce };
 }
 
 export type OrderAlerts = ReturnType<typeof createOrderAlerts>;

@@ -7,6 +7,7 @@ import { createWebOneClick } from './oneClick';
 import { createWebAlert } from './alert';
 import { createWebDrawing } from './drawing';
 import { createWebUpgrade } from './upgrade';
+import { openLiveChannel } from './socket';
 
 /**
  * A service that no first screen uses: its code loads on the first call.
@@ -49,5 +50,6 @@ export function createWebPlatform(): Platform {
     map: lazyMap(),
     alert: createWebAlert(),
     drawing: createWebDrawing(),
+    live: { open: openLiveChannel },
   };
 }
