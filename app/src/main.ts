@@ -5,8 +5,9 @@ import { setPlatform, platform } from './platform';
 import { createWebPlatform } from './platform/web';
 import { router } from './core/router/ScreenRouter';
 import { bindBrowserHistory } from './core/router/history';
-import { startEntry } from './core/boot';
-import { recordArrival, signedOutArrival } from './core/deepLink';
+import { startEntry } from './shell/boot';
+import { recordArrival, signedOutArrival } from './shell/deepLink';
+import { appScreens } from './shell/screenTable';
 import { useAppState } from './core/appState';
 import { ApiError } from './core/api';
 import { settings } from './core/settings';
@@ -22,6 +23,7 @@ window.addEventListener('unhandledrejection', (e) => {
   if (e.reason instanceof ApiError) e.preventDefault();
 });
 
+router.install(appScreens);
 const app = createApp(App);
 app.use(createPinia());
 useAppState().getHeight(platform().device.statusBarHeight());

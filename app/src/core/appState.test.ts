@@ -5,7 +5,7 @@ import { installFakeBackend, refuse } from '@/test/fakeBackend';
 import { useAppState } from './appState';
 import { coreApi } from './coreApi';
 import { walletApi } from '@/wallet/walletApi';
-import { runLaunchGate } from './launchGate';
+import { runLaunchGate } from '@/shell/launchGate';
 import { LocalStore } from './localStore';
 
 const before = { technicianName: '王丫', isWorkingDesc: '离线' };

@@ -2,7 +2,7 @@
 import { createApiClient } from './api';
 import { settings } from './settings';
 import { router } from './router/ScreenRouter';
-import { LOGIN_PATH } from './router/screenTable';
+import { LOGIN_PATH } from './router/routes';
 import { toast } from './ui';
 
 /** A screen's code could not be fetched (bad network, or a newer build replaced it). */

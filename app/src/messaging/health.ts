@@ -5,7 +5,7 @@ import { LocalStore, StoreKey } from '@/core/localStore';
 import { usePhotoSlot } from '@/core/upload';
 import type { RouteParams } from '@/core/router/types';
 import type { ScreenRouter } from '@/core/router/ScreenRouter';
-import type { ScreenPath } from '@/core/router/screenTable';
+import type { ScreenPath } from '@/core/router/routes';
 import type { HealthCheckin, HealthImages } from './messagingApi';
 import { answer, healthDescOf, questionnaireOf, type HealthQuestion } from './healthQuestionnaire';
 

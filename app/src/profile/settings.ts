@@ -6,7 +6,7 @@ import { settings } from '@/core/settings';
 import { toast } from '@/core/ui';
 import { useAppState } from '@/core/appState';
 import { customServicePhone } from '@/core/contact';
-import { LOGIN_PATH, type ParamsOf, type StackPath } from '@/core/router/screenTable';
+import { LOGIN_PATH, type ParamsOf, type StackPath } from '@/core/router/routes';
 import { accountApi } from '@/account/accountApi';
 import { platform } from '@/platform';
 import { loadedImClient } from '@/messaging/imSession';

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { router } from '@/core/services';
-import { findScreen } from '@/core/router/screenTable';
+import { findScreen } from '@/shell/screenTable';
 import { installFakeBackend, refuse } from '@/test/fakeBackend';
 import { openScreen, settle, useScreenTests } from '@/test/screens';
 

@@ -1,11 +1,11 @@
-import { ApiError } from './api';
-import { SCREEN_LOAD_FAILED } from './services';
-import { LocalStore, StoreKey } from './localStore';
-import { isEmpty } from './format';
-import { landingFor, openLanding } from './landing';
+import { ApiError } from '@/core/api';
+import { SCREEN_LOAD_FAILED } from '@/core/services';
+import { LocalStore, StoreKey } from '@/core/localStore';
+import { isEmpty } from '@/core/format';
+import { landingFor, openLanding } from '@/core/landing';
+import type { TechnicianProfile } from '@/core/profile';
+import type { ScreenRouter } from '@/core/router/ScreenRouter';
 import { signedOutArrival, type DeepLink } from './deepLink';
-import type { TechnicianProfile } from './profile';
-import type { ScreenRouter } from './router/ScreenRouter';
 
 export interface GateDeps {
   core: { profile(): Promise<TechnicianProfile | null> };

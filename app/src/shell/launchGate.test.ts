@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '@/test/fakePlatform';
-import { ApiError } from './api';
+import { ApiError } from '@/core/api';
+import { LocalStore } from '@/core/localStore';
 import { runLaunchGate } from './launchGate';
-import { LocalStore } from './localStore';
 import { parseDeepLink } from './deepLink';
 
 function gate(profile: unknown, opts: { fail?: ApiError; bank?: unknown; hash?: string } = {}) {
