@@ -15,6 +15,7 @@ import { LocalStore, StoreKey } from './core/localStore';
 import { onSignInEnded } from './core/services';
 import { followSignIn, MESSAGE_TAB_INDEX } from './messaging/imSession';
 import { orderAlerts } from './orders/orderAlert';
+import { provideTestAlert } from './core/alertSettings';
 
 setPlatform(createWebPlatform());
 
@@ -30,6 +31,7 @@ useAppState().getHeight(platform().device.statusBarHeight());
 useAppState().syncToken();
 onSignInEnded(() => useAppState().forgetSignIn());
 followSignIn(() => useAppState().tvrToken, () => router.removeTabBarBadge(MESSAGE_TAB_INDEX));
+provideTestAlert(() => orderAlerts().test());
 // The live order channel runs whenever someone is signed in, apart from the IM connection.
 // It opens a moment after start, so the first screen does not share the start with it.
 setTimeout(() => orderAlerts().followSignIn(() => useAppState().tvrToken), 1000);

@@ -9,8 +9,8 @@ import { useLoadPhase } from '@/core/loading';
 import { alarmPhone, callCustomer, recordAlarm } from '@/core/contact';
 import { toast } from '@/core/ui';
 import type { TechnicianProfile } from '@/core/profile';
-import { reportPushId } from '@/account/pushId';
-import { accountApi } from '@/account/accountApi';
+import { reportPushId } from '@/core/pushId';
+import { coreApi } from '@/core/coreApi';
 import { platform } from '@/platform';
 import { orderApi, type OrderCounter } from './orderApi';
 import { guardedPosition } from './position';
@@ -99,7 +99,7 @@ export function createOrderTab(hooks: OrderTabHooks) {
     userInfo.value = storedProfile();
     orderApi.statistics().then((l) => (labels.value = l), quiet);
     const app = useAppState();
-    reportPushId(accountApi, app.deviceInfo?.push_clientid).then((state) => {
+    reportPushId(coreApi, app.deviceInfo?.push_clientid).then((state) => {
       if (state !== null) app.updatePushState(state);
     }, quiet);
     return listed;

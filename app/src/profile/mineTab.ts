@@ -5,8 +5,8 @@ import { alarmPhone, recordAlarm } from '@/core/contact';
 import { memoAllow, memoGuard, MemoRules } from '@/core/permissions';
 import { toast } from '@/core/ui';
 import { useAppState } from '@/core/appState';
+import { coreApi, type WithdrawalSummary } from '@/core/coreApi';
 import { platform } from '@/platform';
-import { walletApi, type WithdrawalSummary } from '@/wallet/walletApi';
 import { profileApi, type TechnicianStatistics } from './profileApi';
 
 const quiet = () => undefined;
@@ -33,7 +33,7 @@ export function createMineTab(hooks: MineTabHooks) {
       },
       () => (figuresFailed.value = Object.keys(statistics.value).length === 0),
     );
-    walletApi.summary().then((w) => {
+    coreApi.withdrawalSummary().then((w) => {
       if (w && typeof w === 'object') withdrawalInfo.value = w;
     }, quiet);
   }

@@ -6,11 +6,11 @@ import { settings } from '@/core/settings';
 import { toast } from '@/core/ui';
 import { useAppState } from '@/core/appState';
 import { customServicePhone } from '@/core/contact';
+import { coreApi } from '@/core/coreApi';
+import { alertSoundOn, setAlertSound, testAlert as ringTestAlert } from '@/core/alertSettings';
 import { LOGIN_PATH, type ParamsOf, type StackPath } from '@/core/router/routes';
-import { accountApi } from '@/account/accountApi';
 import { platform } from '@/platform';
 import { loadedImClient } from '@/messaging/imSession';
-import { alertSoundOn, orderAlerts, setAlertSound } from '@/orders/orderAlert';
 import { profileApi, type TechnicianConfig } from './profileApi';
 
 export const ONLINE_REFUSED = '未配置时间管理，无法上线！';
@@ -182,7 +182,7 @@ export function createSettings() {
 
   /** Plays the alert as a new order would, so the volume can be checked before work. */
   function testAlert(): void {
-    orderAlerts().test();
+    ringTestAlert();
     toast(ui.alertSound ? ALERT_TEST_SOUND : ALERT_TEST_SILENT);
   }
 
@@ -194,7 +194,7 @@ export function createSettings() {
 
   /** Sign-out call with the token still on it, local sign-out, IM, login as the only screen: no step waits. */
   function logout(): Promise<void> {
-    accountApi.logout().catch(quiet);
+    coreApi.logout().catch(quiet);
     useAppState().exitLogin();
     disconnectIm();
     return router.relaunch(LOGIN_PATH).catch(console.error);
