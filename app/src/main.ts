@@ -4,9 +4,11 @@ import App from './App.vue';
 import { setPlatform } from './platform';
 import { createWebPlatform } from './platform/web';
 import { ApiError } from './core/api';
+import { settings } from './core/settings';
+import { trackOverlay } from './core/router/overlays';
 import { startShell } from './shell/start';
 
-setPlatform(createWebPlatform());
+setPlatform(createWebPlatform({ settings, trackOverlay }));
 
 // Failed calls were already shown to the user; screens need not catch them.
 window.addEventListener('unhandledrejection', (e) => {

@@ -7,6 +7,9 @@ import { createWebOneClick } from './oneClick';
 import { createWebAlert } from './alert';
 import { createWebDrawing } from './drawing';
 import { createWebUpgrade } from './upgrade';
+import type { WebEnv } from './env';
+
+export type { WebEnv, WebSettings } from './env';
 
 /**
  * A service that no first screen uses: its code loads on the first call.
@@ -24,29 +27,30 @@ export function lazily<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
-function lazyGeocoder(): Geocoder {
-  const impl = lazily(() => import('./geocoder').then((m) => m.createWebGeocoder()));
+function lazyGeocoder(env: WebEnv): Geocoder {
+  const impl = lazily(() => import('./geocoder').then((m) => m.createWebGeocoder(env.settings)));
   return { reverseGeocode: () => impl().then((g) => g.reverseGeocode()) };
 }
 
-function lazyMap(): MapService {
-  const impl = lazily(() => import('./map').then((m) => m.createWebMap()));
+function lazyMap(env: WebEnv): MapService {
+  const impl = lazily(() => import('./map').then((m) => m.createWebMap(env)));
   return {
     create: (el, center) => impl().then((m) => m.create(el, center)),
     choose: (near) => impl().then((m) => m.choose(near)),
   };
 }
 
-export function createWebPlatform(): Platform {
+/** The phone browser's services, with what the app hands over (`env`). */
+export function createWebPlatform(env: WebEnv): Platform {
   return {
     storage: createWebStorage(),
     permissions: createWebPermissions(),
-    geocoder: lazyGeocoder(),
-    media: createWebMedia(),
+    geocoder: lazyGeocoder(env),
+    media: createWebMedia(env.trackOverlay),
     device: createWebDevice(),
-    upgrade: createWebUpgrade(),
-    oneClick: createWebOneClick(),
-    map: lazyMap(),
+    upgrade: createWebUpgrade(env),
+    oneClick: createWebOneClick(env.settings),
+    map: lazyMap(env),
     alert: createWebAlert(),
     drawing: createWebDrawing(),
   };
