@@ -8,7 +8,7 @@ import { settings } from './core/settings';
 import { trackOverlay } from './core/router/overlays';
 import { startShell } from './shell/start';
 
-setPlatform(createWebPlatform({ settings, trackOverlay }));
+setPlatform(createWebPlatform({ settings, trackOverlay, imRecords: () => import('./messaging/imRecord') }));
 
 // Failed calls were already shown to the user; screens need not catch them.
 window.addEventListener('unhandledrejection', (e) => {

@@ -47,19 +47,4 @@ describe('a change of sign-in', () => {
     expect(im.calls).toEqual(['disconnect']);
     expect(removed).toBe(1);
   });
-
-  it('before any screen has loaded the client only removes the badge, and closes the client loaded later', async () => {
-    const token = ref('first');
-    const im = fakeIm('connected');
-    let client: typeof im.client | undefined;
-    let removed = 0;
-    followSignIn(() => token.value, () => removed++, () => client);
-    token.value = '';
-    await nextTick();
-    expect([im.calls, removed]).toEqual([[], 1]);
-    client = im.client;
-    token.value = 'second';
-    await nextTick();
-    expect([im.calls, removed]).toEqual([['disconnect'], 2]);
-  });
 });

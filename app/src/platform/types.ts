@@ -224,6 +224,15 @@ export interface ImClient {
   on<E extends keyof ImEvents>(event: E, handler: ImEvents[E]): void;
 }
 
+/**
+ * The app's one IM client. Its code may come on first use: `ready` fetches it,
+ * and the screens that talk open once it is there. Before that nothing can
+ * have connected: it reads as disconnected and `disconnect` has nothing to do.
+ */
+export interface ImService extends ImClient {
+  ready(): Promise<void>;
+}
+
 // ---- New-order alert ----
 
 export type NotificationPermissionState = 'granted' | 'denied' | 'default' | 'unsupported';
@@ -263,4 +272,5 @@ export interface Platform {
   map: MapService;
   alert: AlertService;
   drawing: DrawingService;
+  im: ImService;
 }

@@ -10,7 +10,6 @@ import { coreApi } from '@/core/coreApi';
 import { alertSoundOn, setAlertSound, testAlert as ringTestAlert } from '@/core/alertSettings';
 import { LOGIN_PATH, type ParamsOf, type StackPath } from '@/core/router/routes';
 import { platform } from '@/platform';
-import { loadedImClient } from '@/messaging/imSession';
 import { profileApi, type TechnicianConfig } from './profileApi';
 
 export const ONLINE_REFUSED = '未配置时间管理，无法上线！';
@@ -32,7 +31,7 @@ export interface Disconnectable {
 }
 
 /** Ends the IM connection if it is up; a refusal says "断连失败", an error on the way is only logged. */
-export function disconnectIm(im: Disconnectable | undefined = loadedImClient()): void {
+export function disconnectIm(im: Disconnectable | undefined = platform().im): void {
   try {
     // A client no screen has loaded never connected.
     if (im?.status !== 'connected') return;

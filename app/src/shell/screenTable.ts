@@ -2,8 +2,14 @@
 // names type every navigation (it fills core's ScreenRegistry).
 import type { ScreenDef } from '@/core/router/types';
 import { normalizePath, type ScreenTable } from '@/core/router/routes';
+import { platform } from '@/platform';
 
 const pending = () => import('@/core/components/PendingScreen.vue');
+/** A screen that talks opens once the IM client's code is there too; the two load side by side. */
+const talking =
+  <M>(screen: () => Promise<M>) =>
+  (): Promise<M> =>
+    Promise.all([screen(), platform().im.ready()]).then(([m]) => m);
 
 // Every screen of the app, in registration order. Screens built later start as an empty page.
 export const screenTable = [
@@ -20,7 +26,7 @@ export const screenTable = [
   { path: 'pages/home/attestation', title: '资料认证', load: () => import('@/account/screens/CertificationScreen.vue') },
   { path: 'pages/home/review', title: '审核结果', pull: true, load: () => import('@/account/screens/ReviewScreen.vue') },
   { path: 'pages/order/order-all', title: '全部订单', load: () => import('@/orders/screens/OrderAllScreen.vue') },
-  { path: 'pages/chat/chat', pull: true, navButton: { kind: 'icon', text: 'ellipsis' }, load: () => import('@/messaging/screens/ChatScreen.vue') },
+  { path: 'pages/chat/chat', pull: true, navButton: { kind: 'icon', text: 'ellipsis' }, load: talking(() => import('@/messaging/screens/ChatScreen.vue')) },
   { path: 'pages/chat/complaint', title: '投诉', load: () => import('@/messaging/screens/ComplaintScreen.vue') },
   { path: 'pages/my/cash', title: '提现', load: () => import('@/wallet/screens/CashScreen.vue') },
   { path: 'pages/my/wallet/detail', load: () => import('@/wallet/screens/WalletDetailScreen.vue') },
@@ -47,7 +53,7 @@ export const screenTable = [
   { path: 'pages/my/feedback', title: '用户反馈', load: () => import('@/profile/screens/FeedbackScreen.vue') },
   { path: 'pages/my/set/translate', title: '理疗师注销', load: () => import('@/account/screens/CancelAccountScreen.vue') },
   { path: 'pages/message/detail', title: '系统消息', pull: true, load: () => import('@/messaging/screens/SystemMessagesScreen.vue') },
-  { path: 'pages/message/index', title: '消息中心', tab: '消息', pull: true, backLeaves: true, load: () => import('@/messaging/screens/MessageCenterScreen.vue') },
+  { path: 'pages/message/index', title: '消息中心', tab: '消息', pull: true, backLeaves: true, load: talking(() => import('@/messaging/screens/MessageCenterScreen.vue')) },
   { path: 'pages/navigation/index', load: () => import('@/orders/screens/NavigationScreen.vue') },
   { path: 'pages/message/hearth', title: '健康申报', load: () => import('@/messaging/screens/HealthCheckinListScreen.vue') },
   { path: 'pages/message/hearthDetail', title: '健康申报明细', load: () => import('@/messaging/screens/HealthCheckinFormScreen.vue') },

@@ -1,3 +1,4 @@
+import { fakeIm } from './fakeIm';
 import { setPlatform, type AlertOptions, type NotificationPermissionState, type Platform, type ProbeResult } from '@/platform';
 
 /** In-memory device services for tests; every probe answer and pick can be set. */
@@ -57,6 +58,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}) {
       // A blank surface: tiles take the accent.
       logoPixels: async () => new Uint8ClampedArray(0),
     },
+    im: fakeIm().client,
     ...overrides,
   };
   setPlatform(p);

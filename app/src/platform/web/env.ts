@@ -20,4 +20,6 @@ export interface WebEnv {
   settings: WebSettings;
   /** Registers an open overlay; the answer takes it off again. */
   trackOverlay(close: () => void): () => void;
+  /** The wrapper of each IM record that lets screens follow its changes, fetched with the IM client's code. */
+  imRecords?: () => Promise<{ trackImRecord<T extends object>(record: T): T }>;
 }

@@ -1,4 +1,4 @@
-import type { Geocoder, MapService, Platform } from '../types';
+import type { Geocoder, ImClient, ImEvents, ImService, MapService, Platform } from '../types';
 import { createWebStorage } from './storage';
 import { createWebPermissions } from './permissions';
 import { createWebMedia } from './media';
@@ -40,6 +40,50 @@ function lazyMap(env: WebEnv): MapService {
   };
 }
 
+/** The IM service's client, its code (socket, protocol, upload) fetched by `ready` or the first call that needs it. */
+export function lazyIm(env: WebEnv, load: () => Promise<Pick<typeof import('./im'), 'createWebImClient'>> = () => import('./im')): ImService {
+  let client: ImClient | undefined;
+  const handlers: Partial<ImEvents> = {};
+  const made = lazily(() =>
+    Promise.all([load(), env.imRecords?.()]).then(([m, records]) => {
+      client = m.createWebImClient({ url: env.settings.imHost, appKey: env.settings.imAppKey, track: records?.trackImRecord });
+      for (const [event, handler] of Object.entries(handlers)) client.on(event as keyof ImEvents, handler as never);
+      return client;
+    }),
+  );
+  // Once the code is there every call goes straight through, so a connect is "connecting" at once.
+  const use = <T>(f: (c: ImClient) => Promise<T>): Promise<T> => (client ? f(client) : made().then(f));
+  const loaded = (): ImClient => {
+    if (!client) throw new Error('IM client used before it was ready');
+    return client;
+  };
+  return {
+    ready: () => made().then(() => undefined),
+    get status() {
+      return client?.status ?? 'disconnected';
+    },
+    get userId() {
+      return client?.userId ?? '';
+    },
+    connect: (identity) => use((c) => c.connect(identity)),
+    disconnect: () => client?.disconnect(),
+    latestConversations: () => use((c) => c.latestConversations()),
+    pinConversation: (userId, top) => use((c) => c.pinConversation(userId, top)),
+    removeConversation: (userId) => use((c) => c.removeConversation(userId)),
+    createTextMessage: (o) => loaded().createTextMessage(o),
+    createImageMessage: (o) => loaded().createImageMessage(o),
+    sendMessage: (message) => use((c) => c.sendMessage(message)),
+    history: (o) => use((c) => c.history(o)),
+    markRead: (userId) => use((c) => c.markRead(userId)),
+    recall: (messages) => use((c) => c.recall(messages)),
+    deleteMessages: (messages) => use((c) => c.deleteMessages(messages)),
+    on: (event, handler) => {
+      handlers[event] = handler;
+      client?.on(event, handler);
+    },
+  };
+}
+
 /** The phone browser's services, with what the app hands over (`env`). */
 export function createWebPlatform(env: WebEnv): Platform {
   return {
@@ -53,5 +97,6 @@ export function createWebPlatform(env: WebEnv): Platform {
     map: lazyMap(env),
     alert: createWebAlert(),
     drawing: createWebDrawing(),
+    im: lazyIm(env),
   };
 }
