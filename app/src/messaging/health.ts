@@ -2,6 +2,7 @@
 import { computed, ref } from 'vue';
 import { CHECKIN_ANSWERED, CHECKIN_RECORDED } from '@contract/constants';
 import { LocalStore, StoreKey } from '@/core/localStore';
+import { session } from '@/core/session';
 import { usePhotoSlot } from '@/core/upload';
 import type { RouteParams } from '@/core/router/types';
 import type { ScreenRouter } from '@/core/router/ScreenRouter';
@@ -93,7 +94,7 @@ export function createCheckinList(deps: { list(): Promise<HealthCheckin[] | null
     failed,
     technicianName,
     async load() {
-      technicianName.value = LocalStore.getJson<{ technicianName?: string }>(StoreKey.userInfo)?.technicianName ?? '';
+      technicianName.value = String(session.profile.technicianName ?? '');
       try {
         list.value = (await deps.list()) ?? [];
         failed.value = false;

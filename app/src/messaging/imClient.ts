@@ -1,8 +1,8 @@
-// Connecting the app's IM client (the platform's) as the signed-in technician,
-// and disconnecting it. imSession drops the connection whenever the sign-in
-// changes, so that the next technician never sees another's talk.
+// Connecting the app's IM client (the platform's) as the signed-in technician.
+// imSession drops the connection whenever the session ends or changes hands,
+// so that the next technician never sees another's talk.
 import { platform, type ImClient } from '@/platform';
-import { LocalStore, StoreKey } from '@/core/localStore';
+import { session } from '@/core/session';
 
 export type { ImStatus } from '@/platform';
 
@@ -18,23 +18,11 @@ export interface CurrentUser {
  * Connects as the technician without waiting; the outcome is only logged.
  * A connection (or attempt) for another user is closed first.
  */
-export function connectIm(currentUser: CurrentUser, im: ImClient = platform().im, token = LocalStore.get(StoreKey.token)): void {
+export function connectIm(currentUser: CurrentUser, im: ImClient = platform().im, token = session.token): void {
   if (im.status !== 'disconnected' && im.userId === currentUser.uuid) return;
   if (im.status !== 'disconnected') im.disconnect();
   im.connect({ userId: currentUser.uuid, data: { avatar: currentUser.avatar, name: currentUser.name }, token }).then(
     () => console.info('IM connected as', currentUser.uuid),
     (e: { code?: number; content?: string }) => console.warn('IM connect failed', e?.code, e?.content),
   );
-}
-
-/** Logout's disconnect: only a connected client is closed. False when closing failed. */
-export function disconnectIm(im: ImClient = platform().im): boolean {
-  if (im.status !== 'connected') return true;
-  try {
-    im.disconnect();
-    return true;
-  } catch (e) {
-    console.error('IM disconnect failed', e);
-    return false;
-  }
 }

@@ -10,6 +10,7 @@ import { closeDialogs, confirm, toast } from '@/core/ui';
 import { LocalStore, StoreKey } from '@/core/localStore';
 import { SCREEN_LOAD_FAILED } from '@/core/services';
 import { alertSoundOn } from '@/core/alertSettings';
+import { session } from '@/core/session';
 import { orderApi } from './orderApi';
 import { createOrderLive, type LiveSocket, type OrderFrame } from './orderLive';
 import type { OrderRecord } from './statusModel';
@@ -268,7 +269,7 @@ export function createOrderAlerts(deps: OrderAlertDeps = {}) {
    * (logout, a refused sign-in, another login) closes the channel and clears
    * the sheet, so nothing of one technician reaches the next.
    */
-  function followSignIn(token: () => string): void {
+  function followSignIn(token: () => string = () => session.token): void {
     watch(
       token,
       (now, before) => {

@@ -3,7 +3,7 @@
 import { reactive, ref, shallowRef } from 'vue';
 import { router } from '@/core/services';
 import { useAppState } from '@/core/appState';
-import { storedProfile } from '@/core/session';
+import { session } from '@/core/session';
 import { LOCATION_TIPS, memoGuard, MemoRules, PHONE_TIPS } from '@/core/permissions';
 import { useLoadPhase } from '@/core/loading';
 import { alarmPhone, callCustomer, recordAlarm } from '@/core/contact';
@@ -96,7 +96,7 @@ export function createOrderTab(hooks: OrderTabHooks) {
   /** The three requests run side by side; the promise follows the list only (pull-down). */
   function initPage(): Promise<void> {
     const listed = loadList();
-    userInfo.value = storedProfile();
+    userInfo.value = session.profile;
     orderApi.statistics().then((l) => (labels.value = l), quiet);
     const app = useAppState();
     reportPushId(coreApi, app.deviceInfo?.push_clientid).then((state) => {

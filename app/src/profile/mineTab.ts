@@ -5,6 +5,7 @@ import { alarmPhone, recordAlarm } from '@/core/contact';
 import { memoAllow, memoGuard, MemoRules } from '@/core/permissions';
 import { toast } from '@/core/ui';
 import { useAppState } from '@/core/appState';
+import { session } from '@/core/session';
 import { coreApi, type WithdrawalSummary } from '@/core/coreApi';
 import { platform } from '@/platform';
 import { profileApi, type TechnicianStatistics } from './profileApi';
@@ -39,8 +40,7 @@ export function createMineTab(hooks: MineTabHooks) {
   }
 
   function refreshProfileIfEmpty(): void {
-    const app = useAppState();
-    if (Object.keys(app.userInfo ?? {}).length === 0 && app.tvrToken) app.updateUserInfo().catch(quiet);
+    if (!session.hasProfile && session.token) useAppState().updateUserInfo().catch(quiet);
   }
 
   /** The indicator stops after a fixed time, whether or not the answers are in. */

@@ -1,15 +1,14 @@
 // The shell at start: installs the screen table, joins the subsystems where one
-// follows or uses another (the sign-in's followers, the settings' test alert),
+// follows or uses another (the session's followers, the settings' test alert),
 // mounts the app and opens the entry screen.
 import { platform } from '@/platform';
 import { router } from '@/core/router/ScreenRouter';
 import { bindBrowserHistory } from '@/core/router/history';
 import { useAppState } from '@/core/appState';
 import { settings } from '@/core/settings';
-import { LocalStore, StoreKey } from '@/core/localStore';
-import { onSignInEnded } from '@/core/services';
+import { session } from '@/core/session';
 import { provideTestAlert } from '@/core/alertSettings';
-import { followSignIn, MESSAGE_TAB_INDEX } from '@/messaging/imSession';
+import { followSignIn } from '@/messaging/imSession';
 import { orderAlerts } from '@/orders/orderAlert';
 import { startEntry } from './boot';
 import { recordArrival, signedOutArrival } from './deepLink';
@@ -18,20 +17,19 @@ import { appScreens } from './screenTable';
 export function startShell(mount: () => void): void {
   router.install(appScreens);
   useAppState().getHeight(platform().device.statusBarHeight());
-  useAppState().syncToken();
-  onSignInEnded(() => useAppState().forgetSignIn());
-  followSignIn(() => useAppState().tvrToken, () => router.removeTabBarBadge(MESSAGE_TAB_INDEX));
+  // The IM connection follows the session by itself, as the live order channel below does.
+  followSignIn();
   provideTestAlert(() => orderAlerts().test());
   // The live order channel runs whenever someone is signed in, apart from the IM connection.
   // It opens a moment after start, so the first screen does not share the start with it.
-  setTimeout(() => orderAlerts().followSignIn(() => useAppState().tvrToken), 1000);
+  setTimeout(() => orderAlerts().followSignIn(), 1000);
   window.addEventListener('online', () => orderAlerts().retryNow());
   mount();
 
   // Read once, before the history binding writes the screen's own address over it.
   const arrival = recordArrival(window.location.hash);
   // A stored sign-in most often ends on the order tab: fetch its code alongside the entry screen's.
-  if (LocalStore.get(StoreKey.token)) router.preload('pages/order/index');
+  if (session.token) router.preload('pages/order/index');
   else if (signedOutArrival(arrival)) router.preload('pages/login/register');
   void startEntry(router, () => bindBrowserHistory(router));
 
