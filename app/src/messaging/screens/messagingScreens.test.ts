@@ -1,6 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { router } from '@/core/services';
-import { findScreen } from '@/shell/screenTable';
 import { installFakeBackend, refuse } from '@/test/fakeBackend';
 import { installFakePlatform } from '@/test/fakePlatform';
 import { openScreen, settle, useScreenTests } from '@/test/screens';
@@ -9,7 +8,7 @@ useScreenTests();
 // Screens the back actions open, loaded up front so that opening them settles within a test's turns.
 beforeAll(() => {
   installFakePlatform();
-  return Promise.all(['pages/message/index', 'pages/message/hearth'].map((p) => findScreen(p)!.load()));
+  return Promise.all(['pages/message/index', 'pages/message/hearth'].map((p) => router.find(p)!.load()));
 });
 
 const notice = { id: '1', status: '0', title: '通知', createTime: '2026-12-23 10:00:00', content: '内容' };
