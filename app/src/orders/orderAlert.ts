@@ -197,13 +197,30 @@ export function createOrderAlerts(deps: OrderAlertDeps = {}) {
     onReady,
   });
 
+  const sheetGone = () =>
+    new Promise<void>((resolve) => {
+      const stop = watch(
+        () => state.entries.length,
+        (n) => {
+          if (n) return;
+          queueMicrotask(() => stop());
+          resolve();
+        },
+        { immediate: true },
+      );
+    });
+
   /** The system-notification question, once, right after the technician met an alert. */
   async function askNotificationsOnce(): Promise<void> {
     if (asking || LocalStore.get(StoreKey.notificationAsked) === '1') return;
     if (platform().alert.notificationPermission() !== 'default') return;
     asking = true;
     LocalStore.set(StoreKey.notificationAsked, '1');
+    const mine = epoch;
     try {
+      // Entries that still show their word stand above any dialog: ask once the sheet is gone.
+      await sheetGone();
+      if (mine !== epoch) return;
       if (await confirm(NOTIFY_QUESTION)) await platform().alert.requestNotificationPermission();
     } finally {
       asking = false;
