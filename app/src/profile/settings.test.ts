@@ -114,6 +114,18 @@ describe('online switch', () => {
 
 describe('auto-accept and radius', () => {
   it.each([
+    ['auto-accept', (s: ReturnType<typeof createSettings>) => s.setAuto(true)],
+    ['the radius', (s: ReturnType<typeof createSettings>) => s.chooseRadius('15')],
+  ])('a change of %s answered 0 shows the technician offline, as the platform holds them', async (_n, change) => {
+    backend.routes['GET /technicianConfig/query'] = () => ({ id: 5, status: '1', autoStatus: '0', distanceType: '10' });
+    const s = await loaded();
+    expect(s.ui.online).toBe(true);
+    updateAnswer = () => 0;
+    await change(s);
+    expect([s.ui.online, s.config.status]).toEqual([false, '0']);
+  });
+
+  it.each([
     ['auto-accept', (s: ReturnType<typeof createSettings>) => s.setAuto(true), (s: ReturnType<typeof createSettings>) => [s.ui.auto, s.config.autoStatus], [false, '0']],
     ['the radius', (s: ReturnType<typeof createSettings>) => s.chooseRadius('25'), (s: ReturnType<typeof createSettings>) => [s.ui.radius, s.config.distanceType], ['0公里', '']],
   ])('a failed change of %s puts the control and the held field back', async (_n, change, read, before) => {

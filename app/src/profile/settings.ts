@@ -105,16 +105,25 @@ export function createSettings() {
     }
   }
 
+  /** A radius or auto-accept update carries the status too: a 0 says the platform holds the technician offline. */
+  function follow(answer: unknown) {
+    if (!isRefusal(answer)) return;
+    ui.online = false;
+    config.status = SWITCH_OFF;
+  }
+
   /** The switch has moved already; a failed update puts it and the held field back. */
   async function setAuto(on: boolean): Promise<void> {
     if (!ready()) return;
     ui.auto = on;
     const before = on ? SWITCH_OFF : SWITCH_ON;
     try {
-      await send(() => {
-        config.autoStatus = on ? SWITCH_ON : SWITCH_OFF;
-        return post();
-      });
+      follow(
+        await send(() => {
+          config.autoStatus = on ? SWITCH_ON : SWITCH_OFF;
+          return post();
+        }),
+      );
     } catch {
       config.autoStatus = before;
       ui.auto = !on;
@@ -132,10 +141,12 @@ export function createSettings() {
     const before = { text: ui.radius, value: config.distanceType };
     ui.radius = option.label;
     try {
-      await send(() => {
-        config.distanceType = option.id;
-        return post();
-      });
+      follow(
+        await send(() => {
+          config.distanceType = option.id;
+          return post();
+        }),
+      );
     } catch {
       ui.radius = before.text;
       config.distanceType = before.value;
