@@ -144,7 +144,7 @@ describe('wallet', () => {
 
     await applyFor(page, '145');
     const dialog = page.locator('.van-dialog', { hasText: '提现申请' });
-    await expect.poll(() => dialog.locator('.van-dialog__message').textContent()).toBe('本次提现申请预计收取1.5 元手续费，您确定发起提现申请吗？');
+    await expect.poll(() => dialog.locator('.van-dialog__message').textContent()).toBe('申请提现145.00元，扣除手续费后预计到账143.50元。本次提现申请预计收取1.5 元手续费，您确定发起提现申请吗？');
     await shot(page, 'wallet-apply-confirm');
     await dialog.getByRole('button', { name: '确定' }).click();
 
@@ -189,6 +189,25 @@ describe('wallet', () => {
     expect(await applicationCount(token)).toBe(count);
     await page.locator('.screen__bar-text', { hasText: '申请列表' }).click();
     await expectScreen(page, LIST);
+    await context.close();
+  });
+
+  it('without the fee rate no fee is announced: it is asked for again, and the fee shown is the fee charged', async () => {
+    const { page, context, token } = await openWallet();
+    const count = await applicationCount(token);
+    await platform.admin('POST', '/fail', { path: '/getDict', mode: 'http500', times: 2 });
+    await screen(page, WALLET).getByRole('button', { name: '提现申请' }).click();
+    await expectScreen(page, APPLY);
+    await applyFor(page, '100');
+    await expectToast(page, '手续费率获取失败，请稍后重试');
+    expect(await page.locator('.van-dialog').filter({ visible: true }).count()).toBe(0);
+    await screen(page, APPLY).getByRole('button', { name: '提交申请' }).click();
+    const dialog = page.locator('.van-dialog', { hasText: '提现申请' });
+    await expect.poll(() => dialog.locator('.van-dialog__message').textContent()).toContain('预计收取1.0 元手续费');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expectScreen(page, LIST);
+    await expect.poll(() => applicationCount(token)).toBe(count + 1);
+    await expect.poll(() => screen(page, LIST).locator('[data-row="application"]').first().textContent()).toContain('(手续费：￥1.00)');
     await context.close();
   });
 

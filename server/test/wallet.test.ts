@@ -132,6 +132,18 @@ describe('withdrawal applications', () => {
     expect((await apply('20', 'r', me.token)).body).toMatchObject({ code: -1, msg: '申请已提交，请勿重复提交' });
   });
 
+  it.each([
+    ['the fee shown is the one in force', '2.50', 0, '2.50'],
+    ['the fee shown is another (the rate changed, or none was read)', '0.00', -1, null],
+    ['the fee shown is no money text', '1%', -1, null],
+  ])('charges the fee the technician was shown, or refuses when %s', async (_, fee, code, charged) => {
+    const me = await technician('1000');
+    const res = await api(t.app, 'POST', '/pay/tDfRecord/save', { token: me.token, body: { amount: '250', fee } });
+    expect(res.body.code).toBe(code);
+    if (code) expect(res.body.msg).toMatch(/^手续费/);
+    expect((await applications(me.token))[0]?.fee ?? null).toBe(charged);
+  });
+
   it('charges the fee of the rate in force', async () => {
     const me = await technician('1000');
     await admin(t.app, 'POST', '/dict', { dataType: 'bill_rate', itemKey: 'rate_7', itemValue: '0.006' });

@@ -1,5 +1,5 @@
 // Amount checks and fee texts of the withdrawal application.
-import { feeFen, feeText, rateToTenThousandths, yuanToFen } from '@contract/money';
+import { fenToYuan, feeFen, feeText, yuanToFen } from '@contract/money';
 import { fmtMoney } from '@/core/format';
 
 export const AMOUNT_INVALID = '请输入正确的金额';
@@ -20,11 +20,15 @@ export function checkAmount(amount: string, limit: string | number | undefined):
   return { ok: true, fen };
 }
 
-/** The expected fee with one decimal, worked out as the platform charges it; a missing rate is 0. */
-export function expectedFee(amountFen: number, rate: string | number | null | undefined): string {
-  return feeText(feeFen(amountFen, rateToTenThousandths(rate) ?? 0));
+export const RATE_UNREADABLE = '手续费率获取失败，请稍后重试';
+
+/** What the confirmation names and the platform then charges: the amount, the fee and what arrives, in fen. */
+export function applicationTerms(amountFen: number, rate: number) {
+  const fee = feeFen(amountFen, rate);
+  return { amountFen, feeFen: fee, netFen: amountFen - fee };
 }
 
-export const confirmText = (fee: string) => `本次提现申请预计收取${fee} 元手续费，您确定发起提现申请吗？`;
+export const confirmText = ({ amountFen, feeFen: fee, netFen }: ReturnType<typeof applicationTerms>) =>
+  `申请提现${fenToYuan(amountFen)}元，扣除手续费后预计到账${fenToYuan(netFen)}元。本次提现申请预计收取${feeText(fee)} 元手续费，您确定发起提现申请吗？`;
 
 export const limitNote = (limit: string | number | undefined) => `当前可提现的最大额度：${fmtMoney(limit)} 元,每次提现成功会收取1%的手续费。`;

@@ -160,6 +160,8 @@ export function feeRate(db: Db): number {
   return rateToTenThousandths(dictItem(db, dataType, itemKey)?.itemValue) ?? 0;
 }
 
+export const feeChangedMessage = (feeFenNow: number) => `手续费已调整为${fenToYuan(feeFenNow)}元，请重新提交`;
+
 export const overLimitMessage = (limitFen: number) => `提现金额超过了可申请金额(${fenToYuan(limitFen)}元)！`;
 
 /**
@@ -167,10 +169,19 @@ export const overLimitMessage = (limitFen: number) => `提现金额超过了可�
  * and reserved in the same immediate transaction, so parallel requests cannot
  * both spend it; a request id seen before answers that first application.
  */
-export function applyForWithdrawal(db: Db, technicianId: number, amountText: string, requestId: string | undefined, now = timeNow()): number {
+export function applyForWithdrawal(
+  db: Db,
+  technicianId: number,
+  amountText: string,
+  requestId: string | undefined,
+  announcedFee?: string,
+  now = timeNow(),
+): number {
   const amount = yuanToFen(amountText);
   if (amount == null) throw new ApiError(AMOUNT_INVALID);
   if (amount <= 0) throw new ApiError('提现金额须大于0元');
+  const announced = announcedFee === undefined ? undefined : yuanToFen(announcedFee);
+  if (announced === null) throw new ApiError('手续费不正确');
   return db.transaction(() => {
     if (requestId) {
       const earlier = db
@@ -184,6 +195,8 @@ export function applyForWithdrawal(db: Db, technicianId: number, amountText: str
     const limit = withdrawableFen(ledger(db, technicianId));
     if (amount > limit) throw new ApiError(overLimitMessage(Math.max(limit, 0)));
     const fee = feeFen(amount, feeRate(db));
+    // The fee the technician agreed to is the one charged: a rate changed meanwhile asks again.
+    if (announced !== undefined && announced !== fee) throw new ApiError(feeChangedMessage(fee));
     if (fee > amount) throw new ApiError('提现金额过小，不足以支付手续费');
     const info = db
       .prepare(
