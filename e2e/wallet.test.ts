@@ -183,8 +183,12 @@ describe('wallet', () => {
     await applyFor(page, '99999');
     await expectToast(page, `提现金额超过了可申请金额(${before.withdrawableAmount}元)！`);
     await shot(page, 'wallet-apply-over-limit');
-    await applyFor(page, '1.234');
-    await expectToast(page, '请输入正确的金额');
+    // Malformed text stays as typed and is refused, never rewritten into another amount.
+    for (const typed of ['1.234', '1.2.3', '1e3']) {
+      await applyFor(page, typed);
+      await expectToast(page, '请输入正确的金额');
+      await expect(screen(page, APPLY).getByPlaceholder('请输入您要申请提现金额').inputValue()).resolves.toBe(typed);
+    }
     expect(await page.locator('.van-dialog').filter({ visible: true }).count()).toBe(0);
     expect(await applicationCount(token)).toBe(count);
     await page.locator('.screen__bar-text', { hasText: '申请列表' }).click();
