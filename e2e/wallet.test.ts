@@ -135,6 +135,41 @@ describe('wallet', () => {
     await context.close();
   });
 
+  it('while the figures load and after they failed, none reads 0 and nothing acts on them; "重试" brings them', async () => {
+    const session = await platform.login(PHONE);
+    const { page, context } = await newPhone(browser, platform, { session });
+    await page.goto(platform.url);
+    await expectScreen(page, 'pages/order/index');
+    await page.locator('#splash').waitFor({ state: 'detached' });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/withdrawal/query*', async (route) => {
+      await held;
+      await route.fulfill({ status: 500, body: 'down' });
+    });
+    await openRoute(page, 'push', WALLET);
+    await expectScreen(page, WALLET);
+    const wallet = screen(page, WALLET);
+    await expect(figure(page, WALLET, 'balanceAmount').textContent()).resolves.toBe('--');
+    await expect(wallet.getByRole('button', { name: '提现申请' }).isDisabled()).resolves.toBe(true);
+    await shot(page, 'wallet-loading');
+    if (process.env.SHOTS_DIR) await page.screenshot({ path: `${process.env.SHOTS_DIR}/wallet-loading.png` });
+
+    release();
+    await wallet.getByText('钱包数据加载失败，请检查网络后重试').waitFor();
+    for (const name of ['balanceAmount', 'freezeAmount', 'withdrawalTotalAmount']) await expect(figure(page, WALLET, name).textContent()).resolves.toBe('--');
+    await expect(wallet.getByRole('button', { name: '提现申请' }).count()).resolves.toBe(0);
+    // The toast of the failure has gone before the picture is taken: it must not cover "重试".
+    await page.locator('.van-toast').filter({ visible: true }).waitFor({ state: 'hidden' }).catch(() => undefined);
+    await shot(page, 'wallet-failed');
+    if (process.env.SHOTS_DIR) await page.screenshot({ path: `${process.env.SHOTS_DIR}/wallet-failed.png` });
+
+    await page.unroute('**/withdrawal/query*');
+    await wallet.getByRole('button', { name: '重试' }).click();
+    await expectFigures(page, await summary(session.token));
+    await context.close();
+  });
+
   it('files an application with its fee, lists it as 申请中 and moves the figures once approved', async () => {
     const { page, context, token } = await openWallet();
     const before = await summary(token);

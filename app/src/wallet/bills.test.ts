@@ -89,6 +89,31 @@ describe('answers of a type no longer chosen', () => {
     expect(bills.tagValue.value).toBe('2');
   });
 
+  it("a total of the new type that fails is shown as failed, never the previous type's; its retry brings it", async () => {
+    const held = heldBackend();
+    let failTotal = false;
+    const deps = { ...held.deps, billTotal: (tag: string) => (failTotal ? Promise.reject(new Error('down')) : held.deps!.billTotal(tag)) } as typeof held.deps;
+    const bills = createBillList(deps);
+    const first = bills.loadNext();
+    held.take('page', '0')({ records: [month('服务')] });
+    await first;
+    held.take('total', '0')('9062.00');
+    await tick();
+    expect([bills.totalState.value, bills.billTotal.value]).toEqual(['ready', '9062.00']);
+    failTotal = true;
+    const changed = bills.choose({ title: '邀请奖励', value: '2', selected: false });
+    expect(bills.totalState.value).toBe('loading');
+    held.take('page', '2')({ records: [month('奖励')] });
+    await changed;
+    await tick();
+    expect(bills.totalState.value).toBe('failed');
+    failTotal = false;
+    bills.retryTotal();
+    held.take('total', '2')('190.00');
+    await tick();
+    expect([bills.totalState.value, bills.billTotal.value]).toEqual(['ready', '190.00']);
+  });
+
   it('every page asks for the total again', async () => {
     const { deps, take } = heldBackend();
     const bills = createBillList(deps);

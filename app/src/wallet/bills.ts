@@ -60,6 +60,8 @@ export function createBillList(deps = walletApi) {
   const tagName = ref<string>(SERVICE_INCOME.title);
   const tagValue = ref<string>(SERVICE_INCOME.value);
   const billTotal = ref<string | number>(0);
+  /** The total of the type on show: a failed one is shown as failed, never another type's. */
+  const totalState = ref<'loading' | 'failed' | 'ready'>('loading');
   const baseList = shallowRef<BillTag[]>([]);
   const tagModal = ref(false);
   const showLoading = ref(true);
@@ -71,14 +73,30 @@ export function createBillList(deps = walletApi) {
   // The total is asked again after every page, for the type that page belonged to.
   pager.onPage = (generation) => {
     showLoading.value = false;
+    askTotal(() => pager.isCurrent(generation));
+  };
+
+  function askTotal(current = () => true) {
     const tag = tagValue.value;
+    const mine = () => current() && tag === tagValue.value;
     deps.billTotal(tag).then(
       (total) => {
-        if (pager.isCurrent(generation) && tag === tagValue.value) billTotal.value = total;
+        if (!mine()) return;
+        billTotal.value = total;
+        totalState.value = 'ready';
       },
-      () => {},
+      () => {
+        // A later page's total that fails keeps the one of this type already shown.
+        if (mine() && totalState.value !== 'ready') totalState.value = 'failed';
+      },
     );
-  };
+  }
+
+  /** The total's own "重试". */
+  function retryTotal() {
+    totalState.value = 'loading';
+    askTotal();
+  }
 
   async function loadTypes(): Promise<void> {
     typesState.value = 'loading';
@@ -103,6 +121,7 @@ export function createBillList(deps = walletApi) {
     tagValue.value = tag.value;
     tagModal.value = false;
     showLoading.value = true;
+    totalState.value = 'loading';
     return pager.reload().then(releaseOnError);
   }
 
@@ -121,5 +140,5 @@ export function createBillList(deps = walletApi) {
 
   const loadNext = (): Promise<void> => pager.loadNext().then(releaseOnError);
 
-  return { tagName, tagValue, billTotal, baseList, tagModal, showLoading, typesState, pager, loadTypes, openChooser, choose, toggle, loadNext };
+  return { tagName, tagValue, billTotal, totalState, retryTotal, baseList, tagModal, showLoading, typesState, pager, loadTypes, openChooser, choose, toggle, loadNext };
 }
