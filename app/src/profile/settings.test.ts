@@ -59,6 +59,23 @@ describe('before the held record has arrived', () => {
   });
 });
 
+describe('loading the held record', () => {
+  it('is shown as loading, then as failed with a retry that brings the switches as the platform holds them', async () => {
+    let answer: () => unknown = () => refuse('服务繁忙');
+    backend.routes['GET /technicianConfig/query'] = () => answer();
+    const s = createSettings();
+    s.load();
+    expect(s.phase.value).toBe('loading');
+    await settle();
+    expect(s.phase.value).toBe('failed');
+    answer = () => ({ id: 5, status: '1', autoStatus: '1', distanceType: '10' });
+    s.load();
+    expect(s.phase.value).toBe('loading');
+    await settle();
+    expect([s.phase.value, s.ui.online, s.ui.auto, s.ui.radius]).toEqual(['ready', true, true, '10公里']);
+  });
+});
+
 describe('online switch', () => {
   it.each([
     ['the number 0', 0],
