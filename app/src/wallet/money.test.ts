@@ -51,9 +51,16 @@ describe('the amount check against a limit of 100', () => {
     expect(checkAmount('5', '4.50')).toEqual({ ok: false, message: '提现金额超过了可申请金额(4.50元)！', duration: 3000 });
   });
 
-  it('a limit that is no amount lets nothing but zero through', () => {
-    expect(checkAmount('0.01', 'abc').ok).toBe(false);
-    expect(checkAmount('0', undefined).ok).toBe(true);
+  it.each([['abc'], [undefined], ['']])('a limit of %j that is no amount refuses with what is wrong, not an over-limit', (limit) => {
+    expect(checkAmount('0.01', limit)).toEqual({ ok: false, message: '可申请金额未加载，请返回钱包后重试' });
+  });
+
+  it.each([
+    ['123456789.00', '100', true],
+    ['99999999999.99', '99999999.99', true],
+    ['123456789.00', '123456789.01', false],
+  ])('a limit of %s above the largest amount that can be typed still counts: %s is allowed %s', (limit, amount, ok) => {
+    expect(checkAmount(amount, limit).ok).toBe(ok);
   });
 });
 
