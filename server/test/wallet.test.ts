@@ -144,6 +144,13 @@ describe('withdrawal applications', () => {
     expect((await applications(me.token))[0]?.fee ?? null).toBe(charged);
   });
 
+  it('a withdrawal among the bills carries the fee charged with it', async () => {
+    const me = await technician('300');
+    await apply('200', undefined, me.token);
+    const months = (await api(t.app, 'GET', '/technicianRevenue/pageDate', { token: me.token, query: { current: '1', size: '10', tagValue: '1' } })).body.data.records;
+    expect(months[0].detail[0]).toMatchObject({ activeIncomeTechnicianAmount: '200.00', fee: '2.00', type: '2' });
+  });
+
   it('charges the fee of the rate in force', async () => {
     const me = await technician('1000');
     await admin(t.app, 'POST', '/dict', { dataType: 'bill_rate', itemKey: 'rate_7', itemValue: '0.006' });

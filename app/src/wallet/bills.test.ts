@@ -25,6 +25,7 @@ describe('a bill row', () => {
     ['an expense of service income', entry({ type: '2' }), '0', { amount: '-178.00', expense: true, note: '' }],
     ['a refund deduction', entry({ type: '2', billTypeDesc: '退款扣除' }), '3', { title: '退款扣除', amount: '-178.00', note: '', picture: 120 }],
     ['a reward', entry({ billTypeDesc: '邀请奖励', type: 1 as unknown as string }), '2', { title: '邀请奖励', amount: '178.00', note: '' }],
+    ['a withdrawal, with the fee charged on it', entry({ type: '2', billTypeDesc: '提现', activeIncomeTechnicianAmount: '500.00', fee: '5.00' }), '1', { title: '提现', amount: '-500.00', expense: true, note: '(手续费：￥5.00)' }],
   ])('%s', (_, e, tag, view) => {
     expect(entryView(e, tag)).toMatchObject(view);
   });

@@ -2,7 +2,7 @@
 import { ref, shallowRef } from 'vue';
 import { fmtMoney, sameFlag } from '@/core/format';
 import type { DictItem } from '@/core/dict';
-import { BILL_TYPE, MONEY_DIRECTION } from '@contract/constants';
+import { BILL_TYPE, MONEY_DIRECTION, WITHDRAWAL_STATUS } from '@contract/constants';
 import { walletApi, type BillEntry, type BillMonth } from './walletApi';
 import { createPager } from './pager';
 
@@ -22,6 +22,9 @@ export const tagsOf = (items: DictItem[]): BillTag[] => items.map((i) => ({ titl
 export const showsOutgoing = (tagValue: string) => tagValue === BILL_TYPE.serviceIncome || tagValue === BILL_TYPE.refund;
 
 /** Empty months cannot be opened; an open month's arrow points right. */
+/** A refused withdrawal application left nothing out of the wallet: no amount or fee was charged. */
+export const applicationCharged = (status: unknown) => String(status) !== WITHDRAWAL_STATUS.refused;
+
 export const canOpen = (m: MonthRecord) => Array.isArray(m.detail) && m.detail.length > 0;
 export const monthArrow = (m: MonthRecord) => (m.collapsed ? 'arrow' : 'arrow-down');
 
@@ -40,6 +43,9 @@ export function entryView(e: BillEntry, tagValue: string): EntryView {
   if (service) {
     if (sameFlag(e.isRefund, 1)) note = `已退款(${fmtMoney(e.refundTotalAmount)})`;
     else if (sameFlag(e.type, MONEY_DIRECTION.income)) note = `(含车费：${fmtMoney(e.farePrice)})`;
+  } else if (e.fee != null) {
+    // What left the wallet with a withdrawal: its amount and the fee charged on it.
+    note = `(手续费：${fmtMoney(e.fee)})`;
   }
   return {
     picture: service ? 144 : 120,

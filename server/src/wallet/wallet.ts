@@ -310,6 +310,7 @@ function toEntry(e: Entry, names: Record<string, string>, origin: string) {
     isRefund: b?.refund_total != null ? '1' : '0',
     refundTotalAmount: fenToYuan(b?.refund_total ?? 0),
     farePrice: fenToYuan(b?.fare ?? 0),
+    ...(a ? { fee: fenToYuan(a.fee) } : {}),
   };
 }
 

@@ -56,3 +56,18 @@ describe('wallet overview', () => {
     expect(backend.callsTo('POST /pay/withdraw')).toHaveLength(2);
   });
 });
+
+describe('withdrawal applications', () => {
+  it('a refused application shows as not charged; the others as money out with their fee', async () => {
+    const row = (id: number, status: string) => ({ id, amount: '500.00', fee: '5.00', type: '2', status, createTime: '2026-12-01 10:00:00' });
+    installFakeBackend({ 'GET /pay/tDfRecord/page': { records: [row(1, '3'), row(2, '0')], total: 2, size: 10, current: 1, pages: 1 } });
+    const { screen } = await openScreen('pages/my/wallet/apply-detail');
+    await settle();
+    const [refused, pending] = screen().findAll('[data-row="application"]');
+    expect(refused.text()).toContain('未扣款，不收手续费');
+    expect(refused.text()).not.toContain('-500.00');
+    expect(refused.find('.records__amount--out').exists()).toBe(false);
+    expect(pending.text()).toContain('-500.00');
+    expect(pending.text()).toContain('(手续费：￥5.00)');
+  });
+});
