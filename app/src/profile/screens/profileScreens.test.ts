@@ -152,13 +152,13 @@ describe('mine tab', () => {
     else router.fire(router.top!, 'pullDown');
     await settle(1000);
     expect(retry()).toBeUndefined();
-    expect(screen().findAll('.mine__figure-value').map((v) => v.text())).toEqual(['3', '98%', '25', '16.8']);
+    expect(screen().findAll('.mine__figure-value').map((v) => v.text())).toEqual(['3', '98%', '25', '16.8小时']);
     // A later failure keeps the figures that are shown.
     backend.routes['GET /technician/statistics'] = refuse('系统繁忙');
     router.fire(router.top!, 'pullDown');
     await settle(1000);
     expect(retry()).toBeUndefined();
-    expect(screen().findAll('.mine__figure-value').map((v) => v.text())).toEqual(['3', '98%', '25', '16.8']);
+    expect(screen().findAll('.mine__figure-value').map((v) => v.text())).toEqual(['3', '98%', '25', '16.8小时']);
   });
 });
 
