@@ -159,7 +159,14 @@ describe('wallet', () => {
     await wallet.getByText('钱包数据加载失败，请检查网络后重试').waitFor();
     for (const name of ['balanceAmount', 'freezeAmount', 'withdrawalTotalAmount']) await expect(figure(page, WALLET, name).textContent()).resolves.toBe('--');
     await expect(wallet.getByRole('button', { name: '提现申请' }).count()).resolves.toBe(0);
-    // The toast of the failure has gone before the picture is taken: it must not cover "重试".
+    // The failure's toast stands over "重试", which still takes the tap.
+    await expect(
+      wallet.getByRole('button', { name: '重试' }).evaluate((b) => {
+        const r = b.getBoundingClientRect();
+        const points = [0.1, 0.5, 0.9].flatMap((fx) => [0.1, 0.5, 0.9].map((fy) => [r.x + r.width * fx, r.y + r.height * fy]));
+        return points.every(([x, y]) => b.contains(document.elementFromPoint(x, y)));
+      }),
+    ).resolves.toBe(true);
     await page.locator('.van-toast').filter({ visible: true }).waitFor({ state: 'hidden' }).catch(() => undefined);
     await shot(page, 'wallet-failed');
     if (process.env.SHOTS_DIR) await page.screenshot({ path: `${process.env.SHOTS_DIR}/wallet-failed.png` });
