@@ -219,11 +219,23 @@ describe('bills', () => {
     expect(all.records[0].planMonth).toMatch(/^\d{4}年\d{2}月$/);
   });
 
-  it.each(['0', '1', '2', '3'])('the total of type %s is the sum of its bills', async (tag) => {
+  it.each(['0', '1', '2', '3', '4'])('the total of type %s is the sum of its bills', async (tag) => {
     const months = (await page(tag)).records as Array<{ detail: Array<{ activeIncomeTechnicianAmount: string }> }>;
     const sum = months.flatMap((m) => m.detail).reduce((s, e) => s + fen(e.activeIncomeTechnicianAmount), 0);
     expect(sum).toBeGreaterThan(0);
     expect(fen(await total(tag))).toBe(sum);
+  });
+
+  it('the balance reconciles from the bills: approved withdrawals less their fees, less what went to a bank card', async () => {
+    const bills = async (tag: string) => ((await page(tag)).records as Array<{ detail: Array<Record<string, string>> }>).flatMap((m) => m.detail);
+    const approvedNet = (await bills('1'))
+      .filter((e) => e.billDesc.includes('审核通过'))
+      .reduce((s, e) => s + fen(e.activeIncomeTechnicianAmount) - fen(e.fee), 0);
+    const toBank = (await bills('4')).reduce((s, e) => s + fen(e.activeIncomeTechnicianAmount), 0);
+    expect(toBank).toBeGreaterThan(0);
+    const figures = await wallet();
+    expect(fen(figures.withdrawalTotalAmount)).toBe(toBank);
+    expect(fen(figures.balanceAmount)).toBe(approvedNet - toBank);
   });
 
   it('service income has one bill per finished order, refunded ones noted', async () => {
