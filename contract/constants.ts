@@ -85,6 +85,11 @@ export const GENDERS = ['', '0', '1'] as const;
 /** `orderId` of an alarm raised outside an order (the mine tab). */
 export const ALARM_WITHOUT_ORDER = '0';
 
+/** Scripted failures of a technician API path (`POST /admin/fail`); `none` clears one. */
+export const FAULT_MODES = ['envelope401', 'http401', 'http500', 'envelope-1', 'none'] as const;
+/** How a refused bearer token is answered: the 401 envelope, or HTTP 401 (`POST /admin/auth-failure`). */
+export const AUTH_FAILURE_MODES = ['envelope', 'http'] as const;
+
 /** Envelope codes. */
 export const ENVELOPE_CODE = { ok: 0, refused: -1, signInEnded: 401 } as const;
 

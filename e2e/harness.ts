@@ -67,6 +67,7 @@ export async function startPlatform(): Promise<Platform> {
     logger: false,
     zone: testZone(),
     clock: now,
+    checkAnswers: true,
   });
   const url = server.url.replace(/\/$/, '');
   const api = `${url}/technician`;

@@ -25,7 +25,7 @@ export function testClock(): (() => number) | undefined {
 /** A platform on a fresh, freshly seeded data folder. */
 export async function testApp(): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavoro-test-'));
-  const app = await buildApp({ dataDir, adminToken: ADMIN, clock: testClock(), zone: testZone() });
+  const app = await buildApp({ dataDir, adminToken: ADMIN, clock: testClock(), zone: testZone(), checkAnswers: true });
   return {
     app,
     dataDir,

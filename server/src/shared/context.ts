@@ -17,6 +17,8 @@ export interface Platform {
   linkSecret: string;
   /** The payment provider's site: its own listener, so its own origin. */
   provider: { port?: number; publicUrl?: string };
+  /** Every answer is checked against its schema (tests). */
+  checkAnswers: boolean;
 }
 
 export interface TechnicianRow {

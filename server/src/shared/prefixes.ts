@@ -16,6 +16,7 @@ export type PlatformPrefix = (typeof PLATFORM_PREFIXES)[number]['prefix'];
 
 /** The technician API's prefix: the app's API base URL points here. */
 export const API_BASE = '/technician' satisfies PlatformPrefix;
+export const ADMIN_BASE = '/admin' satisfies PlatformPrefix;
 
 /**
  * The prefix as a whole first segment: `/im`, `/im/upload`, `/im?x` but not
