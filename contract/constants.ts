@@ -1,6 +1,11 @@
 // Wire facts both sides must agree on. Plain values only (no schema library),
 // so the app may import them into its bundle.
 
+/** Where the platform serves the technician API; the app's API base URL points here. */
+export const API_BASE = '/technician';
+/** Where the platform serves the admin API (header x-admin-token). */
+export const ADMIN_BASE = '/admin';
+
 /** Eleven digits, 1 then 3 to 9: the numbers codes are sent to and accounts sign in with. */
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
 /** The phone change checks the carriers' number blocks one by one. */

@@ -25,6 +25,13 @@ export function endpoint<M extends Method, P extends string, Req extends TSchema
   return def;
 }
 
+/** Every technician API answer: code 0 with `data`, else a refusal with its message. */
+export interface Envelope<T> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
 export type Params<E extends Endpoint> = Static<E['params']>;
 export type Data<E extends Endpoint> = Static<E['data']>;
 
@@ -80,6 +87,12 @@ export function adminEndpoint<
   S extends AdminStatus = 200,
 >(def: { method: M; path: P; pathParams?: Path; params?: Req; status?: S; answer: Res }): AdminEndpoint<M, P, Path, Req, Res, S> {
   return { ...def, pathParams: def.pathParams ?? NONE, params: def.params ?? NONE, status: def.status ?? 200 } as AdminEndpoint<M, P, Path, Req, Res, S>;
+}
+
+/** The body of an admin refusal (4xx/5xx). */
+export interface AdminRefusal {
+  error: string;
+  message: string;
 }
 
 /** What a caller passes: the path's parameters and the query or body, in one object. */

@@ -9,7 +9,8 @@ import { technicianByPhone, toProfile } from '../src/account/technicians.js';
 import { ownOrder, toDetail, toListRecord, todayOrders } from '../src/orders/queries.js';
 import { allEndpoints } from '../../contract/index.js';
 import { allAdminEndpoints } from '../../contract/admin/index.js';
-import { ADMIN, api, login } from './helpers.js';
+import { ADMIN, clientOf, login } from './helpers.js';
+import { contract } from '../../contract/index.js';
 
 const PHONE = '13800000001';
 const ORIGIN = 'http://platform.test';
@@ -60,10 +61,10 @@ describe('contract and platform', () => {
 
   // The answer schemas serialise: a field they forget is silently dropped.
   it.each([
-    ['/technician/queryInfo', () => toProfile(technicianByPhone(app.platform.db, PHONE)!, ORIGIN)],
-    ['/order/list', () => todayOrders(app.platform.db, technicianByPhone(app.platform.db, PHONE)!.id).map((o) => toListRecord(o, ORIGIN))],
-  ])('GET %s answers every field its mapper writes', async (path, expected) => {
-    const { body } = await api(app, 'GET', path, { token });
+    [contract.technician.queryInfo.path, contract.technician.queryInfo, () => toProfile(technicianByPhone(app.platform.db, PHONE)!, ORIGIN)],
+    [contract.order.list.path, contract.order.list, () => todayOrders(app.platform.db, technicianByPhone(app.platform.db, PHONE)!.id).map((o) => toListRecord(o, ORIGIN))],
+  ] as const)('GET %s answers every field its mapper writes', async (_, ep, expected) => {
+    const { body } = await clientOf(app).tech(ep, {}, token);
     expect(body.code).toBe(0);
     expect(body.data).toEqual(expected());
   });
@@ -74,7 +75,7 @@ describe('contract and platform', () => {
     const picks = [orders.find((o) => o.addition_name), orders.find((o) => !o.addition_name)];
     expect(picks.every(Boolean)).toBe(true);
     for (const o of picks) {
-      const { body } = await api(app, 'GET', '/order/query', { token, query: { id: String(o!.id) } });
+      const { body } = await clientOf(app).tech(contract.order.query, { id: String(o!.id) }, token);
       expect(body.data).toEqual(toDetail(ownOrder(app.platform.db, t.id, o!.id), ORIGIN));
     }
   });

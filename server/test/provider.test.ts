@@ -1,12 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { timeNow } from '../src/shared/time.js';
-import { admin, api, login, md5, testApp, type TestApp } from './helpers.js';
+import { login, md5, testApp, type TestApp } from './helpers.js';
 import { deleteTechnician } from '../src/account/technicians.js';
 import { createAccount } from '../src/account/accounts.js';
 import { figures } from '../src/wallet/wallet.js';
 import { technicianByPhone } from '../src/account/technicians.js';
 import { hmac } from '../src/shared/security.js';
 import { issueLink, LINK_TTL_MS } from '../src/wallet/payLinks.js';
+import { contract } from '../../contract/index.js';
+import { adminContract } from '../../contract/admin/index.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -35,8 +37,8 @@ async function open(kind: string, token: string) {
   return { page, formKey: /"formKey":"([0-9a-f]+)"/.exec(page.body)![1] };
 }
 const submit = (kind: string, payload: Record<string, string>) => t.app.providerSite.inject({ method: 'POST', url: `/${kind}`, payload });
-const profile = async (phone: string) => (await admin(t.app, 'GET', `/technicians/${phone}`)).body;
-const cards = async (phone: string) => (await api(t.app, 'GET', '/bankCard/list', { token: await tokenOf(phone) })).body.data as Array<Record<string, string>>;
+const profile = async (phone: string) => (await t.admin(adminContract.account.technician, { phone })).body;
+const cards = async (phone: string) => (await t.tech(contract.bankCard.list, {}, await tokenOf(phone))).body.data as Array<Record<string, string>>;
 
 describe('provider pages', () => {
   it('open on their own origin, report to the app origin only and may be framed by it alone', async () => {
@@ -132,7 +134,7 @@ describe('bank cards', () => {
   });
 
   it('binds a card of the chosen bank, refuses a repeat, and unbinds only the own card', async () => {
-    await admin(t.app, 'POST', '/technicians/13800000003/pay-account');
+    await t.admin(adminContract.account.payAccount, { phone: '13800000003' });
     const bind = async (bankCode: string, cardNo: string) => {
       const { token } = await linkOf('13800000003');
       const { formKey } = await open('bind', token);
@@ -146,10 +148,10 @@ describe('bank cards', () => {
     expect(card).toMatchObject({ code: 'ABC', bankName: '中国农业银行', lastCardNo: '1111' });
 
     const foreign = (await cards('13800000001'))[0];
-    const refused = await api(t.app, 'POST', '/pay/unBankCard', { token: await tokenOf('13800000003'), body: { agreementNo: foreign.agreementNo } });
+    const refused = await t.tech(contract.pay.unBankCard, { agreementNo: foreign.agreementNo }, await tokenOf('13800000003'));
     expect(refused.body).toMatchObject({ code: -1, msg: '银行卡不存在或已解绑' });
     expect(await cards('13800000001')).toHaveLength(2);
-    expect((await api(t.app, 'POST', '/pay/unBankCard', { token: await tokenOf('13800000003'), body: { agreementNo: card.agreementNo } })).body.code).toBe(0);
+    expect((await t.tech(contract.pay.unBankCard, { agreementNo: card.agreementNo }, await tokenOf('13800000003'))).body.code).toBe(0);
     expect(await cards('13800000003')).toEqual([]);
   });
 

@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../src/app.js';
 import { hashing, hashPassword, Slots } from '../src/shared/security.js';
-import { admin, api, login, md5, testApp, type TestApp } from './helpers.js';
+import { clientOf, login, md5, testApp, type TestApp } from './helpers.js';
+import { contract } from '../../contract/index.js';
+import { adminContract } from '../../contract/admin/index.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -61,7 +63,7 @@ describe('request log', () => {
     try {
       const token = await login(app);
       await app.inject({ url: `/sim/questionnaire?id=1&token=${token}` });
-      await api(app, 'GET', '/order/query', { token, query: { id: '1' } });
+      await clientOf(app).tech(contract.order.query, { id: '1' }, token);
       expect(lines.some((l) => l.includes('"/sim/questionnaire"'))).toBe(true);
       expect(lines.filter((l) => l.includes(token) || l.includes('?'))).toEqual([]);
     } finally {
@@ -130,20 +132,20 @@ describe('hashing', () => {
 describe('ids', () => {
   it("a cancelled technician's id and order ids are not given to the next ones", async () => {
     const phone = '13612345678';
-    await api(t.app, 'POST', '/getMobileCode', { body: { phone } });
-    const code = (await admin(t.app, 'GET', `/sms?phone=${phone}`)).body[0].code;
-    const reg = (await api(t.app, 'POST', '/register', { body: { phone, password: md5('pw'), confirmPassword: md5('pw'), code } })).body.data;
-    const order = (await admin(t.app, 'POST', '/orders', { phone, orderStatus: '0' })).body.id as number;
-    await api(t.app, 'GET', '/cancelAccountCode', { token: reg.token });
-    const cancelCode = (await admin(t.app, 'GET', `/sms?phone=${phone}`)).body[0].code;
-    expect((await api(t.app, 'POST', '/cancelAccount', { token: reg.token, body: { code: cancelCode } })).body.code).toBe(0);
+    await t.tech(contract.root.getMobileCode, { phone });
+    const code = (await t.admin(adminContract.account.sms, { phone })).body[0].code;
+    const reg = (await t.tech(contract.root.register, { phone, password: md5('pw'), confirmPassword: md5('pw'), code })).body.data;
+    const order = (await t.admin(adminContract.orders.create, { phone, orderStatus: '0' })).body.id as number;
+    await t.tech(contract.root.cancelAccountCode, {}, reg.token);
+    const cancelCode = (await t.admin(adminContract.account.sms, { phone })).body[0].code;
+    expect((await t.tech(contract.root.cancelAccount, { code: cancelCode }, reg.token)).body.code).toBe(0);
 
     const next = '13612345679';
-    await api(t.app, 'POST', '/getMobileCode', { body: { phone: next } });
-    const nextCode = (await admin(t.app, 'GET', `/sms?phone=${next}`)).body[0].code;
-    const again = (await api(t.app, 'POST', '/register', { body: { phone: next, password: md5('pw'), confirmPassword: md5('pw'), code: nextCode } })).body.data;
+    await t.tech(contract.root.getMobileCode, { phone: next });
+    const nextCode = (await t.admin(adminContract.account.sms, { phone: next })).body[0].code;
+    const again = (await t.tech(contract.root.register, { phone: next, password: md5('pw'), confirmPassword: md5('pw'), code: nextCode })).body.data;
     expect(again.userinfo.id).toBeGreaterThan(reg.userinfo.id);
-    expect((await admin(t.app, 'POST', '/orders', { phone: next, orderStatus: '0' })).body.id).toBeGreaterThan(order);
+    expect((await t.admin(adminContract.orders.create, { phone: next, orderStatus: '0' })).body.id).toBeGreaterThan(order);
   });
 });
 
