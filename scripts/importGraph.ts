@@ -31,34 +31,38 @@ function resolveLocal(fromFile: string, specifier: string): string | undefined {
   return undefined;
 }
 
-function importsOf(file: string): Array<{ specifier: string; typeOnly: boolean }> {
-  const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
-  const found: Array<{ specifier: string; typeOnly: boolean }> = [];
+/** Module specifiers of a source text, with whether only types are taken. */
+export function specifiers(text: string): { spec: string; typeOnly: boolean }[] {
+  const src = ts.createSourceFile('x.ts', text, ts.ScriptTarget.Latest, true);
+  const out: { spec: string; typeOnly: boolean }[] = [];
   const visit = (node: ts.Node) => {
     if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
-      const clause = node.importClause;
-      const named = clause?.namedBindings && ts.isNamedImports(clause.namedBindings) ? clause.namedBindings.elements : undefined;
-      const typeOnly = !!clause && (clause.isTypeOnly || (!clause.name && !!named && named.length > 0 && named.every((e) => e.isTypeOnly)));
-      found.push({ specifier: node.moduleSpecifier.text, typeOnly });
+      const c = node.importClause;
+      const named = c?.namedBindings && ts.isNamedImports(c.namedBindings) ? c.namedBindings.elements : undefined;
+      const typeOnly = !!c && (c.isTypeOnly || (!c.name && !!named && named.length > 0 && named.every((e) => e.isTypeOnly)));
+      out.push({ spec: node.moduleSpecifier.text, typeOnly });
     } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
-      found.push({ specifier: node.moduleSpecifier.text, typeOnly: node.isTypeOnly });
+      out.push({ spec: node.moduleSpecifier.text, typeOnly: node.isTypeOnly });
     } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword && node.arguments[0] && ts.isStringLiteral(node.arguments[0])) {
-      found.push({ specifier: node.arguments[0].text, typeOnly: false });
+      out.push({ spec: node.arguments[0].text, typeOnly: false });
     } else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument) && ts.isStringLiteral(node.argument.literal)) {
-      found.push({ specifier: node.argument.literal.text, typeOnly: true });
+      out.push({ spec: node.argument.literal.text, typeOnly: true });
+    } else if (ts.isModuleDeclaration(node) && ts.isStringLiteral(node.name)) {
+      // `declare module '@/core/x'`: an augmentation depends on what it augments.
+      out.push({ spec: node.name.text, typeOnly: true });
     }
     ts.forEachChild(node, visit);
   };
-  visit(source);
-  return found;
+  visit(src);
+  return out;
 }
 
 /** Edges between the modules under `root`, named by their path below it; imports leaving it are left out. */
 export function importGraph(root: string): Edge[] {
   const edges: Edge[] = [];
   for (const file of sourceFiles(root)) {
-    for (const { specifier, typeOnly } of importsOf(file)) {
-      const target = resolveLocal(file, specifier);
+    for (const { spec, typeOnly } of specifiers(readFileSync(file, 'utf8'))) {
+      const target = resolveLocal(file, spec);
       if (!target || relative(root, target).startsWith('..')) continue;
       edges.push({ from: relative(root, file).split(sep).join('/'), to: relative(root, target).split(sep).join('/'), typeOnly });
     }

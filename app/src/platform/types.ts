@@ -277,6 +277,15 @@ export interface LiveChannels {
   open<S extends WireSocket>(options: LiveChannelOptions<S>): LiveChannel<S>;
 }
 
+/**
+ * The app's one IM client. Its code may come on first use: `ready` fetches it,
+ * and the screens that talk open once it is there. Before that nothing can
+ * have connected: it reads as disconnected and `disconnect` has nothing to do.
+ */
+export interface ImService extends ImClient {
+  ready(): Promise<void>;
+}
+
 // ---- New-order alert ----
 
 export type NotificationPermissionState = 'granted' | 'denied' | 'default' | 'unsupported';
@@ -317,4 +326,5 @@ export interface Platform {
   alert: AlertService;
   drawing: DrawingService;
   live: LiveChannels;
+  im: ImService;
 }

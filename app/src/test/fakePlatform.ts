@@ -1,3 +1,4 @@
+import { fakeIm } from './fakeIm';
 import { setPlatform, type AlertOptions, type NotificationPermissionState, type Platform, type ProbeResult } from '@/platform';
 import { openLiveChannel } from '@/platform/web/socket';
 
@@ -60,6 +61,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}) {
     },
     // The real channel: tests hand their fake sockets to it.
     live: { open: openLiveChannel },
+    im: fakeIm().client,
     ...overrides,
   };
   setPlatform(p);

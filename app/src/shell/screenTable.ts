@@ -1,10 +1,19 @@
-import type { ScreenDef } from './types';
+// The app's screens: the one list of routes, which the router opens and whose
+// names type every navigation (it fills core's ScreenRegistry).
+import type { ScreenDef } from '@/core/router/types';
+import { normalizePath, type ScreenTable } from '@/core/router/routes';
+import { platform } from '@/platform';
 
-const pending = () => import('../components/PendingScreen.vue');
+const pending = () => import('@/core/components/PendingScreen.vue');
+/** A screen that talks opens once the IM client's code is there too; the two load side by side. */
+const talking =
+  <M>(screen: () => Promise<M>) =>
+  (): Promise<M> =>
+    Promise.all([screen(), platform().im.ready()]).then(([m]) => m);
 
 // Every screen of the app, in registration order. Screens built later start as an empty page.
 export const screenTable = [
-  { path: 'pages/index/index', ownBar: true, backLeaves: true, load: () => import('../screens/EntryScreen.vue') },
+  { path: 'pages/index/index', ownBar: true, backLeaves: true, load: () => import('./EntryScreen.vue') },
   { path: 'pages/order/index', tab: '订单', pull: true, ownBar: true, backLeaves: true, load: () => import('@/orders/screens/OrderTabScreen.vue') },
   { path: 'pages/login/review-contract', load: () => import('@/account/screens/ContractScreen.vue') },
   { path: 'pages/login/index', ownBar: true, load: () => import('@/account/screens/LoginScreen.vue') },
@@ -17,7 +26,7 @@ export const screenTable = [
   { path: 'pages/home/attestation', title: '资料认证', load: () => import('@/account/screens/CertificationScreen.vue') },
   { path: 'pages/home/review', title: '审核结果', pull: true, load: () => import('@/account/screens/ReviewScreen.vue') },
   { path: 'pages/order/order-all', title: '全部订单', load: () => import('@/orders/screens/OrderAllScreen.vue') },
-  { path: 'pages/chat/chat', pull: true, navButton: { kind: 'icon', text: 'ellipsis' }, load: () => import('@/messaging/screens/ChatScreen.vue') },
+  { path: 'pages/chat/chat', pull: true, navButton: { kind: 'icon', text: 'ellipsis' }, load: talking(() => import('@/messaging/screens/ChatScreen.vue')) },
   { path: 'pages/chat/complaint', title: '投诉', load: () => import('@/messaging/screens/ComplaintScreen.vue') },
   { path: 'pages/my/cash', title: '提现', load: () => import('@/wallet/screens/CashScreen.vue') },
   { path: 'pages/my/wallet/detail', load: () => import('@/wallet/screens/WalletDetailScreen.vue') },
@@ -44,7 +53,7 @@ export const screenTable = [
   { path: 'pages/my/feedback', title: '用户反馈', load: () => import('@/profile/screens/FeedbackScreen.vue') },
   { path: 'pages/my/set/translate', title: '理疗师注销', load: () => import('@/account/screens/CancelAccountScreen.vue') },
   { path: 'pages/message/detail', title: '系统消息', pull: true, load: () => import('@/messaging/screens/SystemMessagesScreen.vue') },
-  { path: 'pages/message/index', title: '消息中心', tab: '消息', pull: true, backLeaves: true, load: () => import('@/messaging/screens/MessageCenterScreen.vue') },
+  { path: 'pages/message/index', title: '消息中心', tab: '消息', pull: true, backLeaves: true, load: talking(() => import('@/messaging/screens/MessageCenterScreen.vue')) },
   { path: 'pages/navigation/index', load: () => import('@/orders/screens/NavigationScreen.vue') },
   { path: 'pages/message/hearth', title: '健康申报', load: () => import('@/messaging/screens/HealthCheckinListScreen.vue') },
   { path: 'pages/message/hearthDetail', title: '健康申报明细', load: () => import('@/messaging/screens/HealthCheckinFormScreen.vue') },
@@ -52,8 +61,7 @@ export const screenTable = [
   { path: 'pages/invite/index', title: '邀请好友，轻松赚佣金', load: () => import('@/profile/screens/InviteScreen.vue') },
 ] as const satisfies readonly ScreenDef[];
 
-/** Every route name of the app; opening anything else fails the type check. */
-export type ScreenPath = (typeof screenTable)[number]['path'];
+type AppPath = (typeof screenTable)[number]['path'];
 
 type Id = number | string;
 
@@ -80,34 +88,27 @@ export interface ScreenParams {
   'pages/login/register': { invitationCode?: string };
 }
 
-/** A screen's parameters: its own where it reads any, otherwise free text fields. */
-export type ParamsOf<P extends ScreenPath> = P extends keyof ScreenParams ? ScreenParams[P] : Record<string, string | number>;
-
-/** A route name, optionally with its parameters as a query ("pages/x/y?id=1"). */
-export type ScreenHref<P extends ScreenPath> = P | `${P}?${string}`;
-
-export const ENTRY_PATH = 'pages/index/index' satisfies ScreenPath;
-export const LOGIN_PATH = 'pages/login/index' satisfies ScreenPath;
+export const ENTRY_PATH = 'pages/index/index' satisfies AppPath;
 
 /** Tab bar entries, in order. */
 export const tabBar = [
   { path: 'pages/order/index', text: '订单', icon: 'order' },
   { path: 'pages/message/index', text: '消息', icon: 'notice' },
   { path: 'pages/my/index', text: '我的', icon: 'mine' },
-] as const satisfies readonly { path: ScreenPath; text: string; icon: string }[];
+] as const satisfies readonly { path: AppPath; text: string; icon: string }[];
 
-export type TabPath = (typeof tabBar)[number]['path'];
-/** Screens opened on the stack (a tab is opened by switching to it). */
-export type StackPath = Exclude<ScreenPath, TabPath>;
+declare module '@/core/router/routes' {
+  interface ScreenRegistry {
+    paths: AppPath;
+    tabs: (typeof tabBar)[number]['path'];
+    params: ScreenParams;
+  }
+}
 
-export const TAB_HEIGHT = 50;
+/** What the shell installs on the router at start. */
+export const appScreens: ScreenTable = { screens: screenTable, tabs: tabBar };
 
 const byPath = new Map<string, ScreenDef>(screenTable.map((s) => [s.path, s]));
-
-/** Accepts 'pages/x/y', '/pages/x/y' and a path with a query. */
-export function normalizePath(path: string): string {
-  return path.replace(/^\/+/, '').split('?')[0];
-}
 
 export function findScreen(path: string): ScreenDef | undefined {
   return byPath.get(normalizePath(path));

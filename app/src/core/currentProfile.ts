@@ -1,7 +1,5 @@
 import { computed } from 'vue';
-import { useAppState } from '@/core/appState';
-import { isEmpty } from '@/core/format';
-import { storedProfile } from '@/core/session';
+import { session } from './session';
 
 /**
  * The technician's current phone number, the same on every screen: the bound
@@ -9,8 +7,7 @@ import { storedProfile } from '@/core/session';
  */
 export const currentNumber = (profile: { mobile?: unknown; phone?: unknown }): string => String(profile.mobile || profile.phone || '');
 
-/** The AppState's profile; after a reload, until it is refreshed, the stored copy. */
+/** The signed-in technician's profile, following the session. */
 export function useCurrentProfile() {
-  const app = useAppState();
-  return computed(() => (isEmpty(app.userInfo) ? storedProfile() : app.userInfo));
+  return computed(() => session.profile);
 }

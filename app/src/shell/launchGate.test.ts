@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '@/test/fakePlatform';
-import { ApiError } from './api';
+import { ApiError } from '@/core/api';
+import { LocalStore } from '@/core/localStore';
+import { endSession } from '@/core/session';
 import { runLaunchGate } from './launchGate';
-import { LocalStore } from './localStore';
 import { parseDeepLink } from './deepLink';
 
 function gate(profile: unknown, opts: { fail?: ApiError; bank?: unknown; hash?: string } = {}) {
@@ -118,6 +119,14 @@ describe('launch gate', () => {
       // The ApiClient opened login; the entry screen runs the gate again when shown.
       await g.run();
       expect(g.opened).toEqual([['relaunch', 'pages/login/index']]);
+    });
+
+    it('after the session has ended, the next start opens login without asking the backend', async () => {
+      LocalStore.setJson('userInfo', { auditStatus: '1' });
+      endSession();
+      const g = gate({ auditStatus: '1' });
+      await expect(g.run()).resolves.toEqual({ kind: 'routed' });
+      expect([g.calls, g.opened]).toEqual([[], [['relaunch', 'pages/login/index']]]);
     });
 
     it('an empty profile signs out and opens login', async () => {

@@ -1,8 +1,8 @@
 // Opening the entry screen at start. Its code can fail to load like any
 // screen's, and then no screen is there to offer the retry: the app shell does.
 import { ref } from 'vue';
-import type { ScreenRouter } from './router/ScreenRouter';
-import { ENTRY_PATH } from './router/screenTable';
+import type { ScreenRouter } from '@/core/router/ScreenRouter';
+import { ENTRY_PATH } from './screenTable';
 import { closeSplash } from './splash';
 
 /** The entry screen could not be opened; the shell shows the retry. */

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { installFakeBackend, reply } from '@/test/fakeBackend';
 import { openScreen, settle, useScreenTests } from '@/test/screens';
-import { router } from './services';
+import { router } from '@/core/services';
 import { orderApi } from '@/orders/orderApi';
 
 const stack = () => router.stack.map((s) => s.def.path);

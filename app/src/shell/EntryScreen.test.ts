@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { router } from '@/core/services';
-import { findScreen } from '@/core/router/screenTable';
-import { SCREEN_LOAD_FAILED } from '@/core/launchGate';
+import { SCREEN_LOAD_FAILED } from '@/core/services';
+import { findScreen } from './screenTable';
 import { installFakeBackend, reply, settle } from '@/test/fakeBackend';
 import { closeScreens, openScreen, type FakeDevice } from '@/test/screens';
 

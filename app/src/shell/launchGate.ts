@@ -1,11 +1,11 @@
-import { ApiError } from './api';
-import { SCREEN_LOAD_FAILED } from './services';
-import { LocalStore, StoreKey } from './localStore';
-import { isEmpty } from './format';
-import { landingFor, openLanding } from './landing';
+import { ApiError } from '@/core/api';
+import { SCREEN_LOAD_FAILED } from '@/core/services';
+import { endSession, session } from '@/core/session';
+import { isEmpty } from '@/core/format';
+import { landingFor, openLanding } from '@/core/landing';
+import type { TechnicianProfile } from '@/core/profile';
+import type { ScreenRouter } from '@/core/router/ScreenRouter';
 import { signedOutArrival, type DeepLink } from './deepLink';
-import type { TechnicianProfile } from './profile';
-import type { ScreenRouter } from './router/ScreenRouter';
 
 export interface GateDeps {
   core: { profile(): Promise<TechnicianProfile | null> };
@@ -45,7 +45,7 @@ export async function runLaunchGate(deps: GateDeps): Promise<GateOutcome> {
 }
 
 async function route({ core, wallet, router, closeSplash, ordersAhead, arrival }: GateDeps): Promise<void> {
-  const token = LocalStore.get(StoreKey.token);
+  const token = session.token;
   // Taken on every way through: a signed-in technician's link is dropped, not kept for later.
   const link = arrival?.() ?? null;
   if (isEmpty(token)) {
@@ -56,8 +56,7 @@ async function route({ core, wallet, router, closeSplash, ordersAhead, arrival }
     if (invited) await router.push(invited.path, invited.params);
     return;
   }
-  const stored = LocalStore.getJson<TechnicianProfile>(StoreKey.userInfo);
-  if (stored && typeof stored === 'object' && landingFor(stored, { checkPaymentAccount: true }).to === 'orders') ordersAhead?.();
+  if (landingFor(session.profile, { checkPaymentAccount: true }).to === 'orders') ordersAhead?.();
 
   let profile: TechnicianProfile | null;
   try {
@@ -70,11 +69,10 @@ async function route({ core, wallet, router, closeSplash, ordersAhead, arrival }
   closeSplash(1000);
 
   if (!profile || typeof profile !== 'object' || isEmpty(profile)) {
-    LocalStore.remove(StoreKey.userInfo);
-    LocalStore.remove(StoreKey.token);
+    endSession();
     return router.relaunch('pages/login/index');
   }
-  LocalStore.setJson(StoreKey.userInfo, profile);
+  session.updateProfile(profile);
 
   // An audit state the app does not know starts over at login.
   return openLanding(landingFor(profile, { checkPaymentAccount: true }), 'relaunch', { router, loginBank: () => wallet.loginBank() }, 'login');

@@ -1,7 +1,8 @@
 // The address the app was opened at. Only the launch gate reads it, once: a
 // link opens a screen only where the gate lets it (registration, signed out).
-import { findScreen, type ScreenPath } from './router/screenTable';
-import type { RouteParams } from './router/types';
+import type { ScreenPath } from '@/core/router/routes';
+import type { RouteParams } from '@/core/router/types';
+import { router } from '@/core/router/ScreenRouter';
 
 /** A screen of the table and the query it was given, as text. */
 export interface DeepLink {
@@ -14,7 +15,7 @@ export function parseDeepLink(hash: string): DeepLink | null {
   if (!hash.startsWith('#')) return null;
   const route = hash.replace(/^#\/*/, '');
   const q = route.indexOf('?');
-  const def = findScreen(q < 0 ? route : route.slice(0, q));
+  const def = router.find(q < 0 ? route : route.slice(0, q));
   if (!def) return null;
   return { path: def.path as ScreenPath, params: Object.fromEntries(new URLSearchParams(q < 0 ? '' : route.slice(q + 1))) };
 }
