@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { expectScreen, expectToast, newPhone, openRoute, screen, shot, useSuite, type Platform } from './harness';
+import { expectScreen, expectToast, newPhone, openRoute, screen, shot, useSuite, type Platform, storedSession } from './harness';
 import { waitForSms } from './accountSteps';
 
 let platform: Platform;
@@ -157,7 +157,7 @@ describe('account cancellation', () => {
     await cancel.getByRole('button', { name: '注销' }).click();
     await expectToast(page, '账户注销成功！');
     await expectScreen(page, 'pages/login/index');
-    expect(await page.evaluate(() => [localStorage.getItem('tvrToken'), localStorage.getItem('userInfo')])).toEqual([null, null]);
+    expect(await storedSession(page)).toEqual([null, null]);
     // The toast is not replaced by a sign-in complaint from the sign-out call.
     await page.waitForTimeout(500);
     await expect(page.locator('.van-toast').filter({ hasText: '请重新登录' }).count()).resolves.toBe(0);

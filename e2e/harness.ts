@@ -11,6 +11,13 @@ import { startServer } from '../server/src/server';
 import type { ScreenPath } from '../app/src/core/router/routes';
 import { pinnedNow, testZone } from '../scripts/testClock';
 import { wallClock } from '../contract/wallClock';
+import { API_BASE } from '../contract/constants';
+import { StoreKey } from '../app/src/core/storeKeys';
+
+/** What the phone keeps under one of the app's storage keys (null when absent). */
+export const storedItem = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+/** The kept sign-in: [token, profile] as stored. */
+export const storedSession = (page: Page) => Promise.all([storedItem(page, StoreKey.token), storedItem(page, StoreKey.userInfo)]);
 
 export const ADMIN_TOKEN = 'e2e-admin-token';
 const root = path.resolve(import.meta.dirname, '..');
@@ -70,7 +77,7 @@ export async function startPlatform(): Promise<Platform> {
     checkAnswers: true,
   });
   const url = server.url.replace(/\/$/, '');
-  const api = `${url}/technician`;
+  const api = url + API_BASE;
   const admin = async <T>(method: string, p: string, body?: unknown): Promise<T> => {
     const res = await fetch(`${url}/admin${p}`, {
       method,
@@ -147,14 +154,14 @@ export async function newPhone(browser: Browser, platform: Platform, opts: Phone
   if (platform.pinned) await context.clock.install({ time: platform.now() });
   if (opts.session) {
     await context.addInitScript(
-      ([token, info]) => {
+      ([keys, token, info]) => {
         if (!sessionStorage.getItem('__seeded')) {
-          localStorage.setItem('tvrToken', token);
-          localStorage.setItem('userInfo', info);
+          localStorage.setItem(keys.token, token);
+          localStorage.setItem(keys.userInfo, info);
           sessionStorage.setItem('__seeded', '1');
         }
       },
-      [opts.session.token, JSON.stringify(opts.session.userinfo)] as const,
+      [{ token: StoreKey.token, userInfo: StoreKey.userInfo }, opts.session.token, JSON.stringify(opts.session.userinfo)] as const,
     );
   }
   const page = await context.newPage();

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { LOGIN_STATUS_PASSWORD } from '../contract/constants';
-import { expectScreen, newPhone, screen, shot, useSuite, type Platform } from './harness';
+import { expectScreen, newPhone, screen, shot, useSuite, type Platform, storedItem, storedSession } from './harness';
+import { StoreKey } from '../app/src/core/storeKeys';
 
 let platform: Platform;
 let browser: Browser;
@@ -41,7 +42,7 @@ describe('start and sign-in', () => {
     await login.getByLabel('同意协议').click();
     await button.click();
     await expectScreen(page, route);
-    expect(await page.evaluate(() => localStorage.getItem('tvrToken'))).toMatch(/^[0-9a-f]{64}$/);
+    expect(await storedItem(page, StoreKey.token)).toMatch(/^[0-9a-f]{64}$/);
     await context.close();
   });
 
@@ -78,7 +79,7 @@ describe('start and sign-in', () => {
     const { page, context } = await newPhone(browser, platform, { session });
     await page.goto(platform.url);
     await expectScreen(page, 'pages/login/index');
-    expect(await page.evaluate(() => [localStorage.getItem('tvrToken'), localStorage.getItem('userInfo')])).toEqual([null, null]);
+    expect(await storedSession(page)).toEqual([null, null]);
     await context.close();
   });
 
@@ -88,7 +89,7 @@ describe('start and sign-in', () => {
     const { page, context } = await newPhone(browser, platform, { session });
     await page.goto(platform.url);
     await expectScreen(page, 'pages/login/index');
-    expect(await page.evaluate(() => localStorage.getItem('tvrToken'))).toBeNull();
+    expect(await storedItem(page, StoreKey.token)).toBeNull();
     await context.close();
   });
 

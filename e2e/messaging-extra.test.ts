@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { API_BASE } from '../contract/constants';
 import { expectScreen, expectToast, newPhone, openRoute, pngFixture, screen, shot, toast, useSuite, type Platform } from './harness';
 import { signedIn, TAB, TECH } from './orderSteps';
 
@@ -39,7 +40,7 @@ const health = () => platform.admin<Health>('GET', `/health?phone=${TECH}`);
 function watchCalls(page: Page, paths: string[]) {
   const seen: string[] = [];
   page.on('request', (r) => {
-    const p = new URL(r.url()).pathname.replace('/technician', '');
+    const p = new URL(r.url()).pathname.replace(API_BASE, '');
     if (paths.includes(p)) seen.push(p);
   });
   return seen;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectScreen, expectToast, newPhone, pngFixture, screen, shot, useSuite, type Platform } from './harness';
+import { expectScreen, expectToast, newPhone, pngFixture, screen, shot, useSuite, type Platform, storedItem } from './harness';
 import { pullDown, waitForSms } from './accountSteps';
+import { StoreKey } from '../app/src/core/storeKeys';
 
 let platform: Platform;
 let browser: Browser;
@@ -39,7 +40,7 @@ async function register(page: Page, phone: string, withShots = false) {
   await page.goBack();
   await page.waitForTimeout(300);
   await expectScreen(page, 'pages/home/attestation');
-  expect(await page.evaluate(() => localStorage.getItem('tvrToken'))).toMatch(/^[0-9a-f]{64}$/);
+  expect(await storedItem(page, StoreKey.token)).toMatch(/^[0-9a-f]{64}$/);
 }
 
 /** Fills the certification form with a photo and submits it. */

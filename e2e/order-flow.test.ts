@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { API_BASE } from '../contract/constants';
 import { expectScreen, newPhone, openRoute, screen, shot, toast, useSuite, type Platform } from './harness';
 import {
   AUTO_SIGN,
@@ -46,7 +47,7 @@ describe('one order from "待接单" to "服务结束"', () => {
     const sent: string[] = [];
     page.on('request', (r) => {
       const u = new URL(r.url());
-      if (u.pathname.startsWith('/technician/order/')) sent.push(`${r.method()} ${u.pathname.replace('/technician', '')}`);
+      if (u.pathname.startsWith(`${API_BASE}/order/`)) sent.push(`${r.method()} ${u.pathname.replace(API_BASE, '')}`);
     });
 
     // Status 0: the refusal header, no steps, no contact bar.

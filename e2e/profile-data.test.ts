@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectScreen, expectToast, newPhone, openRoute, pngFixture, screen, shot, useSuite, type Platform } from './harness';
+import { expectScreen, expectToast, newPhone, openRoute, pngFixture, screen, shot, useSuite, type Platform, storedItem } from './harness';
 import { pullDown } from './accountSteps';
 import type { ScreenPath } from '../app/src/core/router/routes';
+import { StoreKey } from '../app/src/core/storeKeys';
 
 let platform: Platform;
 let browser: Browser;
@@ -52,7 +53,7 @@ async function openAs(phone: string, route: ScreenPath, params: Record<string, s
   return { page, context, view: screen(page, route) };
 }
 
-const storedAddress = (page: Page) => page.evaluate(() => (JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { address?: string }).address);
+const storedAddress = async (page: Page) => (JSON.parse((await storedItem(page, StoreKey.userInfo)) ?? '{}') as { address?: string }).address;
 
 describe('location correction', () => {
   const ROUTE = 'pages/my/showMapPostion';

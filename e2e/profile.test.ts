@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectScreen, expectToast, md5, newPhone, screen, shot, useSuite, type Platform } from './harness';
+import { expectScreen, expectToast, md5, newPhone, screen, shot, useSuite, type Platform, storedItem } from './harness';
 import { pullDown, waitForSms } from './accountSteps';
+import { StoreKey } from '../app/src/core/storeKeys';
 
 let platform: Platform;
 let browser: Browser;
@@ -248,7 +249,7 @@ describe('mine tab and logout', () => {
     await openEntry(page, '设置', SETTINGS);
     await screen(page, SETTINGS).getByRole('button', { name: '退出登录' }).click();
     await expectScreen(page, 'pages/login/index');
-    await expect(page.evaluate(() => localStorage.getItem('tvrToken') ?? '')).resolves.toBe('');
+    await expect(storedItem(page, StoreKey.token).then((t) => t ?? '')).resolves.toBe('');
     await until(() => platform.tech(session.token, 'GET', '/technician/queryInfo'), (r) => r.code === 401);
 
     await platform.admin('POST', '/technicians/13800000005/audit', { auditStatus: '1', isBoofAuth: '1' });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '@/test/fakePlatform';
 import { installFakeBackend, refuse, type RouteFn } from '@/test/fakeBackend';
 import { router } from '@/core/services';
-import { LocalStore } from '@/core/localStore';
+import { LocalStore, StoreKey } from '@/core/localStore';
 import { createOrderAll, createOrderPager, PAGE_SIZE, questionnaireLink } from './orderAll';
 import type { OrderRecord } from './statusModel';
 
@@ -127,7 +127,7 @@ describe('all-orders screen', () => {
 
   it('the questionnaire opens the in-app page with the order id and the stored token; a make-up opens the make-up detail', async () => {
     const push = vi.spyOn(router, 'push').mockResolvedValue();
-    LocalStore.set('tvrToken', 'tok&1');
+    LocalStore.set(StoreKey.token, 'tok&1');
     const screen = createOrderAll();
     await screen.pager.loadNext();
     screen.tapButton(3, 'questionnaire');

@@ -7,7 +7,7 @@ import { installFakeBackend, refuse, settle } from '@/test/fakeBackend';
 import { router } from '@/core/services';
 import { cache } from '@/core/expiringCache';
 import { useAppState } from '@/core/appState';
-import { LocalStore } from '@/core/localStore';
+import { LocalStore, StoreKey } from '@/core/localStore';
 import PermissionTips from '@/core/components/PermissionTips.vue';
 import { createOrderTab } from './orderTab';
 import { AHEAD_MS, orderApi } from './orderApi';
@@ -73,7 +73,7 @@ const statusOf = (tab: Awaited<ReturnType<typeof loadedTab>>, id: number) => tab
 
 describe('loading the order tab', () => {
   it('shows the list and counters, reads the profile, and counts down only running services with a start', async () => {
-    LocalStore.setJson('userInfo', { isWorkingDesc: '在线' });
+    LocalStore.setJson(StoreKey.userInfo, { isWorkingDesc: '在线' });
     const tab = await loadedTab();
     await settle();
     expect(tab.list.value.map((o) => o.id)).toEqual([1, 2, 3, 4]);

@@ -5,6 +5,7 @@ import { SCREEN_LOAD_FAILED } from '@/core/services';
 import { findScreen } from './screenTable';
 import { installFakeBackend, reply, settle } from '@/test/fakeBackend';
 import { closeScreens, openScreen, type FakeDevice } from '@/test/screens';
+import { StoreKey } from '@/core/storeKeys';
 
 // Loaded up front, so that the gate's routing settles within the test's own turns.
 beforeAll(async () => {
@@ -20,7 +21,7 @@ afterEach(() => {
 });
 
 const ENTRY = 'pages/index/index';
-const signedIn = (d: FakeDevice) => void d.data.set('tvrToken', 't');
+const signedIn = (d: FakeDevice) => void d.data.set(StoreKey.token, 't');
 const inReview = reply({ code: 0, data: { auditStatus: '3' } });
 const unopenedAccount = reply({ code: 0, data: { auditStatus: '1', isBoofAuth: '0' } });
 const entry = () => document.querySelector(`[data-route="${ENTRY}"]`)!;

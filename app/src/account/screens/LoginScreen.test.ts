@@ -5,6 +5,7 @@ import { useAppState } from '@/core/appState';
 import { router } from '@/core/services';
 import { installFakeBackend, reply } from '@/test/fakeBackend';
 import { openScreen, settle, useScreenTests, type FakeDevice } from '@/test/screens';
+import { StoreKey } from '@/core/storeKeys';
 
 vi.mock('@/core/ui', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/core/ui')>()), toast: vi.fn() }));
 
@@ -25,7 +26,7 @@ describe('login screen on load', () => {
     const backend = installFakeBackend({ '/queryLoginStatus': reply({ code: 0, data: 'oneClick' }) });
     let service!: ReturnType<typeof carrier>;
     await openScreen(LOGIN, undefined, (d) => {
-      d.data.set('tvrToken', 't');
+      d.data.set(StoreKey.token, 't');
       service = carrier(d);
     });
     await settle();
