@@ -3,6 +3,7 @@
 // the mine tab.
 import { ADMIN_TOKEN, launchBrowser, newPhone, type Platform } from '../e2e/harness';
 import { median, spread, throttle, type Row } from './measure';
+import { adminContract } from '../contract/admin/index';
 
 const BUDGET = { medianMs: 150, p99Ms: 400 };
 const ORDERS = 50;
@@ -13,7 +14,7 @@ const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(
 async function connected(platform: Platform) {
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
-    const r = await platform.admin<{ connected: number }>('GET', `/orders-live?phone=${PHONE}`);
+    const r = await platform.admin(adminContract.orders.liveSockets, { phone: PHONE });
     if (r.connected > 0) return;
     await new Promise((res) => setTimeout(res, 100));
   }

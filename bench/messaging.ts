@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { ADMIN_TOKEN, launchBrowser, newPhone, type Platform } from '../e2e/harness';
 import { median, throttle, type Row } from './measure';
+import { adminContract } from '../contract/admin/index';
 
 const BUDGET = { medianMs: 50, p99Ms: 200, renderMs: 300, longTaskMs: 50 };
 const MESSAGES = 200;
@@ -17,11 +18,11 @@ const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...
 
 /** A technician of its own with 200 customers who each wrote once. */
 async function prepare(platform: Platform) {
-  await platform.admin('POST', `/technicians/${PHONE}/audit`, { auditStatus: '1', isBoofAuth: '1' });
+  await platform.admin(adminContract.account.audit, { phone: PHONE, auditStatus: '1', isBoofAuth: '1' });
   const session = await platform.login(PHONE);
   const uuid = String(session.userinfo.uuid);
-  const { ids } = await platform.admin<{ ids: string[] }>('POST', '/im/customers', { count: CONVERSATIONS });
-  for (const [i, from] of ids.entries()) await platform.admin('POST', '/im/send', { from, to: uuid, type: 'text', text: `第${i + 1}位客户的留言` });
+  const { ids } = await platform.admin(adminContract.im.customers, { count: CONVERSATIONS });
+  for (const [i, from] of ids.entries()) await platform.admin(adminContract.im.send, { from, to: uuid, type: 'text', text: `第${i + 1}位客户的留言` });
   return { session, uuid, customers: ids };
 }
 

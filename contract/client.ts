@@ -20,7 +20,7 @@ export interface Reply<T> {
 export type Transport = (request: PlatformRequest) => Promise<{ status: number; text: string }>;
 
 /** The parameters when some are required, else optional. */
-type Given<T> = {} extends T ? [params?: Loose<T>] : [params: Loose<T>];
+export type Given<T> = {} extends T ? [params?: Loose<T>] : [params: Loose<T>];
 
 const query = (params: object) => {
   const entries = Object.entries(params).filter(([, v]) => v !== undefined).map(([k, v]): [string, string] => [k, String(v)]);

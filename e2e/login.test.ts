@@ -3,6 +3,9 @@ import type { Browser } from 'playwright-core';
 import { LOGIN_STATUS_PASSWORD } from '../contract/constants';
 import { expectScreen, newPhone, screen, shot, useSuite, type Platform, storedItem, storedSession } from './harness';
 import { StoreKey } from '../app/src/core/storeKeys';
+import { adminContract } from '../contract/admin/index';
+import { contract } from '../contract/index';
+import { API_BASE } from '../contract/constants';
 
 let platform: Platform;
 let browser: Browser;
@@ -14,7 +17,7 @@ describe('start and sign-in', () => {
     const { page, context } = await newPhone(browser, platform);
     const apiCalls: string[] = [];
     page.on('request', (r) => {
-      if (r.url().includes('/technician/') && !r.url().endsWith('/queryLoginStatus')) apiCalls.push(r.url());
+      if (r.url().includes(`${API_BASE}/`) && !r.url().endsWith(contract.root.queryLoginStatus.path)) apiCalls.push(r.url());
     });
     await page.goto(platform.url);
     await expectScreen(page, 'pages/login/index');
@@ -75,7 +78,7 @@ describe('start and sign-in', () => {
 
   it('the envelope 401 path returns to login and forgets the sign-in', async () => {
     const session = await platform.login('13800000001');
-    await platform.admin('POST', '/fail', { path: '/technician/queryInfo', mode: 'envelope401', times: 1 });
+    await platform.admin(adminContract.platform.fail, { path: contract.technician.queryInfo.path, mode: 'envelope401', times: 1 });
     const { page, context } = await newPhone(browser, platform, { session });
     await page.goto(platform.url);
     await expectScreen(page, 'pages/login/index');
@@ -85,7 +88,7 @@ describe('start and sign-in', () => {
 
   it('an HTTP 401 with a stored profile returns to login too', async () => {
     const session = await platform.login('13800000001');
-    await platform.admin('POST', '/fail', { path: '/technician/queryInfo', mode: 'http401', times: 1 });
+    await platform.admin(adminContract.platform.fail, { path: contract.technician.queryInfo.path, mode: 'http401', times: 1 });
     const { page, context } = await newPhone(browser, platform, { session });
     await page.goto(platform.url);
     await expectScreen(page, 'pages/login/index');
@@ -95,7 +98,7 @@ describe('start and sign-in', () => {
 
   it('a failing profile call takes the start-up picture down and offers a retry that works', async () => {
     const session = await platform.login('13800000001');
-    await platform.admin('POST', '/fail', { path: '/technician/queryInfo', mode: 'http500', times: 1 });
+    await platform.admin(adminContract.platform.fail, { path: contract.technician.queryInfo.path, mode: 'http500', times: 1 });
     const { page, context } = await newPhone(browser, platform, { session });
     await page.goto(platform.url);
     const entry = screen(page, 'pages/index/index');
@@ -125,7 +128,7 @@ describe('start and sign-in', () => {
   });
 
   it('one-click login through the carrier page signs in as the demo technician', async () => {
-    await platform.admin('POST', '/login-status', { value: 'oneClick' });
+    await platform.admin(adminContract.platform.loginStatus, { value: 'oneClick' });
     try {
       const { page, context } = await newPhone(browser, platform);
       await page.goto(platform.url);
@@ -135,12 +138,12 @@ describe('start and sign-in', () => {
       await expect(page.locator('iframe.carrier-login').count()).resolves.toBe(0);
       await context.close();
     } finally {
-      await platform.admin('POST', '/login-status', { value: LOGIN_STATUS_PASSWORD });
+      await platform.admin(adminContract.platform.loginStatus, { value: LOGIN_STATUS_PASSWORD });
     }
   });
 
   it('closing the carrier page leaves the password form', async () => {
-    await platform.admin('POST', '/login-status', { value: 'oneClick' });
+    await platform.admin(adminContract.platform.loginStatus, { value: 'oneClick' });
     try {
       const { page, context } = await newPhone(browser, platform);
       await page.goto(platform.url);
@@ -149,7 +152,7 @@ describe('start and sign-in', () => {
       await expectScreen(page, 'pages/login/index');
       await context.close();
     } finally {
-      await platform.admin('POST', '/login-status', { value: LOGIN_STATUS_PASSWORD });
+      await platform.admin(adminContract.platform.loginStatus, { value: LOGIN_STATUS_PASSWORD });
     }
   });
 });

@@ -22,6 +22,8 @@ import {
   takePhoto,
   TECH,
 } from './orderSteps';
+import { adminContract } from '../contract/admin/index';
+import { contract } from '../contract/index';
 
 
 let platform: Platform;
@@ -94,7 +96,7 @@ describe('one order from "待接单" to "服务结束"', () => {
     await storedWhen(platform, created.id, (o) => !!o.startTime);
     await shot(page, 'order-detail-4-countdown');
     // The booked two minutes pass on the platform as on the phone.
-    await platform.admin('POST', `/orders/${created.id}/rewind`, { minutes: 2 });
+    await platform.admin(adminContract.orders.rewind, { id: created.id, minutes: 2 });
     await page.clock.fastForward(121_000);
 
     // The signature sheet: draw, take the stroke back, draw again.
@@ -204,7 +206,7 @@ describe('one order from "待接单" to "服务结束"', () => {
     await openFromTab(page, taken.id);
     // Accepted elsewhere in the meantime: the platform refuses the refusal.
     const session = await platform.login(TECH);
-    expect((await platform.tech(session.token, 'POST', '/order/acceptOrder', { id: taken.id })).code).toBe(0);
+    expect((await platform.tech(session.token, contract.order.acceptOrder, { id: taken.id })).code).toBe(0);
     await detail.getByRole('button', { name: '拒绝接单' }).click();
     await dialog.locator('.van-dialog__confirm').click();
     await toast(page, /无法拒绝接单/).waitFor();
