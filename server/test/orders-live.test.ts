@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Value } from 'typebox/value';
 import { timeNow } from '../src/shared/time.js';
 import WebSocket from 'ws';
 import { login, testApp, type TestApp } from './helpers.js';
@@ -8,6 +9,7 @@ import { technicianByPhone } from '../src/account/technicians.js';
 import { sha256 } from '../src/shared/security.js';
 import { contract } from '../../contract/index.js';
 import { adminContract } from '../../contract/admin/index.js';
+import { OrderLiveFrame as FrameSchema } from '../../contract/orderLiveFrames.js';
 
 let t: TestApp;
 let wsUrl: string;
@@ -21,6 +23,13 @@ beforeAll(async () => {
   await t.admin(adminContract.account.audit, { phone: B, auditStatus: '1', isBoofAuth: '1' });
 });
 afterAll(() => t.close());
+
+// The app reads the frames by the contract's types: any other shape is a fault of the platform.
+const unlike: unknown[] = [];
+afterEach(() => {
+  expect(unlike).toEqual([]);
+  unlike.length = 0;
+});
 
 async function until<T>(pick: () => T | undefined, what: string): Promise<T> {
   const end = Date.now() + 10_000;
@@ -37,7 +46,11 @@ function open(ticket: string) {
   const ws = new WebSocket(`${wsUrl}?ticket=${ticket}`);
   const frames: OrderLiveFrame[] = [];
   let closed: number | null = null;
-  ws.on('message', (raw) => frames.push(JSON.parse(raw.toString())));
+  ws.on('message', (raw) => {
+    const frame: unknown = JSON.parse(raw.toString());
+    if (!Value.Check(FrameSchema, frame)) unlike.push(frame);
+    frames.push(frame as OrderLiveFrame);
+  });
   ws.on('close', (code) => (closed = code));
   ws.on('error', () => undefined);
   const orders = () => frames.filter((f): f is Extract<OrderLiveFrame, { event: 'order' }> => f.event === 'order');
