@@ -13,6 +13,13 @@ export const CHANGE_MOBILE_PATTERN = /^(13\d|14[579]|15[0-35-9]|166|17[01356-8]|
 /** The password travels as the MD5 hex digest of what was typed. */
 export const PASSWORD_DIGEST_PATTERN = /^[0-9a-f]{32}$/;
 
+/** The codes of a table such as ORDER_STATUS, as a type. */
+export type CodeOf<T extends Record<string, string>> = T[keyof T];
+/** "0" no, "1" yes. */
+export type ZeroOneCode = '0' | '1';
+/** `isSign`: "1" signed; on a finished order "1" and "2" mark what is to be made up (MAKE_UP_FLAGS). */
+export type SignFlagCode = '0' | '1' | '2';
+
 /** Order statuses and the texts shown for them. */
 export const ORDER_STATUS_TEXT: Readonly<Record<string, string>> = {
   '0': '待接单',

@@ -2,7 +2,7 @@
 // with them, the tests every frame it sends, and the types of orderLive.ts
 // follow from them. The app imports this module with `import type` only.
 import { Type } from 'typebox';
-import { OrderRecord } from './order.js';
+import { OrderRecord, OrderStatus } from './order.js';
 
 /** The ticket in the socket's address: 64 hex digits from POST /technician/liveTicket. */
 export const OrderLiveTicket = Type.String({ pattern: '^[0-9a-f]{64}$' });
@@ -24,5 +24,5 @@ export const OrderLiveFrame = Type.Union([
   /** Sent every half minute, so a socket that went quiet can be told dead. */
   Type.Object({ event: Type.Literal('ping') }),
   /** `order` is the record as the order tab lists it (GET /order/list), absent once the order is no longer this technician's. */
-  Type.Object({ event: Type.Literal('order'), kind: OrderLiveKind, orderId: Type.Integer(), orderStatus: Type.String(), order: Type.Optional(OrderRecord) }),
+  Type.Object({ event: Type.Literal('order'), kind: OrderLiveKind, orderId: Type.Integer(), orderStatus: Type.Union([OrderStatus, Type.Literal('')]), order: Type.Optional(OrderRecord) }),
 ]);

@@ -1,11 +1,11 @@
 // The operator's side of accounts: profiles, review, payment account, sessions and the SMS outbox.
 import { Type } from 'typebox';
 import { adminEndpoint } from '../endpoint.js';
-import { Nullable } from '../common.js';
+import { CodesOf, Nullable, ZeroOne } from '../common.js';
+import { AUDIT_STATUS } from '../constants.js';
 import { Profile } from '../technician.js';
 import { ByPhone, Done, Phone } from './common.js';
 
-const zeroOne = Type.Enum(['0', '1']);
 
 /** A message of the SMS outbox; times in epoch ms. */
 export const SmsRecord = Type.Object({
@@ -38,7 +38,7 @@ export const account = {
     method: 'POST',
     path: '/technicians/:phone/audit',
     pathParams: ByPhone,
-    params: Type.Object({ auditStatus: Type.Enum(['0', '1', '2', '3']), isBoofAuth: Type.Optional(zeroOne) }),
+    params: Type.Object({ auditStatus: CodesOf(AUDIT_STATUS), isBoofAuth: Type.Optional(ZeroOne) }),
     answer: Profile,
   }),
   /** The technician's tokens run out. */

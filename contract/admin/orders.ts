@@ -2,15 +2,12 @@
 // hand in them after they were given out, and the live channel's sockets.
 import { Type } from 'typebox';
 import { adminEndpoint } from '../endpoint.js';
-import { Id, Nullable, Text } from '../common.js';
-import { ORDER_STATUS_TEXT } from '../constants.js';
-import { OrderDetail } from '../order.js';
+import { Id, Nullable, Text, ZeroOne } from '../common.js';
+import { OrderDetail, OrderStatus, OrderType, SignFlag } from '../order.js';
 import { ById, ByPhone, Clock, Connected, Created, Day, Dropped, Phone } from './common.js';
 
-const flag = Type.Enum(['0', '1', '2']);
-const zeroOne = Type.Enum(['0', '1']);
+
 const minutes = Type.Integer({ minimum: 1, maximum: 600 });
-const OrderStatus = Type.Enum(Object.keys(ORDER_STATUS_TEXT));
 const Position = Nullable(Type.Object({ longitude: Type.Number(), latitude: Type.Number() }));
 const Stamp = Nullable(Type.String());
 
@@ -24,11 +21,11 @@ export const NewOrder = Type.Object({
   startedMinutesAgo: Type.Optional(Type.Number({ minimum: 0, maximum: 100000 })),
   appointmentDate: Type.Optional(Day),
   appointmentTime: Type.Optional(Clock),
-  orderType: Type.Optional(zeroOne),
+  orderType: Type.Optional(OrderType),
   payStatus: Type.Optional(Text(2)),
-  isSign: Type.Optional(flag),
-  isComment: Type.Optional(zeroOne),
-  aftersaleStatus: Type.Optional(zeroOne),
+  isSign: Type.Optional(SignFlag),
+  isComment: Type.Optional(ZeroOne),
+  aftersaleStatus: Type.Optional(ZeroOne),
   setmealName: Type.Optional(Text(50)),
   num: Type.Optional(Type.Integer({ minimum: 1, maximum: 10 })),
   income: Type.Optional(Type.Number({ minimum: 0, maximum: 100000 })),

@@ -1,8 +1,8 @@
 // The wallet as the platform's staff sees it: reviews of applications, credits and charges.
 import { Type } from 'typebox';
 import { adminEndpoint } from '../endpoint.js';
-import { Id, Text } from '../common.js';
-import { MONEY_DIRECTION } from '../constants.js';
+import { Codes, CodesOf, Id, Text } from '../common.js';
+import { MONEY_DIRECTION, WITHDRAWAL_STATUS } from '../constants.js';
 import { WithdrawalRecord } from '../pay.js';
 import { withdrawal } from '../withdrawal.js';
 import { ByPhone, Phone } from './common.js';
@@ -16,7 +16,7 @@ export const wallet = {
     method: 'POST',
     path: '/withdrawals/:id',
     pathParams: Type.Object({ id: Id }),
-    params: Type.Object({ status: Type.Enum(['1', '2', '3']) }),
+    params: Type.Object({ status: Codes([WITHDRAWAL_STATUS.transferring, WITHDRAWAL_STATUS.approved, WITHDRAWAL_STATUS.refused]) }),
     answer: WithdrawalRecord,
   }),
   /** A credit (type "1", an invitation reward) or a charge (type "2", a deduction); amount in yuan. */
@@ -26,7 +26,7 @@ export const wallet = {
     params: Type.Object({
       phone: Phone,
       amount: Type.Union([Text(32), Type.Number()]),
-      type: Type.Optional(Type.Enum([MONEY_DIRECTION.income, MONEY_DIRECTION.expense])),
+      type: Type.Optional(CodesOf(MONEY_DIRECTION)),
     }),
     status: 201,
     answer: Type.Object({ id: Type.Integer(), wallet: Figures }),

@@ -3,6 +3,9 @@ import { login, testApp, type TestApp, uploadPicture } from './helpers.js';
 import { contract } from '../../contract/index.js';
 import { adminContract } from '../../contract/admin/index.js';
 import type { AdminArgs } from '../../contract/endpoint.js';
+import type { CodeOf, ORDER_STATUS } from '../../contract/constants.js';
+
+type OrderStatusCode = CodeOf<typeof ORDER_STATUS>;
 
 let t: TestApp;
 let token: string;
@@ -32,7 +35,7 @@ const setOut = (id: number | string) => ({ id, setoutLongitude: 120.1365, setout
 const finish = (id: number | string) => ({ id, pictures: picture, vesion: '1', finishOutLongitude: '120.2104', finishOutLatitude: '30.2078' });
 
 /** Each endpoint with a body it would accept in its own state. */
-const STEPS: Array<[step: Step, legal: string, body: (id: number) => Record<string, unknown>, extra?: Record<string, unknown>]> = [
+const STEPS: Array<[step: Step, legal: OrderStatusCode, body: (id: number) => Record<string, unknown>, extra?: Record<string, unknown>]> = [
   ['acceptOrder', '0', (id) => ({ id })],
   ['rejectOrder', '0', (id) => ({ id })],
   ['startOrder', '1', setOut],
@@ -106,7 +109,7 @@ describe('the order chain over HTTP', () => {
 
 describe('refusals change nothing', () => {
   const ILLEGAL = STEPS.flatMap(([path, legal, body, extra]) =>
-    ['0', '1', '2', '3', '4', '5', '8'].filter((s) => s !== legal).map((state) => [path, state, body, extra] as const),
+    (['0', '1', '2', '3', '4', '5', '8'] as const).filter((s) => s !== legal).map((state) => [path, state, body, extra] as const),
   );
 
   it.each(ILLEGAL)('%s from state %s', async (path, state, body, extra) => {

@@ -7,7 +7,7 @@ import { StoreKey } from '@/core/storeKeys';
 let data: Map<string, string>;
 beforeEach(() => void ({ data } = installFakePlatform()));
 
-const signIn = { token: 'tok-1', userinfo: { uuid: 'js_1', technicianName: '李芳', auditStatus: '1' } };
+const signIn = { token: 'tok-1', userinfo: { uuid: 'js_1', technicianName: '李芳', auditStatus: '1' as const } };
 
 describe('session', () => {
   it('keeps a sign-in under tvrToken and userInfo, and a later start reads it from there', () => {

@@ -40,7 +40,7 @@ class FakeSocket implements LiveSocket {
 }
 const last = () => FakeSocket.all[FakeSocket.all.length - 1];
 
-const record = (id: number, orderStatus = '0'): OrderLiveRecord => ({
+const record = (id: number, orderStatus: OrderLiveRecord['orderStatus'] = '0'): OrderLiveRecord => ({
   id,
   outTradeNo: `NO${id}`,
   orderStatus,
@@ -62,7 +62,7 @@ const record = (id: number, orderStatus = '0'): OrderLiveRecord => ({
   isComment: '0',
   aftersaleStatus: '0',
 });
-const event = (kind: OrderLiveKind, id: number, orderStatus = '0', withOrder = true): OrderLiveFrame => ({
+const event = (kind: OrderLiveKind, id: number, orderStatus: OrderLiveRecord['orderStatus'] = '0', withOrder = true): OrderLiveFrame => ({
   event: 'order',
   kind,
   orderId: id,
