@@ -5,10 +5,11 @@ import { router } from '@/core/services';
 import { LocalStore, StoreKey } from '@/core/localStore';
 import { createOrderAll, createOrderPager, PAGE_SIZE, questionnaireLink } from './orderAll';
 import type { OrderRecord } from './statusModel';
+import { oddOrder } from '@/test/orders';
 
 vi.mock('@/core/ui', () => ({ toast: () => undefined, showBusy: () => undefined, hideBusy: () => undefined }));
 
-const records = (from: number, n: number): OrderRecord[] => Array.from({ length: n }, (_, i) => ({ id: from + i, orderStatus: '5' }));
+const records = (from: number, n: number): OrderRecord[] => Array.from({ length: n }, (_, i) => oddOrder({ id: from + i }));
 
 let backend: ReturnType<typeof installFakeBackend>;
 /** Orders per tab the fake backend pages through. */

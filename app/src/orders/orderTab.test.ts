@@ -12,6 +12,7 @@ import PermissionTips from '@/core/components/PermissionTips.vue';
 import { createOrderTab } from './orderTab';
 import { AHEAD_MS, orderApi } from './orderApi';
 import type { OrderRecord } from './statusModel';
+import { oddOrder } from '@/test/orders';
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[] }));
 vi.mock('@/core/ui', () => ({
@@ -21,14 +22,15 @@ vi.mock('@/core/ui', () => ({
   hideBusy: () => undefined,
 }));
 
-const order = (id: number, orderStatus: string, extra: Partial<OrderRecord> = {}): OrderRecord => ({
-  id,
-  orderStatus,
-  outTradeNo: `NO${id}`,
-  appointmentAddress: `浙江省杭州市西湖区文三路${id}号`,
-  appointmentAddressLimit: `文三路${id}号`,
-  ...extra,
-});
+const order = (id: number, orderStatus: string, extra: Partial<OrderRecord> = {}): OrderRecord =>
+  oddOrder({
+    id,
+    orderStatus,
+    outTradeNo: `NO${id}`,
+    appointmentAddress: `浙江省杭州市西湖区文三路${id}号`,
+    appointmentAddressLimit: `文三路${id}号`,
+    ...extra,
+  });
 
 let fake: ReturnType<typeof installFakePlatform>;
 let backend: ReturnType<typeof installFakeBackend>;

@@ -14,6 +14,7 @@ import OrderDetailCard from '../components/OrderDetailCard.vue';
 import CustomerServiceSheet from '../components/CustomerServiceSheet.vue';
 import PhotoRequirements from '../components/PhotoRequirements.vue';
 import type { OrderDetail as Order } from '../statusModel';
+import { oddDetail, type Odd } from '@/test/orders';
 
 // Toasts are recorded: Vant keeps one toast element, which the clean-up below takes out of the page.
 const ui = vi.hoisted(() => ({ toasts: [] as string[] }));
@@ -32,8 +33,8 @@ const stubs = {
   'van-popup': true,
 };
 
-function order(over: Partial<Order> = {}): Order {
-  return {
+function order(over: Odd<Order> = {}): Order {
+  return oddDetail({
     id: 7,
     outTradeNo: 'TV1',
     orderStatus: '1',
@@ -50,7 +51,7 @@ function order(over: Partial<Order> = {}): Order {
     jsFacePrice: 20,
     jsIncomeTotal: 120,
     ...over,
-  };
+  });
 }
 
 /**
