@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '@/test/fakePlatform';
-import { installFakeBackend, refuse, type RouteFn } from '@/test/fakeBackend';
+import { installFakeBackend, refuse, type RouteFn, anyAnswer } from '@/test/fakeBackend';
 import { router } from '@/core/services';
 import { LocalStore, StoreKey } from '@/core/localStore';
 import { createOrderAll, createOrderPager, PAGE_SIZE, questionnaireLink } from './orderAll';
@@ -75,11 +75,11 @@ describe('paging', () => {
   it('an answer for a tab that is no longer selected is dropped', async () => {
     let release!: () => void;
     const routes = backend.routes['GET /order/page'] as RouteFn;
-    backend.routes['GET /order/page'] = (p) => new Promise((r) => (release = () => r(routes(p))));
+    backend.routes['GET /order/page'] = anyAnswer((p) => new Promise((r) => (release = () => r(routes(p)))));
     const pager = createOrderPager();
     const stale = pager.loadNext();
     const staleRelease = release;
-    backend.routes['GET /order/page'] = routes;
+    backend.routes['GET /order/page'] = anyAnswer(routes);
     await pager.selectTab(1);
     staleRelease();
     await stale;

@@ -3,7 +3,7 @@ import { h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { installFakePlatform } from '@/test/fakePlatform';
-import { installFakeBackend, refuse, settle } from '@/test/fakeBackend';
+import { installFakeBackend, refuse, settle, anyAnswer } from '@/test/fakeBackend';
 import { router } from '@/core/services';
 import { cache } from '@/core/expiringCache';
 import { useAppState } from '@/core/appState';
@@ -231,7 +231,7 @@ describe('confirming an order action', () => {
     ['failed', () => refuse('系统繁忙'), 'failed'],
     ['arrived', () => [], 'ready'],
   ])('the first list %s: the phase is %s, and a retry that gets through shows it', async (_n, answer, phase) => {
-    backend.routes['GET /order/list'] = answer;
+    backend.routes['GET /order/list'] = anyAnswer(answer);
     const tab = createOrderTab({ toggleTips: () => undefined, showTips: () => undefined });
     void tab.initPage();
     await settle();

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { router } from '@/core/services';
 import { SCREEN_LOAD_FAILED } from '@/core/services';
 import { findScreen } from './screenTable';
-import { installFakeBackend, reply, settle } from '@/test/fakeBackend';
+import { installFakeBackend, reply, settle, anyAnswer } from '@/test/fakeBackend';
 import { closeScreens, openScreen, type FakeDevice } from '@/test/screens';
 import { StoreKey } from '@/core/storeKeys';
 
@@ -75,7 +75,7 @@ describe('entry screen', () => {
 
   it('stays visibly busy while a retry waits for its answer', async () => {
     let answer: () => unknown = () => reply({ code: -1, msg: '服务器繁忙' });
-    installFakeBackend({ '/technician/queryInfo': () => answer() });
+    installFakeBackend({ '/technician/queryInfo': anyAnswer(() => answer()) });
     await openScreen(ENTRY, undefined, signedIn);
     await settle();
     answer = never;

@@ -74,7 +74,7 @@ describe('password login', () => {
     ['the text beside the box', '.agreement__text', true],
     ['a document link', 'a', false],
   ])('tapping %s: ticks the box %s', async (_n, target, ticks) => {
-    installFakeBackend({ '/queryLoginStatus': reply({ code: 0, data: 'passwordLogin' }), 'GET /getTreatyInfo': null, '/system/saasDict/queryDict': null });
+    installFakeBackend({ '/queryLoginStatus': reply({ code: 0, data: 'passwordLogin' }), '/system/saasDict/queryDict': null });
     const { screen } = await openScreen(LOGIN);
     const s = screen();
     const push = vi.spyOn(router, 'push').mockResolvedValue();

@@ -3,7 +3,7 @@ import { flushPromises, type DOMWrapper } from '@vue/test-utils';
 import { router } from '@/core/services';
 import { LocalStore, StoreKey } from '@/core/localStore';
 import { toast } from '@/core/ui';
-import { installFakeBackend, reply } from '@/test/fakeBackend';
+import { installFakeBackend, reply, anyAnswer } from '@/test/fakeBackend';
 import { buttonNamed as button, closeScreens, openScreen, settle, useScreenTests } from '@/test/screens';
 
 vi.mock('@/core/ui', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/core/ui')>()), toast: vi.fn() }));
@@ -71,7 +71,7 @@ describe('password length', () => {
 describe('agreement text', () => {
   it('a skeleton while it comes; after a failure "重试" loads it', async () => {
     let answer: () => unknown = () => new Promise(() => undefined);
-    installFakeBackend({ '/operation/tContract/query': () => answer() });
+    installFakeBackend({ '/operation/tContract/query': anyAnswer(() => answer()) });
     const { screen } = await openScreen('pages/login/review-contract', { contract_type: 'agreementjs' });
     expect(screen().find('[aria-busy="true"]').exists()).toBe(true);
     closeScreens();
@@ -196,7 +196,7 @@ describe('certification', () => {
 
   it('a profile that did not load offers "重试" (and still the way out); the retry fills the form', async () => {
     let answer: () => unknown = () => reply({ code: 500, status: 500 });
-    installFakeBackend({ '/technician/queryInfo': () => answer() });
+    installFakeBackend({ '/technician/queryInfo': anyAnswer(() => answer()) });
     const { screen } = await openScreen('pages/home/attestation');
     await settle();
     expect(screen().find('input[placeholder="请输入真实姓名"]').exists()).toBe(false);

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { Dialog } from 'vant';
 import { installFakePlatform } from '@/test/fakePlatform';
-import { installFakeBackend, refuse, reply, type Route } from '@/test/fakeBackend';
+import { installFakeBackend, refuse, reply, type Route, anyAnswer } from '@/test/fakeBackend';
 import { ScreenKey } from '@/core/router/lifecycle';
 import type { ScreenInstance } from '@/core/router/ScreenRouter';
 import type { HookName } from '@/core/router/types';
@@ -177,7 +177,7 @@ describe('order detail screen', () => {
   ])('an order %s: no half-filled card; a failure offers "重试", which loads it', async (_n, first, skeleton, retry) => {
     installFakePlatform();
     let answer: () => unknown = first;
-    installFakeBackend({ '/order/query': () => answer(), '/system/saasDict/queryDict': null });
+    installFakeBackend({ '/order/query': anyAnswer(() => answer()), '/system/saasDict/queryDict': null });
     const { w } = await openDetail(order());
     expect(w.findComponent(OrderDetailCard).exists()).toBe(false);
     expect(w.text()).not.toContain('(先生/女士)');

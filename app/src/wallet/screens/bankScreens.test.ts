@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { router } from '@/core/services';
-import { installFakeBackend, refuse } from '@/test/fakeBackend';
+import { installFakeBackend, refuse, anyAnswer } from '@/test/fakeBackend';
 import { openScreen, settle, useScreenTests } from '@/test/screens';
 import { StoreKey } from '@/core/storeKeys';
 
@@ -21,7 +21,7 @@ describe('card list: adding a card', () => {
   ])('%s (stored %j, refreshed %j) calls %s after the refresh', async (_, stored, fresh, entry) => {
     let arrive: (v: unknown) => void = () => {};
     const backend = installFakeBackend({
-      '/technician/queryInfo': () => new Promise((r) => (arrive = r)),
+      '/technician/queryInfo': anyAnswer(() => new Promise((r) => (arrive = r))),
       '/bankCard/list': [],
       [entry]: { redirectUrl: 'http://pay.test/page?token=x' },
     });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { router } from '@/core/services';
-import { installFakeBackend, refuse } from '@/test/fakeBackend';
+import { installFakeBackend, refuse, anyAnswer } from '@/test/fakeBackend';
 import { buttonNamed, openScreen, settle, useScreenTests } from '@/test/screens';
 
 useScreenTests();
@@ -29,7 +29,7 @@ describe('wallet overview', () => {
     let answer: (v: unknown) => void = () => undefined;
     const backend = installFakeBackend({
       'GET /withdrawal/query': summary,
-      'POST /pay/withdraw': () => new Promise((r) => (answer = r)),
+      'POST /pay/withdraw': anyAnswer(() => new Promise((r) => (answer = r))),
     });
     const { screen } = await openScreen('pages/my/wallet/index');
     const row = screen().findAll('.van-cell').find((c) => c.text().includes('钱包余额'))!;
