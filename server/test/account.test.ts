@@ -1,9 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { clientOf, login, md5, testApp, type TestApp, uploadPicture } from './helpers.js';
+import { clientOf, login, md5, testApp, type TestApp, uploadPicture, injectOf } from './helpers.js';
 import { contract } from '../../contract/index.js';
 import { adminContract } from '../../contract/admin/index.js';
+import { adminRequest, techRequest } from '../../contract/client.js';
+import { API_BASE } from '../../contract/constants.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -53,8 +55,8 @@ describe('SMS codes', () => {
   });
 
   it('the outbox is closed without the admin token', async () => {
-    const res = await t.app.inject({ url: '/admin/sms' });
-    expect(res.statusCode).toBe(401);
+    const res = await t.send(adminRequest(adminContract.account.sms, {}));
+    expect(res.status).toBe(401);
   });
 
   it('one request per number every 60 seconds', async () => {
@@ -92,7 +94,7 @@ describe('SMS codes', () => {
     for (let i = 0; i < 10; i++) expect((await requestCode(freshPhone())).body.code).toBe(0);
     expect((await requestCode(freshPhone())).body).toMatchObject({ code: -1, msg: '验证码请求过于频繁，请稍后再试' });
     // Another address is not held up by this one.
-    const elsewhere = await t.app.inject({ method: 'POST', url: '/technician/getMobileCode', remoteAddress: '10.0.0.7', payload: { phone: freshPhone() } });
+    const elsewhere = await t.app.inject({ ...injectOf(techRequest(contract.root.getMobileCode, { phone: freshPhone() })), remoteAddress: '10.0.0.7' });
     expect(elsewhere.json().code).toBe(0);
     advance(10 * 60_000);
     expect((await requestCode(freshPhone())).body.code).toBe(0);
@@ -338,7 +340,7 @@ describe('cancelling the account', () => {
     const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
     const upload = await t.app.inject({
       method: 'POST',
-      url: '/technician/uploadFile',
+      url: API_BASE + contract.root.uploadFile.path,
       headers: { 'content-type': 'multipart/form-data; boundary=b', authorization: `Bearer ${token}` },
       payload: Buffer.concat([
         Buffer.from('--b\r\nContent-Disposition: form-data; name="file"; filename="me.png"\r\nContent-Type: image/png\r\n\r\n'),
@@ -459,7 +461,7 @@ describe('logging', () => {
     try {
       const phone = '13912340000';
       await clientOf(app).tech(contract.root.getMobileCode, { phone });
-      const outbox = await app.inject({ method: 'GET', url: `/admin/sms?phone=${phone}`, headers: { 'x-admin-token': 'log-admin' } });
+      const outbox = await app.inject(injectOf(adminRequest(adminContract.account.sms, { phone }, 'log-admin')));
       const code = outbox.json()[0].code as string;
       const res = await clientOf(app).tech(contract.root.register, { phone, password: md5('pw'), confirmPassword: md5('pw'), code });
       expect(res.body.code).toBe(0);

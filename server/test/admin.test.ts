@@ -3,6 +3,8 @@ import { ADMIN, login, testApp, type TestApp } from './helpers.js';
 import { contract } from '../../contract/index.js';
 import { adminContract } from '../../contract/admin/index.js';
 import type { AdminRefusal } from '../../contract/endpoint.js';
+import { adminRequest } from '../../contract/client.js';
+import { API_BASE } from '../../contract/constants.js';
 
 let t: TestApp;
 let token: string;
@@ -18,9 +20,9 @@ describe('admin token', () => {
     ['wrong', 'not-the-token'],
     ['a prefix of it', ADMIN.slice(0, -1)],
   ])('%s is refused with HTTP 401', async (_, value) => {
-    const res = await t.app.inject({ method: 'POST', url: '/admin/reset', headers: value ? { 'x-admin-token': value } : {} });
-    expect(res.statusCode).toBe(401);
-    expect(res.json()).toMatchObject({ error: 'unauthorized' });
+    const res = await t.send(adminRequest(adminContract.platform.reset, {}, value));
+    expect(res.status).toBe(401);
+    expect(res.body).toMatchObject({ error: 'unauthorized' });
   });
 });
 
@@ -80,7 +82,7 @@ describe('POST /admin/fail', () => {
     ['http500', 500, { code: -1, msg: '服务器错误', data: null }],
     ['envelope-1', 200, { code: -1, msg: expect.any(String), data: null }],
   ])('%s answers the next call that way, then normally', async (mode, status, envelope) => {
-    await t.admin(adminContract.platform.fail, { path: '/technician/queryInfo', mode });
+    await t.admin(adminContract.platform.fail, { path: contract.technician.queryInfo.path, mode });
     const failed = await t.tech(contract.technician.queryInfo, {}, token);
     expect(failed.status).toBe(status);
     expect(failed.body).toEqual(envelope);
@@ -88,7 +90,7 @@ describe('POST /admin/fail', () => {
   });
 
   it('counts times, takes the full path too, and mode none clears it', async () => {
-    await t.admin(adminContract.platform.fail, { path: '/technician/order/list', mode: 'envelope-1', times: 2 });
+    await t.admin(adminContract.platform.fail, { path: API_BASE + contract.order.list.path, mode: 'envelope-1', times: 2 });
     const codes = [];
     for (let i = 0; i < 3; i++) codes.push((await t.tech(contract.order.list, {}, token)).body.code);
     expect(codes).toEqual([-1, -1, 0]);

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { login, md5, testApp, type TestApp } from './helpers.js';
+import { login, md5, testApp, type TestApp, injectOf } from './helpers.js';
 import { contract } from '../../contract/index.js';
 import { adminContract } from '../../contract/admin/index.js';
+import { adminRequest, techRequest } from '../../contract/client.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -45,7 +46,7 @@ describe('bearer token', () => {
     ['not a bearer token', 'Basic abc'],
     ['unknown token', `Bearer ${'a'.repeat(64)}`],
   ])('%s answers the 401 envelope', async (_, authorization) => {
-    const res = await t.app.inject({ url: '/technician/technician/queryInfo', headers: authorization ? { authorization } : {} });
+    const res = await t.app.inject({ ...injectOf(techRequest(contract.technician.queryInfo)), headers: authorization ? { authorization } : {} });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ code: 401, msg: '请重新登录', data: null });
   });

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { clockFrom } from '../src/shared/time.js';
 import { pinnedNow, testZone } from '../../scripts/testClock.js';
-import { platformClient, type PlatformClient, type Transport } from '../../contract/client.js';
+import { platformClient, type PlatformClient, type PlatformRequest, type Transport } from '../../contract/client.js';
 import { contract } from '../../contract/index.js';
 import { API_BASE } from '../../contract/constants.js';
 
@@ -19,10 +19,13 @@ export interface TestApp extends PlatformClient {
   close(): Promise<void>;
 }
 
+/** A client request as `app.inject` options, for what only inject can add (a client address). */
+export const injectOf = (r: PlatformRequest) => ({ method: r.method, url: r.url, headers: r.headers, ...(r.body !== undefined ? { payload: r.body } : {}) });
+
 const injectTransport =
   (app: FastifyInstance): Transport =>
   async (r) => {
-    const res = await app.inject({ method: r.method, url: r.url, headers: r.headers, ...(r.body !== undefined ? { payload: r.body } : {}) });
+    const res = await app.inject(injectOf(r));
     return { status: res.statusCode, text: res.body };
   };
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { timeNow } from '../src/shared/time.js';
-import { login, md5, testApp, type TestApp } from './helpers.js';
+import { login, md5, testApp, type TestApp, injectOf } from './helpers.js';
 import { deleteTechnician } from '../src/account/technicians.js';
 import { createAccount } from '../src/account/accounts.js';
 import { figures } from '../src/wallet/wallet.js';
@@ -9,6 +9,7 @@ import { hmac } from '../src/shared/security.js';
 import { issueLink, LINK_TTL_MS } from '../src/wallet/payLinks.js';
 import { contract } from '../../contract/index.js';
 import { adminContract } from '../../contract/admin/index.js';
+import { techRequest } from '../../contract/client.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -21,12 +22,14 @@ const tokens = new Map<string, string>();
 const tokenOf = async (phone: string) => tokens.get(phone) ?? tokens.set(phone, await login(t.app, phone)).get(phone)!;
 
 /** An entry call made from the app's origin; answers the provider address. */
-async function entry(phone: string, path: '/pay/loginBank' | '/pay/login' | '/pay/withdraw') {
-  const res = await t.app.inject({ method: 'POST', url: `/technician${path}`, headers: { authorization: `Bearer ${await tokenOf(phone)}`, origin: APP }, payload: {} });
+type Entry = typeof contract.pay.loginBank | typeof contract.pay.login | typeof contract.pay.withdraw;
+async function entry(phone: string, ep: Entry) {
+  const request = injectOf(techRequest(ep, {}, await tokenOf(phone)));
+  const res = await t.app.inject({ ...request, headers: { ...request.headers, origin: APP } });
   return res.json() as { code: number; msg: string; data: { redirectUrl?: string; retMsg?: string } };
 }
-const linkOf = async (phone: string, path: '/pay/loginBank' | '/pay/login' | '/pay/withdraw' = '/pay/loginBank') => {
-  const url = new URL((await entry(phone, path)).data.redirectUrl!);
+const linkOf = async (phone: string, ep: Entry = contract.pay.loginBank) => {
+  const url = new URL((await entry(phone, ep)).data.redirectUrl!);
   return { url, token: url.searchParams.get('token')! };
 };
 const visit = (path: string) => t.app.providerSite.inject({ url: path });
@@ -63,11 +66,11 @@ describe('provider pages', () => {
     expect(await profile('13800000002')).toMatchObject({ isBoofAuth: '1', contractNo: expect.stringMatching(/^BF\d+/) });
     expect((await linkOf('13800000002')).url.pathname).toBe('/bind');
     // /pay/login always answers the opening page.
-    expect((await linkOf('13800000002', '/pay/login')).url.pathname).toBe('/open');
+    expect((await linkOf('13800000002', contract.pay.login)).url.pathname).toBe('/open');
   });
 
   it('a link opens once, its form is submitted once', async () => {
-    const { token } = await linkOf('13800000005', '/pay/login');
+    const { token } = await linkOf('13800000005', contract.pay.login);
     const { formKey } = await open('open', token);
     const again = await visit(`/open?token=${encodeURIComponent(token)}`);
     expect(again.statusCode).toBe(409);
@@ -88,7 +91,7 @@ describe('provider pages', () => {
     ['a later expiry', (tk: string) => `${Buffer.from(JSON.stringify({ ...claims(tk), exp: claims(tk).exp + 1 })).toString('base64url')}.${tk.split('.')[1]}`],
     ['another page', (tk: string) => tk],
   ])('refuses a link changed to %s', async (name, tamper) => {
-    const { token } = await linkOf('13800000004', '/pay/login');
+    const { token } = await linkOf('13800000004', contract.pay.login);
     const page = await visit(`/${name === 'another page' ? 'withdraw' : 'open'}?token=${encodeURIComponent(tamper(token))}`);
     expect(page.statusCode).toBe(400);
     expect(page.body).toContain('链接无效');
@@ -110,7 +113,7 @@ describe('provider pages', () => {
   });
 
   it('a repeated token is refused cleanly', async () => {
-    const { token } = await linkOf('13800000004', '/pay/login');
+    const { token } = await linkOf('13800000004', contract.pay.login);
     const page = await visit(`/open?token=${encodeURIComponent(token)}&token=x`);
     expect(page.statusCode).toBe(400);
     expect(page.body).toContain('链接无效');
@@ -169,7 +172,7 @@ describe('withdrawal to a card', () => {
     ['the account is not open', '13800000004', '请先开通支付账户'],
     ['no card is bound', '13800000005', '请先绑定银行卡'],
   ])('answers a message without a page when %s', async (_, phone, retMsg) => {
-    expect((await entry(phone, '/pay/withdraw')).data).toEqual({ retMsg });
+    expect((await entry(phone, contract.pay.withdraw)).data).toEqual({ retMsg });
   });
 
   it('moves at most the balance, once per link, in one transaction', async () => {
@@ -177,7 +180,7 @@ describe('withdrawal to a card', () => {
     const before = figures(t.app.platform.db, id).withdrawableRealAmount;
     expect(before).toBeGreaterThan(100);
     const [card] = await cards('13800000001');
-    const { token } = await linkOf('13800000001', '/pay/withdraw');
+    const { token } = await linkOf('13800000001', contract.pay.withdraw);
     const { page, formKey } = await open('withdraw', token);
     expect(page.body).toContain(`尾号${card.lastCardNo}`);
     const send = (amount: string, agreementNo = card.agreementNo) => submit('withdraw', { token, formKey, agreementNo, amount });
@@ -192,12 +195,12 @@ describe('withdrawal to a card', () => {
   });
 
   it('nothing withdrawable answers the message', async () => {
-    const { token } = await linkOf('13800000001', '/pay/withdraw');
+    const { token } = await linkOf('13800000001', contract.pay.withdraw);
     const { formKey } = await open('withdraw', token);
     const id = technicianByPhone(t.app.platform.db, '13800000001')!.id;
     const all = figures(t.app.platform.db, id).withdrawableRealAmount;
     const [card] = await cards('13800000001');
     expect((await submit('withdraw', { token, formKey, agreementNo: card.agreementNo, amount: (all / 100).toFixed(2) })).json()).toEqual({ ok: true });
-    expect((await entry('13800000001', '/pay/withdraw')).data).toEqual({ retMsg: '钱包余额为0，暂无可提现金额' });
+    expect((await entry('13800000001', contract.pay.withdraw)).data).toEqual({ retMsg: '钱包余额为0，暂无可提现金额' });
   });
 });

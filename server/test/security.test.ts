@@ -4,9 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../src/app.js';
 import { hashing, hashPassword, Slots } from '../src/shared/security.js';
-import { clientOf, login, md5, testApp, type TestApp } from './helpers.js';
+import { clientOf, injectOf, login, md5, testApp, type TestApp } from './helpers.js';
 import { contract } from '../../contract/index.js';
 import { adminContract } from '../../contract/admin/index.js';
+import { ADMIN_BASE, API_BASE } from '../../contract/constants.js';
+import { techRequest } from '../../contract/client.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -16,8 +18,8 @@ afterAll(() => t.close());
 
 describe('security headers', () => {
   it.each([
-    ['the technician API', '/technician/queryLoginStatus'],
-    ['the admin API', '/admin/settings'],
+    ['the technician API', API_BASE + contract.root.queryLoginStatus.path],
+    ['the admin API', ADMIN_BASE + adminContract.platform.settings.path],
   ])('%s answers are never cached', async (_, url) => {
     const res = await t.app.inject({ url, headers: { 'x-admin-token': 'test-admin-token' } });
     expect(res.headers['cache-control']).toBe('no-store');
@@ -83,7 +85,7 @@ describe('password guessing', () => {
   afterEach(() => vi.useRealTimers());
   const advance = (ms: number) => vi.setSystemTime((now += ms));
   const signIn = (phone: string, password: string, remoteAddress = '127.0.0.1') =>
-    t.app.inject({ method: 'POST', url: '/technician/loginByPwd', remoteAddress, payload: { phone, password: md5(password) } }).then((r) => r.json());
+    t.app.inject({ ...injectOf(techRequest(contract.root.loginByPwd, { phone, password: md5(password) })), remoteAddress }).then((r) => r.json());
 
   it('after five wrong tries the number waits, longer after each further one, even with the right password', async () => {
     const phone = '13800000004';
@@ -153,7 +155,7 @@ describe('parallel guesses', () => {
   it('only two tries of one number are checked at the same moment', async () => {
     const answers = await Promise.all(
       Array.from({ length: 10 }, () =>
-        t.app.inject({ method: 'POST', url: '/technician/loginByPwd', remoteAddress: '10.2.2.2', payload: { phone: '13800000002', password: md5('guess') } }),
+        t.app.inject({ ...injectOf(techRequest(contract.root.loginByPwd, { phone: '13800000002', password: md5('guess') })), remoteAddress: '10.2.2.2' }),
       ),
     );
     const msgs = answers.map((r) => r.json().msg as string);
