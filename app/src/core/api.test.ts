@@ -9,11 +9,12 @@ type Any<M extends Method> = Endpoint<M, string, TSchema, TSchema>;
 import { watch } from 'vue';
 import { LocalStore, StoreKey } from './localStore';
 import { session } from './session';
+import { API_BASE } from '@contract/constants';
 
 function setup(respond: (url: string, init: RequestInit) => Response | Promise<Response>) {
   const calls: { url: string; init: RequestInit }[] = [];
   const deps = {
-    baseUrl: 'http://api/technician',
+    baseUrl: `http://api${API_BASE}`,
     fetch: vi.fn(async (url: string, init: RequestInit) => {
       calls.push({ url, init });
       return respond(url, init);
@@ -47,7 +48,7 @@ describe('ApiClient', () => {
   it('GET sends parameters as a query', async () => {
     const { api, calls } = setup(() => envelope({ code: 0, data: null }));
     await api.call<Any<'GET'>>('GET', '/order/page', { pageNum: 2, orderStatus: '0', skip: undefined });
-    expect(calls[0].url).toBe('http://api/technician/order/page?pageNum=2&orderStatus=0');
+    expect(calls[0].url).toBe(`http://api${API_BASE}/order/page?pageNum=2&orderStatus=0`);
   });
 
   it.each([

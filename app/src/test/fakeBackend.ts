@@ -3,6 +3,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { onTestFinished, vi } from 'vitest';
 import type { contract } from '@contract/index';
+import { API_BASE } from '@contract/constants';
 import type { Data, Endpoint } from '@contract/endpoint';
 
 export interface BackendCall {
@@ -77,7 +78,7 @@ export function installFakeBackend(routes: Routes = {}) {
   const fetchFn = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = new URL(String(input));
     const method = (init?.method ?? 'GET').toUpperCase();
-    const path = url.pathname.replace(/^\/technician/, '');
+    const path = url.pathname.startsWith(API_BASE) ? url.pathname.slice(API_BASE.length) : url.pathname;
     const body = method === 'GET' ? undefined : typeof init?.body === 'string' ? JSON.parse(init.body) : init?.body;
     const params = method === 'GET' ? Object.fromEntries(url.searchParams) : typeof init?.body === 'string' ? (body as Record<string, unknown>) : {};
     calls.push({ method, path, params, body });
