@@ -3,6 +3,8 @@
 // the mine tab.
 import { ADMIN_TOKEN, launchBrowser, newPhone, type Platform } from '../e2e/harness';
 import { median, spread, throttle, type Row } from './measure';
+import { adminContract } from '../contract/admin/index';
+import { adminRequest } from '../contract/client';
 
 const BUDGET = { medianMs: 150, p99Ms: 400 };
 const ORDERS = 50;
@@ -13,7 +15,7 @@ const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(
 async function connected(platform: Platform) {
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
-    const r = await platform.admin<{ connected: number }>('GET', `/orders-live?phone=${PHONE}`);
+    const r = await platform.admin(adminContract.orders.liveSockets, { phone: PHONE });
     if (r.connected > 0) return;
     await new Promise((res) => setTimeout(res, 100));
   }
@@ -48,11 +50,8 @@ async function measure(platform: Platform): Promise<number[]> {
           });
           mo.observe(document.body, { childList: true, subtree: true });
         });
-        const res = await fetch('/admin/orders', {
-          method: 'POST',
-          headers: { 'x-admin-token': ${JSON.stringify(ADMIN_TOKEN)}, 'content-type': 'application/json' },
-          body: JSON.stringify({ phone: ${JSON.stringify(PHONE)}, orderStatus: '0', appointmentTime: '23:00' }),
-        });
+        const r = ${JSON.stringify(adminRequest(adminContract.orders.create, { phone: PHONE, orderStatus: '0', appointmentTime: '23:00' }, ADMIN_TOKEN))};
+        const res = await fetch(r.url, { method: r.method, headers: r.headers, body: r.body });
         if (!res.ok) throw new Error('create ' + res.status);
         out.push((await shown) - t0);
         document.querySelector('.order-alert__later').click();

@@ -5,6 +5,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, newPhone, type Platform } from '../e2e/harness';
 import { median, throttle, type Row } from './measure';
+import { adminContract } from '../contract/admin/index';
 
 const BUDGET = { openMs: 500, longTaskMs: 50, heapGrowth: 0.2 };
 const MESSAGES = 1000;
@@ -19,10 +20,10 @@ const CHAT = 'section.screen[data-route="pages/chat/chat"]';
 const spread = (xs: number[], digits = 0) => `${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}`;
 
 async function prepare(platform: Platform) {
-  await platform.admin('POST', `/technicians/${PHONE}/audit`, { auditStatus: '1', isBoofAuth: '1' });
+  await platform.admin(adminContract.account.audit, { phone: PHONE, auditStatus: '1', isBoofAuth: '1' });
   const session = await platform.login(PHONE);
   const uuid = String(session.userinfo.uuid);
-  const { ids } = await platform.admin<{ ids: string[] }>('POST', '/im/customers', { count: 1 });
+  const { ids } = await platform.admin(adminContract.im.customers, { count: 1 });
   const customer = ids[0];
   for (let i = 0; i < MESSAGES; i++) {
     const [from, to] = i % 3 === 2 ? [uuid, customer] : [customer, uuid];
@@ -30,7 +31,7 @@ async function prepare(platform: Platform) {
       i % 50 === 7
         ? { from, to, type: 'order', order: { number: `TV${100000 + i}`, goods: '全身推拿 60分钟', price: '¥168.00' } }
         : { from, to, type: 'text', text: `第${i + 1}条消息${i % 4 === 0 ? '[偷笑]' : ''}，今天下午三点上门，请提前十分钟到小区门口。` };
-    await platform.admin('POST', '/im/send', body);
+    await platform.admin(adminContract.im.send, body);
   }
   return { session, customer };
 }

@@ -4,6 +4,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import { chromium } from 'playwright-core';
 import { chromiumPath, type Platform } from '../e2e/harness';
 import { median, spread, type Row } from './measure';
+import { StoreKey } from '../app/src/core/storeKeys';
 
 const RUNS = 3;
 export const BUDGET = { performance: 95, accessibility: 95, lcpMs: 2500, tbtMs: 200 };
@@ -30,7 +31,10 @@ async function runOnce(url: string, session?: { token: string; userinfo: unknown
       const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
       const page = await cdp.contexts()[0].newPage();
       await page.goto(`${url}/sim/__nothing`);
-      await page.evaluate(([t, u]) => (localStorage.setItem('tvrToken', t), localStorage.setItem('userInfo', u)), [session.token, JSON.stringify(session.userinfo)] as const);
+      await page.evaluate(
+        ([keys, t, u]) => (localStorage.setItem(keys.token, t), localStorage.setItem(keys.userInfo, u)),
+        [{ token: StoreKey.token, userInfo: StoreKey.userInfo }, session.token, JSON.stringify(session.userinfo)] as const,
+      );
       await page.close();
       await cdp.close();
     }

@@ -4,6 +4,8 @@
 import type { Page } from 'playwright-core';
 import { ADMIN_TOKEN, launchBrowser, newPhone, type Platform } from '../e2e/harness';
 import { median, throttle, type Row } from './measure';
+import { adminContract } from '../contract/admin/index';
+import { ADMIN_BASE } from '../contract/constants';
 
 const BUDGET = { medianMs: 50, p99Ms: 200, renderMs: 300, longTaskMs: 50 };
 const MESSAGES = 200;
@@ -17,11 +19,11 @@ const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...
 
 /** A technician of its own with 200 customers who each wrote once. */
 async function prepare(platform: Platform) {
-  await platform.admin('POST', `/technicians/${PHONE}/audit`, { auditStatus: '1', isBoofAuth: '1' });
+  await platform.admin(adminContract.account.audit, { phone: PHONE, auditStatus: '1', isBoofAuth: '1' });
   const session = await platform.login(PHONE);
   const uuid = String(session.userinfo.uuid);
-  const { ids } = await platform.admin<{ ids: string[] }>('POST', '/im/customers', { count: CONVERSATIONS });
-  for (const [i, from] of ids.entries()) await platform.admin('POST', '/im/send', { from, to: uuid, type: 'text', text: `第${i + 1}位客户的留言` });
+  const { ids } = await platform.admin(adminContract.im.customers, { count: CONVERSATIONS });
+  for (const [i, from] of ids.entries()) await platform.admin(adminContract.im.send, { from, to: uuid, type: 'text', text: `第${i + 1}位客户的留言` });
   return { session, uuid, customers: ids };
 }
 
@@ -107,7 +109,7 @@ async function measureDelivery(platform: Platform, session: { token: string; use
     const { context, page } = await newPhone(browser, platform, { session });
     await openTab(page, platform.url);
     const times = await page.evaluate(
-      async ({ from, to, n, token, sel }) => {
+      async ({ from, to, n, token, sel, sendUrl }) => {
         const out: number[] = [];
         const list = document.querySelector(`${sel} .message-center`) as HTMLElement;
         for (let i = 0; i < n; i++) {
@@ -123,7 +125,7 @@ async function measureDelivery(platform: Platform, session: { token: string; use
             });
             mo.observe(list, { childList: true, subtree: true, characterData: true });
           });
-          const res = await fetch('/admin/im/send', {
+          const res = await fetch(sendUrl, {
             method: 'POST',
             headers: { 'x-admin-token': token, 'content-type': 'application/json' },
             body: JSON.stringify({ from, to, type: 'text', text }),
@@ -134,7 +136,7 @@ async function measureDelivery(platform: Platform, session: { token: string; use
         }
         return out;
       },
-      { from, to, n: MESSAGES, token: ADMIN_TOKEN, sel: TAB },
+      { from, to, n: MESSAGES, token: ADMIN_TOKEN, sel: TAB, sendUrl: ADMIN_BASE + adminContract.im.send.path },
     );
     await context.close();
     return times;

@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPhone, type Platform } from '../e2e/harness';
 import { median, spread, throttle, type Row } from './measure';
+import { adminContract } from '../contract/admin/index';
 
 const BUDGET = { renderMs: 300, longTaskMs: 50, heapGrowth: 0.2 };
 const RUNS = 7;
@@ -15,11 +16,11 @@ const ALL = 'section.screen[data-route="pages/order/order-all"]';
 
 /** A technician of its own, so the figures do not depend on the demo data. */
 async function prepare(platform: Platform) {
-  await platform.admin('POST', '/technicians/' + PHONE + '/audit', { auditStatus: '1', isBoofAuth: '1' });
+  await platform.admin(adminContract.account.audit, { phone: PHONE, auditStatus: '1', isBoofAuth: '1' });
   // Today's are all in service, so every card counts down.
-  await platform.admin('POST', '/orders/bulk', { phone: PHONE, count: 50, today: true, duration: 120 });
+  await platform.admin(adminContract.orders.bulk, { phone: PHONE, count: 50, today: true, duration: 120 });
   // With today's, more than 20 pages of ten for the all-orders list.
-  await platform.admin('POST', '/orders/bulk', { phone: PHONE, count: 160, today: false });
+  await platform.admin(adminContract.orders.bulk, { phone: PHONE, count: 160, today: false });
   return platform.login(PHONE);
 }
 

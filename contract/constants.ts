@@ -1,12 +1,24 @@
 // Wire facts both sides must agree on. Plain values only (no schema library),
 // so the app may import them into its bundle.
 
+/** Where the platform serves the technician API; the app's API base URL points here. */
+export const API_BASE = '/technician';
+/** Where the platform serves the admin API (header x-admin-token). */
+export const ADMIN_BASE = '/admin';
+
 /** Eleven digits, 1 then 3 to 9: the numbers codes are sent to and accounts sign in with. */
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
 /** The phone change checks the carriers' number blocks one by one. */
 export const CHANGE_MOBILE_PATTERN = /^(13\d|14[579]|15[0-35-9]|166|17[01356-8]|18\d|19[89])\d{8}$/;
 /** The password travels as the MD5 hex digest of what was typed. */
 export const PASSWORD_DIGEST_PATTERN = /^[0-9a-f]{32}$/;
+
+/** The codes of a table such as ORDER_STATUS, as a type. */
+export type CodeOf<T extends Record<string, string>> = T[keyof T];
+/** "0" no, "1" yes. */
+export type ZeroOneCode = '0' | '1';
+/** `isSign`: "1" signed; on a finished order "1" and "2" mark what is to be made up (MAKE_UP_FLAGS). */
+export type SignFlagCode = '0' | '1' | '2';
 
 /** Order statuses and the texts shown for them. */
 export const ORDER_STATUS_TEXT: Readonly<Record<string, string>> = {
@@ -84,6 +96,11 @@ export const GENDERS = ['', '0', '1'] as const;
 
 /** `orderId` of an alarm raised outside an order (the mine tab). */
 export const ALARM_WITHOUT_ORDER = '0';
+
+/** Scripted failures of a technician API path (`POST /admin/fail`); `none` clears one. */
+export const FAULT_MODES = ['envelope401', 'http401', 'http500', 'envelope-1', 'none'] as const;
+/** How a refused bearer token is answered: the 401 envelope, or HTTP 401 (`POST /admin/auth-failure`). */
+export const AUTH_FAILURE_MODES = ['envelope', 'http'] as const;
 
 /** Envelope codes. */
 export const ENVELOPE_CODE = { ok: 0, refused: -1, signInEnded: 401 } as const;

@@ -4,43 +4,17 @@
 // Every frame is one JSON object. The client asks with {id, op, args}; the
 // service answers {id, ok: true, result} or {id, ok: false, error}. The service
 // pushes {event, ...} frames on its own. The first request must be "connect".
+// The records' schemas and the checks of what a client sends are in imFrames.ts.
+import type { Static } from 'typebox';
+import type * as Frames from './imFrames.js';
 
 export type ImMessageType = 'text' | 'image' | 'video' | 'audio' | 'file' | 'order';
 
-export interface ImUserData {
-  avatar: string;
-  name: string;
-}
-
 /** A stored message as the service sends it: `seq` orders arrivals, `rev` grows with every change. */
-export interface WireMessage {
-  messageId: string;
-  senderId: string;
-  receiverId: string;
-  senderData: ImUserData;
-  timestamp: number;
-  type: string;
-  payload: unknown;
-  status: 'success';
-  read: boolean;
-  recalled: boolean;
-  seq: number;
-  rev: number;
-}
-
-export interface WireConversation {
-  type: 'private';
-  userId: string;
-  data: ImUserData;
-  unread: number;
-  top: boolean;
-  lastMessage: WireMessage | null;
-}
-
-export interface WireSummary {
-  conversations: WireConversation[];
-  unreadTotal: number;
-}
+export type WireMessage = Static<typeof Frames.WireMessage>;
+export type ImUserData = Static<typeof Frames.ImUserData>;
+export type WireConversation = Static<typeof Frames.WireConversation>;
+export type WireSummary = Static<typeof Frames.WireSummary>;
 
 export interface ImErrorRecord {
   code: number;

@@ -1,13 +1,19 @@
 import { Type } from 'typebox';
 import { endpoint } from './endpoint.js';
-import { Anything, Id, NoParams, Nothing, Nullable, Page, Text } from './common.js';
+import { Anything, Codes, CodesOf, Id, NoParams, Nothing, Nullable, Page, Text, ZeroOne } from './common.js';
+import { ORDER_STATUS } from './constants.js';
+
+export const OrderStatus = CodesOf(ORDER_STATUS);
+/** "1" an extension ("加钟") order. */
+export const OrderType = ZeroOne;
+export const SignFlag = Codes(['0', '1', '2']);
 
 /** An order as lists show it. Money in yuan, times "YYYY-MM-DD HH:mm:ss" ('' when not yet). */
 export const OrderRecord = Type.Object({
   id: Type.Integer(),
   outTradeNo: Type.String(),
-  orderStatus: Type.String(),
-  orderType: Type.String(),
+  orderStatus: OrderStatus,
+  orderType: OrderType,
   setmealName: Type.String(),
   setmealAvatar: Type.String(),
   appointmentDate: Type.String(),
@@ -23,9 +29,9 @@ export const OrderRecord = Type.Object({
   /** Service length in minutes. */
   duration: Type.Integer(),
   payStatus: Type.String(),
-  isSign: Type.String(),
-  isComment: Type.String(),
-  aftersaleStatus: Type.String(),
+  isSign: SignFlag,
+  isComment: ZeroOne,
+  aftersaleStatus: ZeroOne,
 });
 
 export const OrderDetail = Type.Object({

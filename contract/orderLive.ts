@@ -5,37 +5,15 @@
 // opens `<live url>?ticket=<ticket>`. A ticket opens one socket, once, within
 // its lifetime. The platform only talks: every frame is one JSON object.
 
-/** What happened to one of the technician's orders. */
-export type OrderLiveKind =
-  /** An order was given to this technician (created, or handed over from another). */
-  | 'new'
-  /** Its status, time, address or anything else shown changed. */
-  | 'changed'
-  /** The customer or the platform cancelled it. */
-  | 'cancelled'
-  /** It is no longer this technician's: someone else has it now. */
-  | 'removed';
+import type { Static } from 'typebox';
+import type * as Frames from './orderLiveFrames.js';
+import type { OrderRecord } from './order.js';
 
+/** What happened to one of the technician's orders (see orderLiveFrames.ts). */
+export type OrderLiveKind = Static<typeof Frames.OrderLiveKind>;
 /** An order as the order tab lists it (the record of GET /order/list). */
-export interface OrderLiveRecord {
-  id: number;
-  outTradeNo: string;
-  orderStatus: string;
-  setmealName: string;
-  appointmentDate: string;
-  appointmentTime: string;
-  activeIncome: number;
-  appointmentAddress: string;
-  appointmentAddressLimit: string;
-  [field: string]: unknown;
-}
-
-export type OrderLiveFrame =
-  /** The socket is open and events follow from now on; `waiting` are the ids of the orders waiting for an accept. */
-  | { event: 'ready'; waiting: number[] }
-  /** Sent every half minute, so a socket that went quiet can be told dead. */
-  | { event: 'ping' }
-  | { event: 'order'; kind: OrderLiveKind; orderId: number; orderStatus: string; order?: OrderLiveRecord };
+export type OrderLiveRecord = Static<typeof OrderRecord>;
+export type OrderLiveFrame = Static<typeof Frames.OrderLiveFrame>;
 
 export const ORDER_LIVE_PATH = '/live/orders';
 export const ORDER_LIVE_PING_MS = 30_000;

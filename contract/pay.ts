@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import { endpoint } from './endpoint.js';
-import { NoParams, Nothing, Page, Text } from './common.js';
+import { CodesOf, NoParams, Nothing, Page, Text } from './common.js';
+import { MONEY_DIRECTION, WITHDRAWAL_STATUS } from './constants.js';
 
 /** One withdrawal application. */
 export const WithdrawalRecord = Type.Object({
@@ -9,10 +10,8 @@ export const WithdrawalRecord = Type.Object({
   /** Decimal yuan texts. */
   amount: Type.String(),
   fee: Type.String(),
-  /** "1" income, "2" expense. */
-  type: Type.String(),
-  /** WITHDRAWAL_STATUS of constants.ts. */
-  status: Type.String(),
+  type: CodesOf(MONEY_DIRECTION),
+  status: CodesOf(WITHDRAWAL_STATUS),
 });
 
 export const pay = {

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { endpoint } from './endpoint.js';
-import { Id, NoParams, Nothing, Nullable, Text } from './common.js';
+import { Id, NoParams, Nothing, Nullable, Text, ZeroOne } from './common.js';
 
 /** A dictionary entry (keys in DICT of constants.ts). A missing entry answers null. */
 export const DictItem = Type.Object({ dataType: Type.String(), itemKey: Type.String(), itemValue: Type.String(), sort: Type.Integer() });
@@ -9,7 +9,7 @@ export const DictItem = Type.Object({ dataType: Type.String(), itemKey: Type.Str
 export const SystemMessage = Type.Object({
   id: Id,
   /** "0" unread, "1" read. */
-  status: Type.String(),
+  status: ZeroOne,
   title: Type.String(),
   createTime: Type.String(),
   content: Type.String(),

@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import { endpoint } from './endpoint.js';
-import { GENDERS } from './constants.js';
-import { Anything, NoParams, Nothing, Nullable, Text } from './common.js';
+import { AUDIT_STATUS, GENDERS } from './constants.js';
+import { Anything, CodesOf, NoParams, Nothing, Nullable, Text } from './common.js';
 
 /** The signed-in technician's record, stored by the app as `userInfo`. */
 export const Profile = Type.Object({
@@ -12,7 +12,7 @@ export const Profile = Type.Object({
   phone: Type.String(),
   mobile: Type.String(),
   showPhone: Type.String(),
-  auditStatus: Type.String(),
+  auditStatus: CodesOf(AUDIT_STATUS),
   isBoofAuth: Type.String(),
   isWorking: Type.String(),
   isWorkingDesc: Type.String(),

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { endpoint } from './endpoint.js';
-import { NoParams } from './common.js';
+import { NoParams, ZeroOne } from './common.js';
 import { RADIUS_OPTIONS } from './constants.js';
 
 const Switch = Type.String({ pattern: '^[01]$' });
@@ -16,8 +16,8 @@ export const technicianConfig = {
     data: Type.Object({
       id: Type.Integer(),
       technicianId: Type.Integer(),
-      status: Type.String(),
-      autoStatus: Type.String(),
+      status: ZeroOne,
+      autoStatus: ZeroOne,
       distanceType: Type.String(),
     }),
   }),

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { expectScreen, expectToast, newPhone, openRoute, screen, shot, useSuite, type Platform } from './harness';
+import { expectScreen, expectToast, newPhone, openRoute, screen, shot, useSuite, type Platform, storedSession } from './harness';
 import { waitForSms } from './accountSteps';
+import { adminContract } from '../contract/admin/index';
+import { contract } from '../contract/index';
 
 let platform: Platform;
 let browser: Browser;
@@ -123,7 +125,7 @@ describe('phone numbers', () => {
     await button.click();
     await expectToast(page, '绑定成功');
     await expectScreen(page, 'pages/home/review');
-    expect((await platform.admin<{ mobile: string; phone: string }>('GET', '/technicians/13800000005')).mobile).toBe(mobile);
+    expect((await platform.admin(adminContract.account.technician, { phone: '13800000005' })).mobile).toBe(mobile);
     await context.close();
   });
 });
@@ -157,15 +159,15 @@ describe('account cancellation', () => {
     await cancel.getByRole('button', { name: '注销' }).click();
     await expectToast(page, '账户注销成功！');
     await expectScreen(page, 'pages/login/index');
-    expect(await page.evaluate(() => [localStorage.getItem('tvrToken'), localStorage.getItem('userInfo')])).toEqual([null, null]);
+    expect(await storedSession(page)).toEqual([null, null]);
     // The toast is not replaced by a sign-in complaint from the sign-out call.
     await page.waitForTimeout(500);
     await expect(page.locator('.van-toast').filter({ hasText: '请重新登录' }).count()).resolves.toBe(0);
 
     expect(await signInAttempt(phone, '123456')).toMatch(/账号或密码错误/);
-    const res = await platform.tech(session.token, 'GET', '/technician/queryInfo');
+    const res = await platform.tech(session.token, contract.technician.queryInfo);
     expect(res.code).toBe(401);
-    await expect(platform.admin('GET', `/technicians/${phone}`)).rejects.toThrow(/404/);
+    await expect(platform.admin(adminContract.account.technician, { phone })).rejects.toThrow(/404/);
     await context.close();
   });
 });

@@ -2,12 +2,13 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { screen, type Platform } from './harness';
+import { adminContract } from '../contract/admin/index';
 
 /** The newest code sent to `phone`, once `count` messages are in the outbox (the app asks 2000 ms after the tap). */
 export async function waitForSms(platform: Platform, phone: string, count = 1): Promise<string> {
   const deadline = Date.now() + 10_000;
   for (;;) {
-    const list = await platform.admin<{ code: string }[]>('GET', `/sms?phone=${phone}`);
+    const list = await platform.admin(adminContract.account.sms, { phone });
     if (list.length >= count) return list[0].code;
     if (Date.now() > deadline) throw new Error(`no SMS to ${phone}`);
     await new Promise((r) => setTimeout(r, 100));

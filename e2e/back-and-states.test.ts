@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
 import { expectScreen, newPhone, openRoute, screen, shot, toast, useSuite, type Platform } from './harness';
 import { createOrder, DETAIL, drawSignature, openFromTab, panelReads, signedIn, TAB, TECH } from './orderSteps';
+import { adminContract } from '../contract/admin/index';
 
 let platform: Platform;
 let browser: Browser;
@@ -18,7 +19,7 @@ const USER = 'pages/my/user';
 
 beforeAll(async () => {
   // Enough orders for several pages of all orders.
-  await platform.admin('POST', '/orders/bulk', { phone: TECH, count: 45, today: false });
+  await platform.admin(adminContract.orders.bulk, { phone: TECH, count: 45, today: false });
 });
 
 /** Holds every request to `pattern` until `release` is called (or answers it with `status`). */

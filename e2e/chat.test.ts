@@ -3,6 +3,9 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { pullDown } from './accountSteps';
 import { expectScreen, newPhone, openRoute, pngFixture, screen, shot, useSuite, type Platform } from './harness';
+import { adminContract } from '../contract/admin/index';
+import type { AdminArgs } from '../contract/endpoint';
+import { contract } from '../contract/index';
 
 let platform: Platform;
 let browser: Browser;
@@ -25,11 +28,11 @@ interface Wire {
   deletedByReceiver: boolean;
 }
 
-const send = (from: string, body: Record<string, unknown>) => platform.admin<Wire>('POST', '/im/send', { from, to: TECH, ...body });
+const send = (from: string, body: Omit<AdminArgs<typeof adminContract.im.send>, 'from' | 'to'>) => platform.admin(adminContract.im.send, { from, to: TECH, ...body });
 const say = (from: string, text: string) => send(from, { type: 'text', text });
-const talk = (customer: string) => platform.admin<Wire[]>('GET', `/im/messages?a=${TECH}&b=${customer}`);
+const talk = async (customer: string) => (await platform.admin(adminContract.im.messages, { a: TECH, b: customer })) as Wire[];
 const unreadOf = async (customer: string) =>
-  (await platform.admin<{ conversations: Array<{ userId: string; unread: number }> }>('GET', `/im/conversations?user=${TECH}`)).conversations.find(
+  (await platform.admin(adminContract.im.conversations, { user: TECH })).conversations.find(
     (c) => c.userId === customer,
   )?.unread ?? 0;
 
@@ -38,8 +41,8 @@ let n = 0;
 async function customerWithOrder(session: { token: string }) {
   const tomorrow = addDays(platform.wall.date(platform.now()), 1)!;
   const name = `顾客${++n}号`;
-  const order = await platform.admin<{ id: number }>('POST', '/orders', { phone: PHONE, orderStatus: '1', customerName: name, appointmentDate: tomorrow, appointmentTime: '10:00' });
-  const who = await platform.tech<{ uuid: string; name: string; avatar: string }>(session.token, 'GET', '/order/getUserInfo', { orderId: String(order.id) });
+  const order = await platform.admin(adminContract.orders.create, { phone: PHONE, orderStatus: '1', customerName: name, appointmentDate: tomorrow, appointmentTime: '10:00' });
+  const who = await platform.tech(session.token, contract.order.getUserInfo, { orderId: String(order.id) });
   return { uuid: who.data.uuid, name: who.data.name, avatar: who.data.avatar, orderId: order.id };
 }
 
@@ -95,10 +98,7 @@ describe('chat', () => {
   it('history with time lines, messages both ways, read state, markup shown as text, emoji and an order card', async () => {
     const { page, context, session } = await openApp();
     // The seeded customer: talk 50 and 10 minutes ago, so two time lines.
-    const summary = await platform.admin<{ conversations: Array<{ userId: string; data: { name: string; avatar: string }; unread: number }> }>(
-      'GET',
-      `/im/conversations?user=${TECH}`,
-    );
+    const summary = await platform.admin(adminContract.im.conversations, { user: TECH });
     const seeded = summary.conversations.find((c) => c.unread === 2)!;
     await page.locator('.tabbar__item').filter({ hasText: '消息' }).click();
     await screen(page, 'pages/message/index').locator(`.mc-row[data-user="${seeded.userId}"]`).click();
@@ -133,7 +133,7 @@ describe('chat', () => {
     const mine = await stored(customer.uuid, '收到，我10点到');
     expect(mine).toMatchObject({ senderId: TECH, read: false });
     await expect.poll(() => row(page, mine.messageId).locator('.chat-row__read').textContent()).toBe('未读');
-    await platform.admin('POST', '/im/read', { reader: customer.uuid, partner: TECH });
+    await platform.admin(adminContract.im.read, { reader: customer.uuid, partner: TECH });
     await expect.poll(() => row(page, mine.messageId).locator('.chat-row__read').textContent()).toBe('已读');
     await shot(page, 'chat-bubbles');
     expect(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined();
@@ -143,10 +143,10 @@ describe('chat', () => {
   it('a long talk pages back without moving what is on screen, down to its first message; a new one still comes into view', async () => {
     const { page, context, session } = await openApp();
     const customer = await customerWithOrder(session);
-    const sent: Wire[] = [];
+    const sent: Array<{ messageId: string }> = [];
     for (let i = 1; i <= 35; i++) {
       const text = `第${i}条${i % 4 === 0 ? '[偷笑]' : ''}，今天下午三点上门，请提前十分钟到小区门口`;
-      sent.push(i % 3 ? await say(customer.uuid, text) : await platform.admin<Wire>('POST', '/im/send', { from: TECH, to: customer.uuid, type: 'text', text }));
+      sent.push(i % 3 ? await say(customer.uuid, text) : await platform.admin(adminContract.im.send, { from: TECH, to: customer.uuid, type: 'text', text }));
     }
     const chat = await openChat(page, customer);
     const last = row(page, sent[34].messageId);
@@ -198,7 +198,7 @@ describe('chat', () => {
     const chat = await openChat(page, customer);
     const theirs = await say(customer.uuid, '地址发错了');
     await row(page, theirs.messageId).waitFor();
-    await platform.admin('POST', '/im/recall', { messageId: theirs.messageId });
+    await platform.admin(adminContract.im.recall, { messageId: theirs.messageId });
     await expect(recallLine(page, theirs.messageId).textContent()).resolves.toBe(`${customer.name}撤回了一条消息`);
 
     await typeAndSend(page, '我明天九点到');
@@ -301,9 +301,9 @@ describe('chat', () => {
 
   it('hides the input bar when the gate answers 0; deleting still works', async () => {
     const { page, context, session } = await openApp();
-    const { ids } = await platform.admin<{ ids: string[] }>('POST', '/im/customers', { count: 1 });
+    const { ids } = await platform.admin(adminContract.im.customers, { count: 1 });
     const stranger = ids[0];
-    const gate = await platform.tech<number>(session.token, 'GET', '/order/getOrderUuidToUserid', { uuid: stranger });
+    const gate = await platform.tech(session.token, contract.order.getOrderUuidToUserid, { uuid: stranger });
     expect(gate.data).toBe(0);
     const chat = await openChat(page, { uuid: stranger, name: '路人', avatar: '' });
     const theirs = await say(stranger, '你好');
@@ -326,7 +326,7 @@ describe('chat', () => {
     await expect.poll(() => unreadOf(customer.uuid)).toBe(0);
 
     // Dropped: the customer writes meanwhile, the technician too; both arrive once.
-    await platform.admin('POST', '/im/drop', { user: TECH });
+    await platform.admin(adminContract.im.drop, { user: TECH });
     const missed = await say(customer.uuid, '师傅到哪了');
     await typeAndSend(page, '快到了');
     await row(page, missed.messageId).waitFor({ timeout: 30_000 });

@@ -10,6 +10,9 @@ import { createServer, type ViteDevServer } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { platformProxy } from '../scripts/devServer';
 import { ADMIN_TOKEN, expectScreen, launchBrowser, newPhone, screen, startPlatform, type Platform } from './harness';
+import { adminContract } from '../contract/admin/index';
+import { API_BASE } from '../contract/constants';
+import { fetchTransport, platformClient } from '../contract/client';
 
 const root = path.resolve(import.meta.dirname, '..');
 const TECH = '13800000001';
@@ -73,7 +76,7 @@ describe('Vite in front of the platform', () => {
     if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
   });
 
-  const liveSockets = async () => (await platform.admin<{ connected: number }>('GET', `/orders-live?phone=${TECH}`)).connected;
+  const liveSockets = async () => (await platform.admin(adminContract.orders.liveSockets, { phone: TECH })).connected;
 
   /** Signed in as the demo technician, the order tab up and the live order channel open. */
   async function signedIn(): Promise<{ page: Page; loads: () => number; failed: string[]; sockets: string[] }> {
@@ -114,13 +117,10 @@ describe('Vite in front of the platform', () => {
   it('a new order made through the admin API at Vite\'s address brings the alert sheet', async () => {
     const { page, loads, sockets } = await signedIn();
     expect(sockets.some((u) => u.startsWith(`${appUrl.replace(/^http/, 'ws')}/live/orders`))).toBe(true);
-    const res = await fetch(`${appUrl}/admin/orders`, {
-      method: 'POST',
-      headers: { 'x-admin-token': ADMIN_TOKEN, 'content-type': 'application/json' },
-      body: JSON.stringify({ phone: TECH, orderStatus: '0', setmealName: '肩颈理疗 60分钟' }),
-    });
+    const atVite = platformClient(fetchTransport(appUrl), ADMIN_TOKEN);
+    const res = await atVite.admin(adminContract.orders.create, { phone: TECH, orderStatus: '0', setmealName: '肩颈理疗 60分钟' });
     expect(res.status).toBe(201);
-    const order = (await res.json()) as { id: number };
+    const order = res.body;
     const entry = page.getByRole('dialog', { name: '新订单提醒' }).locator(`.order-alert__card[data-order="${order.id}"]`);
     await entry.waitFor();
     await expect(entry.textContent()).resolves.toContain('肩颈理疗 60分钟');
@@ -133,12 +133,12 @@ describe('Vite in front of the platform', () => {
     const { page, sockets } = await signedIn();
     await page.locator('.tabbar__item').filter({ hasText: '消息' }).click();
     await expectScreen(page, MESSAGES);
-    await until(async () => (await platform.admin<{ connected: number }>('GET', `/im/sockets?user=${IM_USER}`)).connected, (n) => n > 0, 'IM socket');
+    await until(async () => (await platform.admin(adminContract.im.sockets, { user: IM_USER })).connected, (n) => n > 0, 'IM socket');
     expect(sockets.some((u) => new URL(u).origin === appUrl.replace(/^http/, 'ws') && new URL(u).pathname === '/im')).toBe(true);
-    const users = await platform.admin<Array<{ id: string; kind: string }>>('GET', '/im/users');
+    const users = await platform.admin(adminContract.im.users);
     const customer = users.find((u) => u.kind === 'customer')!.id;
     const text = '通过开发服务器发来的消息';
-    await platform.admin('POST', '/im/send', { from: customer, to: IM_USER, type: 'text', text });
+    await platform.admin(adminContract.im.send, { from: customer, to: IM_USER, type: 'text', text });
     await screen(page, MESSAGES).locator(`.mc-row[data-user="${customer}"]`).filter({ hasText: text }).waitFor();
   });
 });
@@ -218,7 +218,7 @@ describe('scripts/dev.ts', () => {
     // No other address is offered, apart from the payment provider's own origin.
     const addresses = lines.filter((l) => !l.startsWith('Payment provider pages:')).flatMap((l) => l.match(/https?:\/\/[^\s/]+/g) ?? []);
     expect(new Set(addresses)).toEqual(new Set([dev.appUrl]));
-    const res = await fetch(`${dev.appUrl}/technician/nothing`);
+    const res = await fetch(`${dev.appUrl}${API_BASE}/nothing`);
     await expect(res.json()).resolves.toMatchObject({ code: -1 });
     process.kill(-dev.child.pid!, 'SIGINT');
     await dev.exited;

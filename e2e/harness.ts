@@ -11,6 +11,16 @@ import { startServer } from '../server/src/server';
 import type { ScreenPath } from '../app/src/core/router/routes';
 import { pinnedNow, testZone } from '../scripts/testClock';
 import { wallClock } from '../contract/wallClock';
+import { API_BASE } from '../contract/constants';
+import { contract } from '../contract/index';
+import { fetchTransport, platformClient, type Given } from '../contract/client';
+import type { AdminArgs, AdminEndpoint, Answer, Data, Endpoint, Envelope, Params } from '../contract/endpoint';
+import { StoreKey } from '../app/src/core/storeKeys';
+
+/** What the phone keeps under one of the app's storage keys (null when absent). */
+export const storedItem = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+/** The kept sign-in: [token, profile] as stored. */
+export const storedSession = (page: Page) => Promise.all([storedItem(page, StoreKey.token), storedItem(page, StoreKey.userInfo)]);
 
 export const ADMIN_TOKEN = 'e2e-admin-token';
 const root = path.resolve(import.meta.dirname, '..');
@@ -36,9 +46,10 @@ export interface Platform {
   /** The payment provider's pages, on their own origin. */
   payUrl: string;
   api: string;
-  admin<T = unknown>(method: string, p: string, body?: unknown): Promise<T>;
-  /** Technician API call as a signed-in technician (envelope returned). */
-  tech<T = unknown>(token: string, method: string, p: string, body?: Record<string, unknown>): Promise<{ code: number; msg: string; data: T }>;
+  /** An admin call's answer; a refusal throws with its status. */
+  admin<E extends AdminEndpoint>(ep: E, ...args: Given<AdminArgs<E>>): Promise<Answer<E>>;
+  /** Technician API call as the technician of `token` ('' for none): the envelope. */
+  tech<E extends Endpoint>(token: string, ep: E, ...params: Given<Params<E>>): Promise<Envelope<Data<E>>>;
   login(phone: string, password?: string): Promise<{ token: string; userinfo: Record<string, unknown> }>;
   /** The platform's time in ms: the pinned clock's under TEST_NOW. */
   now(): number;
@@ -67,30 +78,20 @@ export async function startPlatform(): Promise<Platform> {
     logger: false,
     zone: testZone(),
     clock: now,
+    checkAnswers: true,
   });
   const url = server.url.replace(/\/$/, '');
-  const api = `${url}/technician`;
-  const admin = async <T>(method: string, p: string, body?: unknown): Promise<T> => {
-    const res = await fetch(`${url}/admin${p}`, {
-      method,
-      headers: { 'x-admin-token': ADMIN_TOKEN, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await res.text();
-    if (!res.ok) throw new Error(`admin ${method} ${p}: ${res.status} ${text}`);
-    return (text ? JSON.parse(text) : null) as T;
+  const api = url + API_BASE;
+  const client = platformClient(fetchTransport(url), ADMIN_TOKEN);
+  const admin = async (ep: AdminEndpoint, args: object = {}) => {
+    const res = await client.adminUnchecked(ep, args as Record<string, unknown>);
+    if (res.status >= 400) throw new Error(`admin ${ep.method} ${ep.path}: ${res.status} ${JSON.stringify(res.body)}`);
+    return res.body;
   };
-  const tech = async <T>(token: string, method: string, p: string, body?: Record<string, unknown>) => {
-    const q = method === 'GET' && body ? `?${new URLSearchParams(body as Record<string, string>)}` : '';
-    const res = await fetch(`${api}${p}${q}`, {
-      method,
-      headers: { Authorization: token ? `Bearer ${token}` : '', 'content-type': 'application/json' },
-      body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
-    });
-    return (await res.json()) as { code: number; msg: string; data: T };
-  };
+  const tech = async (token: string, ep: Endpoint, params: object = {}) =>
+    (await client.techUnchecked(ep, params as Record<string, unknown>, token || undefined)).body;
   const login = async (phone: string, password = '123456') => {
-    const r = await tech<{ token: string; userinfo: Record<string, unknown> }>('', 'POST', '/loginByPwd', { phone, password: md5(password) });
+    const r = (await tech('', contract.root.loginByPwd, { phone, password: md5(password) })) as Envelope<Data<typeof contract.root.loginByPwd>>;
     if (r.code !== 0) throw new Error(`login ${phone}: ${r.msg}`);
     return r.data;
   };
@@ -98,8 +99,8 @@ export async function startPlatform(): Promise<Platform> {
     url,
     payUrl: server.payUrl,
     api,
-    admin,
-    tech,
+    admin: admin as Platform['admin'],
+    tech: tech as Platform['tech'],
     login,
     now,
     wall: wallClock(testZone()),
@@ -146,14 +147,14 @@ export async function newPhone(browser: Browser, platform: Platform, opts: Phone
   if (platform.pinned) await context.clock.install({ time: platform.now() });
   if (opts.session) {
     await context.addInitScript(
-      ([token, info]) => {
+      ([keys, token, info]) => {
         if (!sessionStorage.getItem('__seeded')) {
-          localStorage.setItem('tvrToken', token);
-          localStorage.setItem('userInfo', info);
+          localStorage.setItem(keys.token, token);
+          localStorage.setItem(keys.userInfo, info);
           sessionStorage.setItem('__seeded', '1');
         }
       },
-      [opts.session.token, JSON.stringify(opts.session.userinfo)] as const,
+      [{ token: StoreKey.token, userInfo: StoreKey.userInfo }, opts.session.token, JSON.stringify(opts.session.userinfo)] as const,
     );
   }
   const page = await context.newPage();

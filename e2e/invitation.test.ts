@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { expectScreen, md5, newPhone, openRoute, screen, shot, useSuite, type Platform } from './harness';
 import { waitForSms } from './accountSteps';
+import { adminContract } from '../contract/admin/index';
+import { contract } from '../contract/index';
 
 let platform: Platform;
 let browser: Browser;
@@ -19,12 +21,12 @@ interface Invitations {
 
 /** A technician registered through the API, then approved with an open payment account, so the app lands on the order tab. */
 async function readyTechnician(phone: string) {
-  await platform.tech('', 'POST', '/getMobileCode', { phone });
+  await platform.tech('', contract.root.getMobileCode, { phone });
   const code = await waitForSms(platform, phone);
-  const r = await platform.tech('', 'POST', '/register', { phone, password: md5('pass123'), confirmPassword: md5('pass123'), code, invitationCode: '' });
+  const r = await platform.tech('', contract.root.register, { phone, password: md5('pass123'), confirmPassword: md5('pass123'), code, invitationCode: '' });
   expect(r.code).toBe(0);
-  await platform.admin('POST', `/technicians/${phone}/audit`, { auditStatus: '1' });
-  await platform.admin('POST', `/technicians/${phone}/pay-account`);
+  await platform.admin(adminContract.account.audit, { phone, auditStatus: '1' });
+  await platform.admin(adminContract.account.payAccount, { phone });
   return platform.login(phone, 'pass123');
 }
 
@@ -79,10 +81,10 @@ describe('an invitation link', () => {
     await expectScreen(page, 'pages/home/attestation');
     await context.close();
 
-    const ofInvitee = await platform.admin<Invitations>('GET', `/technicians/${invitee}/invitations`);
+    const ofInvitee = await platform.admin(adminContract.profile.invitations, { phone: invitee });
     expect(ofInvitee.invitedBy).toMatchObject({ phone: inviter, invitationCode: code });
     expect(ofInvitee.invitationCode).not.toBe(code);
-    const ofInviter = await platform.admin<Invitations>('GET', `/technicians/${inviter}/invitations`);
+    const ofInviter = await platform.admin(adminContract.profile.invitations, { phone: inviter });
     expect(ofInviter.invited.map((i) => i.phone)).toEqual([invitee]);
   });
 

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { LOGIN_STATUS_PASSWORD } from '../contract/constants';
-import { expectScreen, newPhone, screen, shot, useSuite, type Platform } from './harness';
+import { expectScreen, newPhone, screen, shot, useSuite, type Platform, storedItem, storedSession } from './harness';
+import { StoreKey } from '../app/src/core/storeKeys';
+import { adminContract } from '../contract/admin/index';
+import { contract } from '../contract/index';
+import { API_BASE } from '../contract/constants';
 
 let platform: Platform;
 let browser: Browser;
@@ -13,7 +17,7 @@ describe('start and sign-in', () => {
     const { page, context } = await newPhone(browser, platform);
     const apiCalls: string[] = [];
     page.on('request', (r) => {
-      if (r.url().includes('/technician/') && !r.url().endsWith('/queryLoginStatus')) apiCalls.push(r.url());
+      if (r.url().includes(`${API_BASE}/`) && !r.url().endsWith(contract.root.queryLoginStatus.path)) apiCalls.push(r.url());
     });
     await page.goto(platform.url);
     await expectScreen(page, 'pages/login/index');
@@ -41,7 +45,7 @@ describe('start and sign-in', () => {
     await login.getByLabel('同意协议').click();
     await button.click();
     await expectScreen(page, route);
-    expect(await page.evaluate(() => localStorage.getItem('tvrToken'))).toMatch(/^[0-9a-f]{64}$/);
+    expect(await storedItem(page, StoreKey.token)).toMatch(/^[0-9a-f]{64}$/);
     await context.close();
   });
 
@@ -74,27 +78,27 @@ describe('start and sign-in', () => {
 
   it('the envelope 401 path returns to login and forgets the sign-in', async () => {
     const session = await platform.login('13800000001');
-    await platform.admin('POST', '/fail', { path: '/technician/queryInfo', mode: 'envelope401', times: 1 });
+    await platform.admin(adminContract.platform.fail, { path: contract.technician.queryInfo.path, mode: 'envelope401', times: 1 });
     const { page, context } = await newPhone(browser, platform, { session });
     await page.goto(platform.url);
     await expectScreen(page, 'pages/login/index');
-    expect(await page.evaluate(() => [localStorage.getItem('tvrToken'), localStorage.getItem('userInfo')])).toEqual([null, null]);
+    expect(await storedSession(page)).toEqual([null, null]);
     await context.close();
   });
 
   it('an HTTP 401 with a stored profile returns to login too', async () => {
     const session = await platform.login('13800000001');
-    await platform.admin('POST', '/fail', { path: '/technician/queryInfo', mode: 'http401', times: 1 });
+    await platform.admin(adminContract.platform.fail, { path: contract.technician.queryInfo.path, mode: 'http401', times: 1 });
     const { page, context } = await newPhone(browser, platform, { session });
     await page.goto(platform.url);
     await expectScreen(page, 'pages/login/index');
-    expect(await page.evaluate(() => localStorage.getItem('tvrToken'))).toBeNull();
+    expect(await storedItem(page, StoreKey.token)).toBeNull();
     await context.close();
   });
 
   it('a failing profile call takes the start-up picture down and offers a retry that works', async () => {
     const session = await platform.login('13800000001');
-    await platform.admin('POST', '/fail', { path: '/technician/queryInfo', mode: 'http500', times: 1 });
+    await platform.admin(adminContract.platform.fail, { path: contract.technician.queryInfo.path, mode: 'http500', times: 1 });
     const { page, context } = await newPhone(browser, platform, { session });
     await page.goto(platform.url);
     const entry = screen(page, 'pages/index/index');
@@ -124,7 +128,7 @@ describe('start and sign-in', () => {
   });
 
   it('one-click login through the carrier page signs in as the demo technician', async () => {
-    await platform.admin('POST', '/login-status', { value: 'oneClick' });
+    await platform.admin(adminContract.platform.loginStatus, { value: 'oneClick' });
     try {
       const { page, context } = await newPhone(browser, platform);
       await page.goto(platform.url);
@@ -134,12 +138,12 @@ describe('start and sign-in', () => {
       await expect(page.locator('iframe.carrier-login').count()).resolves.toBe(0);
       await context.close();
     } finally {
-      await platform.admin('POST', '/login-status', { value: LOGIN_STATUS_PASSWORD });
+      await platform.admin(adminContract.platform.loginStatus, { value: LOGIN_STATUS_PASSWORD });
     }
   });
 
   it('closing the carrier page leaves the password form', async () => {
-    await platform.admin('POST', '/login-status', { value: 'oneClick' });
+    await platform.admin(adminContract.platform.loginStatus, { value: 'oneClick' });
     try {
       const { page, context } = await newPhone(browser, platform);
       await page.goto(platform.url);
@@ -148,7 +152,7 @@ describe('start and sign-in', () => {
       await expectScreen(page, 'pages/login/index');
       await context.close();
     } finally {
-      await platform.admin('POST', '/login-status', { value: LOGIN_STATUS_PASSWORD });
+      await platform.admin(adminContract.platform.loginStatus, { value: LOGIN_STATUS_PASSWORD });
     }
   });
 });

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { API_BASE } from '../contract/constants';
 import { expectScreen, expectToast, newPhone, openRoute, pngFixture, screen, shot, toast, useSuite, type Platform } from './harness';
 import { signedIn, TAB, TECH } from './orderSteps';
+import { adminContract } from '../contract/admin/index';
 
 const COMPLAINT = 'pages/chat/complaint';
 const NOTICES = 'pages/message/detail';
@@ -32,14 +34,14 @@ interface Health {
   checkins: Checkin[];
 }
 
-const complaints = () => platform.admin<Complaint[]>('GET', `/complaints?phone=${TECH}`);
-const health = () => platform.admin<Health>('GET', `/health?phone=${TECH}`);
+const complaints = () => platform.admin(adminContract.messaging.complaints, { phone: TECH });
+const health = () => platform.admin(adminContract.messaging.health, { phone: TECH });
 
 /** Counts the technician API calls of the given paths. */
 function watchCalls(page: Page, paths: string[]) {
   const seen: string[] = [];
   page.on('request', (r) => {
-    const p = new URL(r.url()).pathname.replace('/technician', '');
+    const p = new URL(r.url()).pathname.replace(API_BASE, '');
     if (paths.includes(p)) seen.push(p);
   });
   return seen;
@@ -98,7 +100,7 @@ describe('complaint', () => {
 describe('system notices', () => {
   it('an admin notice is listed first with a dot; a tap sends one read and one reload, and the dot goes', async () => {
     const title = `服务区域调整 ${Date.now()}`;
-    await platform.admin('POST', '/system-messages', { phone: TECH, title, content: '自下周一起，西湖区订单由就近理疗师优先接单。' });
+    await platform.admin(adminContract.messaging.systemMessage, { phone: TECH, title, content: '自下周一起，西湖区订单由就近理疗师优先接单。' });
     const { page, context } = await signedIn(browser, platform);
     const calls = watchCalls(page, ['/system/saasMessageDetail/list', '/system/saasMessageDetail/read']);
     await openRoute(page, 'push', NOTICES);
@@ -125,7 +127,7 @@ describe('system notices', () => {
 
   it("a notice the platform sends becomes the message tab's summary line when the tab opens", async () => {
     const title = `接单规则提醒 ${Date.now()}`;
-    await platform.admin('POST', '/system-messages', { phone: TECH, title, content: '请在接单后5分钟内出发。' });
+    await platform.admin(adminContract.messaging.systemMessage, { phone: TECH, title, content: '请在接单后5分钟内出发。' });
     const { page, context } = await signedIn(browser, platform);
     await page.locator('.tabbar__item').filter({ hasText: '消息' }).click();
     await expectScreen(page, MESSAGE_TAB);
@@ -173,7 +175,7 @@ describe('health declarations', () => {
   });
 
   it('an opened check-in is answered question by question and stored; a recorded one does not open', async () => {
-    const { id } = await platform.admin<{ id: number }>('POST', '/health-checkins', { phone: TECH });
+    const { id } = await platform.admin(adminContract.messaging.healthCheckin, { phone: TECH });
     const { page, context } = await signedIn(browser, platform);
     await openRoute(page, 'push', CHECKINS);
     const list = screen(page, CHECKINS);

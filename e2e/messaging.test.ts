@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { ADMIN_TOKEN, expectScreen, newPhone, screen, shot, useSuite, type Platform } from './harness';
+import { adminContract } from '../contract/admin/index';
 
 let platform: Platform;
 let browser: Browser;
@@ -16,8 +17,8 @@ interface Summary {
   unreadTotal: number;
 }
 
-const send = (from: string, text: string, to = TECH) => platform.admin<{ messageId: string }>('POST', '/im/send', { from, to, type: 'text', text });
-const summaryOf = (user = TECH) => platform.admin<Summary>('GET', `/im/conversations?user=${user}`);
+const send = (from: string, text: string, to = TECH) => platform.admin(adminContract.im.send, { from, to, type: 'text', text });
+const summaryOf = (user = TECH) => platform.admin(adminContract.im.conversations, { user });
 const tabButton = (page: Page, text: string) => page.locator('.tabbar__item').filter({ hasText: text });
 const badge = (page: Page) => tabButton(page, '消息').locator('.tabbar__badge');
 const row = (page: Page, user: string) => screen(page, TAB).locator(`.mc-row[data-user="${user}"]`);
@@ -43,7 +44,7 @@ async function openMessages(phone = '13800000001') {
 const used = new Set<string>();
 /** A customer with no conversation with the demo technician yet. */
 async function freshCustomer(): Promise<string> {
-  const users = await platform.admin<Array<{ id: string; kind: string }>>('GET', '/im/users');
+  const users = await platform.admin(adminContract.im.users);
   const talking = new Set((await summaryOf()).conversations.map((c) => c.userId));
   const id = users.find((u) => u.kind === 'customer' && !talking.has(u.id) && !used.has(u.id))?.id;
   if (!id) throw new Error('no customer left');
@@ -55,7 +56,7 @@ async function freshCustomer(): Promise<string> {
 async function sockets(user: string, n: number) {
   const deadline = Date.now() + 15_000;
   for (;;) {
-    const { connected } = await platform.admin<{ connected: number }>('GET', `/im/sockets?user=${user}`);
+    const { connected } = await platform.admin(adminContract.im.sockets, { user });
     if (connected === n) return;
     if (Date.now() > deadline) throw new Error(`${user} has ${connected} sockets, not ${n}`);
     await new Promise((r) => setTimeout(r, 100));
@@ -126,7 +127,7 @@ describe('message center', () => {
     await row(page, 'cs_tavoro_01').waitFor();
     const syncs: string[] = [];
     page.on('websocket', (ws) => ws.on('framereceived', (f) => typeof f.payload === 'string' && f.payload.includes('"updates"') && syncs.push(f.payload)));
-    await platform.admin('POST', '/im/drop', { user: TECH });
+    await platform.admin(adminContract.im.drop, { user: TECH });
     const sent = [];
     for (const text of ['第一条', '第二条', '第三条']) sent.push((await send(customer, text)).messageId);
     // No screen is shown again: the client comes back on its own and catches up.
@@ -142,7 +143,7 @@ describe('message center', () => {
   it("after the sign-in ended and another technician signed in, none of the first one's conversations shows", async () => {
     const { page, context } = await openMessages();
     await row(page, 'cs_tavoro_01').waitFor();
-    await platform.admin('POST', '/technicians/13800000001/expire-sessions');
+    await platform.admin(adminContract.account.expireSessions, { phone: '13800000001' });
     await sockets(TECH, 0);
     await tabButton(page, '订单').click();
     await expectScreen(page, 'pages/login/index');
@@ -165,8 +166,8 @@ describe('message center', () => {
 
   it('a long list has rows wherever it is scrolled to; the oldest conversation opens from the end, and back keeps the place', async () => {
     const phone = '13800000005';
-    await platform.admin('POST', `/technicians/${phone}/audit`, { auditStatus: '1', isBoofAuth: '1' });
-    const { ids } = await platform.admin<{ ids: string[] }>('POST', '/im/customers', { count: 60 });
+    await platform.admin(adminContract.account.audit, { phone, auditStatus: '1', isBoofAuth: '1' });
+    const { ids } = await platform.admin(adminContract.im.customers, { count: 60 });
     for (const [i, from] of ids.entries()) await send(from, `第${i + 1}位客户的留言`, `js_${phone}`);
     const { page, context } = await openMessages(phone);
     await row(page, ids[59]).waitFor();

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectScreen, expectToast, newPhone, pngFixture, screen, shot, useSuite, type Platform } from './harness';
+import { expectScreen, expectToast, newPhone, pngFixture, screen, shot, useSuite, type Platform, storedItem } from './harness';
 import { pullDown, waitForSms } from './accountSteps';
+import { StoreKey } from '../app/src/core/storeKeys';
+import { adminContract } from '../contract/admin/index';
+import { contract } from '../contract/index';
 
 let platform: Platform;
 let browser: Browser;
@@ -39,7 +42,7 @@ async function register(page: Page, phone: string, withShots = false) {
   await page.goBack();
   await page.waitForTimeout(300);
   await expectScreen(page, 'pages/home/attestation');
-  expect(await page.evaluate(() => localStorage.getItem('tvrToken'))).toMatch(/^[0-9a-f]{64}$/);
+  expect(await storedItem(page, StoreKey.token)).toMatch(/^[0-9a-f]{64}$/);
 }
 
 /** Fills the certification form with a photo and submits it. */
@@ -82,14 +85,11 @@ describe('onboarding of a new technician', () => {
     await certify(page, '周晓', true);
     await shot(page, 'review-waiting');
 
-    const stored = await platform.admin<{ technicianName: string; auditStatus: string; gender: string; age: number; areas: string; certification: { pictures: string } }>(
-      'GET',
-      `/technicians/${phone}`,
-    );
+    const stored = await platform.admin(adminContract.account.technician, { phone });
     expect(stored).toMatchObject({ technicianName: '周晓', auditStatus: '3', gender: '1', age: 29 });
     expect(stored.areas).toMatch(/^.+-.+$/);
-    expect(stored.certification.pictures).toMatch(/\/files\/[0-9a-f]{32}\.png$/);
-    const picture = await fetch(stored.certification.pictures);
+    expect(stored.certification?.pictures).toMatch(/\/files\/[0-9a-f]{32}\.png$/);
+    const picture = await fetch(stored.certification!.pictures);
     expect(picture.headers.get('content-type')).toBe('image/png');
 
     // Back stays on the review.
@@ -102,7 +102,7 @@ describe('onboarding of a new technician', () => {
     await page.waitForTimeout(1500);
     await expectScreen(page, 'pages/home/review');
 
-    await platform.admin('POST', `/technicians/${phone}/audit`, { auditStatus: '1' });
+    await platform.admin(adminContract.account.audit, { phone, auditStatus: '1' });
     await pullDown(page, 'pages/home/review');
     await expectScreen(page, 'pages/my/bank/detail');
     const frame = screen(page, 'pages/my/bank/detail').locator('iframe');
@@ -122,7 +122,7 @@ describe('onboarding of a new technician', () => {
     await provider.getByPlaceholder('请输入18位身份证号').fill('330106199001011234');
     await provider.getByRole('button', { name: '开通账户' }).click();
     await expectScreen(page, 'pages/my/bank/index');
-    expect((await platform.admin<{ isBoofAuth: string }>('GET', `/technicians/${phone}`)).isBoofAuth).toBe('1');
+    expect((await platform.admin(adminContract.account.technician, { phone })).isBoofAuth).toBe('1');
     await context.close();
   });
 
@@ -131,8 +131,8 @@ describe('onboarding of a new technician', () => {
     const { page, context } = await newPhone(browser, platform);
     await register(page, phone);
     await certify(page, '钱多');
-    await platform.admin('POST', `/technicians/${phone}/audit`, { auditStatus: '1' });
-    await platform.admin('POST', `/technicians/${phone}/pay-account`);
+    await platform.admin(adminContract.account.audit, { phone, auditStatus: '1' });
+    await platform.admin(adminContract.account.payAccount, { phone });
     await pullDown(page, 'pages/home/review');
     await expectScreen(page, 'pages/order/index');
     await context.close();
@@ -145,7 +145,7 @@ describe('onboarding of a new technician', () => {
     const form = screen(page, 'pages/home/attestation');
     await form.getByPlaceholder('请输入真实姓名').fill('孙悦');
     await form.getByPlaceholder('年龄').fill('31');
-    await platform.admin('POST', '/fail', { path: '/technician/updateInfo', mode: 'envelope-1' });
+    await platform.admin(adminContract.platform.fail, { path: contract.technician.updateInfo.path, mode: 'envelope-1' });
     await form.getByRole('button', { name: '提交信息' }).click();
     await expectToast(page, '服务暂不可用，请稍后重试');
     await expectScreen(page, 'pages/home/attestation');

@@ -2,6 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 import { expectScreen, expectToast, newPhone, screen, shot, useSuite, type Platform } from './harness';
+import { adminContract } from '../contract/admin/index';
+import { API_BASE } from '../contract/constants';
+import { contract } from '../contract/index';
 
 let platform: Platform;
 let browser: Browser;
@@ -26,9 +29,9 @@ interface AdminOrder {
 }
 
 const createOrder = (body: Record<string, unknown> = {}, phone = TECH) =>
-  platform.admin<AdminOrder>('POST', '/orders', { phone, orderStatus: '0', ...body });
-const stored = (id: number) => platform.admin<AdminOrder>('GET', `/orders/${id}`);
-const connected = async (phone: string) => (await platform.admin<{ connected: number }>('GET', `/orders-live?phone=${phone}`)).connected;
+  platform.admin(adminContract.orders.create, { phone, orderStatus: '0', ...body });
+const stored = (id: number) => platform.admin(adminContract.orders.get, { id });
+const connected = async (phone: string) => (await platform.admin(adminContract.orders.liveSockets, { phone })).connected;
 
 async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what = 'condition'): Promise<T> {
   const deadline = Date.now() + 15_000;
@@ -201,9 +204,9 @@ describe('new-order alert', () => {
     await expect(sheet(page).locator('.order-alert__sub').textContent()).resolves.toBe('3 个订单等待您接单');
     await shot(page, 'order-alert-queue');
 
-    await platform.admin('POST', `/orders/${first.id}/cancel`);
+    await platform.admin(adminContract.orders.cancel, { id: first.id });
     await entry(page, first.id).locator('.order-alert__word').filter({ hasText: '订单已取消' }).waitFor();
-    await platform.admin('POST', `/orders/${second.id}/reassign`, { phone: '13800000004' });
+    await platform.admin(adminContract.orders.reassign, { id: second.id, phone: '13800000004' });
     await entry(page, second.id).locator('.order-alert__word').filter({ hasText: '订单已被他人接单' }).waitFor();
     await shot(page, 'order-alert-closed-entries');
     await entry(page, first.id).waitFor({ state: 'detached' });
@@ -233,8 +236,8 @@ describe('new-order alert', () => {
     const { page, context } = await onMineTab();
     await page.evaluate(() => localStorage.setItem('notificationAsked', '1'));
     const reopened: string[] = [];
-    page.on('request', (r) => void (r.url().endsWith('/technician/liveTicket') && reopened.push(r.url())));
-    const { dropped } = await platform.admin<{ dropped: number }>('POST', '/orders-live/drop', { phone: TECH });
+    page.on('request', (r) => void (r.url().endsWith(API_BASE + contract.technician.liveTicket.path) && reopened.push(r.url())));
+    const { dropped } = await platform.admin(adminContract.orders.liveDrop, { phone: TECH });
     expect(dropped).toBeGreaterThan(0);
     await until(async () => reopened.length, (n) => n > 0, 'a new ticket');
     await until(() => connected(TECH), (n) => n === 1, 'channel back');
@@ -252,7 +255,7 @@ describe('new-order alert', () => {
     await expectScreen(page, 'pages/login/index');
     await until(() => connected(TECH), (n) => n === 0, 'channel closed');
 
-    await platform.admin('POST', `/technicians/${OTHER}/audit`, { auditStatus: '1', isBoofAuth: '1' });
+    await platform.admin(adminContract.account.audit, { phone: OTHER, auditStatus: '1', isBoofAuth: '1' });
     const login = screen(page, 'pages/login/index');
     await login.getByPlaceholder('请输入手机号').fill(OTHER);
     await login.getByPlaceholder('输入密码').fill('123456');

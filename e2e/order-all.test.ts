@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectScreen, newPhone, screen, shot, useSuite, type Platform } from './harness';
+import { adminContract } from '../contract/admin/index';
+import { contract } from '../contract/index';
 
 let platform: Platform;
 let browser: Browser;
@@ -13,7 +15,7 @@ useSuite((p, b) => ([platform, browser] = [p, b]));
 beforeAll(async () => {
   // Enough refunds for more than one page of the "退款" tab.
   for (let i = 0; i < 12; i++)
-    await platform.admin('POST', '/orders', { phone: PHONE, orderStatus: ['7', '10', '11', '12'][i % 4], appointmentDate: '2026-01-05', aftersaleStatus: '1' });
+    await platform.admin(adminContract.orders.create, { phone: PHONE, orderStatus: ['7', '10', '11', '12'][i % 4], appointmentDate: '2026-01-05', aftersaleStatus: '1' });
 });
 
 interface PageAnswer {
@@ -21,7 +23,7 @@ interface PageAnswer {
 }
 
 async function totalOf(token: string, orderStatus: string) {
-  const r = await platform.tech<PageAnswer>(token, 'GET', '/order/page', { current: 1, size: 1, orderStatus });
+  const r = await platform.tech(token, contract.order.page, { current: 1, size: 1, orderStatus });
   return r.data.total;
 }
 
@@ -74,7 +76,7 @@ describe('all orders', () => {
     await expect(listed(page)).resolves.toBe(total);
     // The pages far above have given up their cards, and draw them again when scrolled back to.
     expect(await cards(page).count()).toBeLessThan(total);
-    const top = await platform.tech<{ records: { id: number }[] }>(session.token, 'GET', '/order/page', { current: 1, size: 1, orderStatus: '100' });
+    const top = await platform.tech(session.token, contract.order.page, { current: 1, size: 1, orderStatus: '100' });
     const firstCard = screen(page, ALL).locator(`.order-card[data-order-id="${top.data.records[0].id}"]`);
     await expect(firstCard.count()).resolves.toBe(0);
     await screen(page, ALL).locator('.screen__body').evaluate((el) => el.scrollTo(0, 0));
@@ -102,7 +104,7 @@ describe('all orders', () => {
 
   it('a failed page says so and loads on the retry tap', async () => {
     const { page, context } = await openAll();
-    await platform.admin('POST', '/fail', { path: '/order/page', mode: 'http500', times: 1 });
+    await platform.admin(adminContract.platform.fail, { path: contract.order.page.path, mode: 'http500', times: 1 });
     await screen(page, ALL).locator('.screen__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     const retry = screen(page, ALL).getByText('请求失败，点击重新加载');
     await retry.waitFor();
@@ -115,10 +117,10 @@ describe('all orders', () => {
   });
 
   it('the questionnaire and the make-up buttons open their screens', async () => {
-    const questionnaire = await platform.admin<{ id: number }>('POST', '/orders', {
+    const questionnaire = await platform.admin(adminContract.orders.create, {
       phone: PHONE, orderStatus: '5', payStatus: '6', isSign: '0', isComment: '0', appointmentDate: '2099-01-02',
     });
-    const makeUp = await platform.admin<{ id: number }>('POST', '/orders', {
+    const makeUp = await platform.admin(adminContract.orders.create, {
       phone: PHONE, orderStatus: '5', payStatus: '6', isSign: '2', appointmentDate: '2099-01-01',
     });
     const { page, context, session } = await openAll();

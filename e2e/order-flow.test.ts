@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { API_BASE } from '../contract/constants';
 import { expectScreen, newPhone, openRoute, screen, shot, toast, useSuite, type Platform } from './harness';
 import {
   AUTO_SIGN,
@@ -21,6 +22,8 @@ import {
   takePhoto,
   TECH,
 } from './orderSteps';
+import { adminContract } from '../contract/admin/index';
+import { contract } from '../contract/index';
 
 
 let platform: Platform;
@@ -46,7 +49,7 @@ describe('one order from "待接单" to "服务结束"', () => {
     const sent: string[] = [];
     page.on('request', (r) => {
       const u = new URL(r.url());
-      if (u.pathname.startsWith('/technician/order/')) sent.push(`${r.method()} ${u.pathname.replace('/technician', '')}`);
+      if (u.pathname.startsWith(`${API_BASE}/order/`)) sent.push(`${r.method()} ${u.pathname.replace(API_BASE, '')}`);
     });
 
     // Status 0: the refusal header, no steps, no contact bar.
@@ -93,7 +96,7 @@ describe('one order from "待接单" to "服务结束"', () => {
     await storedWhen(platform, created.id, (o) => !!o.startTime);
     await shot(page, 'order-detail-4-countdown');
     // The booked two minutes pass on the platform as on the phone.
-    await platform.admin('POST', `/orders/${created.id}/rewind`, { minutes: 2 });
+    await platform.admin(adminContract.orders.rewind, { id: created.id, minutes: 2 });
     await page.clock.fastForward(121_000);
 
     // The signature sheet: draw, take the stroke back, draw again.
@@ -203,7 +206,7 @@ describe('one order from "待接单" to "服务结束"', () => {
     await openFromTab(page, taken.id);
     // Accepted elsewhere in the meantime: the platform refuses the refusal.
     const session = await platform.login(TECH);
-    expect((await platform.tech(session.token, 'POST', '/order/acceptOrder', { id: taken.id })).code).toBe(0);
+    expect((await platform.tech(session.token, contract.order.acceptOrder, { id: taken.id })).code).toBe(0);
     await detail.getByRole('button', { name: '拒绝接单' }).click();
     await dialog.locator('.van-dialog__confirm').click();
     await toast(page, /无法拒绝接单/).waitFor();

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectScreen, screen, shot, useSuite, type Platform } from './harness';
 import { AUTO_SIGN, createOrder, HOME, MAKE_UP, panelButton, panelReads, setJumpSign, signedIn, storedOrder, storedWhen, TAB, takePhoto } from './orderSteps';
+import { API_BASE } from '../contract/constants';
+import { contract } from '../contract/index';
 
 let platform: Platform;
 let browser: Browser;
@@ -27,7 +29,7 @@ describe('making up a finished order on the make-up detail', () => {
     const created = await makeUpOrder('2');
     const { page, context } = await signedIn(browser, platform);
     const calls: string[] = [];
-    page.on('request', (r) => r.url().includes('/technician/order/complete') && calls.push(new URL(r.url()).pathname));
+    page.on('request', (r) => r.url().includes(`${API_BASE}/order/complete`) && calls.push(new URL(r.url()).pathname));
     await openMakeUp(page, created.id, '补卡');
     await panelReads(page, '打卡拍照', MAKE_UP);
     const makeUp = screen(page, MAKE_UP);
@@ -41,7 +43,7 @@ describe('making up a finished order on the make-up detail', () => {
     const done = await storedWhen(platform, created.id, (o) => o.isSign === '0');
     expect(done.orderStatus).toBe('5');
     expect(done.makeUps).toEqual([expect.objectContaining({ kind: 'complete', position: HOME, pictures: expect.stringMatching(/\/files\/[0-9a-f]{32}\.png$/) })]);
-    expect(calls).toEqual(['/technician/order/completeServiceUpdateImg']);
+    expect(calls).toEqual([API_BASE + contract.order.completeServiceUpdateImg.path]);
     await context.close();
   });
 

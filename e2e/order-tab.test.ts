@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectScreen, newPhone, screen, shot, useSuite, type Platform, type PhoneOptions } from './harness';
+import { adminContract } from '../contract/admin/index';
+import { contract } from '../contract/index';
+import { API_BASE } from '../contract/constants';
 
 let platform: Platform;
 let browser: Browser;
@@ -17,15 +20,15 @@ interface StoredOrder {
 }
 
 const newOrder = (orderStatus: string, extra: Record<string, unknown> = {}) =>
-  platform.admin<StoredOrder>('POST', '/orders', { phone: PHONE, orderStatus, ...extra });
-const stored = (id: number) => platform.admin<StoredOrder>('GET', `/orders/${id}`);
+  platform.admin(adminContract.orders.create, { phone: PHONE, orderStatus, ...extra });
+const stored = (id: number) => platform.admin(adminContract.orders.get, { id });
 
 async function openTab(opts: Omit<PhoneOptions, 'session'> = {}, phone = PHONE) {
   const session = await platform.login(phone);
   const phoneCtx = await newPhone(browser, platform, { ...opts, session });
   const posts: string[] = [];
   phoneCtx.page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().includes('/technician/order/')) posts.push(new URL(r.url()).pathname);
+    if (r.method() === 'POST' && r.url().includes(`${API_BASE}/order/`)) posts.push(new URL(r.url()).pathname);
   });
   await phoneCtx.page.goto(platform.url);
   await expectScreen(phoneCtx.page, TAB);
@@ -126,7 +129,7 @@ describe('order tab', () => {
     const c = card(page, order.id);
     await c.getByRole('button', { name: '立即接单' }).waitFor();
     // The order moves on behind the screen's back.
-    const behind = await platform.tech(session.token, 'POST', '/order/acceptOrder', { id: order.id });
+    const behind = await platform.tech(session.token, contract.order.acceptOrder, { id: order.id });
     expect(behind.code).toBe(0);
     await c.getByRole('button', { name: '立即接单' }).click();
     await confirmDialog(page);
@@ -155,7 +158,7 @@ describe('order tab', () => {
   });
 
   it('a technician without orders sees the empty picture under the counters', async () => {
-    await platform.admin('POST', '/technicians/13800000003/audit', { auditStatus: '1', isBoofAuth: '1' });
+    await platform.admin(adminContract.account.audit, { phone: '13800000003', auditStatus: '1', isBoofAuth: '1' });
     const { page, context } = await openTab({}, '13800000003');
     const tab = screen(page, TAB);
     await tab.getByText('暂无相关订单').waitFor();

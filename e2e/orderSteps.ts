@@ -3,6 +3,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { expectScreen, newPhone, pngFixture, screen, type Platform } from './harness';
 import { AUTO_SIGN, DICT } from '../contract/constants';
+import { adminContract } from '../contract/admin/index';
+import type { AdminArgs } from '../contract/endpoint';
 
 export const TECH = '13800000001';
 export const DETAIL = 'pages/order/order-detail';
@@ -44,13 +46,13 @@ export async function signedIn(browser: Browser, platform: Platform, opts: Phone
   return phone;
 }
 
-export const createOrder = (platform: Platform, body: Record<string, unknown>) =>
-  platform.admin<AdminOrder>('POST', '/orders', { phone: TECH, ...body });
+export const createOrder = (platform: Platform, body: Omit<AdminArgs<typeof adminContract.orders.create>, 'phone'>) =>
+  platform.admin(adminContract.orders.create, { phone: TECH, ...body });
 
-export const storedOrder = (platform: Platform, id: number) => platform.admin<AdminOrder>('GET', `/orders/${id}`);
+export const storedOrder = (platform: Platform, id: number) => platform.admin(adminContract.orders.get, { id });
 
 export const setJumpSign = (platform: Platform, value: '0' | '1') =>
-  platform.admin('POST', '/dict', { dataType: DICT.jumpSign[0], itemKey: DICT.jumpSign[1], itemValue: value });
+  platform.admin(adminContract.platform.dict, { dataType: DICT.jumpSign[0], itemKey: DICT.jumpSign[1], itemValue: value });
 
 /** Polls the stored order until `ok` holds (the app does not wait for every call). */
 export async function storedWhen(platform: Platform, id: number, ok: (o: AdminOrder) => boolean, timeoutMs = 10_000): Promise<AdminOrder> {

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectScreen, expectToast, newPhone, openRoute, pngFixture, screen, shot, useSuite, type Platform } from './harness';
+import { expectScreen, expectToast, newPhone, openRoute, pngFixture, screen, shot, useSuite, type Platform, storedItem } from './harness';
 import { pullDown } from './accountSteps';
 import type { ScreenPath } from '../app/src/core/router/routes';
+import { StoreKey } from '../app/src/core/storeKeys';
+import { adminContract } from '../contract/admin/index';
+import { contract } from '../contract/index';
 
 let platform: Platform;
 let browser: Browser;
@@ -12,7 +15,7 @@ useSuite((p, b) => ([platform, browser] = [p, b]));
 const READY = '13800000001';
 /** Approved, without an emergency contact or evaluations; its payment account is opened first so the app lands on the order tab. */
 const SECOND = '13800000002';
-const openSecondsAccount = () => platform.admin('POST', `/technicians/${SECOND}/pay-account`);
+const openSecondsAccount = () => platform.admin(adminContract.account.payAccount, { phone: SECOND });
 const TAB = 'pages/order/index';
 
 interface AdminProfile {
@@ -27,7 +30,7 @@ interface AdminProfile {
   alarmUserPhone: string;
 }
 
-const profileOf = (phone: string) => platform.admin<AdminProfile>('GET', `/technicians/${phone}`);
+const profileOf = (phone: string) => platform.admin(adminContract.account.technician, { phone });
 
 async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {
   const deadline = Date.now() + 10_000;
@@ -52,7 +55,7 @@ async function openAs(phone: string, route: ScreenPath, params: Record<string, s
   return { page, context, view: screen(page, route) };
 }
 
-const storedAddress = (page: Page) => page.evaluate(() => (JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { address?: string }).address);
+const storedAddress = async (page: Page) => (JSON.parse((await storedItem(page, StoreKey.userInfo)) ?? '{}') as { address?: string }).address;
 
 describe('location correction', () => {
   const ROUTE = 'pages/my/showMapPostion';
@@ -98,7 +101,7 @@ describe('location correction', () => {
   it('a refused update shows the address the platform still holds; cancel and system back change nothing', async () => {
     const { page, context, view } = await openAs(READY, ROUTE);
     const before = (await profileOf(READY)).address;
-    await platform.admin('POST', '/fail', { path: '/technician/updatePosition', mode: 'envelope-1' });
+    await platform.admin(adminContract.platform.fail, { path: contract.technician.updatePosition.path, mode: 'envelope-1' });
     await view.getByRole('button', { name: '矫正我的位置' }).click();
     await pickSecondPlace(page);
     await expectToast(page, '服务暂不可用，请稍后重试');
@@ -230,7 +233,7 @@ describe('feedback', () => {
     await dialog.getByText('您的反馈我们会尽快处理，谢谢您的反馈！').waitFor();
     await dialog.getByRole('button', { name: '确定' }).click();
     await expectScreen(page, TAB);
-    const [sent] = await platform.admin<{ type: number; reason: string; pictures: string[]; outTradeNo: string }[]>('GET', `/feedback?phone=${READY}`);
+    const [sent] = await platform.admin(adminContract.profile.feedback, { phone: READY });
     expect(sent).toMatchObject({ type: 4, reason: '提现到账比较慢，希望能加快。', outTradeNo: '' });
     expect(sent.pictures).toHaveLength(2);
     for (const url of sent.pictures) expect(url).toMatch(/\/files\/[0-9a-f]{32}\.(png|jpg)$/);
@@ -273,11 +276,11 @@ describe('evaluations', () => {
     await view.getByText('暂无评价').waitFor();
     await view.getByText('还没有客户给您评价').waitFor();
     await shot(page, 'profile-comment-empty');
-    for (let i = 0; i < 9; i++) await platform.admin('POST', '/evaluations', { phone, totalityStar: 5 - (i % 2), content: `第${i + 1}条评价`, tags: ['准时到达'] });
+    for (let i = 0; i < 9; i++) await platform.admin(adminContract.profile.evaluate, { phone, totalityStar: 5 - (i % 2), content: `第${i + 1}条评价`, tags: ['准时到达'] });
     await pullDown(page, ROUTE);
     await expect.poll(() => view.locator('.com-item').count()).toBe(9);
     await expect(view.getByText('上拉加载更多').count()).resolves.toBe(0);
-    await platform.admin('POST', '/evaluations', { phone, totalityStar: 4, content: '第10条评价' });
+    await platform.admin(adminContract.profile.evaluate, { phone, totalityStar: 4, content: '第10条评价' });
     await pullDown(page, ROUTE);
     await expect.poll(() => view.locator('.com-item').count()).toBe(10);
     await view.getByText('上拉加载更多').waitFor();
@@ -368,12 +371,12 @@ describe('system back and loading', () => {
     await page.goBack();
     await expectScreen(page, TAB);
 
-    await platform.admin('POST', '/fail', { path: '/technicianSetmeal/list', mode: 'http500', times: 5 });
+    await platform.admin(adminContract.platform.fail, { path: contract.technicianSetmeal.list.path, mode: 'http500', times: 5 });
     await openRoute(page, 'push', ROUTE);
     const retry = view.getByRole('button', { name: '重试' });
     await retry.waitFor();
     await shot(page, 'profile-service-project-failed');
-    await platform.admin('POST', '/fail', { path: '/technicianSetmeal/list', mode: 'none' });
+    await platform.admin(adminContract.platform.fail, { path: contract.technicianSetmeal.list.path, mode: 'none' });
     await retry.click();
     await view.getByText('全身推拿').waitFor();
     await expect(view.getByText('重试').count()).resolves.toBe(0);

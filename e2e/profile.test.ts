@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectScreen, expectToast, md5, newPhone, openRoute, screen, shot, useSuite, type Platform } from './harness';
+import { expectScreen, expectToast, md5, newPhone, openRoute, screen, shot, useSuite, type Platform, storedItem } from './harness';
 import { pullDown, waitForSms } from './accountSteps';
+import { StoreKey } from '../app/src/core/storeKeys';
+import { adminContract } from '../contract/admin/index';
+import { contract } from '../contract/index';
+import { API_BASE } from '../contract/constants';
 
 let platform: Platform;
 let browser: Browser;
@@ -48,8 +52,8 @@ const back = (page: Page, route: string) => screen(page, route).locator('.van-na
 const onlineSwitch = (page: Page) => screen(page, SETTINGS).locator('.settings__online .van-switch');
 const autoSwitch = (page: Page) => screen(page, SETTINGS).locator('.settings__auto .van-switch');
 const slot = (page: Page, time: string) => screen(page, TIME).locator(`.slot[data-time="${time}"]`);
-const storedDays = async (token: string) => JSON.parse((await platform.tech<{ timeNos: string }>(token, 'GET', '/tTechnicianConfigTime/queryNew')).data.timeNos) as Day[];
-const storedConfig = async (token: string) => (await platform.tech<Record<string, string>>(token, 'GET', '/technicianConfig/query')).data;
+const storedDays = async (token: string) => JSON.parse((await platform.tech(token, contract.tTechnicianConfigTime.queryNew)).data.timeNos) as Day[];
+const storedConfig = async (token: string) => (await platform.tech(token, contract.technicianConfig.query)).data;
 
 async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean): Promise<T> {
   const deadline = Date.now() + 10_000;
@@ -78,11 +82,11 @@ async function saveTime(page: Page) {
 }
 
 async function registerApproved(phone: string) {
-  await platform.tech('', 'POST', '/getMobileCode', { phone });
+  await platform.tech('', contract.root.getMobileCode, { phone });
   const code = await waitForSms(platform, phone);
-  const r = await platform.tech('', 'POST', '/register', { phone, password: md5('123456'), confirmPassword: md5('123456'), code });
+  const r = await platform.tech('', contract.root.register, { phone, password: md5('123456'), confirmPassword: md5('123456'), code });
   expect(r.code).toBe(0);
-  await platform.admin('POST', `/technicians/${phone}/audit`, { auditStatus: '1', isBoofAuth: '1' });
+  await platform.admin(adminContract.account.audit, { phone, auditStatus: '1', isBoofAuth: '1' });
 }
 
 describe('online state and service time', () => {
@@ -157,7 +161,7 @@ describe('online state and service time', () => {
     await expect(screen(page, SETTINGS).locator('.settings__hotline').textContent()).resolves.toContain('4008886666');
     await shot(page, 'settings');
 
-    await platform.admin('POST', '/fail', { path: '/technicianConfig/update', mode: 'envelope-1' });
+    await platform.admin(adminContract.platform.fail, { path: contract.technicianConfig.update.path, mode: 'envelope-1' });
     await autoSwitch(page).click();
     await expectToast(page, '服务暂不可用，请稍后重试');
     await until(() => autoSwitch(page).getAttribute('class'), (c) => !!c?.includes('van-switch--on'));
@@ -166,14 +170,14 @@ describe('online state and service time', () => {
     const versionRow = screen(page, SETTINGS).getByText('检测新版本');
     await versionRow.click();
     await expectToast(page, '暂无更新');
-    await platform.admin('POST', '/upgrade', { code: 1, version: '2.0.3' });
+    await platform.admin(adminContract.platform.upgrade, { code: 1, version: '2.0.3' });
     try {
       await versionRow.click();
       const prompt = page.locator('.upgrade-prompt').filter({ hasText: '发现新版本 2.0.3' });
       await prompt.getByRole('button', { name: '以后再说' }).click();
       await prompt.waitFor({ state: 'detached' });
     } finally {
-      await platform.admin('POST', '/upgrade', { code: 0 });
+      await platform.admin(adminContract.platform.upgrade, { code: 0 });
     }
     await context.close();
   });
@@ -221,7 +225,7 @@ describe('mine tab and logout', () => {
     const { page, context, session } = await openApp('13800000001');
     const alarms: string[] = [];
     page.on('request', (r) => {
-      if (r.url().includes('/technician/alarm/save')) alarms.push(r.postData() ?? '');
+      if (r.url().endsWith(API_BASE + contract.alarm.save.path)) alarms.push(r.postData() ?? '');
     });
     await toMine(page);
     const mine = screen(page, MINE);
@@ -229,7 +233,7 @@ describe('mine tab and logout', () => {
     await expect(mine.locator('.mine__brand').textContent()).resolves.toContain('Tavoro杭州西湖旗舰店');
     await expect(mine.locator('.mine__figure-label').allTextContents()).resolves.toEqual(['粉丝数', '好评率', '评价数', '本月工作时间']);
     await mine.locator('.mine__figure-value').first().filter({ hasText: '3' }).waitFor();
-    const { balanceAmount } = (await platform.tech<{ balanceAmount: string }>(session.token, 'GET', '/withdrawal/query')).data;
+    const { balanceAmount } = (await platform.tech(session.token, contract.withdrawal.query)).data;
     expect(balanceAmount).toMatch(/^\d+\.\d\d$/);
     await mine.locator('.mine__balance').filter({ hasText: `账户余额： ${balanceAmount} 元` }).waitFor();
     await shot(page, 'mine-tab');
@@ -238,7 +242,7 @@ describe('mine tab and logout', () => {
     const asked: string[] = [];
     page.on('request', (r) => asked.push(new URL(r.url()).pathname));
     await pullDown(page, MINE);
-    await until(async () => asked, (a) => ['/technician/technician/statistics', '/technician/withdrawal/query', '/technician/technician/queryInfo'].every((p) => a.includes(p)));
+    await until(async () => asked, (a) => [contract.technician.statistics, contract.withdrawal.query, contract.technician.queryInfo].every((e) => a.includes(API_BASE + e.path)));
 
     await mine.getByRole('button', { name: '一键报警' }).click();
     await until(async () => alarms.length, (n) => n === 1);
@@ -248,10 +252,10 @@ describe('mine tab and logout', () => {
     await openEntry(page, '设置', SETTINGS);
     await screen(page, SETTINGS).getByRole('button', { name: '退出登录' }).click();
     await expectScreen(page, 'pages/login/index');
-    await expect(page.evaluate(() => localStorage.getItem('tvrToken') ?? '')).resolves.toBe('');
-    await until(() => platform.tech(session.token, 'GET', '/technician/queryInfo'), (r) => r.code === 401);
+    await expect(storedItem(page, StoreKey.token).then((t) => t ?? '')).resolves.toBe('');
+    await until(() => platform.tech(session.token, contract.technician.queryInfo), (r) => r.code === 401);
 
-    await platform.admin('POST', '/technicians/13800000005/audit', { auditStatus: '1', isBoofAuth: '1' });
+    await platform.admin(adminContract.account.audit, { phone: '13800000005', auditStatus: '1', isBoofAuth: '1' });
     const login = screen(page, 'pages/login/index');
     await login.getByPlaceholder('请输入手机号').fill('13800000005');
     await login.getByPlaceholder('输入密码').fill('123456');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectScreen, newPhone, useSuite, type Platform } from './harness';
+import { adminContract } from '../contract/admin/index';
 
 let platform: Platform;
 let browser: Browser;
@@ -58,7 +59,7 @@ describe('a stored sign-in the platform refuses', () => {
   ])('refused by %s: the sign-in ends and one login screen opens, and stays', async (_n, paths) => {
     const session = await platform.login('13800000001');
     const { page, context } = await newPhone(browser, platform, { session });
-    for (const path of paths) await platform.admin('POST', '/fail', { path, mode: 'http401', times: 1 });
+    for (const path of paths) await platform.admin(adminContract.platform.fail, { path, mode: 'http401', times: 1 });
     const answered = Promise.all([...new Set([...paths, '/technician/queryInfo'])].map((p) => page.waitForResponse((r) => r.url().includes(p))));
     await page.goto(platform.url);
     await answered;

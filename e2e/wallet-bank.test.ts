@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { expectToast, newPhone, openRoute, screen, shot, useSuite, type Platform } from './harness';
+import { contract } from '../contract/index';
 
 let platform: Platform;
 let browser: Browser;
@@ -116,8 +117,8 @@ describe('payment account and bank cards', () => {
     // A refused unbinding keeps the dialog, with its button usable again; cancel closes it.
     await top(page, CARDS).locator('.bank-card[data-bank="ABC"]').click();
     await dialog.getByText('确定解绑中国农业银行尾号为1234的银行卡吗？').waitFor();
-    const [card] = (await platform.tech<Array<{ agreementNo: string }>>(token, 'GET', '/bankCard/list')).data;
-    expect((await platform.tech(token, 'POST', '/pay/unBankCard', { agreementNo: card.agreementNo })).code).toBe(0);
+    const [card] = (await platform.tech(token, contract.bankCard.list)).data;
+    expect((await platform.tech(token, contract.pay.unBankCard, { agreementNo: card.agreementNo })).code).toBe(0);
     await dialog.getByRole('button', { name: '确认' }).click();
     await expectToast(page, '银行卡不存在或已解绑');
     await expect.poll(() => dialog.locator('.van-dialog__confirm .van-loading').count()).toBe(0);
@@ -149,7 +150,7 @@ describe('payment account and bank cards', () => {
     await bind.getByPlaceholder('请输入银行卡号').fill('6228 4800 0000 0001 2345');
     await bind.getByRole('button', { name: '确认绑定' }).click();
     await bind.getByText('请输入16至19位银行卡号').waitFor();
-    const cards = async () => (await platform.tech<Array<{ code: string; lastCardNo: string }>>(token, 'GET', '/bankCard/list')).data;
+    const cards = async () => (await platform.tech(token, contract.bankCard.list)).data;
     expect((await cards()).some((c) => c.code === 'ABC')).toBe(false);
 
     await bind.getByPlaceholder('请输入银行卡号').fill('6228 4800 0000 0001 234');
@@ -175,7 +176,7 @@ describe('payment account and bank cards', () => {
     await page.goBack();
     await expectTop(page, WALLET);
 
-    const before = (await platform.tech<Record<string, string>>(token, 'GET', '/withdrawal/query')).data;
+    const before = (await platform.tech(token, contract.withdrawal.query)).data;
     expect(Number(before.withdrawableRealAmount)).toBeGreaterThan(0);
     await top(page, WALLET).locator('.van-cell', { hasText: '钱包余额' }).click();
     await expectTop(page, WITHDRAW);
@@ -186,7 +187,7 @@ describe('payment account and bank cards', () => {
     await expectToast(page, '提现成功！');
     await expectTop(page, WALLET);
     expect(await screen(page, WITHDRAW).count()).toBe(0);
-    const after = (await platform.tech<Record<string, string>>(token, 'GET', '/withdrawal/query')).data;
+    const after = (await platform.tech(token, contract.withdrawal.query)).data;
     expect(after.withdrawableRealAmount).toBe('0.00');
     expect(Number(after.withdrawalTotalAmount)).toBeCloseTo(Number(before.withdrawalTotalAmount) + Number(before.withdrawableRealAmount), 2);
     const balanceRow = top(page, WALLET).locator('.van-cell', { hasText: '钱包余额' }).locator('.van-cell__value');

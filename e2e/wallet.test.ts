@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectScreen, expectToast, newPhone, openRoute, screen, shot, useSuite, type Platform } from './harness';
+import { adminContract } from '../contract/admin/index';
+import { contract } from '../contract/index';
 
 let platform: Platform;
 let browser: Browser;
@@ -16,12 +18,12 @@ type Summary = Record<string, string>;
 const yuan = (text: string) => `￥${Number(text).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 
 async function summary(token: string) {
-  return (await platform.tech<Summary>(token, 'GET', '/withdrawal/query')).data;
+  return (await platform.tech(token, contract.withdrawal.query)).data;
 }
 type Month = { planMonth: string; incomeAmount: string; detail: unknown[] };
 /** The first page of months of a bill type, as the app asks for it. */
 async function billMonths(token: string, tagValue: string) {
-  return (await platform.tech<{ records: Month[] }>(token, 'GET', '/technicianRevenue/pageDate', { current: 1, size: 10, tagValue })).data.records;
+  return (await platform.tech(token, contract.technicianRevenue.pageDate, { current: 1, size: 10, tagValue })).data.records;
 }
 /** The months are drawn as answered, those without bills of the type marked empty; the index of the first with bills. */
 async function expectMonths(page: Page, months: Month[]) {
@@ -37,7 +39,7 @@ async function expectMonths(page: Page, months: Month[]) {
   return first;
 }
 async function applicationCount(token: string) {
-  return (await platform.tech<{ total: number }>(token, 'GET', '/pay/tDfRecord/page', { current: 1, size: 1 })).data.total;
+  return (await platform.tech(token, contract.pay.tDfRecordPage, { current: 1, size: 1 })).data.total;
 }
 
 /** The app on the order tab, then the wallet pushed as the mine tab does. */
@@ -92,7 +94,7 @@ describe('wallet', () => {
     const bills = screen(page, BILLS);
     const heads = bills.locator('.bills__month-head');
     await page.locator('.bills__cover').waitFor({ state: 'detached' });
-    const serviceTotal = (await platform.tech<string>(token, 'GET', '/technicianRevenue/countBill', { tagValue: '0' })).data;
+    const serviceTotal = (await platform.tech(token, contract.technicianRevenue.countBill, { tagValue: '0' })).data;
     await expect.poll(() => figure(page, BILLS, 'billTotal').textContent()).toBe(yuan(serviceTotal));
     await expect.poll(() => heads.first().textContent()).toContain('支出');
 
@@ -113,7 +115,7 @@ describe('wallet', () => {
     await expect.poll(() => page.locator('.bills__tag--on').textContent()).toContain('服务收入');
     await shot(page, 'wallet-bills-chooser');
     await page.locator('.bills__tag', { hasText: '邀请奖励' }).click();
-    const rewardTotal = (await platform.tech<string>(token, 'GET', '/technicianRevenue/countBill', { tagValue: '2' })).data;
+    const rewardTotal = (await platform.tech(token, contract.technicianRevenue.countBill, { tagValue: '2' })).data;
     await expect.poll(() => figure(page, BILLS, 'billTotal').textContent()).toBe(yuan(rewardTotal));
     await expect.poll(() => bills.locator('.bills__type').textContent()).toContain('邀请奖励');
     // Reloaded: every month closed again, and no outgoing figure for this type.
@@ -197,11 +199,11 @@ describe('wallet', () => {
     expect(await first.textContent()).toContain('(手续费：￥1.50)');
     await shot(page, 'wallet-application-list');
 
-    const { applications } = await platform.admin<{ applications: Array<{ id: number; amount: string }> }>('GET', `/wallet?phone=${PHONE}`);
+    const { applications } = await platform.admin(adminContract.wallet.wallet, { phone: PHONE });
     const filed = applications[0];
     expect(filed.amount).toBe('145.00');
-    await platform.admin('POST', `/withdrawals/${filed.id}`, { status: '1' });
-    await platform.admin('POST', `/withdrawals/${filed.id}`, { status: '2' });
+    await platform.admin(adminContract.wallet.review, { id: filed.id, status: '1' });
+    await platform.admin(adminContract.wallet.review, { id: filed.id, status: '2' });
 
     // Back on the list opens a fresh wallet.
     await page.goBack();
@@ -241,7 +243,7 @@ describe('wallet', () => {
   it('without the fee rate no fee is announced: it is asked for again, and the fee shown is the fee charged', async () => {
     const { page, context, token } = await openWallet();
     const count = await applicationCount(token);
-    await platform.admin('POST', '/fail', { path: '/getDict', mode: 'http500', times: 2 });
+    await platform.admin(adminContract.platform.fail, { path: contract.root.getDict.path, mode: 'http500', times: 2 });
     await screen(page, WALLET).getByRole('button', { name: '提现申请' }).click();
     await expectScreen(page, APPLY);
     await applyFor(page, '100');

@@ -24,7 +24,7 @@ import liveSocket, { installOrderLive } from './orders/live/index.js';
 import { buildProviderSite } from './provider/site.js';
 import { useClock, useZone } from './shared/time.js';
 import { isTimeZone } from '../../contract/wallClock.js';
-import { API_BASE, PLATFORM_PREFIXES, isPlatformPath, prefixPattern, type PlatformPrefix } from './shared/prefixes.js';
+import { ADMIN_BASE, API_BASE, PLATFORM_PREFIXES, isPlatformPath, prefixPattern, type PlatformPrefix } from './shared/prefixes.js';
 
 export interface BuildOptions {
   dataDir: string;
@@ -45,6 +45,8 @@ export interface BuildOptions {
   clock?: () => number;
   /** The business zone every wire time is written and read in. */
   zone?: string;
+  /** Answers that do not fit their schemas fail instead of going out trimmed (tests). */
+  checkAnswers?: boolean;
 }
 
 const BROKEN_TEXT = '参数错误: 包含无法识别的字符';
@@ -54,7 +56,7 @@ const isApiPath = (url: string) => apiPath.test(url);
 /** What each of the platform's prefixes serves; typed by the list, so neither can lack an entry. */
 const MODULES: Record<PlatformPrefix, FastifyPluginAsync> = {
   [API_BASE]: technicianApi,
-  '/admin': adminApi,
+  [ADMIN_BASE]: adminApi,
   '/sim': simRoutes,
   '/files': filesRoutes,
   '/im': imSocket,
@@ -109,6 +111,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     signIns: new SignInGuard(),
     linkSecret,
     provider: { publicUrl: opts.providerPublicUrl },
+    checkAnswers: opts.checkAnswers === true,
   });
   app.decorate('providerSite', await buildProviderSite(app.platform, opts.logger === true));
   app.addHook('onClose', async () => app.providerSite.close());
@@ -123,7 +126,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => db.close());
   const appDist = opts.appDist ? resolve(opts.appDist) : undefined;
   const serveApp = appDist !== undefined && existsSync(join(appDist, 'index.html'));
-  securityHeaders(app, [API_BASE, '/admin'], serveApp ? inlineScriptHashes(readFileSync(join(appDist, 'index.html'), 'utf8')) : []);
+  securityHeaders(app, [API_BASE, ADMIN_BASE], serveApp ? inlineScriptHashes(readFileSync(join(appDist, 'index.html'), 'utf8')) : []);
   sweepUploads(app, opts.now);
 
   // No field anywhere may hold broken UTF-16 (stored as invalid UTF-8) or NUL.

@@ -5,6 +5,7 @@ import { openDatabase } from './shared/db.js';
 import { seed } from './seed.js';
 import { useZone } from './shared/time.js';
 import { startServer } from './server.js';
+import { API_BASE } from '../../contract/constants.js';
 import { DEMO_PASSWORD, DEMO_TECHNICIANS } from './shared/catalogue.js';
 
 const args = process.argv.slice(2);
@@ -48,7 +49,7 @@ try {
   } else {
     const appNote = existsSync(join(config.appDist, 'index.html')) ? '' : ` (no built app in ${config.appDist}; run npm run build)`;
     console.log(`Tavoro local platform at ${server.url}${appNote}`);
-    console.log(`Technician API: ${server.url}/technician`);
+    console.log(`Technician API: ${server.url}${API_BASE}`);
   }
   console.log(`Payment provider pages: ${server.payUrl}`);
   console.log(`Admin token${config.adminTokenGenerated ? ' (random, set ADMIN_TOKEN to fix it)' : ''}: ${config.adminToken}`);

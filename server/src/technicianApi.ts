@@ -6,9 +6,10 @@ import { technicianForToken, tokenFromHeader } from './account/sessions.js';
 import { MAX_UPLOAD_BYTES } from './shared/uploads.js';
 import { registerTechnicianRoutes } from './routes.js';
 import { API_BASE } from './shared/prefixes.js';
+import type { AUTH_FAILURE_MODES } from '../../contract/constants.js';
 
 /** How a missing or refused bearer token is answered; the admin API can switch to a real HTTP 401. */
-export type AuthFailureMode = 'envelope' | 'http';
+export type AuthFailureMode = (typeof AUTH_FAILURE_MODES)[number];
 
 /**
  * Refusals and errors go out already serialised: the route's answer schema

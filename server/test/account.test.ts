@@ -1,7 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { admin, api, login, md5, testApp, type TestApp, uploadPicture } from './helpers.js';
+import { clientOf, login, md5, testApp, type TestApp, uploadPicture, injectOf } from './helpers.js';
+import { contract } from '../../contract/index.js';
+import { adminContract } from '../../contract/admin/index.js';
+import { adminRequest, techRequest } from '../../contract/client.js';
+import { API_BASE } from '../../contract/constants.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -24,18 +28,16 @@ let serial = 0;
 const freshPhone = () => `139${String(10_000_000 + ++serial).slice(-8)}`;
 
 async function latestCode(phone: string): Promise<string> {
-  const { body } = await admin(t.app, 'GET', `/sms?phone=${phone}`);
+  const { body } = await t.admin(adminContract.account.sms, { phone });
   return body[0].code;
 }
 
-const requestCode = (phone: string) => api(t.app, 'POST', '/getMobileCode', { body: { phone } });
+const requestCode = (phone: string) => t.tech(contract.root.getMobileCode, { phone });
 
 async function register(phone: string, password = 'secret1') {
   await requestCode(phone);
   const code = await latestCode(phone);
-  return api(t.app, 'POST', '/register', {
-    body: { phone, password: md5(password), confirmPassword: md5(password), code, invitationCode: '' },
-  });
+  return t.tech(contract.root.register, { phone, password: md5(password), confirmPassword: md5(password), code, invitationCode: '' });
 }
 
 const uploadAs = (token: string) => uploadPicture(t.app, token);
@@ -45,7 +47,7 @@ describe('SMS codes', () => {
     const phone = freshPhone();
     const res = await requestCode(phone);
     expect(res.body).toEqual({ code: 0, msg: 'success', data: null });
-    const { body } = await admin(t.app, 'GET', `/sms?phone=${phone}`);
+    const { body } = await t.admin(adminContract.account.sms, { phone });
     expect(body).toHaveLength(1);
     expect(body[0]).toMatchObject({ phone, event: 'mobilecode', used: false, valid: true });
     expect(body[0].code).toMatch(/^\d{6}$/);
@@ -53,8 +55,8 @@ describe('SMS codes', () => {
   });
 
   it('the outbox is closed without the admin token', async () => {
-    const res = await t.app.inject({ url: '/admin/sms' });
-    expect(res.statusCode).toBe(401);
+    const res = await t.send(adminRequest(adminContract.account.sms, {}));
+    expect(res.status).toBe(401);
   });
 
   it('one request per number every 60 seconds', async () => {
@@ -72,7 +74,7 @@ describe('SMS codes', () => {
     await requestCode(phone);
     expect((await requestCode(other)).body.code).toBe(0);
     const token = await login(t.app, '13800000001');
-    const send = (event: string) => api(t.app, 'POST', '/api/sms/send', { token, body: { mobile: phone, event } });
+    const send = (event: string) => t.tech(contract.api.send, { mobile: phone, event }, token);
     expect((await send('changemobile')).body.code).toBe(0);
     expect((await send('mobilelogin')).body).toMatchObject({ code: -1, msg: expect.stringContaining('验证码发送过于频繁') });
   });
@@ -85,14 +87,14 @@ describe('SMS codes', () => {
       await requestCode(phone);
     }
     expect((await requestCode(phone)).body.code).toBe(-1);
-    expect((await api(t.app, 'GET', '/cancelAccountCode', { token })).body.code).toBe(0);
+    expect((await t.tech(contract.root.cancelAccountCode, {}, token)).body.code).toBe(0);
   });
 
   it('one client address gets ten codes in ten minutes, for whatever numbers', async () => {
     for (let i = 0; i < 10; i++) expect((await requestCode(freshPhone())).body.code).toBe(0);
     expect((await requestCode(freshPhone())).body).toMatchObject({ code: -1, msg: '验证码请求过于频繁，请稍后再试' });
     // Another address is not held up by this one.
-    const elsewhere = await t.app.inject({ method: 'POST', url: '/technician/getMobileCode', remoteAddress: '10.0.0.7', payload: { phone: freshPhone() } });
+    const elsewhere = await t.app.inject({ ...injectOf(techRequest(contract.root.getMobileCode, { phone: freshPhone() })), remoteAddress: '10.0.0.7' });
     expect(elsewhere.json().code).toBe(0);
     advance(10 * 60_000);
     expect((await requestCode(freshPhone())).body.code).toBe(0);
@@ -121,9 +123,7 @@ describe('SMS codes', () => {
     await requestCode(phone);
     const sms = await latestCode(phone);
     advance(wait);
-    const res = await api(t.app, 'POST', '/register', {
-      body: { phone, password: md5('a'), confirmPassword: md5('a'), code: sms },
-    });
+    const res = await t.tech(contract.root.register, { phone, password: md5('a'), confirmPassword: md5('a'), code: sms });
     expect(res.body.code).toBe(code);
     if (msg) expect(res.body.msg).toBe(msg);
   });
@@ -131,8 +131,8 @@ describe('SMS codes', () => {
   it('a code works once', async () => {
     const phone = freshPhone();
     expect((await register(phone)).body.code).toBe(0);
-    const code = (await admin(t.app, 'GET', `/sms?phone=${phone}`)).body[0].code;
-    const again = await api(t.app, 'POST', '/updatePassword', { body: { phone, password: md5('b'), confirmPassword: md5('b'), code } });
+    const code = (await t.admin(adminContract.account.sms, { phone })).body[0].code;
+    const again = await t.tech(contract.root.updatePassword, { phone, password: md5('b'), confirmPassword: md5('b'), code });
     expect(again.body).toMatchObject({ code: -1, msg: '验证码已失效，请重新获取' });
   });
 
@@ -144,8 +144,8 @@ describe('SMS codes', () => {
     await requestCode(phone);
     const second = await latestCode(phone);
     const body = (code: string) => ({ phone, password: md5('a'), confirmPassword: md5('a'), code });
-    if (first !== second) expect((await api(t.app, 'POST', '/register', { body: body(first) })).body.msg).toBe('验证码错误');
-    expect((await api(t.app, 'POST', '/register', { body: body(second) })).body.code).toBe(0);
+    if (first !== second) expect((await t.tech(contract.root.register, body(first))).body.msg).toBe('验证码错误');
+    expect((await t.tech(contract.root.register, body(second))).body.code).toBe(0);
   });
 
   it('wrong codes are refused, and five of them void the code', async () => {
@@ -154,7 +154,7 @@ describe('SMS codes', () => {
     const right = await latestCode(phone);
     const wrong = right === '000000' ? '111111' : '000000';
     const attempt = (code: string) =>
-      api(t.app, 'POST', '/register', { body: { phone, password: md5('a'), confirmPassword: md5('a'), code } });
+      t.tech(contract.root.register, { phone, password: md5('a'), confirmPassword: md5('a'), code });
     const msgs = [];
     for (let i = 0; i < 5; i++) msgs.push((await attempt(wrong)).body.msg);
     expect(msgs).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取']);
@@ -167,16 +167,16 @@ describe('SMS codes', () => {
   ])('refuses when %s', async (_, code, msg) => {
     const phone = freshPhone();
     if (code === '') await requestCode(phone);
-    const res = await api(t.app, 'POST', '/register', { body: { phone, password: md5('a'), confirmPassword: md5('a'), code: code ?? '123456' } });
+    const res = await t.tech(contract.root.register, { phone, password: md5('a'), confirmPassword: md5('a'), code: code ?? '123456' });
     expect(res.body).toMatchObject({ code: -1, msg });
   });
 
   it('a code of another event does not count', async () => {
     const token = await login(t.app, '13800000002');
     const phone = freshPhone();
-    await api(t.app, 'POST', '/api/sms/send', { token, body: { mobile: phone, event: 'mobilelogin' } });
+    await t.tech(contract.api.send, { mobile: phone, event: 'mobilelogin' }, token);
     const code = await latestCode(phone);
-    const res = await api(t.app, 'POST', '/addons/plazo/user/login', { token, body: { mobile: phone, captcha: code } });
+    const res = await t.tech(contract.addons.login, { mobile: phone, captcha: code }, token);
     expect(res.body).toMatchObject({ code: -1, msg: '请先获取验证码' });
   });
 
@@ -185,16 +185,16 @@ describe('SMS codes', () => {
     ['no event', { mobile: '13912345678' }],
   ])('/api/sms/send refuses %s', async (_, body) => {
     const token = await login(t.app, '13800000002');
-    const res = await api(t.app, 'POST', '/api/sms/send', { token, body });
+    const res = await t.tech(contract.api.send, body as never, token);
     expect(res.body.code).toBe(-1);
     expect(res.body.msg).toMatch(/^参数错误/);
   });
 
   it.each([
-    ['POST', '/api/sms/send'],
-    ['GET', '/cancelAccountCode'],
-  ] as const)('%s %s needs a sign-in', async (method, path) => {
-    expect((await api(t.app, method, path, method === 'POST' ? { body: { mobile: '13912345678', event: 'mobilelogin' } } : {})).body.code).toBe(401);
+    { ep: contract.api.send, params: { mobile: '13912345678', event: 'mobilelogin' } },
+    { ep: contract.root.cancelAccountCode, params: {} },
+  ])('$ep.method $ep.path needs a sign-in', async ({ ep, params }) => {
+    expect((await t.tech(ep, params as never)).body.code).toBe(401);
   });
 });
 
@@ -205,17 +205,15 @@ describe('POST /register', () => {
     expect(res.body.code).toBe(0);
     expect(res.body.data.token).toMatch(/^[0-9a-f]{64}$/);
     expect(res.body.data.userinfo).toMatchObject({ phone, mobile: phone, auditStatus: '0', isBoofAuth: '0' });
-    const info = await api(t.app, 'GET', '/technician/queryInfo', { token: res.body.data.token });
+    const info = await t.tech(contract.technician.queryInfo, {}, res.body.data.token);
     expect(info.body.data.phone).toBe(phone);
-    expect((await api(t.app, 'POST', '/loginByPwd', { body: { phone, password: md5('pw-123456') } })).body.code).toBe(0);
+    expect((await t.tech(contract.root.loginByPwd, { phone, password: md5('pw-123456') })).body.code).toBe(0);
   });
 
   it('refuses a number that is taken', async () => {
     await requestCode('13800000001');
     const code = await latestCode('13800000001');
-    const res = await api(t.app, 'POST', '/register', {
-      body: { phone: '13800000001', password: md5('x'), confirmPassword: md5('x'), code },
-    });
+    const res = await t.tech(contract.root.register, { phone: '13800000001', password: md5('x'), confirmPassword: md5('x'), code });
     expect(res.body).toEqual({ code: -1, msg: '该手机号已注册，请直接登录', data: null });
   });
 
@@ -226,10 +224,10 @@ describe('POST /register', () => {
     const phone = freshPhone();
     await requestCode(phone);
     const code = await latestCode(phone);
-    const res = await api(t.app, 'POST', '/register', { body: { phone, code, ...passwords } });
+    const res = await t.tech(contract.root.register, { phone, code, ...passwords });
     expect(res.body).toMatchObject({ code: -1, msg });
     // The code was not used up by the refusal.
-    expect((await admin(t.app, 'GET', `/sms?phone=${phone}`)).body[0].used).toBe(false);
+    expect((await t.admin(adminContract.account.sms, { phone })).body[0].used).toBe(false);
   });
 });
 
@@ -240,19 +238,16 @@ describe('POST /updatePassword', () => {
   ])('sets a new password; the old one stops working; %s', async (_, signedIn) => {
     const phone = freshPhone();
     const { token } = (await register(phone, 'old-pass')).body.data;
-    const elsewhere = (await api(t.app, 'POST', '/loginByPwd', { body: { phone, password: md5('old-pass') } })).body.data.token;
+    const elsewhere = (await t.tech(contract.root.loginByPwd, { phone, password: md5('old-pass') })).body.data.token;
     advance(61_000);
     await requestCode(phone);
     const code = await latestCode(phone);
-    const res = await api(t.app, 'POST', '/updatePassword', {
-      token: signedIn ? token : undefined,
-      body: { phone, password: md5('new-pass'), confirmPassword: md5('new-pass'), code },
-    });
+    const res = await t.tech(contract.root.updatePassword, { phone, password: md5('new-pass'), confirmPassword: md5('new-pass'), code }, signedIn ? token : undefined);
     expect(res.body.code).toBe(0);
-    expect((await api(t.app, 'POST', '/loginByPwd', { body: { phone, password: md5('old-pass') } })).body.code).toBe(-1);
-    expect((await api(t.app, 'POST', '/loginByPwd', { body: { phone, password: md5('new-pass') } })).body.code).toBe(0);
-    expect((await api(t.app, 'GET', '/technician/queryInfo', { token })).body.code).toBe(signedIn ? 0 : 401);
-    expect((await api(t.app, 'GET', '/technician/queryInfo', { token: elsewhere })).body.code).toBe(401);
+    expect((await t.tech(contract.root.loginByPwd, { phone, password: md5('old-pass') })).body.code).toBe(-1);
+    expect((await t.tech(contract.root.loginByPwd, { phone, password: md5('new-pass') })).body.code).toBe(0);
+    expect((await t.tech(contract.technician.queryInfo, {}, token)).body.code).toBe(signedIn ? 0 : 401);
+    expect((await t.tech(contract.technician.queryInfo, {}, elsewhere)).body.code).toBe(401);
   });
 
   it.each([
@@ -262,14 +257,14 @@ describe('POST /updatePassword', () => {
     const phone = fresh ? freshPhone() : '13800000005';
     await requestCode(phone);
     const code = await latestCode(phone);
-    const res = await api(t.app, 'POST', '/updatePassword', { body: { phone, password: md5('a'), confirmPassword, code } });
+    const res = await t.tech(contract.root.updatePassword, { phone, password: md5('a'), confirmPassword, code });
     expect(res.body).toMatchObject({ code: -1, msg });
   });
 });
 
 describe('binding and changing the phone number', () => {
   async function confirmed(token: string, mobile: string, event: 'mobilelogin' | 'changemobile') {
-    await api(t.app, 'POST', '/api/sms/send', { token, body: { mobile, event } });
+    await t.tech(contract.api.send, { mobile, event }, token);
     return latestCode(mobile);
   }
 
@@ -278,23 +273,23 @@ describe('binding and changing the phone number', () => {
     const { token } = (await register(phone)).body.data;
     const mobile = freshPhone();
     const captcha = await confirmed(token, mobile, 'mobilelogin');
-    expect((await api(t.app, 'POST', '/addons/plazo/user/bindOnAccount', { token, body: { mobile, captcha } })).body.code).toBe(0);
-    const info = (await api(t.app, 'GET', '/technician/queryInfo', { token })).body.data;
+    expect((await t.tech(contract.addons.bindOnAccount, { mobile, captcha }, token)).body.code).toBe(0);
+    const info = (await t.tech(contract.technician.queryInfo, {}, token)).body.data;
     expect([info.phone, info.mobile]).toEqual([phone, mobile]);
   });
 
   it('a change makes the new number the sign-in number', async () => {
     const phone = freshPhone();
     const { token } = (await register(phone, 'pw')).body.data;
-    const elsewhere = (await api(t.app, 'POST', '/loginByPwd', { body: { phone, password: md5('pw') } })).body.data.token;
+    const elsewhere = (await t.tech(contract.root.loginByPwd, { phone, password: md5('pw') })).body.data.token;
     const mobile = freshPhone();
     const captcha = await confirmed(token, mobile, 'changemobile');
-    expect((await api(t.app, 'POST', '/addons/plazo/user/login', { token, body: { mobile, captcha } })).body.code).toBe(0);
-    const info = (await api(t.app, 'GET', '/technician/queryInfo', { token })).body.data;
+    expect((await t.tech(contract.addons.login, { mobile, captcha }, token)).body.code).toBe(0);
+    const info = (await t.tech(contract.technician.queryInfo, {}, token)).body.data;
     expect([info.phone, info.mobile]).toEqual([mobile, mobile]);
-    expect((await api(t.app, 'GET', '/technician/queryInfo', { token: elsewhere })).body.code).toBe(401);
-    expect((await api(t.app, 'POST', '/loginByPwd', { body: { phone: mobile, password: md5('pw') } })).body.code).toBe(0);
-    expect((await api(t.app, 'POST', '/loginByPwd', { body: { phone, password: md5('pw') } })).body.code).toBe(-1);
+    expect((await t.tech(contract.technician.queryInfo, {}, elsewhere)).body.code).toBe(401);
+    expect((await t.tech(contract.root.loginByPwd, { phone: mobile, password: md5('pw') })).body.code).toBe(0);
+    expect((await t.tech(contract.root.loginByPwd, { phone, password: md5('pw') })).body.code).toBe(-1);
   });
 
   it.each([
@@ -305,9 +300,9 @@ describe('binding and changing the phone number', () => {
     const { token } = (await register(phone)).body.data;
     const mobile = target === 'own' ? phone : target;
     const captcha = target === 'own' ? '123456' : await confirmed(token, mobile, 'changemobile');
-    const res = await api(t.app, 'POST', '/addons/plazo/user/login', { token, body: { mobile, captcha } });
+    const res = await t.tech(contract.addons.login, { mobile, captcha }, token);
     expect(res.body).toMatchObject({ code: -1, msg });
-    expect((await api(t.app, 'GET', '/technician/queryInfo', { token })).body.data.phone).toBe(phone);
+    expect((await t.tech(contract.technician.queryInfo, {}, token)).body.data.phone).toBe(phone);
   });
 
   it('a wrong code keeps the number', async () => {
@@ -315,14 +310,14 @@ describe('binding and changing the phone number', () => {
     const { token } = (await register(phone)).body.data;
     const mobile = freshPhone();
     const captcha = await confirmed(token, mobile, 'changemobile');
-    const res = await api(t.app, 'POST', '/addons/plazo/user/login', { token, body: { mobile, captcha: captcha === '999999' ? '000000' : '999999' } });
+    const res = await t.tech(contract.addons.login, { mobile, captcha: captcha === '999999' ? '000000' : '999999' }, token);
     expect(res.body.msg).toBe('验证码错误');
-    expect((await api(t.app, 'GET', '/technician/queryInfo', { token })).body.data.phone).toBe(phone);
+    expect((await t.tech(contract.technician.queryInfo, {}, token)).body.data.phone).toBe(phone);
   });
 
-  it.each(['/addons/plazo/user/bindOnAccount', '/addons/plazo/user/login'])('%s tells whether a number is in use only after its code', async (path) => {
+  it.each([contract.addons.bindOnAccount, contract.addons.login])('$path tells whether a number is in use only after its code', async (ep) => {
     const { token } = (await register(freshPhone())).body.data;
-    const res = await api(t.app, 'POST', path, { token, body: { mobile: '13800000001', captcha: '123456' } });
+    const res = await t.tech(ep, { mobile: '13800000001', captcha: '123456' }, token);
     expect(res.body.code).toBe(-1);
     expect(res.body.msg).toMatch(/验证码/);
   });
@@ -331,7 +326,7 @@ describe('binding and changing the phone number', () => {
     const { token } = (await register(freshPhone())).body.data;
     const mobile = freshPhone();
     const captcha = await confirmed(token, mobile, 'mobilelogin');
-    expect((await api(t.app, 'POST', '/addons/plazo/user/bindOnAccount', { token, body: { mobile, captcha } })).body.code).toBe(0);
+    expect((await t.tech(contract.addons.bindOnAccount, { mobile, captcha }, token)).body.code).toBe(0);
     advance(61_000);
     const res = await register(mobile);
     expect(res.body).toMatchObject({ code: -1, msg: '该手机号已注册，请直接登录' });
@@ -345,7 +340,7 @@ describe('cancelling the account', () => {
     const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
     const upload = await t.app.inject({
       method: 'POST',
-      url: '/technician/uploadFile',
+      url: API_BASE + contract.root.uploadFile.path,
       headers: { 'content-type': 'multipart/form-data; boundary=b', authorization: `Bearer ${token}` },
       payload: Buffer.concat([
         Buffer.from('--b\r\nContent-Disposition: form-data; name="file"; filename="me.png"\r\nContent-Type: image/png\r\n\r\n'),
@@ -354,22 +349,22 @@ describe('cancelling the account', () => {
       ]),
     });
     const picture = upload.json().data as string;
-    await api(t.app, 'POST', '/technician/updateInfo', { token, body: { technicianName: '王五', pictures: picture } });
+    await t.tech(contract.technician.updateInfo, { technicianName: '王五', pictures: picture }, token);
     const stored = join(t.dataDir, 'uploads', picture.split('/').pop()!);
     expect(existsSync(stored)).toBe(true);
 
     advance(61_000);
-    expect((await api(t.app, 'GET', '/cancelAccountCode', { token })).body.code).toBe(0);
+    expect((await t.tech(contract.root.cancelAccountCode, {}, token)).body.code).toBe(0);
     const code = await latestCode(phone);
-    expect((await api(t.app, 'POST', '/cancelAccount', { token, body: { code } })).body.code).toBe(0);
+    expect((await t.tech(contract.root.cancelAccount, { code }, token)).body.code).toBe(0);
 
-    expect((await api(t.app, 'GET', '/technician/queryInfo', { token })).body.code).toBe(401);
-    expect((await api(t.app, 'POST', '/loginByPwd', { body: { phone, password: md5('pw') } })).body.msg).toBe('账号或密码错误');
-    expect((await admin(t.app, 'GET', `/technicians/${phone}`)).status).toBe(404);
-    expect((await admin(t.app, 'GET', `/sms?phone=${phone}`)).body).toEqual([]);
+    expect((await t.tech(contract.technician.queryInfo, {}, token)).body.code).toBe(401);
+    expect((await t.tech(contract.root.loginByPwd, { phone, password: md5('pw') })).body.msg).toBe('账号或密码错误');
+    expect((await t.admin(adminContract.account.technician, { phone })).status).toBe(404);
+    expect((await t.admin(adminContract.account.sms, { phone })).body).toEqual([]);
     expect(existsSync(stored)).toBe(false);
     // Signing out with the dead token still answers success.
-    expect((await api(t.app, 'GET', '/logout', { token })).body.code).toBe(0);
+    expect((await t.tech(contract.root.logout, {}, token)).body.code).toBe(0);
     // The number is free for a new registration.
     advance(61_000);
     expect((await register(phone)).body.code).toBe(0);
@@ -377,11 +372,11 @@ describe('cancelling the account', () => {
 
   it('takes the orders with it', async () => {
     const token = await login(t.app, '13800000002');
-    const order = (await admin(t.app, 'POST', '/orders', { phone: '13800000002', orderStatus: '1' })).body;
-    expect((await admin(t.app, 'GET', `/orders/${order.id}`)).status).toBe(200);
-    await api(t.app, 'GET', '/cancelAccountCode', { token });
-    await api(t.app, 'POST', '/cancelAccount', { token, body: { code: await latestCode('13800000002') } });
-    expect((await admin(t.app, 'GET', `/orders/${order.id}`)).status).toBe(404);
+    const order = (await t.admin(adminContract.orders.create, { phone: '13800000002', orderStatus: '1' })).body;
+    expect((await t.admin(adminContract.orders.get, { id: order.id })).status).toBe(200);
+    await t.tech(contract.root.cancelAccountCode, {}, token);
+    await t.tech(contract.root.cancelAccount, { code: await latestCode('13800000002') }, token);
+    expect((await t.admin(adminContract.orders.get, { id: order.id })).status).toBe(404);
   });
 
   it.each([
@@ -391,10 +386,10 @@ describe('cancelling the account', () => {
     const phone = freshPhone();
     const { token } = (await register(phone)).body.data;
     advance(61_000);
-    await api(t.app, 'GET', '/cancelAccountCode', { token });
-    const res = await api(t.app, 'POST', '/cancelAccount', { token, body: { code } });
+    await t.tech(contract.root.cancelAccountCode, {}, token);
+    const res = await t.tech(contract.root.cancelAccount, { code }, token);
     expect(res.body).toMatchObject({ code: -1, msg });
-    expect((await api(t.app, 'GET', '/technician/queryInfo', { token })).body.code).toBe(0);
+    expect((await t.tech(contract.technician.queryInfo, {}, token)).body.code).toBe(0);
   });
 });
 
@@ -410,17 +405,17 @@ describe('POST /technician/updateInfo', () => {
     const { token } = (await register(phone)).body.data;
     const picture = await uploadAs(token);
     const body = { ...empty, technicianName: '王小丫', age: 27, gender: '0', areas: '浙江省-杭州市', pictures: picture };
-    expect((await api(t.app, 'POST', '/technician/updateInfo', { token, body })).body.code).toBe(0);
-    const info = (await api(t.app, 'GET', '/technician/queryInfo', { token })).body.data;
+    expect((await t.tech(contract.technician.updateInfo, body, token)).body.code).toBe(0);
+    const info = (await t.tech(contract.technician.queryInfo, {}, token)).body.data;
     expect(info).toMatchObject({ technicianName: '王小丫', age: 27, gender: '0', areas: '浙江省-杭州市', auditStatus: '3' });
-    expect((await admin(t.app, 'GET', `/technicians/${phone}`)).body.certification).toMatchObject({ pictures: picture });
+    expect((await t.admin(adminContract.account.technician, { phone })).body.certification).toMatchObject({ pictures: picture });
   });
 
   it('takes an empty age, gender and photo', async () => {
     const { token } = (await register(freshPhone())).body.data;
-    const res = await api(t.app, 'POST', '/technician/updateInfo', { token, body: { ...empty, technicianName: '赵六', age: '', gender: '', areas: '' } });
+    const res = await t.tech(contract.technician.updateInfo, { ...empty, technicianName: '赵六', age: '', gender: '', areas: '' }, token);
     expect(res.body.code).toBe(0);
-    expect((await api(t.app, 'GET', '/technician/queryInfo', { token })).body.data).toMatchObject({ age: null, auditStatus: '3' });
+    expect((await t.tech(contract.technician.queryInfo, {}, token)).body.data).toMatchObject({ age: null, auditStatus: '3' });
   });
 
   it.each([
@@ -430,15 +425,15 @@ describe('POST /technician/updateInfo', () => {
     ['an unknown gender', { technicianName: '甲', gender: '2' }, '参数错误: gender 取值无效'],
   ])('refuses %s', async (_, body, msg) => {
     const { token } = (await register(freshPhone())).body.data;
-    expect((await api(t.app, 'POST', '/technician/updateInfo', { token, body })).body).toMatchObject({ code: -1, msg });
-    expect((await api(t.app, 'GET', '/technician/queryInfo', { token })).body.data.auditStatus).toBe('0');
+    expect((await t.tech(contract.technician.updateInfo, body, token)).body).toMatchObject({ code: -1, msg });
+    expect((await t.tech(contract.technician.queryInfo, {}, token)).body.data.auditStatus).toBe('0');
   });
 
   it('an approved technician cannot go back under review', async () => {
     const token = await login(t.app, '13800000001');
-    const res = await api(t.app, 'POST', '/technician/updateInfo', { token, body: { technicianName: '李芳' } });
+    const res = await t.tech(contract.technician.updateInfo, { technicianName: '李芳' }, token);
     expect(res.body.msg).toBe('资料已审核通过，无需重复提交');
-    expect((await api(t.app, 'GET', '/technician/queryInfo', { token })).body.data.auditStatus).toBe('1');
+    expect((await t.tech(contract.technician.queryInfo, {}, token)).body.data.auditStatus).toBe('1');
   });
 });
 
@@ -446,12 +441,12 @@ describe('admin: review and payment account', () => {
   it('approves, rejects and opens the payment account', async () => {
     const phone = freshPhone();
     await register(phone);
-    expect((await admin(t.app, 'POST', `/technicians/${phone}/audit`, { auditStatus: '2' })).body.auditStatus).toBe('2');
-    expect((await admin(t.app, 'POST', `/technicians/${phone}/audit`, { auditStatus: '1' })).body).toMatchObject({ auditStatus: '1', isBoofAuth: '0' });
-    const opened = (await admin(t.app, 'POST', `/technicians/${phone}/pay-account`)).body;
+    expect((await t.admin(adminContract.account.audit, { phone, auditStatus: '2' })).body.auditStatus).toBe('2');
+    expect((await t.admin(adminContract.account.audit, { phone, auditStatus: '1' })).body).toMatchObject({ auditStatus: '1', isBoofAuth: '0' });
+    const opened = (await t.admin(adminContract.account.payAccount, { phone })).body;
     expect(opened.isBoofAuth).toBe('1');
     expect(opened.contractNo).toMatch(/^BF\d{14}$/);
-    expect((await admin(t.app, 'POST', '/technicians/13811119999/pay-account')).status).toBe(404);
+    expect((await t.admin(adminContract.account.payAccount, { phone: '13811119999' })).status).toBe(404);
   });
 });
 
@@ -465,10 +460,10 @@ describe('logging', () => {
     const app = await buildApp({ dataDir, adminToken: 'log-admin', logger: { level: 'trace', stream: { write: (l) => void lines.push(l) } } });
     try {
       const phone = '13912340000';
-      await api(app, 'POST', '/getMobileCode', { body: { phone } });
-      const outbox = await app.inject({ method: 'GET', url: `/admin/sms?phone=${phone}`, headers: { 'x-admin-token': 'log-admin' } });
+      await clientOf(app).tech(contract.root.getMobileCode, { phone });
+      const outbox = await app.inject(injectOf(adminRequest(adminContract.account.sms, { phone }, 'log-admin')));
       const code = outbox.json()[0].code as string;
-      const res = await api(app, 'POST', '/register', { body: { phone, password: md5('pw'), confirmPassword: md5('pw'), code } });
+      const res = await clientOf(app).tech(contract.root.register, { phone, password: md5('pw'), confirmPassword: md5('pw'), code });
       expect(res.body.code).toBe(0);
       expect(lines.length).toBeGreaterThan(0);
       // As a number of its own: timestamps and durations hold digit runs of every kind.

@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { admin, api, login, md5, testApp, type TestApp } from './helpers.js';
+import { login, md5, testApp, type TestApp, injectOf } from './helpers.js';
+import { contract } from '../../contract/index.js';
+import { adminContract } from '../../contract/admin/index.js';
+import { adminRequest, techRequest } from '../../contract/client.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -9,7 +12,7 @@ afterAll(() => t.close());
 
 describe('POST /loginByPwd', () => {
   it('signs in with the MD5 digest and answers token and profile', async () => {
-    const { body } = await api(t.app, 'POST', '/loginByPwd', { body: { phone: '13800000001', password: md5('123456') } });
+    const { body } = await t.tech(contract.root.loginByPwd, { phone: '13800000001', password: md5('123456') });
     expect(body.code).toBe(0);
     expect(body.data.token).toMatch(/^[0-9a-f]{64}$/);
     expect(body.data.userinfo).toMatchObject({ phone: '13800000001', auditStatus: '1', isBoofAuth: '1', technicianName: '李芳' });
@@ -22,7 +25,7 @@ describe('POST /loginByPwd', () => {
     ['upper-case digest', { phone: '13800000001', password: md5('123456').toUpperCase() }, '账号或密码错误'],
     ['empty phone', { phone: '', password: md5('') }, '请输入手机号'],
   ])('refuses %s', async (_, body, msg) => {
-    const res = await api(t.app, 'POST', '/loginByPwd', { body });
+    const res = await t.tech(contract.root.loginByPwd, body);
     expect(res.status).toBe(200);
     expect(res.body).toEqual({ code: -1, msg, data: null });
   });
@@ -30,7 +33,7 @@ describe('POST /loginByPwd', () => {
   it('routes each demo account by its audit state', async () => {
     const states = [];
     for (const phone of ['13800000002', '13800000003', '13800000004', '13800000005']) {
-      const { body } = await api(t.app, 'POST', '/loginByPwd', { body: { phone, password: md5('123456') } });
+      const { body } = await t.tech(contract.root.loginByPwd, { phone, password: md5('123456') });
       states.push([body.data.userinfo.auditStatus, body.data.userinfo.isBoofAuth]);
     }
     expect(states).toEqual([['1', '0'], ['0', '0'], ['3', '0'], ['2', '0']]);
@@ -43,52 +46,52 @@ describe('bearer token', () => {
     ['not a bearer token', 'Basic abc'],
     ['unknown token', `Bearer ${'a'.repeat(64)}`],
   ])('%s answers the 401 envelope', async (_, authorization) => {
-    const res = await t.app.inject({ url: '/technician/technician/queryInfo', headers: authorization ? { authorization } : {} });
+    const res = await t.app.inject({ ...injectOf(techRequest(contract.technician.queryInfo)), headers: authorization ? { authorization } : {} });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ code: 401, msg: '请重新登录', data: null });
   });
 
   it('an expired session is refused', async () => {
     const token = await login(t.app, '13800000004');
-    expect((await api(t.app, 'GET', '/technician/queryInfo', { token })).body.code).toBe(0);
-    await admin(t.app, 'POST', '/technicians/13800000004/expire-sessions');
-    expect((await api(t.app, 'GET', '/technician/queryInfo', { token })).body.code).toBe(401);
+    expect((await t.tech(contract.technician.queryInfo, {}, token)).body.code).toBe(0);
+    await t.admin(adminContract.account.expireSessions, { phone: '13800000004' });
+    expect((await t.tech(contract.technician.queryInfo, {}, token)).body.code).toBe(401);
   });
 
   it('the admin switch answers a real HTTP 401 instead', async () => {
-    await admin(t.app, 'POST', '/auth-failure', { mode: 'http' });
-    const res = await api(t.app, 'GET', '/order/list');
-    await admin(t.app, 'POST', '/auth-failure', { mode: 'envelope' });
+    await t.admin(adminContract.platform.authFailure, { mode: 'http' });
+    const res = await t.tech(contract.order.list);
+    await t.admin(adminContract.platform.authFailure, { mode: 'envelope' });
     expect(res.status).toBe(401);
     expect(res.body.code).toBe(401);
   });
 
   it('logout ends the session', async () => {
     const token = await login(t.app, '13800000005');
-    expect((await api(t.app, 'GET', '/logout', { token })).body.code).toBe(0);
-    expect((await api(t.app, 'GET', '/technician/queryInfo', { token })).body.code).toBe(401);
+    expect((await t.tech(contract.root.logout, {}, token)).body.code).toBe(0);
+    expect((await t.tech(contract.technician.queryInfo, {}, token)).body.code).toBe(401);
   });
 
   it.each([
-    ['GET', '/queryLoginStatus'],
-    ['GET', '/operation/tContract/query?contractType=agreementjs'],
-  ] as const)('%s %s works without a token', async (method, path) => {
-    expect((await api(t.app, method, path)).body.code).toBe(0);
+    [contract.root.queryLoginStatus.path, () => t.tech(contract.root.queryLoginStatus)],
+    [contract.operation.query.path, () => t.tech(contract.operation.query, { contractType: 'agreementjs' })],
+  ])('GET %s works without a token', async (_, call) => {
+    expect((await call()).body.code).toBe(0);
   });
 });
 
 describe('GET /queryLoginStatus', () => {
   it('answers passwordLogin until the admin switches it', async () => {
-    expect((await api(t.app, 'GET', '/queryLoginStatus')).body.data).toBe('passwordLogin');
-    await admin(t.app, 'POST', '/login-status', { value: 'oneClick' });
-    expect((await api(t.app, 'GET', '/queryLoginStatus')).body.data).toBe('oneClick');
+    expect((await t.tech(contract.root.queryLoginStatus)).body.data).toBe('passwordLogin');
+    await t.admin(adminContract.platform.loginStatus, { value: 'oneClick' });
+    expect((await t.tech(contract.root.queryLoginStatus)).body.data).toBe('oneClick');
   });
 });
 
 describe('GET /technician/queryInfo', () => {
   it('answers every profile field the app reads', async () => {
     const token = await login(t.app);
-    const { body } = await api(t.app, 'GET', '/technician/queryInfo', { token });
+    const { body } = await t.tech(contract.technician.queryInfo, {}, token);
     const fields = ['uuid', 'technicianName', 'avatar', 'phone', 'mobile', 'showPhone', 'auditStatus', 'isBoofAuth', 'isWorkingDesc',
       'brandName', 'license', 'gender', 'age', 'areas', 'address', 'invitationCode', 'qrUrl', 'alarmUserName', 'alarmUserPhone',
       'pictureList', 'certificatePicList', 'contractNo', 'score', 'nickName', 'nickname', 'areas_id', 'new_avatar'];

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { timeNow } from '../src/shared/time.js';
 import WebSocket from 'ws';
-import { api, login, testApp, type TestApp } from './helpers.js';
+import { login, testApp, type TestApp } from './helpers.js';
 import { CHAT_AFTER_ORDER_MS, mayWrite } from '../src/messaging/chatGate.js';
 import { technicianByPhone } from '../src/account/technicians.js';
+import { contract } from '../../contract/index.js';
 
 let t: TestApp;
 let token: string;
@@ -36,7 +37,7 @@ function customerWith(status: string | null, endedAgo: number | null = null, tec
   return uuid;
 }
 
-const gate = async (uuid: string) => (await api(t.app, 'GET', '/order/getOrderUuidToUserid', { token, query: { uuid } })).body;
+const gate = async (uuid: string) => (await t.tech(contract.order.getOrderUuidToUserid, { uuid }, token)).body;
 
 describe('who the technician may write to', () => {
   it.each([

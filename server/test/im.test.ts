@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { admin, api, login, md5, testApp, type TestApp } from './helpers.js';
+import { login, md5, testApp, type TestApp } from './helpers.js';
 import { IM_CLOSE, type ServerFrame } from '../../contract/imProtocol.js';
 import { historyOf, recall, storeMessage } from '../src/messaging/im/store.js';
 import { deleteTechnician, technicianByPhone } from '../src/account/technicians.js';
 import { mayWrite } from '../src/messaging/chatGate.js';
+import { contract } from '../../contract/index.js';
+import { adminContract } from '../../contract/admin/index.js';
 
 let t: TestApp;
 let wsUrl: string;
@@ -75,7 +77,7 @@ async function signedIn(phone = '13800000001', uuid = TECH) {
   return Object.assign(s, { token });
 }
 
-const adminSend = (body: Record<string, unknown>) => admin(t.app, 'POST', '/im/send', body);
+const adminSend = (body: Record<string, unknown>) => t.adminUnchecked(adminContract.im.send, body);
 
 describe('connecting', () => {
   it.each([
@@ -96,16 +98,16 @@ describe('connecting', () => {
   });
 
   it.each([
-    ['logout', async (token: string) => api(t.app, 'GET', '/logout', { token })],
-    ['expiry', async () => admin(t.app, 'POST', '/technicians/13800000002/expire-sessions')],
+    ['logout', async (token: string) => t.tech(contract.root.logout, {}, token)],
+    ['expiry', async () => t.admin(adminContract.account.expireSessions, { phone: '13800000002' })],
     ['the account removed', async () => deleteTechnician(t.app.platform.db, technicianByPhone(t.app.platform.db, '13800000005')!)],
     [
       'a password reset from the login screen',
       async () => {
-        await api(t.app, 'POST', '/getMobileCode', { body: { phone: '13800000002' } });
-        const code = (await admin(t.app, 'GET', '/sms?phone=13800000002')).body[0].code;
+        await t.tech(contract.root.getMobileCode, { phone: '13800000002' });
+        const code = (await t.admin(adminContract.account.sms, { phone: '13800000002' })).body[0].code;
         const digest = md5('123456');
-        await api(t.app, 'POST', '/updatePassword', { body: { phone: '13800000002', password: digest, confirmPassword: digest, code } });
+        await t.tech(contract.root.updatePassword, { phone: '13800000002', password: digest, confirmPassword: digest, code });
       },
     ],
   ])('ends with the sign-in (%s)', async (label, end) => {
@@ -139,7 +141,7 @@ describe('messages', () => {
     const again = await adminSend({ from: CUSTOMER, to: TECH, type: 'text', text: '改了', messageId: 'test-once-0001' });
     expect(again.body.timestamp).toBe(first.body.timestamp);
     expect(again.body.payload).toEqual({ text: '你好' });
-    const all = (await admin(t.app, 'GET', `/im/messages?a=${TECH}&b=${CUSTOMER}`)).body;
+    const all = (await t.admin(adminContract.im.messages, { a: TECH, b: CUSTOMER })).body;
     expect(all.filter((m: any) => m.messageId === 'test-once-0001')).toHaveLength(1);
     s.ws.close();
   });
@@ -207,7 +209,7 @@ describe('messages', () => {
       .map((c) => c.uuid)
       .find((uuid) => mayWrite(db, technicianByPhone(db, '13800000001')!.id, uuid))!;
     const mine = await s.request('send', { messageId: 'test-read-0001', receiverId: reader, type: 'text', payload: { text: '到了' } });
-    await admin(t.app, 'POST', '/im/read', { reader, partner: TECH });
+    await t.admin(adminContract.im.read, { reader, partner: TECH });
     expect(await s.event('read')).toMatchObject({ reader, upTo: mine.timestamp });
     const recalled = await s.request('recall', { messageIds: [mine.messageId] });
     expect(recalled[0]).toMatchObject({ recalled: true, read: true });
@@ -228,7 +230,7 @@ describe('messages', () => {
     const m = await a.request('send', { messageId: 'test-del-0001', receiverId: 'cu_0004', type: 'text', payload: { text: '删掉' } });
     await a.request('delete', { messageIds: [m.messageId] });
     expect((await b.event('deleted')).messages[0].messageId).toBe(m.messageId);
-    const stored = (await admin(t.app, 'GET', `/im/messages?a=${TECH}&b=cu_0004`)).body.find((x: any) => x.messageId === m.messageId);
+    const stored = (await t.admin(adminContract.im.messages, { a: TECH, b: 'cu_0004' })).body.find((x: any) => x.messageId === m.messageId);
     expect(stored).toMatchObject({ deletedBySender: true, deletedByReceiver: false });
     expect(await a.request('history', { userId: 'cu_0004', limit: 10 })).toEqual([]);
     await expect(a.request('delete', { messageIds: ['seed-0001', 'nobody-else'] })).rejects.toMatchObject({ code: 1005 });
@@ -243,7 +245,7 @@ describe('messages', () => {
     s.ws.close();
     await adminSend({ from: 'cu_0005', to: TECH, type: 'text', text: '二', messageId: 'test-sync-0002' });
     await adminSend({ from: 'cu_0005', to: TECH, type: 'text', text: '三', messageId: 'test-sync-0003' });
-    await admin(t.app, 'POST', '/im/read', { reader: 'cu_0005', partner: TECH });
+    await t.admin(adminContract.im.read, { reader: 'cu_0005', partner: TECH });
     const back = await signedIn();
     const missed = await back.request('sync', { afterSeq: seq, afterRev: rev });
     expect(missed.messages.map((m: any) => m.messageId)).toEqual(['test-sync-0002', 'test-sync-0003']);
@@ -253,7 +255,7 @@ describe('messages', () => {
 
   it('a dropped user\'s sockets are cut', async () => {
     const s = await signedIn();
-    expect((await admin(t.app, 'POST', '/im/drop', { user: TECH })).body.dropped).toBeGreaterThan(0);
+    expect((await t.admin(adminContract.im.drop, { user: TECH })).body.dropped).toBeGreaterThan(0);
     await expect(s.closed()).resolves.toBe(1006);
   });
 
@@ -282,7 +284,7 @@ describe('admin', () => {
 describe('GET /system/saasMessageDetail/list', () => {
   it('answers the technician\'s notices, newest first', async () => {
     const token = await login(t.app);
-    const { body } = await api(t.app, 'GET', '/system/saasMessageDetail/list', { token });
+    const { body } = await t.tech(contract.system.messageList, {}, token);
     expect(body.code).toBe(0);
     expect(body.data[0]).toMatchObject({ id: expect.any(String), status: '0', title: '平台服务规范更新' });
     expect(body.data[0].createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { own, textProblem, decimal } from '../src/shared/input.js';
-import { admin, api, login, testApp, type TestApp } from './helpers.js';
+import { login, testApp, type TestApp } from './helpers.js';
+import { contract } from '../../contract/index.js';
+import { adminContract } from '../../contract/admin/index.js';
 
 let t: TestApp;
 let token: string;
@@ -12,7 +14,7 @@ afterAll(() => t.close());
 
 describe('keys a client sends', () => {
   it.each(['toString', 'valueOf'])('/order/page?orderStatus=%s is a refusal, not a server error', async (orderStatus) => {
-    const { body } = await api(t.app, 'GET', '/order/page', { token, query: { orderStatus } });
+    const { body } = await t.tech(contract.order.page, { orderStatus }, token);
     expect(body).toEqual({ code: -1, msg: '订单状态参数无效', data: null });
   });
 
@@ -57,15 +59,15 @@ describe('names and free text', () => {
     ['a zero-width space', '\u200B', '姓名不能只包含空白或不可见字符'],
   ])('the certification name with %s is refused and nothing is stored', async (_, technicianName, msg) => {
     const own = await login(t.app, '13800000003');
-    const res = await api(t.app, 'POST', '/technician/updateInfo', { token: own, body: { technicianName } });
+    const res = await t.tech(contract.technician.updateInfo, { technicianName }, own);
     expect(res.body).toMatchObject({ code: -1, msg });
-    expect((await admin(t.app, 'GET', '/technicians/13800000003')).body.auditStatus).toBe('0');
+    expect((await t.admin(adminContract.account.technician, { phone: '13800000003' })).body.auditStatus).toBe('0');
   });
 
   it('an alarm remark keeps its line breaks and refuses control characters', async () => {
-    expect((await api(t.app, 'POST', '/alarm/save', { token, body: { orderId: '0', remark: '客户\u0008异常' } })).body.msg).toBe('报警说明包含控制字符');
-    expect((await api(t.app, 'POST', '/alarm/save', { token, body: { orderId: '0', remark: '客户异常\n请回电' } })).body.code).toBe(0);
-    const alarms = (await admin(t.app, 'GET', '/alarms?phone=13800000001')).body;
+    expect((await t.tech(contract.alarm.save, { orderId: '0', remark: '客户\u0008异常' }, token)).body.msg).toBe('报警说明包含控制字符');
+    expect((await t.tech(contract.alarm.save, { orderId: '0', remark: '客户异常\n请回电' }, token)).body.code).toBe(0);
+    const alarms = (await t.admin(adminContract.orders.alarms, { phone: '13800000001' })).body;
     expect(alarms.map((a: { remark: string }) => a.remark)).toEqual(['客户异常\n请回电']);
   });
 });
@@ -88,9 +90,9 @@ describe('coordinates', () => {
   });
 
   it('setting out with a hexadecimal position is refused and nothing is stored', async () => {
-    const id = (await admin(t.app, 'POST', '/orders', { phone: '13800000001', orderStatus: '1' })).body.id;
-    const res = await api(t.app, 'POST', '/order/startOrder', { token, body: { id, setoutLongitude: '0x10', setoutLatitude: '30' } });
+    const id = (await t.admin(adminContract.orders.create, { phone: '13800000001', orderStatus: '1' })).body.id;
+    const res = await t.tech(contract.order.startOrder, { id, setoutLongitude: '0x10', setoutLatitude: '30' }, token);
     expect(res.body.msg).toBe('定位信息无效，请开启定位后重试');
-    expect((await admin(t.app, 'GET', `/orders/${id}`)).body).toMatchObject({ orderStatus: '1', setoutPosition: null });
+    expect((await t.admin(adminContract.orders.get, { id })).body).toMatchObject({ orderStatus: '1', setoutPosition: null });
   });
 });

@@ -5,7 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../src/shared/db.js';
 import { newInvitationCode } from '../src/account/invitationCodes.js';
-import { admin, api, md5, testApp, type TestApp } from './helpers.js';
+import { md5, testApp, type TestApp } from './helpers.js';
+import { contract } from '../../contract/index.js';
+import { adminContract } from '../../contract/admin/index.js';
 
 // Pass-through unless a test says otherwise: only the code generator's draws are steered.
 vi.mock('node:crypto', async (importOriginal) => {
@@ -33,14 +35,14 @@ const CODE = /^TV[2-9A-HJ-NP-Z]{6}$/;
 
 async function smsCode(phone: string): Promise<string> {
   vi.setSystemTime((now += 11 * 60_000));
-  await api(t.app, 'POST', '/getMobileCode', { body: { phone } });
-  return (await admin(t.app, 'GET', `/sms?phone=${phone}`)).body[0].code;
+  await t.tech(contract.root.getMobileCode, { phone });
+  return (await t.admin(adminContract.account.sms, { phone })).body[0].code;
 }
 
 async function register(phone: string, invitationCode?: string) {
   const code = await smsCode(phone);
   const body = { phone, password: md5('pw-1234'), confirmPassword: md5('pw-1234'), code, ...(invitationCode === undefined ? {} : { invitationCode }) };
-  return api(t.app, 'POST', '/register', { body });
+  return t.tech(contract.root.register, body);
 }
 
 /** A new technician, answering the profile the registration gave. */
@@ -48,17 +50,17 @@ async function registered(invitationCode?: string) {
   const phone = freshPhone();
   const res = await register(phone, invitationCode);
   expect(res.body).toMatchObject({ code: 0 });
-  return { phone, token: res.body.data.token as string, profile: res.body.data.userinfo as Record<string, string> };
+  return { phone, token: res.body.data.token as string, profile: res.body.data.userinfo };
 }
 
-const invitations = (phone: string) => admin(t.app, 'GET', `/technicians/${phone}/invitations`);
+const invitations = (phone: string) => t.admin(adminContract.profile.invitations, { phone });
 
 describe('invitation codes', () => {
   it('a new technician has a code of their own, with a registration link and a QR picture of it', async () => {
     const { profile, token } = await registered();
     expect(profile.invitationCode).toMatch(CODE);
     expect(profile.regUrl).toMatch(new RegExp(`#/pages/login/register\\?invitationCode=${profile.invitationCode}$`));
-    expect((await api(t.app, 'GET', '/technician/queryInfo', { token })).body.data.invitationCode).toBe(profile.invitationCode);
+    expect((await t.tech(contract.technician.queryInfo, {}, token)).body.data.invitationCode).toBe(profile.invitationCode);
     const qr = await t.app.inject({ url: new URL(profile.qrUrl).pathname });
     expect(qr.statusCode).toBe(200);
     expect(qr.headers['content-type']).toBe('image/png');
@@ -67,7 +69,7 @@ describe('invitation codes', () => {
   it('the demo accounts keep their codes, each one different', async () => {
     const codes = [];
     for (const phone of ['13800000001', '13800000002', '13800000003', '13800000004', '13800000005']) {
-      codes.push((await admin(t.app, 'GET', `/technicians/${phone}`)).body.invitationCode);
+      codes.push((await t.admin(adminContract.account.technician, { phone })).body.invitationCode);
     }
     expect(codes.slice(0, 2)).toEqual(['TV8K2Q', 'TV3M7P']);
     expect(new Set(codes.filter(Boolean)).size).toBe(5);
@@ -105,7 +107,7 @@ describe('POST /register with an invitation code', () => {
     const ofB = (await invitations(b.phone)).body;
     expect(ofB.invitedBy).toMatchObject({ phone: a.phone, invitationCode: a.profile.invitationCode });
     expect(ofB.invited.map((i: { phone: string }) => i.phone)).toEqual([c.phone]);
-    expect((await invitations(c.phone)).body.invitedBy.phone).toBe(b.phone);
+    expect((await invitations(c.phone)).body.invitedBy?.phone).toBe(b.phone);
   });
 
   it.each([
@@ -125,21 +127,21 @@ describe('POST /register with an invitation code', () => {
     const phone = freshPhone();
     const code = await smsCode(phone);
     const body = { phone, password: md5('pw-1234'), confirmPassword: md5('pw-1234'), code };
-    const refused = await api(t.app, 'POST', '/register', { body: { ...body, invitationCode } });
+    const refused = await t.tech(contract.root.register, { ...body, invitationCode });
     expect(refused.body.code).toBe(-1);
     expect(refused.body.msg).toContain(msg);
-    expect((await admin(t.app, 'GET', `/technicians/${phone}`)).status).toBe(404);
-    expect((await api(t.app, 'POST', '/register', { body: { ...body, invitationCode: 'TV8K2Q' } })).body.code).toBe(0);
-    expect((await invitations(phone)).body.invitedBy.phone).toBe('13800000001');
+    expect((await t.admin(adminContract.account.technician, { phone })).status).toBe(404);
+    expect((await t.tech(contract.root.register, { ...body, invitationCode: 'TV8K2Q' })).body.code).toBe(0);
+    expect((await invitations(phone)).body.invitedBy?.phone).toBe('13800000001');
   });
 
   it("the invited technician's record keeps the code once the inviter's account is gone", async () => {
     const a = await registered();
     const b = await registered(a.profile.invitationCode);
     vi.setSystemTime((now += 11 * 60_000));
-    await api(t.app, 'GET', '/cancelAccountCode', { token: a.token });
-    const [sms] = (await admin(t.app, 'GET', `/sms?phone=${a.phone}`)).body;
-    expect((await api(t.app, 'POST', '/cancelAccount', { token: a.token, body: { code: sms.code } })).body.code).toBe(0);
+    await t.tech(contract.root.cancelAccountCode, {}, a.token);
+    const [sms] = (await t.admin(adminContract.account.sms, { phone: a.phone })).body;
+    expect((await t.tech(contract.root.cancelAccount, { code: sms.code }, a.token)).body.code).toBe(0);
     expect((await invitations(b.phone)).body.invitedBy).toMatchObject({ phone: null, technicianName: null, invitationCode: a.profile.invitationCode });
     // Nobody holds the code now.
     expect((await register(freshPhone(), a.profile.invitationCode)).body.msg).toBe('邀请码不存在，请核对后重新输入');

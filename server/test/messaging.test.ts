@@ -1,5 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { admin, api, login, testApp, type TestApp, uploadPicture } from './helpers.js';
+import { login, testApp, type TestApp, uploadPicture } from './helpers.js';
+import { contract } from '../../contract/index.js';
+import { adminContract } from '../../contract/admin/index.js';
+import type { Endpoint } from '../../contract/endpoint.js';
+import { adminRequest } from '../../contract/client.js';
 
 let t: TestApp;
 let token: string;
@@ -15,11 +19,11 @@ afterAll(() => t.close());
 
 const upload = (as = token) => uploadPicture(t.app, as);
 
-const post = (path: string, body: Record<string, unknown>, as = token) => api(t.app, 'POST', path, { token: as, body });
-const get = (path: string, as = token) => api(t.app, 'GET', path, { token: as });
+const post = (ep: Endpoint, body: Record<string, unknown>, as = token) => t.techUnchecked(ep, body, as);
+const get = (ep: Endpoint, as = token) => t.techUnchecked(ep, {}, as);
 
-const notices = async (as = token) => (await api(t.app, 'GET', '/system/saasMessageDetail/list', { token: as })).body;
-const read = (id: string | number, as = token) => api(t.app, 'GET', '/system/saasMessageDetail/read', { token: as, query: { id: String(id) } });
+const notices = async (as = token) => (await t.tech(contract.system.messageList, {}, as)).body;
+const read = (id: string | number, as = token) => t.tech(contract.system.messageRead, { id: String(id) }, as);
 
 describe('system notices', () => {
   it('the demo account has read and unread notices, newest first, with local times', async () => {
@@ -32,7 +36,7 @@ describe('system notices', () => {
   });
 
   it('an admin notice comes first and unread; reading it marks it read', async () => {
-    const sent = await admin(t.app, 'POST', '/system-messages', { phone: '13800000001', title: '新通知', content: '请查看' });
+    const sent = await t.admin(adminContract.messaging.systemMessage, { phone: '13800000001', title: '新通知', content: '请查看' });
     expect(sent.status).toBe(201);
     const first = (await notices()).data[0];
     expect(first).toMatchObject({ id: String(sent.body.id), status: '0', title: '新通知', content: '请查看' });
@@ -55,22 +59,22 @@ describe('system notices', () => {
     [{ phone: '13800000001', title: '', content: 'c' }, 400],
     [{ phone: '13800000001', content: 'c' }, 400],
   ])('the admin call refuses %o', async (body, status) => {
-    expect((await admin(t.app, 'POST', '/system-messages', body)).status).toBe(status);
+    expect((await t.adminUnchecked(adminContract.messaging.systemMessage, body)).status).toBe(status);
   });
 });
 
 describe('complaints', () => {
   const complaint = (over: Record<string, unknown> = {}) => ({ type: '13', userUuid: 'cu_0001', userName: '王女士', reason: '多次骚扰', pictures: '', ...over });
-  const filed = async () => (await admin(t.app, 'GET', '/complaints?phone=13800000001')).body as Array<Record<string, unknown>>;
+  const filed = async () => (await t.admin(adminContract.messaging.complaints, { phone: '13800000001' })).body as Array<Record<string, unknown>>;
 
   it('is stored with the reporter from the sign-in and the pictures as sent', async () => {
-    const res = await post('/operation/tReport/save', complaint({ pictures: pictures.slice(0, 2).join(',') }));
+    const res = await post(contract.operation.save, complaint({ pictures: pictures.slice(0, 2).join(',') }));
     expect(res.body).toEqual({ code: 0, msg: 'success', data: null });
     expect((await filed()).at(-1)).toMatchObject({ phone: '13800000001', type: '13', userUuid: 'cu_0001', userName: '王女士', reason: '多次骚扰', pictures: pictures.slice(0, 2) });
   });
 
   it('needs neither text nor pictures', async () => {
-    expect((await post('/operation/tReport/save', complaint({ reason: '' }))).body.code).toBe(0);
+    expect((await post(contract.operation.save, complaint({ reason: '' }))).body.code).toBe(0);
     expect((await filed()).at(-1)).toMatchObject({ reason: '', pictures: [] });
   });
 
@@ -87,19 +91,19 @@ describe('complaints', () => {
     const body = complaint(over);
     if (body.pictures === 'ALL') body.pictures = pictures.join(',');
     if (body.pictures === 'OTHER') body.pictures = await upload(otherToken);
-    expect((await post('/operation/tReport/save', body)).body).toMatchObject({ code: -1, msg });
+    expect((await post(contract.operation.save, body)).body).toMatchObject({ code: -1, msg });
     expect((await filed()).length).toBe(before);
   });
 });
 
 describe('health image declaration', () => {
   it('answers null before the first declaration and the latest after', async () => {
-    expect((await get('/technicianHealth/queryHealthImg', otherToken)).body.data).toBeNull();
+    expect((await get(contract.technicianHealth.queryHealthImg, otherToken)).body.data).toBeNull();
     const own = [await upload(otherToken), await upload(otherToken), await upload(otherToken), await upload(otherToken)];
-    await post('/technicianHealth/updateHealth', { heathcodeImg: own[0], traveImg: own[1] }, otherToken);
-    await post('/technicianHealth/updateHealth', { heathcodeImg: own[2], traveImg: own[3] }, otherToken);
-    expect((await get('/technicianHealth/queryHealthImg', otherToken)).body.data).toEqual({ heathcodeImg: own[2], traveImg: own[3] });
-    expect((await admin(t.app, 'GET', '/health?phone=13800000002')).body.declarations).toHaveLength(2);
+    await post(contract.technicianHealth.updateHealth, { heathcodeImg: own[0], traveImg: own[1] }, otherToken);
+    await post(contract.technicianHealth.updateHealth, { heathcodeImg: own[2], traveImg: own[3] }, otherToken);
+    expect((await get(contract.technicianHealth.queryHealthImg, otherToken)).body.data).toEqual({ heathcodeImg: own[2], traveImg: own[3] });
+    expect((await t.admin(adminContract.messaging.health, { phone: '13800000002' })).body.declarations).toHaveLength(2);
   });
 
   it.each([
@@ -108,13 +112,13 @@ describe('health image declaration', () => {
     ['with a made-up address', { heathcodeImg: 'P0', traveImg: 'http://127.0.0.1/files/x.png' }, '图片地址无效，请重新上传'],
   ])('%s is refused', async (_, body, msg) => {
     const real = (v: string) => v.replace(/P(\d)/g, (_m, i) => pictures[Number(i)]);
-    const res = await post('/technicianHealth/updateHealth', { heathcodeImg: real(body.heathcodeImg), traveImg: real(body.traveImg) });
+    const res = await post(contract.technicianHealth.updateHealth, { heathcodeImg: real(body.heathcodeImg), traveImg: real(body.traveImg) });
     expect(res.body).toMatchObject({ code: -1, msg });
   });
 });
 
 describe('health check-ins', () => {
-  const list = async (as = token) => (await get('/technicianHealth/list', as)).body.data as Array<Record<string, string>>;
+  const list = async (as = token) => (await get(contract.technicianHealth.list, as)).body.data as Array<Record<string, string>>;
   const questionnaire = (values: string[]) =>
     JSON.stringify(values.map((value, i) => ({ key: 'a', title: `问题${i + 1}`, value, radioList: [{ name: 'A.是', value: '1' }, { name: 'B.否', value: '0' }] })));
 
@@ -129,9 +133,9 @@ describe('health check-ins', () => {
   });
 
   it('a save with an id answers that check-in', async () => {
-    const { body } = await admin(t.app, 'POST', '/health-checkins', { phone: '13800000001' });
+    const { body } = await t.admin(adminContract.messaging.healthCheckin, { phone: '13800000001' });
     const desc = questionnaire(['1', '']);
-    expect((await post('/technicianHealth/save', { id: body.id, healthDesc: desc })).body.code).toBe(0);
+    expect((await post(contract.technicianHealth.save, { id: body.id, healthDesc: desc })).body.code).toBe(0);
     const row = (await list()).find((r) => r.id === String(body.id))!;
     expect(row).toMatchObject({ status: '1', isview: '0', healthDesc: desc });
   });
@@ -139,7 +143,7 @@ describe('health check-ins', () => {
   it("a save without an id answers today's newest check-in", async () => {
     const before = await list();
     const desc = questionnaire(['0', '0']);
-    expect((await post('/technicianHealth/save', { healthDesc: desc })).body.code).toBe(0);
+    expect((await post(contract.technicianHealth.save, { healthDesc: desc })).body.code).toBe(0);
     const after = await list();
     expect(after).toHaveLength(before.length);
     expect(after[0]).toMatchObject({ id: before[0].id, status: '1', healthDesc: desc });
@@ -147,7 +151,7 @@ describe('health check-ins', () => {
 
   it('a save without an id and no check-in of today opens one', async () => {
     expect(await list(otherToken)).toEqual([]);
-    expect((await post('/technicianHealth/save', { healthDesc: questionnaire(['1']) }, otherToken)).body.code).toBe(0);
+    expect((await post(contract.technicianHealth.save, { healthDesc: questionnaire(['1']) }, otherToken)).body.code).toBe(0);
     expect(await list(otherToken)).toMatchObject([{ status: '1', isview: '0' }]);
   });
 
@@ -161,15 +165,17 @@ describe('health check-ins', () => {
   ])('a save of %s is refused and changes nothing', async (_, desc, idOf, msg) => {
     const before = await list();
     const id = idOf ? await idOf() : undefined;
-    expect((await post('/technicianHealth/save', { ...(id ? { id } : {}), healthDesc: desc() })).body).toMatchObject({ code: -1, msg });
+    expect((await post(contract.technicianHealth.save, { ...(id ? { id } : {}), healthDesc: desc() })).body).toMatchObject({ code: -1, msg });
     expect(await list()).toEqual(before);
   });
 });
 
-it.each([
-  ['GET', '/admin/complaints'],
-  ['GET', '/admin/health?phone=13800000001'],
-  ['POST', '/admin/system-messages'],
-] as const)('%s %s needs the admin token', async (method, url) => {
-  expect((await t.app.inject({ method, url, payload: method === 'POST' ? {} : undefined })).statusCode).toBe(401);
+it.each(
+  ([
+    [adminContract.messaging.complaints, {}],
+    [adminContract.messaging.health, { phone: '13800000001' }],
+    [adminContract.messaging.systemMessage, {}],
+  ] as const).map(([ep, args]) => [`${ep.method} ${ep.path}`, ep, args] as const),
+)('%s needs the admin token', async (_, ep, args) => {
+  expect((await t.send(adminRequest(ep, args))).status).toBe(401);
 });

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadMigrations, MIGRATIONS_DIR, openDatabase, platformMigrations, type Migration } from '../src/shared/db.js';
 import { buildApp } from '../src/app.js';
-import { ADMIN, api, login } from './helpers.js';
+import { ADMIN, clientOf, login } from './helpers.js';
+import { contract } from '../../contract/index.js';
 
 const dirs: string[] = [];
 const freshDir = () => {
@@ -111,7 +112,7 @@ describe('migrations', () => {
     const dir = freshDir();
     let app = await buildApp({ dataDir: dir, adminToken: ADMIN });
     const token = await login(app);
-    const before = (await api(app, 'GET', '/order/statistics', { token })).body.data;
+    const before = (await clientOf(app).tech(contract.order.statistics, {}, token)).body.data;
     await app.close();
     const db = raw(dir);
     db.pragma('user_version = 0');
@@ -120,7 +121,7 @@ describe('migrations', () => {
     app = await buildApp({ dataDir: dir, adminToken: ADMIN });
     try {
       // The session survives too: nothing was emptied.
-      expect((await api(app, 'GET', '/order/statistics', { token })).body.data).toEqual(before);
+      expect((await clientOf(app).tech(contract.order.statistics, {}, token)).body.data).toEqual(before);
       expect(version(dir)).toBe(MIGRATIONS.length);
     } finally {
       await app.close();

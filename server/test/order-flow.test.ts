@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { admin, api, login, testApp, type TestApp, uploadPicture } from './helpers.js';
+import { login, testApp, type TestApp, uploadPicture } from './helpers.js';
+import { contract } from '../../contract/index.js';
+import { adminContract } from '../../contract/admin/index.js';
+import type { AdminArgs } from '../../contract/endpoint.js';
+import type { CodeOf, ORDER_STATUS } from '../../contract/constants.js';
+
+type OrderStatusCode = CodeOf<typeof ORDER_STATUS>;
 
 let t: TestApp;
 let token: string;
@@ -18,38 +24,39 @@ beforeEach(() => setJumpSign('0'));
 
 const upload = (as = token) => uploadPicture(t.app, as);
 
-const setJumpSign = (value: string) => admin(t.app, 'POST', '/dict', { dataType: 'signType', itemKey: 'isJumpSign', itemValue: value });
-const newOrder = async (body: Record<string, unknown>) =>
-  (await admin(t.app, 'POST', '/orders', { phone: '13800000001', duration: 1, ...body })).body.id as number;
-const stored = async (id: number) => (await admin(t.app, 'GET', `/orders/${id}`)).body;
-const post = (path: string, body: Record<string, unknown>, as = token) => api(t.app, 'POST', path, { token: as, body });
+const setJumpSign = (value: string) => t.admin(adminContract.platform.dict, { dataType: 'signType', itemKey: 'isJumpSign', itemValue: value });
+const newOrder = async (body: Omit<AdminArgs<typeof adminContract.orders.create>, 'phone'>) =>
+  (await t.admin(adminContract.orders.create, { phone: '13800000001', duration: 1, ...body })).body.id as number;
+const stored = async (id: number) => (await t.admin(adminContract.orders.get, { id })).body;
+type Step = keyof typeof contract.order;
+const post = (step: Step, body: Record<string, unknown>, as = token) => t.techUnchecked(contract.order[step], body, as);
 
 const setOut = (id: number | string) => ({ id, setoutLongitude: 120.1365, setoutLatitude: 30.2797 });
 const finish = (id: number | string) => ({ id, pictures: picture, vesion: '1', finishOutLongitude: '120.2104', finishOutLatitude: '30.2078' });
 
 /** Each endpoint with a body it would accept in its own state. */
-const STEPS: Array<[path: string, legal: string, body: (id: number) => Record<string, unknown>, extra?: Record<string, unknown>]> = [
-  ['/order/acceptOrder', '0', (id) => ({ id })],
-  ['/order/rejectOrder', '0', (id) => ({ id })],
-  ['/order/startOrder', '1', setOut],
-  ['/order/arriveOrder', '2', (id) => ({ id })],
-  ['/order/startService', '3', (id) => ({ id, pictures: picture, formIndex: '1' })],
-  ['/order/updateServiceTime', '4', (id) => ({ id })],
-  ['/order/completeServiceUpdateSign', '4', (id) => ({ id, pictures: picture }), { startTime: '2030-01-01 10:00:00' }],
-  ['/order/completeServiceUpdateImg', '4', finish],
+const STEPS: Array<[step: Step, legal: OrderStatusCode, body: (id: number) => Record<string, unknown>, extra?: Record<string, unknown>]> = [
+  ['acceptOrder', '0', (id) => ({ id })],
+  ['rejectOrder', '0', (id) => ({ id })],
+  ['startOrder', '1', setOut],
+  ['arriveOrder', '2', (id) => ({ id })],
+  ['startService', '3', (id) => ({ id, pictures: picture, formIndex: '1' })],
+  ['updateServiceTimePost', '4', (id) => ({ id })],
+  ['completeServiceUpdateSign', '4', (id) => ({ id, pictures: picture }), { startTime: '2030-01-01 10:00:00' }],
+  ['completeServiceUpdateImg', '4', finish],
 ];
 
 describe('the order chain over HTTP', () => {
   it('walks one order from 待接单 to 服务结束 and keeps what each step sent', async () => {
     const id = await newOrder({ orderStatus: '0' });
-    const steps: Array<[string, Record<string, unknown>]> = [
-      ['/order/acceptOrder', { id }],
-      ['/order/startOrder', setOut(String(id))],
-      ['/order/arriveOrder', { id: String(id) }],
-      ['/order/startService', { id, pictures: picture, formIndex: '1' }],
-      ['/order/updateServiceTime', { id }],
-      ['/order/completeServiceUpdateSign', { id, pictures: picture }],
-      ['/order/completeServiceUpdateImg', finish(id)],
+    const steps: Array<[Step, Record<string, unknown>]> = [
+      ['acceptOrder', { id }],
+      ['startOrder', setOut(String(id))],
+      ['arriveOrder', { id: String(id) }],
+      ['startService', { id, pictures: picture, formIndex: '1' }],
+      ['updateServiceTimePost', { id }],
+      ['completeServiceUpdateSign', { id, pictures: picture }],
+      ['completeServiceUpdateImg', finish(id)],
     ];
     const statuses: string[] = [];
     for (const [path, body] of steps) {
@@ -65,23 +72,23 @@ describe('the order chain over HTTP', () => {
       finishPictures: picture,
       finishPosition: { longitude: 120.2104, latitude: 30.2078 },
     });
-    for (const stamp of ['acceptTime', 'setoutTime', 'arriveTime', 'clockInTime', 'startTime', 'signTime', 'finishTime']) {
+    for (const stamp of ['acceptTime', 'setoutTime', 'arriveTime', 'clockInTime', 'startTime', 'signTime', 'finishTime'] as const) {
       expect(order[stamp], stamp).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     }
   });
 
   it('a refused order stays visible as 已取消', async () => {
     const id = await newOrder({ orderStatus: '0' });
-    await post('/order/rejectOrder', { id });
-    const { body } = await api(t.app, 'GET', '/order/query', { token, query: { id: String(id) } });
+    await post('rejectOrder', { id });
+    const { body } = await t.tech(contract.order.query, { id: String(id) }, token);
     expect(body.data).toMatchObject({ id, orderStatus: '8' });
   });
 
   it('the timer start is a GET, and a repeated one keeps the first start', async () => {
     const id = await newOrder({ orderStatus: '4' });
-    const first = (await api(t.app, 'GET', '/order/updateServiceTime', { token, query: { id: String(id) } })).body;
+    const first = (await t.tech(contract.order.updateServiceTime, { id: String(id) }, token)).body;
     expect(first.data.startTime).toMatch(/^\d{4}-/);
-    const again = (await post('/order/updateServiceTime', { id })).body;
+    const again = (await t.tech(contract.order.updateServiceTimePost, { id }, token)).body;
     expect(again.data.startTime).toBe(first.data.startTime);
     expect((await stored(id)).startTime).toBe(first.data.startTime);
   });
@@ -92,17 +99,17 @@ describe('the order chain over HTTP', () => {
     ['keeps the stored start', '2030-01-01 10:00:00'],
   ])('the signature %s', async (_, startTime) => {
     const id = await newOrder({ orderStatus: '4', startTime });
-    expect((await post('/order/completeServiceUpdateSign', { id, pictures: picture })).body.code).toBe(0);
+    expect((await post('completeServiceUpdateSign', { id, pictures: picture })).body.code).toBe(0);
     const order = await stored(id);
     expect(order).toMatchObject({ orderStatus: '4', signPictures: picture, startTime: startTime ?? order.signTime });
     expect(order.startTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    expect((await post('/order/completeServiceUpdateImg', finish(id))).body.code).toBe(0);
+    expect((await post('completeServiceUpdateImg', finish(id))).body.code).toBe(0);
   });
 });
 
 describe('refusals change nothing', () => {
   const ILLEGAL = STEPS.flatMap(([path, legal, body, extra]) =>
-    ['0', '1', '2', '3', '4', '5', '8'].filter((s) => s !== legal).map((state) => [path, state, body, extra] as const),
+    (['0', '1', '2', '3', '4', '5', '8'] as const).filter((s) => s !== legal).map((state) => [path, state, body, extra] as const),
   );
 
   it.each(ILLEGAL)('%s from state %s', async (path, state, body, extra) => {
@@ -122,8 +129,8 @@ describe('refusals change nothing', () => {
   });
 
   it.each([
-    ['the completion before the signature', '/order/completeServiceUpdateImg', { startTime: '2030-01-01 10:00:00' }, finish, '请先完成客户签名'],
-  ])('%s', async (_, path, extra, body, msg) => {
+    ['the completion before the signature', 'completeServiceUpdateImg', { startTime: '2030-01-01 10:00:00' }, finish, '请先完成客户签名'],
+  ] as const)('%s', async (_, path, extra, body, msg) => {
     const id = await newOrder({ orderStatus: '4', ...extra });
     const before = await stored(id);
     expect((await post(path, body(id))).body.msg).toContain(msg);
@@ -142,25 +149,25 @@ describe('positions', () => {
     ['latitude out of range', { setoutLongitude: 120, setoutLatitude: -90.5 }],
   ])('setting out with %s is refused and the order stays 已接单', async (_, coords) => {
     const id = await newOrder({ orderStatus: '1' });
-    const { body } = await post('/order/startOrder', { id, ...coords });
+    const { body } = await post('startOrder', { id, ...coords });
     expect(body).toMatchObject({ code: -1, msg: expect.stringContaining('定位信息无效') });
     expect(await stored(id)).toMatchObject({ orderStatus: '1', setoutPosition: null });
   });
 
   it('numeric texts are stored as numbers', async () => {
     const id = await newOrder({ orderStatus: '1' });
-    await post('/order/startOrder', { id, setoutLongitude: ' 120.5 ', setoutLatitude: '-30.25' });
+    await post('startOrder', { id, setoutLongitude: ' 120.5 ', setoutLatitude: '-30.25' });
     expect((await stored(id)).setoutPosition).toEqual({ longitude: 120.5, latitude: -30.25 });
   });
 
   it('a completion photo without a position leaves the order in service, photo not stored', async () => {
     const id = await newOrder({ orderStatus: '4', startTime: '2030-01-01 10:00:00' });
-    await post('/order/completeServiceUpdateSign', { id, pictures: picture });
-    const { body } = await post('/order/completeServiceUpdateImg', { id, pictures: picture, vesion: '1' });
+    await post('completeServiceUpdateSign', { id, pictures: picture });
+    const { body } = await post('completeServiceUpdateImg', { id, pictures: picture, vesion: '1' });
     expect(body.msg).toContain('定位信息无效');
     expect(await stored(id)).toMatchObject({ orderStatus: '4', finishPictures: null, finishPosition: null });
     // The retry with the same uploaded photo completes it.
-    expect((await post('/order/completeServiceUpdateImg', finish(id))).body.code).toBe(0);
+    expect((await post('completeServiceUpdateImg', finish(id))).body.code).toBe(0);
     expect(await stored(id)).toMatchObject({ orderStatus: '5', finishPictures: picture });
   });
 });
@@ -182,8 +189,8 @@ describe('pictures', () => {
     ['another scheme', '0', () => picture.replace(/^https?:/, 'javascript:'), false, () => null],
     ['a path outside the uploads', '0', () => picture.replace('/files/', '/sim/static/'), false, () => null],
   ])('clock-in with %s', async (_, orderType, sent, accepted, kept) => {
-    const id = await newOrder({ orderStatus: '3', orderType });
-    const { body } = await post('/order/startService', { id, pictures: sent(), formIndex: '1' });
+    const id = await newOrder({ orderStatus: '3', orderType: orderType as '0' | '1' });
+    const { body } = await post('startService', { id, pictures: sent(), formIndex: '1' });
     expect(body.code).toBe(accepted ? 0 : -1);
     expect(await stored(id)).toMatchObject({ orderStatus: accepted ? '4' : '3', clockInPictures: kept() });
   });
@@ -194,15 +201,15 @@ describe('pictures', () => {
   ])('the automatic signature text with isJumpSign %s: accepted %s', async (jump, accepted) => {
     await setJumpSign(jump);
     const id = await newOrder({ orderStatus: '4', startTime: '2030-01-01 10:00:00' });
-    const { body } = await post('/order/completeServiceUpdateSign', { id, pictures: 'system auto complete workflow' });
+    const { body } = await post('completeServiceUpdateSign', { id, pictures: 'system auto complete workflow' });
     expect(body.code).toBe(accepted ? 0 : -1);
     expect((await stored(id)).signPictures).toBe(accepted ? 'system auto complete workflow' : null);
   });
 
   it('the completion needs a stored photo', async () => {
     const id = await newOrder({ orderStatus: '4', startTime: '2030-01-01 10:00:00' });
-    await post('/order/completeServiceUpdateSign', { id, pictures: picture });
-    const { body } = await post('/order/completeServiceUpdateImg', { ...finish(id), pictures: 'http://example.com/x.jpg' });
+    await post('completeServiceUpdateSign', { id, pictures: picture });
+    const { body } = await post('completeServiceUpdateImg', { ...finish(id), pictures: 'http://example.com/x.jpg' });
     expect(body.code).toBe(-1);
     expect((await stored(id)).orderStatus).toBe('4');
   });
@@ -218,7 +225,7 @@ describe('the signature waits for the booked length', () => {
     ['after the end', 61, true],
   ])('%s: accepted %s', async (_, minutesAgo, accepted) => {
     const id = await started(minutesAgo);
-    const { body } = await post('/order/completeServiceUpdateSign', { id, pictures: picture });
+    const { body } = await post('completeServiceUpdateSign', { id, pictures: picture });
     expect(body.code).toBe(accepted ? 0 : -1);
     if (!accepted) expect(body.msg).toMatch(/^服务时长未到，还需约\d+分钟，请服务结束后再签名$/);
     expect((await stored(id)).signPictures).toBe(accepted ? picture : null);
@@ -227,24 +234,24 @@ describe('the signature waits for the booked length', () => {
   it('the automatic signature follows the same rule', async () => {
     await setJumpSign('1');
     const id = await started(1);
-    expect((await post('/order/completeServiceUpdateSign', { id, pictures: 'system auto complete workflow' })).body.code).toBe(-1);
+    expect((await post('completeServiceUpdateSign', { id, pictures: 'system auto complete workflow' })).body.code).toBe(-1);
     expect((await stored(id)).signTime).toBeNull();
   });
 
   it('without a timer start the clock-in counts: clocked in, signed and completed within a second is refused', async () => {
     const id = await newOrder({ orderStatus: '3', duration: 60 });
-    await post('/order/startService', { id, pictures: picture, formIndex: '1' });
-    expect((await post('/order/completeServiceUpdateSign', { id, pictures: picture })).body.code).toBe(-1);
-    expect((await post('/order/completeServiceUpdateImg', finish(id))).body.msg).toBe('请先完成客户签名');
+    await post('startService', { id, pictures: picture, formIndex: '1' });
+    expect((await post('completeServiceUpdateSign', { id, pictures: picture })).body.code).toBe(-1);
+    expect((await post('completeServiceUpdateImg', finish(id))).body.msg).toBe('请先完成客户签名');
     expect((await stored(id)).orderStatus).toBe('4');
   });
 
   it('the first signature stays; a repeat answers success and changes nothing', async () => {
     const id = await started(61);
     const second = await upload();
-    expect((await post('/order/completeServiceUpdateSign', { id, pictures: picture })).body.code).toBe(0);
+    expect((await post('completeServiceUpdateSign', { id, pictures: picture })).body.code).toBe(0);
     const first = await stored(id);
-    expect((await post('/order/completeServiceUpdateSign', { id, pictures: second })).body.code).toBe(0);
+    expect((await post('completeServiceUpdateSign', { id, pictures: second })).body.code).toBe(0);
     expect(await stored(id)).toMatchObject({ signPictures: picture, signTime: first.signTime });
   });
 });
@@ -253,8 +260,8 @@ describe('make-up on the legacy detail', () => {
   /** A finished order walked through the chain, then marked for make-up. */
   async function finished(isSign: string) {
     const id = await newOrder({ orderStatus: '4', startTime: '2030-01-01 10:00:00' });
-    await post('/order/completeServiceUpdateSign', { id, pictures: picture });
-    await post('/order/completeServiceUpdateImg', { ...finish(id), finishOutLongitude: 120, finishOutLatitude: 30 });
+    await post('completeServiceUpdateSign', { id, pictures: picture });
+    await post('completeServiceUpdateImg', { ...finish(id), finishOutLongitude: 120, finishOutLatitude: 30 });
     t.app.platform.db.prepare("UPDATE orders SET is_sign = ?, pay_status = '6' WHERE id = ?").run(isSign, id);
     return id;
   }
@@ -263,9 +270,9 @@ describe('make-up on the legacy detail', () => {
     await setJumpSign('1');
     const id = await finished('1');
     const other = await upload();
-    expect((await api(t.app, 'GET', '/order/updateServiceTime', { token, query: { id: String(id) } })).body.code).toBe(0);
-    expect((await post('/order/completeServiceUpdateSign', { id, pictures: 'system auto complete workflow' })).body.code).toBe(0);
-    expect((await post('/order/completeServiceUpdateImg', { ...finish(id), pictures: other })).body.code).toBe(0);
+    expect((await t.tech(contract.order.updateServiceTime, { id: String(id) }, token)).body.code).toBe(0);
+    expect((await post('completeServiceUpdateSign', { id, pictures: 'system auto complete workflow' })).body.code).toBe(0);
+    expect((await post('completeServiceUpdateImg', { ...finish(id), pictures: other })).body.code).toBe(0);
     const order = await stored(id);
     expect(order).toMatchObject({
       orderStatus: '5',
@@ -282,9 +289,9 @@ describe('make-up on the legacy detail', () => {
 
   it('补卡 with the photo alone, then nothing more to make up', async () => {
     const id = await finished('2');
-    expect((await post('/order/completeServiceUpdateImg', finish(id))).body.code).toBe(0);
+    expect((await post('completeServiceUpdateImg', finish(id))).body.code).toBe(0);
     expect((await stored(id)).isSign).toBe('0');
-    const again = (await post('/order/completeServiceUpdateImg', finish(id))).body;
+    const again = (await post('completeServiceUpdateImg', finish(id))).body;
     expect(again).toMatchObject({ code: -1, msg: expect.stringContaining('请刷新后重试') });
     expect((await stored(id)).makeUps).toHaveLength(1);
   });
@@ -294,7 +301,7 @@ describe('make-up on the legacy detail', () => {
     ['a foreign photo', (id: number) => ({ ...finish(id), pictures: 'https://example.com/a.jpg' })],
   ])('the make-up photo with %s is refused and the make-up stays open', async (_, body) => {
     const id = await finished('1');
-    expect((await post('/order/completeServiceUpdateImg', body(id))).body.code).toBe(-1);
+    expect((await post('completeServiceUpdateImg', body(id))).body.code).toBe(-1);
     expect(await stored(id)).toMatchObject({ isSign: '1', makeUps: [] });
   });
 
@@ -302,21 +309,21 @@ describe('make-up on the legacy detail', () => {
     await setJumpSign('1');
     const id = await finished('1');
     for (let i = 0; i < 3; i++) {
-      expect((await api(t.app, 'GET', '/order/updateServiceTime', { token, query: { id: String(id) } })).body.code).toBe(0);
-      expect((await post('/order/completeServiceUpdateSign', { id, pictures: 'system auto complete workflow' })).body.code).toBe(0);
+      expect((await t.tech(contract.order.updateServiceTime, { id: String(id) }, token)).body.code).toBe(0);
+      expect((await post('completeServiceUpdateSign', { id, pictures: 'system auto complete workflow' })).body.code).toBe(0);
     }
     expect((await stored(id)).makeUps.map((m: { kind: string }) => m.kind)).toEqual(['timer', 'sign']);
   });
 
   it('补签 is not closed by the photo alone', async () => {
     const id = await finished('1');
-    expect((await post('/order/completeServiceUpdateImg', finish(id))).body).toMatchObject({ code: -1, msg: '请先完成补签' });
+    expect((await post('completeServiceUpdateImg', finish(id))).body).toMatchObject({ code: -1, msg: '请先完成补签' });
     expect(await stored(id)).toMatchObject({ isSign: '1', makeUps: [] });
   });
 
   it("another technician's finished order cannot be made up", async () => {
     const id = await finished('2');
-    expect((await post('/order/completeServiceUpdateImg', finish(id), otherToken)).body.msg).toBe('订单不存在');
+    expect((await post('completeServiceUpdateImg', finish(id), otherToken)).body.msg).toBe('订单不存在');
     expect((await stored(id)).isSign).toBe('2');
   });
 });

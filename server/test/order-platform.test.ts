@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runInNewContext } from 'node:vm';
-import { admin, api, login, testApp, type TestApp } from './helpers.js';
+import { login, testApp, type TestApp } from './helpers.js';
+import { contract } from '../../contract/index.js';
+import { adminContract } from '../../contract/admin/index.js';
 
 let t: TestApp;
 let token: string;
@@ -14,7 +16,7 @@ afterAll(() => t.close());
 
 describe('admin orders', () => {
   it('a short demo order with an add-on given by name', async () => {
-    const res = await admin(t.app, 'POST', '/orders', {
+    const res = await t.admin(adminContract.orders.create, {
       phone: '13800000001',
       orderStatus: '4',
       duration: 1,
@@ -29,27 +31,27 @@ describe('admin orders', () => {
   });
 
   it("bulk orders of today are all in service with countdowns, on the technician's order tab", async () => {
-    const res = await admin(t.app, 'POST', '/orders/bulk', { phone: '13800000002', count: 50, today: true });
+    const res = await t.admin(adminContract.orders.bulk, { phone: '13800000002', count: 50, today: true });
     expect(res).toMatchObject({ status: 201, body: { count: 50 } });
-    const list = (await api(t.app, 'GET', '/order/list', { token: otherToken })).body.data as Array<Record<string, any>>;
+    const list = (await t.tech(contract.order.list, {}, otherToken)).body.data as Array<Record<string, any>>;
     const created = list.filter((o) => res.body.ids.includes(o.id));
     expect(created).toHaveLength(50);
     expect(created.every((o) => o.orderStatus === '4' && o.startTime !== '')).toBe(true);
   });
 
   it('refuses a bulk count out of range and an unknown technician', async () => {
-    expect((await admin(t.app, 'POST', '/orders/bulk', { phone: '13800000001', count: 0 })).status).toBe(400);
-    expect((await admin(t.app, 'POST', '/orders/bulk', { phone: '13811112222', count: 5 })).status).toBe(404);
+    expect((await t.admin(adminContract.orders.bulk, { phone: '13800000001', count: 0 })).status).toBe(400);
+    expect((await t.admin(adminContract.orders.bulk, { phone: '13811112222', count: 5 })).status).toBe(404);
   });
 });
 
 describe('paging all orders', () => {
   it('pages through more than 20 pages without gaps or repeats', async () => {
-    await admin(t.app, 'POST', '/orders/bulk', { phone: '13800000001', count: 200, today: false });
+    await t.admin(adminContract.orders.bulk, { phone: '13800000001', count: 200, today: false });
     const seen = new Set<number>();
     let first: Record<string, any> | undefined;
     for (let pageNum = 1; pageNum <= 26; pageNum++) {
-      const { body } = await api(t.app, 'GET', '/order/page', { token, query: { pageNum: String(pageNum), pageSize: '10', orderStatus: '100' } });
+      const { body } = await t.tech(contract.order.page, { pageNum: String(pageNum), pageSize: '10', orderStatus: '100' }, token);
       first ??= body.data;
       for (const r of body.data.records) seen.add(r.id);
     }
@@ -59,7 +61,7 @@ describe('paging all orders', () => {
   });
 
   it('the finished tab holds the bulk past orders that are finished', async () => {
-    const { body } = await api(t.app, 'GET', '/order/page', { token, query: { current: '3', size: '10', orderStatus: '1' } });
+    const { body } = await t.tech(contract.order.page, { current: '3', size: '10', orderStatus: '1' }, token);
     expect(body.data.records).toHaveLength(10);
     expect(body.data.records.every((r: { orderStatus: string; payStatus: string }) => ['5', '6'].includes(r.orderStatus))).toBe(true);
   });
@@ -125,10 +127,10 @@ describe('GET /sim/map.js', () => {
 
 describe('questionnaire', () => {
   const finishedOrder = async () =>
-    (await admin(t.app, 'POST', '/orders', { phone: '13800000001', orderStatus: '5', payStatus: '6' })).body.id as number;
+    (await t.admin(adminContract.orders.create, { phone: '13800000001', orderStatus: '5', payStatus: '6' })).body.id as number;
   const answers = { satisfaction: '满意', punctual: '准时', again: '愿意', advice: '很好' };
   const send = (body: object) => t.app.inject({ method: 'POST', url: '/sim/questionnaire', payload: body });
-  const isComment = async (id: number) => (await admin(t.app, 'GET', `/orders/${id}`)).body.isComment;
+  const isComment = async (id: number) => (await t.admin(adminContract.orders.get, { id })).body.isComment;
 
   it('the page opens for the own technician and sending it marks the order', async () => {
     const id = await finishedOrder();

@@ -1,11 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Value } from 'typebox/value';
 import { timeNow } from '../src/shared/time.js';
 import WebSocket from 'ws';
-import { admin, api, login, testApp, type TestApp } from './helpers.js';
+import { login, testApp, type TestApp } from './helpers.js';
 import { ORDER_LIVE_CLOSE, type OrderLiveFrame } from '../../contract/orderLive.js';
 import { TICKET_REFUSED } from '../src/orders/live/service.js';
 import { technicianByPhone } from '../src/account/technicians.js';
 import { sha256 } from '../src/shared/security.js';
+import { contract } from '../../contract/index.js';
+import { adminContract } from '../../contract/admin/index.js';
+import { OrderLiveFrame as FrameSchema } from '../../contract/orderLiveFrames.js';
 
 let t: TestApp;
 let wsUrl: string;
@@ -16,9 +20,16 @@ beforeAll(async () => {
   t = await testApp();
   await t.app.listen({ port: 0, host: '127.0.0.1' });
   wsUrl = `ws://127.0.0.1:${(t.app.server.address() as { port: number }).port}/live/orders`;
-  await admin(t.app, 'POST', `/technicians/${B}/audit`, { auditStatus: '1', isBoofAuth: '1' });
+  await t.admin(adminContract.account.audit, { phone: B, auditStatus: '1', isBoofAuth: '1' });
 });
 afterAll(() => t.close());
+
+// The app reads the frames by the contract's types: any other shape is a fault of the platform.
+const unlike: unknown[] = [];
+afterEach(() => {
+  expect(unlike).toEqual([]);
+  unlike.length = 0;
+});
 
 async function until<T>(pick: () => T | undefined, what: string): Promise<T> {
   const end = Date.now() + 10_000;
@@ -35,7 +46,11 @@ function open(ticket: string) {
   const ws = new WebSocket(`${wsUrl}?ticket=${ticket}`);
   const frames: OrderLiveFrame[] = [];
   let closed: number | null = null;
-  ws.on('message', (raw) => frames.push(JSON.parse(raw.toString())));
+  ws.on('message', (raw) => {
+    const frame: unknown = JSON.parse(raw.toString());
+    if (!Value.Check(FrameSchema, frame)) unlike.push(frame);
+    frames.push(frame as OrderLiveFrame);
+  });
   ws.on('close', (code) => (closed = code));
   ws.on('error', () => undefined);
   const orders = () => frames.filter((f): f is Extract<OrderLiveFrame, { event: 'order' }> => f.event === 'order');
@@ -50,7 +65,7 @@ function open(ticket: string) {
 }
 
 async function ticketOf(token: string): Promise<string> {
-  const r = await api(t.app, 'POST', '/technician/liveTicket', { token });
+  const r = await t.tech(contract.technician.liveTicket, {}, token);
   expect(r.body.code).toBe(0);
   expect(r.body.data.expiresIn).toBeGreaterThan(0);
   return r.body.data.ticket;
@@ -64,11 +79,11 @@ async function connected(phone: string) {
 }
 
 const newOrder = async (phone: string, extra: Record<string, unknown> = {}) =>
-  (await admin(t.app, 'POST', '/orders', { phone, orderStatus: '0', ...extra })).body.id as number;
+  (await t.admin(adminContract.orders.create, { phone, orderStatus: '0', ...extra })).body.id as number;
 
 describe('tickets', () => {
   it('are handed out only to a signed-in technician', async () => {
-    const r = await api(t.app, 'POST', '/technician/liveTicket');
+    const r = await t.tech(contract.technician.liveTicket);
     expect(r.body.code).toBe(401);
   });
 
@@ -101,7 +116,7 @@ describe('tickets', () => {
   it('of a sign-in that ended meanwhile is refused', async () => {
     const token = await login(t.app, A);
     const ticket = await ticketOf(token);
-    await api(t.app, 'GET', '/logout', { token });
+    await t.tech(contract.root.logout, {}, token);
     expect(await open(ticket).closed()).toBe(TICKET_REFUSED);
   });
 });
@@ -113,7 +128,7 @@ describe('events', () => {
     const s = open(await ticketOf(token));
     const ready = (await s.ready()) as Extract<OrderLiveFrame, { event: 'ready' }>;
     expect(ready.waiting).toContain(waitingId);
-    const started = (await admin(t.app, 'POST', '/orders', { phone: A, orderStatus: '4' })).body.id;
+    const started = (await t.admin(adminContract.orders.create, { phone: A, orderStatus: '4' })).body.id;
     expect(ready.waiting).not.toContain(started);
     s.ws.close();
   });
@@ -135,11 +150,11 @@ describe('events', () => {
   });
 
   it.each([
-    ['accepted on another phone', async (id: number) => void (await api(t.app, 'POST', '/order/acceptOrder', { token: await login(t.app, A), body: { id } })), 'changed', '1'],
-    ['refused on another phone', async (id: number) => void (await api(t.app, 'POST', '/order/rejectOrder', { token: await login(t.app, A), body: { id } })), 'changed', '8'],
-    ['cancelled by the customer', async (id: number) => void (await admin(t.app, 'POST', `/orders/${id}/cancel`)), 'cancelled', '8'],
-    ['moved by the customer', async (id: number) => void (await admin(t.app, 'POST', `/orders/${id}/change`, { appointmentTime: '20:00' })), 'changed', '0'],
-    ['handed to another technician', async (id: number) => void (await admin(t.app, 'POST', `/orders/${id}/reassign`, { phone: B })), 'removed', '0'],
+    ['accepted on another phone', async (id: number) => void (await t.tech(contract.order.acceptOrder, { id }, await login(t.app, A))), 'changed', '1'],
+    ['refused on another phone', async (id: number) => void (await t.tech(contract.order.rejectOrder, { id }, await login(t.app, A))), 'changed', '8'],
+    ['cancelled by the customer', async (id: number) => void (await t.admin(adminContract.orders.cancel, { id })), 'cancelled', '8'],
+    ['moved by the customer', async (id: number) => void (await t.admin(adminContract.orders.change, { id, appointmentTime: '20:00' })), 'changed', '0'],
+    ['handed to another technician', async (id: number) => void (await t.admin(adminContract.orders.reassign, { id, phone: B })), 'removed', '0'],
   ])('an order %s is told to the technician', async (_, act, kind, status) => {
     const a = await connected(A);
     const id = await newOrder(A);
@@ -158,10 +173,10 @@ describe('events', () => {
     await other.ready();
     const id = await newOrder(A);
     await a.s.order(id, 'new');
-    expect((await api(t.app, 'POST', '/order/acceptOrder', { token: a.token, body: { id } })).body.code).toBe(0);
+    expect((await t.tech(contract.order.acceptOrder, { id }, a.token)).body.code).toBe(0);
     await other.order(id, 'changed');
     // A later event reaches both: the own change would have come before it.
-    await admin(t.app, 'POST', `/orders/${id}/change`, { orderDesc: '门口有台阶' });
+    await t.admin(adminContract.orders.change, { id, orderDesc: '门口有台阶' });
     await a.s.order(id, 'changed');
     expect(a.s.orders().filter((f) => f.orderId === id).map((f) => f.kind)).toEqual(['new', 'changed']);
     expect(a.s.orders().find((f) => f.kind === 'changed')?.order?.orderDesc).toBe('门口有台阶');
@@ -172,15 +187,15 @@ describe('events', () => {
   it('a handed-over order is new to the technician who has it now', async () => {
     const b = await connected(B);
     const id = await newOrder(A);
-    await admin(t.app, 'POST', `/orders/${id}/reassign`, { phone: B });
+    await t.admin(adminContract.orders.reassign, { id, phone: B });
     expect((await b.s.order(id, 'new')).order?.id).toBe(id);
     b.s.ws.close();
   });
 
   it.each([
-    ['cancel a started order', (id: number) => admin(t.app, 'POST', `/orders/${id}/cancel`), { orderStatus: '4' }, 409],
-    ['hand over an accepted order', (id: number) => admin(t.app, 'POST', `/orders/${id}/reassign`, { phone: B }), { orderStatus: '1' }, 409],
-    ['cancel a missing order', () => admin(t.app, 'POST', '/orders/999999/cancel'), {}, 404],
+    ['cancel a started order', (id: number) => t.admin(adminContract.orders.cancel, { id }), { orderStatus: '4' }, 409],
+    ['hand over an accepted order', (id: number) => t.admin(adminContract.orders.reassign, { id, phone: B }), { orderStatus: '1' }, 409],
+    ['cancel a missing order', () => t.admin(adminContract.orders.cancel, { id: '999999' }), {}, 404],
   ])('the admin API refuses to %s', async (_, act, extra, status) => {
     const id = await newOrder(A, extra);
     expect((await act(id)).status).toBe(status);
@@ -189,8 +204,8 @@ describe('events', () => {
 
 describe('the socket ends with its sign-in', () => {
   it.each([
-    ['logout', (token: string) => api(t.app, 'GET', '/logout', { token })],
-    ['expired sessions', () => admin(t.app, 'POST', `/technicians/${A}/expire-sessions`)],
+    ['logout', (token: string) => t.tech(contract.root.logout, {}, token)],
+    ['expired sessions', () => t.admin(adminContract.account.expireSessions, { phone: A })],
   ])('after %s', async (_, end) => {
     const a = await connected(A);
     await end(a.token);
@@ -199,16 +214,16 @@ describe('the socket ends with its sign-in', () => {
 
   it('a reset closes the sockets without announcing the seeded orders', async () => {
     const a = await connected(A);
-    await admin(t.app, 'POST', '/reset');
+    await t.admin(adminContract.platform.reset);
     expect(await a.s.closed()).toBe(ORDER_LIVE_CLOSE.signedOut);
     expect(a.s.orders()).toEqual([]);
-    await admin(t.app, 'POST', `/technicians/${B}/audit`, { auditStatus: '1', isBoofAuth: '1' });
+    await t.admin(adminContract.account.audit, { phone: B, auditStatus: '1', isBoofAuth: '1' });
   });
 
   it('the admin API drops the sockets and counts them', async () => {
     const a = await connected(A);
-    expect((await admin(t.app, 'GET', `/orders-live?phone=${A}`)).body.connected).toBe(1);
-    expect((await admin(t.app, 'POST', '/orders-live/drop', { phone: A })).body.dropped).toBe(1);
+    expect((await t.admin(adminContract.orders.liveSockets, { phone: A })).body.connected).toBe(1);
+    expect((await t.admin(adminContract.orders.liveDrop, { phone: A })).body.dropped).toBe(1);
     expect(await a.s.closed()).toBe(1006);
     await until(() => (t.app.orderLive.connectedCount(technicianByPhone(t.app.platform.db, A)!.id) === 0 ? true : undefined), 'sockets gone');
   });

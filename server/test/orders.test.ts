@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { admin, api, login, testApp, type TestApp } from './helpers.js';
+import { login, testApp, type TestApp } from './helpers.js';
 import { applyTransition, TRANSITIONS, type OrderAction } from '../src/orders/chain.js';
 import { localDate, parseLocalDateTime, timeNow } from '../src/shared/time.js';
+import { contract } from '../../contract/index.js';
+import { adminContract } from '../../contract/admin/index.js';
 
 let t: TestApp;
 let token: string;
@@ -18,19 +20,19 @@ const techId = (phone: string) =>
 
 describe('GET /order/list', () => {
   it("answers only the technician's own orders of today, in every seeded state", async () => {
-    const { body } = await api(t.app, 'GET', '/order/list', { token, query: { page: '1', orderStatus: '99' } });
+    const { body } = await t.tech(contract.order.list, { page: '1', orderStatus: '99' }, token);
     const today = localDate();
     expect(body.data.every((o: { appointmentDate: string }) => o.appointmentDate === today)).toBe(true);
     expect(new Set(body.data.map((o: { orderStatus: string }) => o.orderStatus))).toEqual(new Set(['0', '1', '2', '3', '4', '5', '8']));
-    const others = await api(t.app, 'GET', '/order/list', { token: otherToken });
+    const others = await t.tech(contract.order.list, {}, otherToken);
     expect(others.body.data.length).toBeGreaterThan(0);
     const ids = new Set(body.data.map((o: { id: number }) => o.id));
     expect(others.body.data.some((o: { id: number }) => ids.has(o.id))).toBe(false);
   });
 
   it('the serving order carries its start time and length for the countdown', async () => {
-    const { body } = await api(t.app, 'GET', '/order/list', { token });
-    const serving = body.data.find((o: { orderStatus: string }) => o.orderStatus === '4');
+    const { body } = await t.tech(contract.order.list, {}, token);
+    const serving = body.data.find((o: { orderStatus: string }) => o.orderStatus === '4')!;
     expect(serving.duration).toBe(60);
     const startedAgo = timeNow() - parseLocalDateTime(serving.startTime)!;
     expect(startedAgo).toBeGreaterThan(19 * 60_000);
@@ -40,8 +42,8 @@ describe('GET /order/list', () => {
 
 describe('GET /order/statistics', () => {
   it("counts today's orders and those waiting for acceptance", async () => {
-    const { body } = await api(t.app, 'GET', '/order/statistics', { token });
-    const list = (await api(t.app, 'GET', '/order/list', { token })).body.data as Array<{ orderStatus: string }>;
+    const { body } = await t.tech(contract.order.statistics, {}, token);
+    const list = (await t.tech(contract.order.list, {}, token)).body.data as Array<{ orderStatus: string }>;
     expect(body.data[0]).toMatchObject({ num: list.length, wait: list.filter((o) => o.orderStatus === '0').length, isLink: true });
     for (const c of body.data) expect(c).toEqual(expect.objectContaining({ num: expect.any(Number), text: expect.any(String) }));
   });
@@ -53,8 +55,8 @@ describe('GET /order/page', () => {
     ['1', ['5', '6']],
     ['2', ['7', '10', '11', '12']],
   ])('tab %s selects its statuses and pages without overlap', async (tab, statuses) => {
-    const first = (await api(t.app, 'GET', '/order/page', { token, query: { current: '1', size: '10', orderStatus: tab } })).body.data;
-    const second = (await api(t.app, 'GET', '/order/page', { token, query: { pageNum: '2', pageSize: '10', orderStatus: tab } })).body.data;
+    const first = (await t.tech(contract.order.page, { current: '1', size: '10', orderStatus: tab }, token)).body.data;
+    const second = (await t.tech(contract.order.page, { pageNum: '2', pageSize: '10', orderStatus: tab }, token)).body.data;
     const records = [...first.records, ...second.records];
     if (statuses) expect(records.every((r: { orderStatus: string }) => statuses.includes(r.orderStatus))).toBe(true);
     expect(new Set(records.map((r: { id: number }) => r.id)).size).toBe(records.length);
@@ -62,16 +64,16 @@ describe('GET /order/page', () => {
   });
 
   it('has several pages of all orders, the last one short', async () => {
-    const first = (await api(t.app, 'GET', '/order/page', { token, query: { current: '1', size: '10' } })).body.data;
+    const first = (await t.tech(contract.order.page, { current: '1', size: '10' }, token)).body.data;
     expect(first.pages).toBeGreaterThanOrEqual(4);
-    const last = (await api(t.app, 'GET', '/order/page', { token, query: { current: String(first.pages), size: '10' } })).body.data;
+    const last = (await t.tech(contract.order.page, { current: String(first.pages), size: '10' }, token)).body.data;
     expect(last.records.length).toBe(first.total - (first.pages - 1) * 10);
   });
 });
 
 describe('GET /order/query', () => {
   it('derives length and income from package, add-on and travel fee', async () => {
-    const created = await admin(t.app, 'POST', '/orders', {
+    const created = await t.admin(adminContract.orders.create, {
       phone: '13800000001',
       orderStatus: '0',
       num: 2,
@@ -80,7 +82,7 @@ describe('GET /order/query', () => {
       addition: { name: '热石理疗', duration: 30, income: 50.5 },
       travelFee: 12.3,
     });
-    const { body } = await api(t.app, 'GET', '/order/query', { token, query: { id: String(created.body.id) } });
+    const { body } = await t.tech(contract.order.query, { id: String(created.body.id) }, token);
     expect(body.data).toMatchObject({
       num: 2,
       meal: { duration: 60 },
@@ -96,30 +98,30 @@ describe('GET /order/query', () => {
   });
 
   it.each([
-    ['/order/query', 'id'],
-    ['/order/getUserInfo', 'orderId'],
-    ['/saasPhoneBind/getPrivacyPhone', 'orderId'],
-  ])("%s refuses another technician's order", async (path, key) => {
-    const foreign = (await api(t.app, 'GET', '/order/list', { token: otherToken })).body.data[0].id;
-    const { body } = await api(t.app, 'GET', path, { token, query: { [key]: String(foreign) } });
+    [contract.order.query.path, contract.order.query, 'id'],
+    [contract.order.getUserInfo.path, contract.order.getUserInfo, 'orderId'],
+    [contract.saasPhoneBind.getPrivacyPhone.path, contract.saasPhoneBind.getPrivacyPhone, 'orderId'],
+  ] as const)("%s refuses another technician's order", async (_, ep, key) => {
+    const foreign = (await t.tech(contract.order.list, {}, otherToken)).body.data[0].id;
+    const { body } = await t.techUnchecked(ep, { [key]: String(foreign) }, token);
     expect(body).toEqual({ code: -1, msg: '订单不存在', data: null });
   });
 });
 
 describe('customer contact', () => {
   it('the privacy number stays the same for an order', async () => {
-    const id = String((await api(t.app, 'GET', '/order/list', { token })).body.data[0].id);
-    const a = (await api(t.app, 'GET', '/saasPhoneBind/getPrivacyPhone', { token, query: { orderId: id } })).body.data;
-    const b = (await api(t.app, 'GET', '/saasPhoneBind/getPrivacyPhone', { token, query: { orderId: id } })).body.data;
+    const id = String((await t.tech(contract.order.list, {}, token)).body.data[0].id);
+    const a = (await t.tech(contract.saasPhoneBind.getPrivacyPhone, { orderId: id }, token)).body.data;
+    const b = (await t.tech(contract.saasPhoneBind.getPrivacyPhone, { orderId: id }, token)).body.data;
     expect(a).toMatch(/^170\d{8}$/);
     expect(b).toBe(a);
   });
 
   it('an alarm is stored, inside or outside an order', async () => {
-    const id = (await api(t.app, 'GET', '/order/list', { token })).body.data[0].id;
-    await api(t.app, 'POST', '/alarm/save', { token, body: { orderId: String(id), remark: 'from order list' } });
-    await api(t.app, 'POST', '/alarm/save', { token, body: { orderId: '0', remark: 'from mypage' } });
-    const alarms = (await admin(t.app, 'GET', '/alarms?phone=13800000001')).body;
+    const id = (await t.tech(contract.order.list, {}, token)).body.data[0].id;
+    await t.tech(contract.alarm.save, { orderId: String(id), remark: 'from order list' }, token);
+    await t.tech(contract.alarm.save, { orderId: '0', remark: 'from mypage' }, token);
+    const alarms = (await t.admin(adminContract.orders.alarms, { phone: '13800000001' })).body;
     expect(alarms.slice(-2)).toMatchObject([
       { orderId: id, remark: 'from order list' },
       { orderId: null, remark: 'from mypage' },
@@ -127,7 +129,7 @@ describe('customer contact', () => {
   });
 
   it('the customer-service list has IM identities', async () => {
-    const { body } = await api(t.app, 'GET', '/getCustomerList', { token });
+    const { body } = await t.tech(contract.root.getCustomerList, {}, token);
     expect(body.data.length).toBeGreaterThan(0);
     expect(body.data[0]).toEqual({ uuid: expect.any(String), userName: expect.any(String), userHeadUrl: expect.stringMatching(/^http/) });
   });
@@ -137,7 +139,7 @@ describe('order chain', () => {
   const chain: OrderAction[] = ['accept', 'setOut', 'arrive', 'startService', 'startTimer', 'sign', 'complete'];
 
   it('walks 0 → 5 and stores positions and pictures on the way', async () => {
-    const id = (await admin(t.app, 'POST', '/orders', { phone: '13800000001', orderStatus: '0' })).body.id;
+    const id = (await t.admin(adminContract.orders.create, { phone: '13800000001', orderStatus: '0' })).body.id;
     const me = techId('13800000001');
     const fields: Partial<Record<OrderAction, object>> = {
       setOut: { setout_longitude: 120.1, setout_latitude: 30.2 },
@@ -147,7 +149,7 @@ describe('order chain', () => {
     };
     const statuses = chain.map((action) => applyTransition(t.app.platform.db, me, id, action, fields[action]).order_status);
     expect(statuses).toEqual(['1', '2', '3', '4', '4', '4', '5']);
-    const stored = (await admin(t.app, 'GET', `/orders/${id}`)).body;
+    const stored = (await t.admin(adminContract.orders.get, { id })).body;
     expect(stored).toMatchObject({
       orderStatus: '5',
       setoutPosition: { longitude: 120.1, latitude: 30.2 },
@@ -161,20 +163,20 @@ describe('order chain', () => {
   it.each(Object.keys(TRANSITIONS).filter((a) => a !== 'accept' && a !== 'reject') as OrderAction[])(
     '%s is refused for a new order and changes nothing',
     async (action) => {
-      const id = (await admin(t.app, 'POST', '/orders', { phone: '13800000001', orderStatus: '0' })).body.id;
+      const id = (await t.admin(adminContract.orders.create, { phone: '13800000001', orderStatus: '0' })).body.id;
       expect(() => applyTransition(t.app.platform.db, techId('13800000001'), id, action)).toThrow(/订单当前状态为“待接单”，无法/);
-      expect((await admin(t.app, 'GET', `/orders/${id}`)).body.orderStatus).toBe('0');
+      expect((await t.admin(adminContract.orders.get, { id })).body.orderStatus).toBe('0');
     },
   );
 
   it("another technician cannot move the order", async () => {
-    const id = (await admin(t.app, 'POST', '/orders', { phone: '13800000001', orderStatus: '0' })).body.id;
+    const id = (await t.admin(adminContract.orders.create, { phone: '13800000001', orderStatus: '0' })).body.id;
     expect(() => applyTransition(t.app.platform.db, techId('13800000002'), id, 'accept')).toThrow('订单不存在');
-    expect((await admin(t.app, 'GET', `/orders/${id}`)).body.orderStatus).toBe('0');
+    expect((await t.admin(adminContract.orders.get, { id })).body.orderStatus).toBe('0');
   });
 
   it('an action applies once, even when repeated', async () => {
-    const id = (await admin(t.app, 'POST', '/orders', { phone: '13800000001', orderStatus: '0' })).body.id;
+    const id = (await t.admin(adminContract.orders.create, { phone: '13800000001', orderStatus: '0' })).body.id;
     applyTransition(t.app.platform.db, techId('13800000001'), id, 'accept');
     expect(() => applyTransition(t.app.platform.db, techId('13800000001'), id, 'accept')).toThrow('订单当前状态为“已接单”，无法接单');
   });

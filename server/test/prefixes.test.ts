@@ -6,6 +6,8 @@ import type { FastifyInstance, RouteOptions } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { PLATFORM_PREFIXES, isPlatformPath } from '../src/shared/prefixes.js';
 import { ADMIN } from './helpers.js';
+import { API_BASE } from '../../contract/constants.js';
+import { contract } from '../../contract/index.js';
 
 // The dev server proxies the listed prefixes only: a route outside them would
 // answer under `npm start` and be missing under `npm run dev`.
@@ -40,7 +42,7 @@ describe('the platform prefixes', () => {
     ['/im?token=t', true],
     ['/im/upload', true],
     ['/live/orders?ticket=t', true],
-    ['/technician/order/query', true],
+    [API_BASE + contract.order.query.path, true],
     ['/images/logo.png', false],
     ['/livestream', false],
     ['/src/im.ts', false],

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { admin, api, login, testApp, type TestApp, uploadPicture } from './helpers.js';
+import { login, testApp, type TestApp, uploadPicture } from './helpers.js';
+import { contract } from '../../contract/index.js';
+import { adminContract } from '../../contract/admin/index.js';
 
 let t: TestApp;
 let token: string;
@@ -15,7 +17,7 @@ afterAll(() => t.close());
 
 const uploaded = (tok = token) => uploadPicture(t.app, tok);
 
-const profile = async (tok = token) => (await api(t.app, 'GET', '/technician/queryInfo', { token: tok })).body.data;
+const profile = async (tok = token) => (await t.tech(contract.technician.queryInfo, {}, tok)).body.data;
 
 describe('position and emergency contact', () => {
   it.each([
@@ -23,13 +25,13 @@ describe('position and emergency contact', () => {
     [{ longitude: 181, latitude: 30.2, address: '某地' }, '定位信息无效'],
     [{ longitude: 120.2, address: '某地' }, '参数错误'],
   ])('refuses %j', async (body, msg) => {
-    const res = await api(t.app, 'POST', '/technician/updatePosition', { token, body });
+    const res = await t.techUnchecked(contract.technician.updatePosition, body, token);
     expect(res.body).toMatchObject({ code: -1 });
     expect(res.body.msg).toContain(msg);
   });
 
   it('stores the picked point and its address', async () => {
-    const res = await api(t.app, 'POST', '/technician/updatePosition', { token, body: { longitude: '120.2104', latitude: 30.2078, address: '浙江省杭州市滨江区江南大道3850号' } });
+    const res = await t.tech(contract.technician.updatePosition, { longitude: '120.2104', latitude: 30.2078, address: '浙江省杭州市滨江区江南大道3850号' }, token);
     expect(res.body.code).toBe(0);
     expect(await profile()).toMatchObject({ longitude: 120.2104, latitude: 30.2078, address: '浙江省杭州市滨江区江南大道3850号' });
   });
@@ -43,17 +45,17 @@ describe('position and emergency contact', () => {
     ['alarmUserName', '一二三四五六七八九十一二', 0],
     ['alarmUserName', '一二三四五六七八九十一二三', -1],
     ['alarmUserName', '', 0],
-  ])('%s %j answers %i', async (field, value, code) => {
-    const path = field === 'alarmUserName' ? '/technician/updateAlarmUserInfoByName' : '/technician/updateAlarmUserInfoByPhone';
+  ] as const)('%s %j answers %i', async (field, value, code) => {
+    const ep = field === 'alarmUserName' ? contract.technician.updateAlarmUserInfoByName : contract.technician.updateAlarmUserInfoByPhone;
     const before = (await profile())[field];
-    const res = await api(t.app, 'GET', path, { token, query: { [field]: value } });
+    const res = await t.techUnchecked(ep, { [field]: value }, token);
     expect(res.body.code).toBe(code);
     expect((await profile())[field]).toBe(code === 0 ? value : before);
   });
 });
 
 describe('personal data', () => {
-  const save = (body: Record<string, unknown>) => api(t.app, 'POST', '/addons/plazo/user/profile', { token, body: { nickname: '芳', gender: '0', areas: '浙江省杭州市西湖区', ...body } });
+  const save = (body: Record<string, unknown>) => t.techUnchecked(contract.addons.profile, { nickname: '芳', gender: '0', areas: '浙江省杭州市西湖区', ...body }, token);
 
   it('keeps the avatar it was sent back unchanged and takes an upload of this platform', async () => {
     const { avatar } = await profile();
@@ -95,12 +97,12 @@ describe('personal data', () => {
 });
 
 describe('feedback', () => {
-  const send = (body: Record<string, unknown>) => api(t.app, 'POST', '/feedback/save', { token: second, body: { type: 1, outTradeNo: '', reason: '建议', pictures: '', ...body } });
+  const send = (body: Record<string, unknown>) => t.tech(contract.feedback.save, { type: 1, outTradeNo: '', reason: '建议', pictures: '', ...body }, second);
 
   it('stores the category, text and pictures for the admin to read', async () => {
     const [a, b] = [await uploaded(second), await uploaded(second)];
     expect((await send({ type: 3, reason: '  ', pictures: `${a},${b}` })).body.code).toBe(0);
-    const { body } = await admin(t.app, 'GET', '/feedback?phone=13800000002');
+    const { body } = await t.admin(adminContract.profile.feedback, { phone: '13800000002' });
     expect(body[0]).toMatchObject({ type: 3, reason: '  ', pictures: [a, b], outTradeNo: '' });
   });
 
@@ -121,12 +123,12 @@ describe('feedback', () => {
     const leaving = await login(t.app, '13800000005');
     const picture = await uploaded(leaving);
     const stored = join(t.dataDir, 'uploads', picture.split('/').pop()!);
-    await api(t.app, 'POST', '/feedback/save', { token: leaving, body: { type: 5, outTradeNo: '', reason: '再见', pictures: picture } });
-    await api(t.app, 'GET', '/cancelAccountCode', { token: leaving });
-    const [{ code }] = (await admin(t.app, 'GET', '/sms?phone=13800000005')).body;
-    expect((await api(t.app, 'POST', '/cancelAccount', { token: leaving, body: { code } })).body.code).toBe(0);
+    await t.tech(contract.feedback.save, { type: 5, outTradeNo: '', reason: '再见', pictures: picture }, leaving);
+    await t.tech(contract.root.cancelAccountCode, {}, leaving);
+    const [{ code }] = (await t.admin(adminContract.account.sms, { phone: '13800000005' })).body;
+    expect((await t.tech(contract.root.cancelAccount, { code }, leaving)).body.code).toBe(0);
     expect(existsSync(stored)).toBe(false);
-    expect((await admin(t.app, 'GET', '/feedback?phone=13800000005')).body).toEqual([]);
+    expect((await t.admin(adminContract.profile.feedback, { phone: '13800000005' })).body).toEqual([]);
   });
 
   it("refuses another technician's picture", async () => {
@@ -143,9 +145,9 @@ describe('feedback', () => {
 
 describe('evaluations', () => {
   it('the seeded evaluations are those of the "已评价" orders, newest first', async () => {
-    const summary = (await api(t.app, 'GET', '/evaluation/getMyComment', { token })).body.data;
-    const list = (await api(t.app, 'GET', '/evaluation/listMyComment', { token })).body.data;
-    const rated = (await api(t.app, 'GET', '/order/page', { token, query: { orderStatus: '1', size: '100' } })).body.data.records.filter(
+    const summary = (await t.tech(contract.evaluation.getMyComment, {}, token)).body.data;
+    const list = (await t.tech(contract.evaluation.listMyComment, {}, token)).body.data;
+    const rated = (await t.tech(contract.order.page, { orderStatus: '1', size: '100' }, token)).body.data.records.filter(
       (o: { orderStatus: string }) => o.orderStatus === '6',
     );
     expect(summary.commentNum).toBe(list.length);
@@ -157,13 +159,13 @@ describe('evaluations', () => {
   });
 
   it('an admin evaluation counts at once and moves the rating', async () => {
-    const before = (await api(t.app, 'GET', '/evaluation/getMyComment', { token: second })).body.data;
-    const res = await admin(t.app, 'POST', '/evaluations', { phone: '13800000002', totalityStar: 3, content: '一般', tags: ['有待提高'] });
+    const before = (await t.tech(contract.evaluation.getMyComment, {}, second)).body.data;
+    const res = await t.admin(adminContract.profile.evaluate, { phone: '13800000002', totalityStar: 3, content: '一般', tags: ['有待提高'] });
     expect(res.status).toBe(201);
-    const after = (await api(t.app, 'GET', '/evaluation/getMyComment', { token: second })).body.data;
+    const after = (await t.tech(contract.evaluation.getMyComment, {}, second)).body.data;
     expect(after).toEqual({ totalOrderNum: before.totalOrderNum + 1, commentNum: before.commentNum + 1 });
     expect((await profile(second)).score).toBe(3);
-    const [newest] = (await api(t.app, 'GET', '/evaluation/listMyComment', { token: second })).body.data;
+    const [newest] = (await t.tech(contract.evaluation.listMyComment, {}, second)).body.data;
     expect(newest).toMatchObject({ content: '一般', tagList: ['有待提高'], additionName: '' });
   });
 
@@ -172,20 +174,20 @@ describe('evaluations', () => {
     [{ phone: '13800000001', totalityStar: 6 }, 400],
     [{ phone: '13800000001', createTime: 'yesterday' }, 400],
   ])('admin refuses %j with %i', async (body, status) => {
-    expect((await admin(t.app, 'POST', '/evaluations', body)).status).toBe(status);
+    expect((await t.admin(adminContract.profile.evaluate, body)).status).toBe(status);
   });
 
   it('an order that is not finished or already evaluated takes no evaluation', async () => {
-    const { body } = await admin(t.app, 'POST', '/evaluations', { phone: '13800000002' });
-    const again = await admin(t.app, 'POST', '/evaluations', { phone: '13800000002', orderId: String(body.orderId) });
+    const { body } = await t.admin(adminContract.profile.evaluate, { phone: '13800000002' });
+    const again = await t.admin(adminContract.profile.evaluate, { phone: '13800000002', orderId: String(body.orderId) });
     expect(again.status).toBe(409);
   });
 });
 
 describe('service packages and the invitation picture', () => {
   it('each technician sees only their own packages, add-ons included', async () => {
-    const mine = (await api(t.app, 'GET', '/technicianSetmeal/list', { token })).body.data;
-    const theirs = (await api(t.app, 'GET', '/technicianSetmeal/list', { token: second })).body.data;
+    const mine = (await t.tech(contract.technicianSetmeal.list, {}, token)).body.data;
+    const theirs = (await t.tech(contract.technicianSetmeal.list, {}, second)).body.data;
     expect(mine[0]).toMatchObject({ setmealName: '全身推拿', setmealPrice: '198.00', duration: 60 });
     expect(mine[0].tsetmealAdditions.map((a: { name: string; price: string }) => `${a.name} ${a.price}`)).toEqual(['热石理疗 68.00', '艾灸调理 48.00']);
     expect(theirs.every((s: { tsetmealAdditions: unknown[] }) => s.tsetmealAdditions.length === 0)).toBe(true);

@@ -1,12 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { timeNow } from '../src/shared/time.js';
-import { admin, api, login, md5, testApp, type TestApp } from './helpers.js';
+import { login, md5, testApp, type TestApp, injectOf } from './helpers.js';
 import { deleteTechnician } from '../src/account/technicians.js';
 import { createAccount } from '../src/account/accounts.js';
 import { figures } from '../src/wallet/wallet.js';
 import { technicianByPhone } from '../src/account/technicians.js';
 import { hmac } from '../src/shared/security.js';
 import { issueLink, LINK_TTL_MS } from '../src/wallet/payLinks.js';
+import { contract } from '../../contract/index.js';
+import { adminContract } from '../../contract/admin/index.js';
+import { techRequest } from '../../contract/client.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -19,12 +22,14 @@ const tokens = new Map<string, string>();
 const tokenOf = async (phone: string) => tokens.get(phone) ?? tokens.set(phone, await login(t.app, phone)).get(phone)!;
 
 /** An entry call made from the app's origin; answers the provider address. */
-async function entry(phone: string, path: '/pay/loginBank' | '/pay/login' | '/pay/withdraw') {
-  const res = await t.app.inject({ method: 'POST', url: `/technician${path}`, headers: { authorization: `Bearer ${await tokenOf(phone)}`, origin: APP }, payload: {} });
+type Entry = typeof contract.pay.loginBank | typeof contract.pay.login | typeof contract.pay.withdraw;
+async function entry(phone: string, ep: Entry) {
+  const request = injectOf(techRequest(ep, {}, await tokenOf(phone)));
+  const res = await t.app.inject({ ...request, headers: { ...request.headers, origin: APP } });
   return res.json() as { code: number; msg: string; data: { redirectUrl?: string; retMsg?: string } };
 }
-const linkOf = async (phone: string, path: '/pay/loginBank' | '/pay/login' | '/pay/withdraw' = '/pay/loginBank') => {
-  const url = new URL((await entry(phone, path)).data.redirectUrl!);
+const linkOf = async (phone: string, ep: Entry = contract.pay.loginBank) => {
+  const url = new URL((await entry(phone, ep)).data.redirectUrl!);
   return { url, token: url.searchParams.get('token')! };
 };
 const visit = (path: string) => t.app.providerSite.inject({ url: path });
@@ -35,8 +40,8 @@ async function open(kind: string, token: string) {
   return { page, formKey: /"formKey":"([0-9a-f]+)"/.exec(page.body)![1] };
 }
 const submit = (kind: string, payload: Record<string, string>) => t.app.providerSite.inject({ method: 'POST', url: `/${kind}`, payload });
-const profile = async (phone: string) => (await admin(t.app, 'GET', `/technicians/${phone}`)).body;
-const cards = async (phone: string) => (await api(t.app, 'GET', '/bankCard/list', { token: await tokenOf(phone) })).body.data as Array<Record<string, string>>;
+const profile = async (phone: string) => (await t.admin(adminContract.account.technician, { phone })).body;
+const cards = async (phone: string) => (await t.tech(contract.bankCard.list, {}, await tokenOf(phone))).body.data as Array<Record<string, string>>;
 
 describe('provider pages', () => {
   it('open on their own origin, report to the app origin only and may be framed by it alone', async () => {
@@ -61,11 +66,11 @@ describe('provider pages', () => {
     expect(await profile('13800000002')).toMatchObject({ isBoofAuth: '1', contractNo: expect.stringMatching(/^BF\d+/) });
     expect((await linkOf('13800000002')).url.pathname).toBe('/bind');
     // /pay/login always answers the opening page.
-    expect((await linkOf('13800000002', '/pay/login')).url.pathname).toBe('/open');
+    expect((await linkOf('13800000002', contract.pay.login)).url.pathname).toBe('/open');
   });
 
   it('a link opens once, its form is submitted once', async () => {
-    const { token } = await linkOf('13800000005', '/pay/login');
+    const { token } = await linkOf('13800000005', contract.pay.login);
     const { formKey } = await open('open', token);
     const again = await visit(`/open?token=${encodeURIComponent(token)}`);
     expect(again.statusCode).toBe(409);
@@ -86,7 +91,7 @@ describe('provider pages', () => {
     ['a later expiry', (tk: string) => `${Buffer.from(JSON.stringify({ ...claims(tk), exp: claims(tk).exp + 1 })).toString('base64url')}.${tk.split('.')[1]}`],
     ['another page', (tk: string) => tk],
   ])('refuses a link changed to %s', async (name, tamper) => {
-    const { token } = await linkOf('13800000004', '/pay/login');
+    const { token } = await linkOf('13800000004', contract.pay.login);
     const page = await visit(`/${name === 'another page' ? 'withdraw' : 'open'}?token=${encodeURIComponent(tamper(token))}`);
     expect(page.statusCode).toBe(400);
     expect(page.body).toContain('链接无效');
@@ -108,7 +113,7 @@ describe('provider pages', () => {
   });
 
   it('a repeated token is refused cleanly', async () => {
-    const { token } = await linkOf('13800000004', '/pay/login');
+    const { token } = await linkOf('13800000004', contract.pay.login);
     const page = await visit(`/open?token=${encodeURIComponent(token)}&token=x`);
     expect(page.statusCode).toBe(400);
     expect(page.body).toContain('链接无效');
@@ -132,7 +137,7 @@ describe('bank cards', () => {
   });
 
   it('binds a card of the chosen bank, refuses a repeat, and unbinds only the own card', async () => {
-    await admin(t.app, 'POST', '/technicians/13800000003/pay-account');
+    await t.admin(adminContract.account.payAccount, { phone: '13800000003' });
     const bind = async (bankCode: string, cardNo: string) => {
       const { token } = await linkOf('13800000003');
       const { formKey } = await open('bind', token);
@@ -146,10 +151,10 @@ describe('bank cards', () => {
     expect(card).toMatchObject({ code: 'ABC', bankName: '中国农业银行', lastCardNo: '1111' });
 
     const foreign = (await cards('13800000001'))[0];
-    const refused = await api(t.app, 'POST', '/pay/unBankCard', { token: await tokenOf('13800000003'), body: { agreementNo: foreign.agreementNo } });
+    const refused = await t.tech(contract.pay.unBankCard, { agreementNo: foreign.agreementNo }, await tokenOf('13800000003'));
     expect(refused.body).toMatchObject({ code: -1, msg: '银行卡不存在或已解绑' });
     expect(await cards('13800000001')).toHaveLength(2);
-    expect((await api(t.app, 'POST', '/pay/unBankCard', { token: await tokenOf('13800000003'), body: { agreementNo: card.agreementNo } })).body.code).toBe(0);
+    expect((await t.tech(contract.pay.unBankCard, { agreementNo: card.agreementNo }, await tokenOf('13800000003'))).body.code).toBe(0);
     expect(await cards('13800000003')).toEqual([]);
   });
 
@@ -167,7 +172,7 @@ describe('withdrawal to a card', () => {
     ['the account is not open', '13800000004', '请先开通支付账户'],
     ['no card is bound', '13800000005', '请先绑定银行卡'],
   ])('answers a message without a page when %s', async (_, phone, retMsg) => {
-    expect((await entry(phone, '/pay/withdraw')).data).toEqual({ retMsg });
+    expect((await entry(phone, contract.pay.withdraw)).data).toEqual({ retMsg });
   });
 
   it('moves at most the balance, once per link, in one transaction', async () => {
@@ -175,7 +180,7 @@ describe('withdrawal to a card', () => {
     const before = figures(t.app.platform.db, id).withdrawableRealAmount;
     expect(before).toBeGreaterThan(100);
     const [card] = await cards('13800000001');
-    const { token } = await linkOf('13800000001', '/pay/withdraw');
+    const { token } = await linkOf('13800000001', contract.pay.withdraw);
     const { page, formKey } = await open('withdraw', token);
     expect(page.body).toContain(`尾号${card.lastCardNo}`);
     const send = (amount: string, agreementNo = card.agreementNo) => submit('withdraw', { token, formKey, agreementNo, amount });
@@ -190,12 +195,12 @@ describe('withdrawal to a card', () => {
   });
 
   it('nothing withdrawable answers the message', async () => {
-    const { token } = await linkOf('13800000001', '/pay/withdraw');
+    const { token } = await linkOf('13800000001', contract.pay.withdraw);
     const { formKey } = await open('withdraw', token);
     const id = technicianByPhone(t.app.platform.db, '13800000001')!.id;
     const all = figures(t.app.platform.db, id).withdrawableRealAmount;
     const [card] = await cards('13800000001');
     expect((await submit('withdraw', { token, formKey, agreementNo: card.agreementNo, amount: (all / 100).toFixed(2) })).json()).toEqual({ ok: true });
-    expect((await entry('13800000001', '/pay/withdraw')).data).toEqual({ retMsg: '钱包余额为0，暂无可提现金额' });
+    expect((await entry('13800000001', contract.pay.withdraw)).data).toEqual({ retMsg: '钱包余额为0，暂无可提现金额' });
   });
 });

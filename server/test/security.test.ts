@@ -4,7 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../src/app.js';
 import { hashing, hashPassword, Slots } from '../src/shared/security.js';
-import { admin, api, login, md5, testApp, type TestApp } from './helpers.js';
+import { clientOf, injectOf, login, md5, testApp, type TestApp } from './helpers.js';
+import { contract } from '../../contract/index.js';
+import { adminContract } from '../../contract/admin/index.js';
+import { ADMIN_BASE, API_BASE } from '../../contract/constants.js';
+import { techRequest } from '../../contract/client.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -14,8 +18,8 @@ afterAll(() => t.close());
 
 describe('security headers', () => {
   it.each([
-    ['the technician API', '/technician/queryLoginStatus'],
-    ['the admin API', '/admin/settings'],
+    ['the technician API', API_BASE + contract.root.queryLoginStatus.path],
+    ['the admin API', ADMIN_BASE + adminContract.platform.settings.path],
   ])('%s answers are never cached', async (_, url) => {
     const res = await t.app.inject({ url, headers: { 'x-admin-token': 'test-admin-token' } });
     expect(res.headers['cache-control']).toBe('no-store');
@@ -61,7 +65,7 @@ describe('request log', () => {
     try {
       const token = await login(app);
       await app.inject({ url: `/sim/questionnaire?id=1&token=${token}` });
-      await api(app, 'GET', '/order/query', { token, query: { id: '1' } });
+      await clientOf(app).tech(contract.order.query, { id: '1' }, token);
       expect(lines.some((l) => l.includes('"/sim/questionnaire"'))).toBe(true);
       expect(lines.filter((l) => l.includes(token) || l.includes('?'))).toEqual([]);
     } finally {
@@ -81,7 +85,7 @@ describe('password guessing', () => {
   afterEach(() => vi.useRealTimers());
   const advance = (ms: number) => vi.setSystemTime((now += ms));
   const signIn = (phone: string, password: string, remoteAddress = '127.0.0.1') =>
-    t.app.inject({ method: 'POST', url: '/technician/loginByPwd', remoteAddress, payload: { phone, password: md5(password) } }).then((r) => r.json());
+    t.app.inject({ ...injectOf(techRequest(contract.root.loginByPwd, { phone, password: md5(password) })), remoteAddress }).then((r) => r.json());
 
   it('after five wrong tries the number waits, longer after each further one, even with the right password', async () => {
     const phone = '13800000004';
@@ -130,20 +134,20 @@ describe('hashing', () => {
 describe('ids', () => {
   it("a cancelled technician's id and order ids are not given to the next ones", async () => {
     const phone = '13612345678';
-    await api(t.app, 'POST', '/getMobileCode', { body: { phone } });
-    const code = (await admin(t.app, 'GET', `/sms?phone=${phone}`)).body[0].code;
-    const reg = (await api(t.app, 'POST', '/register', { body: { phone, password: md5('pw'), confirmPassword: md5('pw'), code } })).body.data;
-    const order = (await admin(t.app, 'POST', '/orders', { phone, orderStatus: '0' })).body.id as number;
-    await api(t.app, 'GET', '/cancelAccountCode', { token: reg.token });
-    const cancelCode = (await admin(t.app, 'GET', `/sms?phone=${phone}`)).body[0].code;
-    expect((await api(t.app, 'POST', '/cancelAccount', { token: reg.token, body: { code: cancelCode } })).body.code).toBe(0);
+    await t.tech(contract.root.getMobileCode, { phone });
+    const code = (await t.admin(adminContract.account.sms, { phone })).body[0].code;
+    const reg = (await t.tech(contract.root.register, { phone, password: md5('pw'), confirmPassword: md5('pw'), code })).body.data;
+    const order = (await t.admin(adminContract.orders.create, { phone, orderStatus: '0' })).body.id as number;
+    await t.tech(contract.root.cancelAccountCode, {}, reg.token);
+    const cancelCode = (await t.admin(adminContract.account.sms, { phone })).body[0].code;
+    expect((await t.tech(contract.root.cancelAccount, { code: cancelCode }, reg.token)).body.code).toBe(0);
 
     const next = '13612345679';
-    await api(t.app, 'POST', '/getMobileCode', { body: { phone: next } });
-    const nextCode = (await admin(t.app, 'GET', `/sms?phone=${next}`)).body[0].code;
-    const again = (await api(t.app, 'POST', '/register', { body: { phone: next, password: md5('pw'), confirmPassword: md5('pw'), code: nextCode } })).body.data;
+    await t.tech(contract.root.getMobileCode, { phone: next });
+    const nextCode = (await t.admin(adminContract.account.sms, { phone: next })).body[0].code;
+    const again = (await t.tech(contract.root.register, { phone: next, password: md5('pw'), confirmPassword: md5('pw'), code: nextCode })).body.data;
     expect(again.userinfo.id).toBeGreaterThan(reg.userinfo.id);
-    expect((await admin(t.app, 'POST', '/orders', { phone: next, orderStatus: '0' })).body.id).toBeGreaterThan(order);
+    expect((await t.admin(adminContract.orders.create, { phone: next, orderStatus: '0' })).body.id).toBeGreaterThan(order);
   });
 });
 
@@ -151,7 +155,7 @@ describe('parallel guesses', () => {
   it('only two tries of one number are checked at the same moment', async () => {
     const answers = await Promise.all(
       Array.from({ length: 10 }, () =>
-        t.app.inject({ method: 'POST', url: '/technician/loginByPwd', remoteAddress: '10.2.2.2', payload: { phone: '13800000002', password: md5('guess') } }),
+        t.app.inject({ ...injectOf(techRequest(contract.root.loginByPwd, { phone: '13800000002', password: md5('guess') })), remoteAddress: '10.2.2.2' }),
       ),
     );
     const msgs = answers.map((r) => r.json().msg as string);

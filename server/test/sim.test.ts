@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { timeNow } from '../src/shared/time.js';
-import { admin, api, testApp, type TestApp } from './helpers.js';
+import { testApp, type TestApp } from './helpers.js';
 import { issueCarrierToken } from '../src/account/carrierTokens.js';
+import { contract } from '../../contract/index.js';
+import { adminContract } from '../../contract/admin/index.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -11,7 +13,7 @@ afterAll(() => t.close());
 
 const carrierToken = async () => (await t.app.inject({ method: 'POST', url: '/sim/carrier/token' })).json().token as string;
 
-const setLoginStatus = (value: string) => admin(t.app, 'POST', '/login-status', { value });
+const setLoginStatus = (value: string) => t.admin(adminContract.platform.loginStatus, { value });
 
 describe('one-click login', () => {
   beforeAll(() => setLoginStatus('oneClick'));
@@ -19,10 +21,10 @@ describe('one-click login', () => {
 
   it('a carrier token signs in as 13800000001 exactly once', async () => {
     const token = await carrierToken();
-    const first = await api(t.app, 'POST', '/aliLogin', { body: { token } });
+    const first = await t.tech(contract.root.aliLogin, { token });
     expect(first.body.data.userinfo.phone).toBe('13800000001');
     expect(first.body.data.token).toMatch(/^[0-9a-f]{64}$/);
-    const again = await api(t.app, 'POST', '/aliLogin', { body: { token } });
+    const again = await t.tech(contract.root.aliLogin, { token });
     expect(again.body).toEqual({ code: -1, msg: '一键登录已失效，请重新登录', data: null });
   });
 
@@ -31,7 +33,7 @@ describe('one-click login', () => {
     ['an expired token', () => issueCarrierToken(t.app.platform.db, '13800000001', timeNow() - 10 * 60_000)],
     ['a malformed token', () => 'not a token'],
   ])('refuses %s', async (_, make) => {
-    expect((await api(t.app, 'POST', '/aliLogin', { body: { token: make() } })).body.code).toBe(-1);
+    expect((await t.tech(contract.root.aliLogin, { token: make() })).body.code).toBe(-1);
   });
 
   it('the carrier page shows the masked number and reports to the app only', async () => {
@@ -74,7 +76,7 @@ describe('one-click login while the platform asks for passwords', () => {
     await setLoginStatus('passwordLogin');
     expect((await t.app.inject({ method: 'POST', url: '/sim/carrier/token' })).statusCode).toBe(403);
     const token = issueCarrierToken(t.app.platform.db);
-    expect((await api(t.app, 'POST', '/aliLogin', { body: { token } })).body).toEqual({ code: -1, msg: '暂不支持一键登录，请使用密码登录', data: null });
+    expect((await t.tech(contract.root.aliLogin, { token })).body).toEqual({ code: -1, msg: '暂不支持一键登录，请使用密码登录', data: null });
   });
 });
 

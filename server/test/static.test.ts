@@ -7,6 +7,9 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { ADMIN, md5 } from './helpers.js';
+import { ADMIN_BASE, API_BASE } from '../../contract/constants.js';
+import { contract } from '../../contract/index.js';
+import { adminContract } from '../../contract/admin/index.js';
 
 const PRELOAD = 'document.title="preloaded"';
 let app: FastifyInstance;
@@ -36,7 +39,7 @@ describe('serving the built app', () => {
     ['/assets/main-abc.js', 200, 'console.log(1)'],
     ['/assets/missing.js', 404, 'not_found'],
     ['/sim/nothing', 404, 'not_found'],
-    ['/technician/nothing', 200, '"code":-1'],
+    [`${API_BASE}/nothing`, 200, '"code":-1'],
   ])('GET %s answers %i', async (url, status, content) => {
     const res = await app.inject({ url });
     expect(res.statusCode).toBe(status);
@@ -73,13 +76,13 @@ describe('serving the built app', () => {
   it('compresses API answers above a small size only', async () => {
     const login = await app.inject({
       method: 'POST',
-      url: '/technician/loginByPwd',
+      url: API_BASE + contract.root.loginByPwd.path,
       headers: { 'accept-encoding': 'br' },
       payload: { phone: '13800000001', password: md5('123456') },
     });
     expect(login.headers['content-encoding']).toBe('br');
     expect(JSON.parse(brotliDecompressSync(login.rawPayload).toString()).code).toBe(0);
-    const small = await app.inject({ url: '/admin/settings', headers: { 'accept-encoding': 'br', 'x-admin-token': ADMIN } });
+    const small = await app.inject({ url: ADMIN_BASE + adminContract.platform.settings.path, headers: { 'accept-encoding': 'br', 'x-admin-token': ADMIN } });
     expect(small.headers['content-encoding']).toBeUndefined();
     expect(JSON.parse(small.body)).toBeTypeOf('object');
   });

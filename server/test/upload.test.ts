@@ -7,6 +7,11 @@ import { join } from 'node:path';
 import { buildApp } from '../src/app.js';
 import { QUOTA, removeStaleUploads, storeImage, UNATTACHED_TTL_MS } from '../src/shared/uploads.js';
 import { login, testApp, type TestApp } from './helpers.js';
+import { API_BASE } from '../../contract/constants.js';
+import { contract } from '../../contract/index.js';
+import { adminContract } from '../../contract/admin/index.js';
+
+const UPLOAD = API_BASE + contract.root.uploadFile.path;
 
 let t: TestApp;
 let auth: { authorization: string };
@@ -35,13 +40,13 @@ function form(content: Buffer, { field = 'file', filename = 'photo.png', type = 
 
 const upload = async (content: Buffer, opts?: Parameters<typeof form>[1], as = auth) => {
   const { payload, headers } = form(content, opts);
-  const res = await t.app.inject({ method: 'POST', url: '/technician/uploadFile', payload, headers: { ...headers, ...as } });
+  const res = await t.app.inject({ method: 'POST', url: UPLOAD, payload, headers: { ...headers, ...as } });
   return { status: res.statusCode, body: res.json() as { code: number; msg: string; data: string } };
 };
 
 describe('POST /uploadFile', () => {
   it('takes files from signed-in technicians only', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/technician/uploadFile', ...form(PICTURES.png) });
+    const res = await t.app.inject({ method: 'POST', url: UPLOAD, ...form(PICTURES.png) });
     expect(res.json().code).toBe(401);
   });
 
@@ -73,7 +78,7 @@ describe('POST /uploadFile', () => {
   });
 
   it('refuses a request that is not a form', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/technician/uploadFile', payload: { file: 'x' }, headers: auth });
+    const res = await t.app.inject({ method: 'POST', url: UPLOAD, payload: { file: 'x' }, headers: auth });
     expect(res.json()).toMatchObject({ code: -1, msg: '请以 multipart/form-data 上传文件' });
   });
 });
@@ -107,13 +112,8 @@ describe('whose pictures', () => {
     const token = await login(t.app, '13800000003');
     const mine = (await upload(PICTURES.jpg, undefined, { authorization: `Bearer ${token}` })).body.data;
     const other = (await upload(PICTURES.jpg)).body.data;
-    const res = await t.app.inject({
-      method: 'POST',
-      url: '/technician/technician/updateInfo',
-      headers: { authorization: `Bearer ${token}` },
-      payload: { technicianName: '王五', pictures: pick(mine, other) },
-    });
-    expect(res.json()).toMatchObject({ code, ...(msg ? { msg } : {}) });
+    const res = await t.tech(contract.technician.updateInfo, { technicianName: '王五', pictures: pick(mine, other) }, token);
+    expect(res.body).toMatchObject({ code, ...(msg ? { msg } : {}) });
     db().prepare("UPDATE technicians SET audit_status = '0' WHERE phone = '13800000003'").run();
   });
 
@@ -123,10 +123,10 @@ describe('whose pictures', () => {
     const mine = (await upload(PICTURES.png, undefined, { authorization: `Bearer ${token}` })).body.data;
     // A row of older data that names someone else's file.
     db().prepare("UPDATE technicians SET avatar = ? WHERE phone = '13800000005'").run(`${other},${mine}`);
-    await t.app.inject({ url: '/technician/cancelAccountCode', headers: { authorization: `Bearer ${token}` } });
-    const code = (await t.app.inject({ url: '/admin/sms?phone=13800000005', headers: { 'x-admin-token': 'test-admin-token' } })).json()[0].code;
-    const res = await t.app.inject({ method: 'POST', url: '/technician/cancelAccount', headers: { authorization: `Bearer ${token}` }, payload: { code } });
-    expect(res.json().code).toBe(0);
+    await t.tech(contract.root.cancelAccountCode, {}, token);
+    const code = (await t.admin(adminContract.account.sms, { phone: '13800000005' })).body[0].code;
+    const res = await t.tech(contract.root.cancelAccount, { code }, token);
+    expect(res.body.code).toBe(0);
     expect((await t.app.inject({ url: new URL(other).pathname })).statusCode).toBe(200);
     expect((await t.app.inject({ url: new URL(mine).pathname })).statusCode).toBe(404);
   });
@@ -183,14 +183,9 @@ describe('unattached uploads', () => {
   it('an upload used for an order counts as attached', async () => {
     const token = auth.authorization.slice('Bearer '.length);
     const url = (await upload(PICTURES.png)).body.data;
-    const order = await t.app.inject({ method: 'POST', url: '/admin/orders', headers: { 'x-admin-token': 'test-admin-token' }, payload: { phone: '13800000001', orderStatus: '3' } });
-    const res = await t.app.inject({
-      method: 'POST',
-      url: '/technician/order/startService',
-      headers: { authorization: `Bearer ${token}` },
-      payload: { id: order.json().id, pictures: url, formIndex: '1' },
-    });
-    expect(res.json().code).toBe(0);
+    const order = (await t.admin(adminContract.orders.create, { phone: '13800000001', orderStatus: '3' })).body;
+    const res = await t.tech(contract.order.startService, { id: order.id, pictures: url, formIndex: '1' }, token);
+    expect(res.body.code).toBe(0);
     removeStaleUploads(t.app.platform.db, t.app.platform.uploadsDir, timeNow() + 2 * UNATTACHED_TTL_MS);
     expect((await t.app.inject({ url: new URL(url).pathname })).statusCode).toBe(200);
   });

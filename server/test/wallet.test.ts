@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { admin, api, login, testApp, type TestApp } from './helpers.js';
+import { login, testApp, type TestApp } from './helpers.js';
 import { yuanToFen } from '../../contract/money.js';
 import {
   addBill,
@@ -11,6 +11,8 @@ import {
   moveApplication,
   withdrawToBank,
 } from '../src/wallet/wallet.js';
+import { contract } from '../../contract/index.js';
+import { adminContract } from '../../contract/admin/index.js';
 
 let t: TestApp;
 let token: string;
@@ -29,15 +31,15 @@ const fen = (text: string) => {
 };
 
 async function wallet(tok = token) {
-  const { body } = await api(t.app, 'GET', '/withdrawal/query', { token: tok });
+  const { body } = await t.tech(contract.withdrawal.query, {}, tok);
   expect(body.code).toBe(0);
   return body.data as Record<string, string>;
 }
 const apply = (amount: unknown, requestId?: string, tok = token) =>
-  api(t.app, 'POST', '/pay/tDfRecord/save', { token: tok, body: { amount, ...(requestId ? { requestId } : {}) } });
+  t.techUnchecked(contract.pay.tDfRecordSave, { amount, ...(requestId ? { requestId } : {}) }, tok);
 const applications = async (tok = token) =>
-  (await api(t.app, 'GET', '/pay/tDfRecord/page', { token: tok, query: { current: '1', size: '100' } })).body.data.records as Array<Record<string, any>>;
-const move = (id: number, status: string) => admin(t.app, 'POST', `/withdrawals/${id}`, { status });
+  (await t.tech(contract.pay.tDfRecordPage, { current: '1', size: '100' }, tok)).body.data.records as Array<Record<string, any>>;
+const move = (id: number, status: string) => t.admin(adminContract.wallet.review, { id, status });
 
 /** A technician of its own, with a fresh sign-in and the given income. */
 let fresh = 0;
@@ -46,7 +48,7 @@ async function technician(incomeYuan: string) {
   const db = t.app.platform.db;
   db.prepare(`INSERT INTO technicians (uuid, phone, password_hash, audit_status, created_at) SELECT 'w' || ?, ?, password_hash, '1', 0 FROM technicians WHERE phone = '13800000001'`).run(phone, phone);
   const own = await login(t.app, phone);
-  if (incomeYuan !== '0') expect((await admin(t.app, 'POST', '/income', { phone, amount: incomeYuan })).status).toBe(201);
+  if (incomeYuan !== '0') expect((await t.admin(adminContract.wallet.income, { phone, amount: incomeYuan })).status).toBe(201);
   return { phone, token: own };
 }
 
@@ -61,7 +63,7 @@ describe('wallet figures', () => {
 
   it('seeded figures agree with the seeded ledger', async () => {
     const w = await wallet();
-    const { body } = await admin(t.app, 'GET', '/wallet?phone=13800000001');
+    const { body } = await t.admin(adminContract.wallet.wallet, { phone: '13800000001' });
     const l = body.fen;
     expect(w.withdrawableAmount).toBe(w.withdrawableNewAmount);
     expect(fen(w.withdrawableAmount)).toBe(l.income - l.applied);
@@ -138,7 +140,7 @@ describe('withdrawal applications', () => {
     ['the fee shown is no money text', '1%', -1, null],
   ])('charges the fee the technician was shown, or refuses when %s', async (_, fee, code, charged) => {
     const me = await technician('1000');
-    const res = await api(t.app, 'POST', '/pay/tDfRecord/save', { token: me.token, body: { amount: '250', fee } });
+    const res = await t.techUnchecked(contract.pay.tDfRecordSave, { amount: '250', fee }, me.token);
     expect(res.body.code).toBe(code);
     if (code) expect(res.body.msg).toMatch(/^手续费/);
     expect((await applications(me.token))[0]?.fee ?? null).toBe(charged);
@@ -147,15 +149,15 @@ describe('withdrawal applications', () => {
   it('a withdrawal among the bills carries the fee charged with it', async () => {
     const me = await technician('300');
     await apply('200', undefined, me.token);
-    const months = (await api(t.app, 'GET', '/technicianRevenue/pageDate', { token: me.token, query: { current: '1', size: '10', tagValue: '1' } })).body.data.records;
+    const months = (await t.tech(contract.technicianRevenue.pageDate, { current: '1', size: '10', tagValue: '1' }, me.token)).body.data.records;
     expect(months[0].detail[0]).toMatchObject({ activeIncomeTechnicianAmount: '200.00', fee: '2.00', type: '2' });
   });
 
   it('charges the fee of the rate in force', async () => {
     const me = await technician('1000');
-    await admin(t.app, 'POST', '/dict', { dataType: 'bill_rate', itemKey: 'rate_7', itemValue: '0.006' });
+    await t.admin(adminContract.platform.dict, { dataType: 'bill_rate', itemKey: 'rate_7', itemValue: '0.006' });
     await apply('250', undefined, me.token);
-    await admin(t.app, 'POST', '/dict', { dataType: 'bill_rate', itemKey: 'rate_7', itemValue: '0.01' });
+    await t.admin(adminContract.platform.dict, { dataType: 'bill_rate', itemKey: 'rate_7', itemValue: '0.01' });
     expect((await applications(me.token))[0]).toMatchObject({ amount: '250.00', fee: '1.50' });
   });
 });
@@ -198,15 +200,15 @@ describe('reviewing applications (admin)', () => {
 
   it('a charge above what may be applied for is refused', async () => {
     const me = await technician('100');
-    expect((await admin(t.app, 'POST', '/income', { phone: me.phone, amount: '100.01', type: '2' })).status).toBe(409);
-    expect((await admin(t.app, 'POST', '/income', { phone: me.phone, amount: 30, type: '2' })).body.wallet.withdrawableAmount).toBe('70.00');
+    expect((await t.admin(adminContract.wallet.income, { phone: me.phone, amount: '100.01', type: '2' })).status).toBe(409);
+    expect((await t.admin(adminContract.wallet.income, { phone: me.phone, amount: 30, type: '2' })).body.wallet.withdrawableAmount).toBe('70.00');
   });
 });
 
 describe('bills', () => {
   const page = async (tagValue: string, current = 1, size = 100) =>
-    (await api(t.app, 'GET', '/technicianRevenue/pageDate', { token, query: { tagValue, current: String(current), size: String(size) } })).body.data;
-  const total = async (tagValue: string) => (await api(t.app, 'GET', '/technicianRevenue/countBill', { token, query: { tagValue } })).body.data as string;
+    (await t.tech(contract.technicianRevenue.pageDate, { tagValue, current: String(current), size: String(size) }, token)).body.data;
+  const total = async (tagValue: string) => (await t.tech(contract.technicianRevenue.countBill, { tagValue }, token)).body.data as string;
 
   it('lists months newest first over several months, a page at a time', async () => {
     const all = await page('0');
@@ -253,21 +255,18 @@ describe('bills', () => {
     const me = await technician('0');
     const db = t.app.platform.db;
     const techId = (db.prepare('SELECT id FROM technicians WHERE phone = ?').get(me.phone) as { id: number }).id;
-    const orderId = (await admin(t.app, 'POST', '/orders', { phone: me.phone, orderStatus: '4', duration: 1, startTime: '2030-01-01 10:00:00', income: 100, travelFee: 12.5 })).body.id;
+    const orderId = (await t.admin(adminContract.orders.create, { phone: me.phone, orderStatus: '4', duration: 1, startTime: '2030-01-01 10:00:00', income: 100, travelFee: 12.5 })).body.id;
     db.prepare(`UPDATE orders SET sign_time = 1 WHERE id = ?`).run(orderId);
     db.prepare(`INSERT INTO files (name, mime, size, created_at, technician_id) VALUES ('a1b2c3d4e5f60718293a4b5c6d7e8f90.png', 'image/png', 1, 0, ?)`).run(techId);
     const picture = 'http://localhost/files/a1b2c3d4e5f60718293a4b5c6d7e8f90.png';
-    const done = await api(t.app, 'POST', '/order/completeServiceUpdateImg', {
-      token: me.token,
-      body: { id: orderId, pictures: picture, vesion: '1', finishOutLongitude: '120.2', finishOutLatitude: '30.2' },
-    });
+    const done = await t.tech(contract.order.completeServiceUpdateImg, { id: orderId, pictures: picture, vesion: '1', finishOutLongitude: '120.2', finishOutLatitude: '30.2' }, me.token);
     expect(done.body.code, done.body.msg).toBe(0);
     expect(ledger(db, techId).income).toBe(11250);
     expect((await wallet(me.token)).withdrawableAmount).toBe('112.50');
   });
 
   it('/pay/withdraw offers the provider page while a card is bound and the balance is above zero', async () => {
-    const { body } = await api(t.app, 'POST', '/pay/withdraw', { token });
+    const { body } = await t.tech(contract.pay.withdraw, {}, token);
     expect(body).toMatchObject({ code: 0, data: { redirectUrl: expect.stringMatching(/\/withdraw\?token=/) } });
     expect(body.data.retMsg).toBeUndefined();
   });

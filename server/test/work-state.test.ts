@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { admin, api, login, testApp, type TestApp } from './helpers.js';
+import { login, testApp, type TestApp } from './helpers.js';
 import { addDays, atTime, localDate, timeNow } from '../src/shared/time.js';
 import { dayConfigs, hasServiceTimeAhead, saveDayConfigs } from '../src/profile/workState.js';
 import { technicianByPhone } from '../src/account/technicians.js';
+import { contract } from '../../contract/index.js';
+import { adminContract } from '../../contract/admin/index.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -12,42 +14,42 @@ afterAll(() => t.close());
 
 /** An approved technician with nothing configured, like a fresh registrant. */
 async function freshTechnician(phone: string) {
-  await admin(t.app, 'POST', `/technicians/${phone}/audit`, { auditStatus: '1', isBoofAuth: '1' });
+  await t.admin(adminContract.account.audit, { phone, auditStatus: '1', isBoofAuth: '1' });
   return login(t.app, phone);
 }
 
 type Day = { date: string; timeRange: { time: string; isBusy: string; jq: number }[] };
-const stored = async (token: string) => JSON.parse((await api(t.app, 'GET', '/tTechnicianConfigTime/queryNew', { token })).body.data.timeNos) as Day[];
+const stored = async (token: string) => JSON.parse((await t.tech(contract.tTechnicianConfigTime.queryNew, {}, token)).body.data.timeNos) as Day[];
 const slot = (days: Day[], date: string, time: string) => days.find((d) => d.date === date)!.timeRange.find((s) => s.time === time)!;
-const save = (token: string, timeNosStr: unknown) => api(t.app, 'POST', '/tTechnicianConfigTime/save', { token, body: { timeNosStr } });
-const update = (token: string, body: Record<string, unknown>) => api(t.app, 'POST', '/technicianConfig/update', { token, body });
+const save = (token: string, timeNosStr: unknown) => t.techUnchecked(contract.tTechnicianConfigTime.save, { timeNosStr }, token);
+const update = (token: string, body: Record<string, unknown>) => t.techUnchecked(contract.technicianConfig.update, body, token);
 const today = () => localDate(timeNow());
 const tomorrow = () => addDays(today(), 1);
 
 describe('work configuration', () => {
   it('refuses going online until a slot ahead is on duty, and the profile follows', async () => {
     const token = await freshTechnician('13800000004');
-    const config = (await api(t.app, 'GET', '/technicianConfig/query', { token })).body.data;
+    const config = (await t.tech(contract.technicianConfig.query, {}, token)).body.data;
     expect(config).toMatchObject({ status: '0', autoStatus: '0', distanceType: '' });
 
     expect((await update(token, { ...config, status: '1' })).body).toMatchObject({ code: 0, data: 0 });
-    expect((await api(t.app, 'GET', '/technician/queryInfo', { token })).body.data.isWorkingDesc).toBe('离线');
+    expect((await t.tech(contract.technician.queryInfo, {}, token)).body.data.isWorkingDesc).toBe('离线');
 
     const days = await stored(token);
     slot(days, tomorrow(), '10:00').isBusy = '1';
     expect((await save(token, days)).body.code).toBe(0);
     expect((await update(token, { ...config, status: '1' })).body).toMatchObject({ code: 0, data: 1 });
-    expect((await api(t.app, 'GET', '/technician/queryInfo', { token })).body.data.isWorkingDesc).toBe('在线');
+    expect((await t.tech(contract.technician.queryInfo, {}, token)).body.data.isWorkingDesc).toBe('在线');
 
     // Going offline is never refused.
     expect((await update(token, { ...config, status: '0' })).body).toMatchObject({ code: 0, data: 1 });
-    expect((await api(t.app, 'GET', '/technicianConfig/query', { token })).body.data.status).toBe('0');
+    expect((await t.tech(contract.technicianConfig.query, {}, token)).body.data.status).toBe('0');
   });
 
   it('a radius or auto-accept change of an online technician keeps them online, even with no service time left ahead', async () => {
-    await admin(t.app, 'POST', '/reset');
+    await t.admin(adminContract.platform.reset);
     const token = await freshTechnician('13800000004');
-    const config = (await api(t.app, 'GET', '/technicianConfig/query', { token })).body.data;
+    const config = (await t.tech(contract.technicianConfig.query, {}, token)).body.data;
     const days = await stored(token);
     slot(days, tomorrow(), '10:00').isBusy = '1';
     await save(token, days);
@@ -56,22 +58,22 @@ describe('work configuration', () => {
     await save(token, days);
     expect((await update(token, { ...config, status: '1', distanceType: '15' })).body).toMatchObject({ code: 0, data: 1 });
     expect((await update(token, { ...config, status: '1', autoStatus: '1' })).body).toMatchObject({ code: 0, data: 1 });
-    expect((await api(t.app, 'GET', '/technicianConfig/query', { token })).body.data).toMatchObject({ status: '1', autoStatus: '1' });
-    expect((await api(t.app, 'GET', '/technician/queryInfo', { token })).body.data.isWorkingDesc).toBe('在线');
+    expect((await t.tech(contract.technicianConfig.query, {}, token)).body.data).toMatchObject({ status: '1', autoStatus: '1' });
+    expect((await t.tech(contract.technician.queryInfo, {}, token)).body.data.isWorkingDesc).toBe('在线');
   });
 
   it('going online with every slot ahead booked is refused with what is true, and changes nothing', async () => {
-    await admin(t.app, 'POST', '/reset');
+    await t.admin(adminContract.platform.reset);
     const phone = '13800000004';
     const token = await freshTechnician(phone);
-    const config = (await api(t.app, 'GET', '/technicianConfig/query', { token })).body.data;
+    const config = (await t.tech(contract.technicianConfig.query, {}, token)).body.data;
     const days = await stored(token);
     slot(days, tomorrow(), '10:00').isBusy = '1';
     await save(token, days);
-    await admin(t.app, 'POST', '/orders', { phone, orderStatus: '1', appointmentDate: tomorrow(), appointmentTime: '10:00', duration: 30 });
+    await t.admin(adminContract.orders.create, { phone, orderStatus: '1', appointmentDate: tomorrow(), appointmentTime: '10:00', duration: 30 });
     const res = await update(token, { ...config, status: '1', distanceType: '20' });
     expect(res.body).toMatchObject({ code: -1, msg: '服务时间已约满，暂无可接单时间，无法上线！' });
-    expect((await api(t.app, 'GET', '/technicianConfig/query', { token })).body.data).toMatchObject({ status: '0', distanceType: '' });
+    expect((await t.tech(contract.technicianConfig.query, {}, token)).body.data).toMatchObject({ status: '0', distanceType: '' });
   });
 
   it('takes status, auto-accept and radius only, for the signed-in technician', async () => {
@@ -79,9 +81,9 @@ describe('work configuration', () => {
     const other = technicianByPhone(t.app.platform.db, '13800000005')!;
     const res = await update(token, { id: other.id, technicianId: other.id, status: '1', autoStatus: '1', distanceType: '25', brandName: 'x' });
     expect(res.body).toMatchObject({ code: 0, data: 1 });
-    expect((await api(t.app, 'GET', '/technicianConfig/query', { token })).body.data).toMatchObject({ status: '1', autoStatus: '1', distanceType: '25' });
+    expect((await t.tech(contract.technicianConfig.query, {}, token)).body.data).toMatchObject({ status: '1', autoStatus: '1', distanceType: '25' });
     const otherToken = await login(t.app, '13800000005');
-    expect((await api(t.app, 'GET', '/technicianConfig/query', { token: otherToken })).body.data).toMatchObject({ autoStatus: '0', distanceType: '' });
+    expect((await t.tech(contract.technicianConfig.query, {}, otherToken)).body.data).toMatchObject({ autoStatus: '0', distanceType: '' });
   });
 
   it.each([
@@ -90,18 +92,18 @@ describe('work configuration', () => {
     ['an auto-accept value that is no switch value', { autoStatus: 'yes' }],
   ])('refuses %s with a message', async (_n, body) => {
     const token = await login(t.app, '13800000001');
-    const before = (await api(t.app, 'GET', '/technicianConfig/query', { token })).body.data;
+    const before = (await t.tech(contract.technicianConfig.query, {}, token)).body.data;
     const res = await update(token, body);
     expect(res.body.code).toBe(-1);
     expect(res.body.msg).toMatch(/^参数错误/);
-    expect((await api(t.app, 'GET', '/technicianConfig/query', { token })).body.data).toEqual(before);
+    expect((await t.tech(contract.technicianConfig.query, {}, token)).body.data).toEqual(before);
   });
 });
 
 describe('service time', () => {
   it('offers three days from today with an entry and every dictionary slot for each', async () => {
     const token = await login(t.app, '13800000005');
-    const days = (await api(t.app, 'GET', '/tTechnicianConfigTime/querThreeDay', { token })).body.data as { name: string; showName: string }[];
+    const days = (await t.tech(contract.tTechnicianConfigTime.querThreeDay, {}, token)).body.data as { name: string; showName: string }[];
     expect(days.map((d) => d.name)).toEqual([0, 1, 2].map((i) => addDays(today(), i)));
     expect(days[0].showName).toMatch(/^今天/);
     const config = await stored(token);
@@ -111,8 +113,8 @@ describe('service time', () => {
 
   it('marks slots of open orders booked, and a save can neither set nor clear that', async () => {
     const token = await freshTechnician('13800000002');
-    await admin(t.app, 'POST', '/orders', { phone: '13800000002', orderStatus: '1', appointmentDate: tomorrow(), appointmentTime: '14:00', duration: 60 });
-    await admin(t.app, 'POST', '/orders', { phone: '13800000002', orderStatus: '8', appointmentDate: tomorrow(), appointmentTime: '18:00', duration: 60 });
+    await t.admin(adminContract.orders.create, { phone: '13800000002', orderStatus: '1', appointmentDate: tomorrow(), appointmentTime: '14:00', duration: 60 });
+    await t.admin(adminContract.orders.create, { phone: '13800000002', orderStatus: '8', appointmentDate: tomorrow(), appointmentTime: '18:00', duration: 60 });
     const days = await stored(token);
     const states = (time: string) => slot(days, tomorrow(), time).isBusy;
     // A 60-minute service (plus any add-on) holds 14:00 and 14:30; a cancelled order holds nothing.
@@ -169,15 +171,15 @@ describe('service time', () => {
 describe('mine tab figures', () => {
   it('answers the four figures for the demo account and zeros for a new one', async () => {
     const token = await login(t.app, '13800000001');
-    const ready = (await api(t.app, 'GET', '/technician/statistics', { token })).body.data;
+    const ready = (await t.tech(contract.technician.statistics, {}, token)).body.data;
     expect(ready).toMatchObject({ followedNum: 3 });
     // The evaluation figures are the evaluations screen's: the same count, the share of four and five stars.
-    const list = (await api(t.app, 'GET', '/evaluation/listMyComment', { token })).body.data as { totalityStar: number }[];
+    const list = (await t.tech(contract.evaluation.listMyComment, {}, token)).body.data as { totalityStar: number }[];
     expect(ready.evaluationNum).toBe(list.length);
     expect(ready.evaluationNum).toBeGreaterThan(0);
     expect(ready.goodEvaluationRatio).toBe(`${Math.round((list.filter((e) => e.totalityStar >= 4).length / list.length) * 100)}%`);
     expect(ready.activeHours).toBeGreaterThanOrEqual(0);
-    const fresh = (await api(t.app, 'GET', '/technician/statistics', { token: await login(t.app, '13800000003') })).body.data;
+    const fresh = (await t.tech(contract.technician.statistics, {}, await login(t.app, '13800000003'))).body.data;
     expect(fresh).toEqual({ followedNum: 0, goodEvaluationRatio: '0%', evaluationNum: 0, activeHours: 0 });
   });
 });

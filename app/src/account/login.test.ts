@@ -28,7 +28,8 @@ describe('routing after login', () => {
     [{ auditStatus: '7' }, 'push', ['pages/home/review', { auditStatus: '7' }]],
   ] as const)('%j → %s', async (p, how, args) => {
     const router = { push: vi.fn(async () => undefined), switchTab: vi.fn(async () => undefined) };
-    await routeAfterLogin(router, p);
+    // '7' is no status the contract knows: the odd value still gets a screen.
+    await routeAfterLogin(router, p as Parameters<typeof routeAfterLogin>[1]);
     expect(router[how]).toHaveBeenCalledWith(...args);
   });
 });
@@ -53,7 +54,7 @@ describe('push id report', () => {
 describe('one-click login', () => {
   it('a delivered token leads to exactly one sign-in, though the page is closed twice', async () => {
     const { service, h } = carrier();
-    const aliLogin = vi.fn(async () => ({ token: 'T', userinfo: { auditStatus: '1' } }));
+    const aliLogin = vi.fn(async () => ({ token: 'T', userinfo: { auditStatus: '1' as const } }));
     const onSignedIn = vi.fn();
     const busy = vi.fn();
     const done = runOneClick({ account: { aliLogin }, service, busy, onSignedIn });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalStore } from '@/core/localStore';
+import { LocalStore, StoreKey } from '@/core/localStore';
 import { installFakePlatform } from '@/test/fakePlatform';
 import { REJECTED_TEXT, refreshReview, reviewText, WAITING_TEXT } from './review';
 
@@ -15,7 +15,7 @@ describe('review text', () => {
 describe('pull-down refresh', () => {
   beforeEach(() => {
     installFakePlatform();
-    LocalStore.set('tvrToken', 't');
+    LocalStore.set(StoreKey.token, 't');
   });
 
   function deps(profile: Record<string, unknown>) {
@@ -42,7 +42,7 @@ describe('pull-down refresh', () => {
   });
 
   it('without a token: login, and no call', async () => {
-    LocalStore.remove('tvrToken');
+    LocalStore.remove(StoreKey.token);
     const d = deps({ auditStatus: '1' });
     await refreshReview(d);
     expect(d.router.redirect).toHaveBeenCalledWith('pages/login/index');

@@ -7,13 +7,14 @@ import { ApiError, createApiClient, NETWORK_MESSAGE, type ApiDeps } from './api'
 /** Any endpoint: these tests are about the envelope, not one entry's shape. */
 type Any<M extends Method> = Endpoint<M, string, TSchema, TSchema>;
 import { watch } from 'vue';
-import { LocalStore } from './localStore';
+import { LocalStore, StoreKey } from './localStore';
 import { session } from './session';
+import { API_BASE } from '@contract/constants';
 
 function setup(respond: (url: string, init: RequestInit) => Response | Promise<Response>) {
   const calls: { url: string; init: RequestInit }[] = [];
   const deps = {
-    baseUrl: 'http://api/technician',
+    baseUrl: `http://api${API_BASE}`,
     fetch: vi.fn(async (url: string, init: RequestInit) => {
       calls.push({ url, init });
       return respond(url, init);
@@ -36,9 +37,9 @@ describe('ApiClient', () => {
     const { api, calls } = setup(() => envelope({ code: 0, data: 1 }));
     await api.call<Any<'GET'>>('GET', '/a', {});
     expect(headersOf(calls[0].init)).toEqual({ Authorization: '', city: '', site: '' });
-    LocalStore.set('tvrToken', 't1');
-    LocalStore.set('city', '杭州');
-    LocalStore.set('site', 'a b');
+    LocalStore.set(StoreKey.token, 't1');
+    LocalStore.set(StoreKey.city, '杭州');
+    LocalStore.set(StoreKey.site, 'a b');
     await api.call<Any<'POST'>>('POST', '/b', { x: 1 });
     expect(headersOf(calls[1].init)).toMatchObject({ Authorization: 'Bearer t1', city: encodeURIComponent('杭州'), site: 'a b' });
     expect(calls[1].init.body).toBe('{"x":1}');
@@ -47,7 +48,7 @@ describe('ApiClient', () => {
   it('GET sends parameters as a query', async () => {
     const { api, calls } = setup(() => envelope({ code: 0, data: null }));
     await api.call<Any<'GET'>>('GET', '/order/page', { pageNum: 2, orderStatus: '0', skip: undefined });
-    expect(calls[0].url).toBe('http://api/technician/order/page?pageNum=2&orderStatus=0');
+    expect(calls[0].url).toBe(`http://api${API_BASE}/order/page?pageNum=2&orderStatus=0`);
   });
 
   it.each([
@@ -114,17 +115,17 @@ describe('ApiClient', () => {
       ['HTTP 401 with a profile', envelope({}, 401), true, 'redirect'],
       ['HTTP 401 without a profile', envelope({}, 401), false, 'push'],
     ])('%s', async (_n, res, withProfile, how) => {
-      LocalStore.set('tvrToken', 'tok');
-      if (withProfile) LocalStore.set('userInfo', '{"uuid":"u"}');
+      LocalStore.set(StoreKey.token, 'tok');
+      if (withProfile) LocalStore.set(StoreKey.userInfo, '{"uuid":"u"}');
       const { api, deps } = setup(() => res.clone());
       const seen: string[] = [];
       const stop = watch(() => session.token, (t) => seen.push(`token ${t || 'gone'}`), { flush: 'sync' });
       deps.redirectToLogin.mockImplementation(() => void seen.push('login'));
       await expect(api.call<Any<'GET'>>('GET', '/x', {})).rejects.toMatchObject({ kind: 'auth' });
       stop();
-      expect(LocalStore.get('userInfo')).toBe('');
+      expect(LocalStore.get(StoreKey.userInfo)).toBe('');
       // The token goes only together with a stored profile.
-      expect(LocalStore.get('tvrToken')).toBe(withProfile ? '' : 'tok');
+      expect(LocalStore.get(StoreKey.token)).toBe(withProfile ? '' : 'tok');
       if (how === 'push') expect(deps.pushLogin).toHaveBeenCalledWith('/pages/order/index');
       // What follows the session sees it end before login opens.
       expect(seen).toEqual(withProfile ? ['token gone', 'login'] : how === 'redirect' ? ['login'] : []);
@@ -149,8 +150,8 @@ describe('ApiClient', () => {
       ['HTTP 401', envelope({}, 401), true, 1],
       ['HTTP 401', envelope({}, 401), false, 0],
     ])('%s ends a stored sign-in (%s) and opens login only then', async (_n, res, withProfile, redirects) => {
-      LocalStore.set('tvrToken', 'tok');
-      if (withProfile) LocalStore.set('userInfo', '{"uuid":"u"}');
+      LocalStore.set(StoreKey.token, 'tok');
+      if (withProfile) LocalStore.set(StoreKey.userInfo, '{"uuid":"u"}');
       const { api, deps } = setup(() => res.clone());
       await expect(api.call<Any<'GET'>>('GET', '/x', {}, { quiet: true })).rejects.toMatchObject({ kind: 'auth' });
       expect(deps.redirectToLogin).toHaveBeenCalledTimes(redirects);

@@ -1,4 +1,5 @@
 import type { Data, Endpoint, Loose, Params as ParamsOf } from '@contract/endpoint';
+import type { root } from '@contract/root';
 import { LocalStore, StoreKey } from './localStore';
 import { endSession, session } from './session';
 
@@ -61,8 +62,14 @@ export interface ApiClient {
    * The method and path are checked against the endpoint's type, the params and answer typed by it.
    */
   call<E extends Endpoint>(method: E['method'], path: E['path'], params: Loose<ParamsOf<E>>, options?: CallOptions): Promise<Data<E>>;
-  /** The backend refused the sign-in outside `call` (the upload): handled as an HTTP 401 of a call; returns the error to throw. */
-  signInRefused(): ApiError;
+  /**
+   * The contract's multipart entry `uploadFile`: `form` carries the file. Of the
+   * API's headers only the sign-in goes along: a file store open to anyone on
+   * the network would take anybody's files. Shows nothing: every failure
+   * rejects with `failure` for the caller to say, and a refused sign-in is
+   * handled as an HTTP 401 of a call. Resolves with the stored file's address.
+   */
+  upload(path: (typeof root.uploadFile)['path'], form: FormData, failure: string): Promise<Data<typeof root.uploadFile>>;
 }
 
 export function isEnvelope(body: unknown): body is ApiEnvelope {
@@ -177,8 +184,38 @@ export function createApiClient(deps: ApiDeps): ApiClient {
     fail(code === '-1' ? 'message' : 'code', msg || '操作失败', envelope.code);
   }
 
+  async function upload(path: string, form: FormData, failure: string): Promise<string> {
+    let res: Response;
+    try {
+      res = await deps.fetch(deps.baseUrl + path, {
+        method: 'POST',
+        body: form,
+        headers: { Authorization: requestHeaders().Authorization },
+        signal: AbortSignal.timeout(timeoutMs),
+      });
+    } catch (e) {
+      console.error('upload failed', e);
+      fail('network', failure);
+    }
+    let body: unknown;
+    try {
+      body = await res.json();
+    } catch {
+      body = null;
+    }
+    if (res.status === 401 || (isEnvelope(body) && String(body.code) === '401')) throw httpRefusal();
+    // Only `data` matters, but a refusal has no address in it.
+    const data = isEnvelope(body) ? body.data : null;
+    if (!res.ok || typeof data !== 'string' || data === '') {
+      const msg = isEnvelope(body) && typeof body.msg === 'string' ? body.msg : '';
+      console.error('upload refused', res.status, msg);
+      fail('message', failure);
+    }
+    return data;
+  }
+
   return {
     call: (method, path, params, options) => request(path, params as Params, method, options?.quiet === true),
-    signInRefused: () => httpRefusal(),
+    upload,
   };
 }

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { installFakePlatform } from '@/test/fakePlatform';
 import { installFakeBackend, refuse } from '@/test/fakeBackend';
 import { useAppState } from './appState';
-import { LocalStore } from './localStore';
+import { LocalStore, StoreKey } from './localStore';
 import { session } from './session';
 
 const before = { technicianName: '王丫', isWorkingDesc: '离线' };
@@ -12,8 +12,8 @@ const fresh = { technicianName: '王丫', isWorkingDesc: '在线', auditStatus: 
 beforeEach(() => {
   installFakePlatform();
   setActivePinia(createPinia());
-  LocalStore.set('tvrToken', 't');
-  LocalStore.setJson('userInfo', before);
+  LocalStore.set(StoreKey.token, 't');
+  LocalStore.setJson(StoreKey.userInfo, before);
 });
 afterEach(() => vi.unstubAllGlobals());
 
@@ -26,6 +26,6 @@ describe('app state', () => {
     installFakeBackend({ 'GET /technician/queryInfo': answer });
     await useAppState().updateUserInfo().catch(() => undefined);
     expect(session.profile).toEqual(expected);
-    expect(LocalStore.getJson('userInfo')).toEqual(expected);
+    expect(LocalStore.getJson(StoreKey.userInfo)).toEqual(expected);
   });
 });

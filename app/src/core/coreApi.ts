@@ -1,6 +1,7 @@
 // Calls several subsystems share: the technician's profile, the dictionary,
 // the privacy number and the alarm record, the sign-out and the push id, the
-// customer-service members, the wallet's figures and the payment account page.
+// customer-service members, the wallet's figures and the payment account page,
+// and the upload of a file.
 import type { Data } from '@contract/endpoint';
 import type { alarm } from '@contract/alarm';
 import type { operation } from '@contract/operation';
@@ -19,6 +20,8 @@ export type WithdrawalSummary = Data<typeof withdrawal.query>;
 const list = <T>(l: T[] | null | undefined): T[] => (Array.isArray(l) ? l : []);
 
 export const coreApi = {
+  /** `form` carries the file as field `file`; every failure rejects with `failure`, shown by the caller. */
+  uploadFile: (form: FormData, failure: string) => api.upload('/uploadFile', form, failure),
   /** The signed-in technician's record. */
   profile: () => api.call<typeof technician.queryInfo>('GET', '/technician/queryInfo', {}),
   queryDict: (dataType: string, itemKey: string) =>

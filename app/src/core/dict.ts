@@ -1,11 +1,9 @@
 import { DICT } from '@contract/constants';
+import type { system } from '@contract/system';
+import type { Data } from '@contract/endpoint';
 import { coreApi } from './coreApi';
 
-export interface DictItem {
-  itemKey: string;
-  itemValue: string;
-  dataType?: string;
-}
+export type DictItem = Data<typeof system.list>[number];
 
 /** One entry's value by type and key ('' when the backend has none). */
 export async function queryDict(dataType: string, itemKey: string): Promise<string> {

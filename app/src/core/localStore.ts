@@ -1,18 +1,6 @@
 import { platform } from '@/platform';
 
-/** The app's persistent keys. */
-export const StoreKey = {
-  token: 'tvrToken',
-  userInfo: 'userInfo',
-  healthItem: 'healthItem',
-  city: 'city',
-  site: 'site',
-  cache: 'expiringCache',
-  /** New-order alert with sound: "1" (the default when absent) or "0". */
-  orderAlertSound: 'orderAlertSound',
-  /** The system-notification question was put once: "1". */
-  notificationAsked: 'notificationAsked',
-} as const;
+export { StoreKey } from './storeKeys';
 
 /** Device key-value storage. Records go in as JSON; an absent key reads as ''. */
 export const LocalStore = {

@@ -2,16 +2,17 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { computed, watch } from 'vue';
 import { installFakePlatform } from '@/test/fakePlatform';
 import { endSession, session } from './session';
+import { StoreKey } from '@/core/storeKeys';
 
 let data: Map<string, string>;
 beforeEach(() => void ({ data } = installFakePlatform()));
 
-const signIn = { token: 'tok-1', userinfo: { uuid: 'js_1', technicianName: '李芳', auditStatus: '1' } };
+const signIn = { token: 'tok-1', userinfo: { uuid: 'js_1', technicianName: '李芳', auditStatus: '1' as const } };
 
 describe('session', () => {
   it('keeps a sign-in under tvrToken and userInfo, and a later start reads it from there', () => {
     session.begin(signIn);
-    expect([data.get('tvrToken'), JSON.parse(data.get('userInfo')!)]).toEqual(['tok-1', signIn.userinfo]);
+    expect([data.get(StoreKey.token), JSON.parse(data.get(StoreKey.userInfo)!)]).toEqual(['tok-1', signIn.userinfo]);
     const stored = new Map(data);
     ({ data } = installFakePlatform());
     for (const [k, v] of stored) data.set(k, v);
@@ -24,13 +25,13 @@ describe('session', () => {
     ['a text', '"js_1"'],
     ['null', 'null'],
   ])('a stored profile that is %s reads as signed out', (_n, raw) => {
-    data.set('tvrToken', 'tok-1');
-    data.set('userInfo', raw);
+    data.set(StoreKey.token, 'tok-1');
+    data.set(StoreKey.userInfo, raw);
     expect([session.token, session.profile, session.hasProfile]).toEqual(['', {}, false]);
   });
 
   it('a token stored without a profile is still the token', () => {
-    data.set('tvrToken', 'tok-1');
+    data.set(StoreKey.token, 'tok-1');
     expect([session.token, session.profile, session.hasProfile]).toEqual(['tok-1', {}, false]);
   });
 
@@ -42,7 +43,7 @@ describe('session', () => {
     expect(endSession()).toBe(false);
     stop();
     expect(heard).toEqual(['']);
-    expect([data.has('tvrToken'), data.has('userInfo')]).toEqual([false, false]);
+    expect([data.has(StoreKey.token), data.has(StoreKey.userInfo)]).toEqual([false, false]);
   });
 
   it('a fresh profile replaces the stored one where readers follow it; an empty answer keeps it', () => {

@@ -1,5 +1,6 @@
 // Build-time settings. Every value can be overridden with a VITE_* variable;
 // the defaults point at the local platform serving this app.
+import { API_BASE } from '@contract/constants';
 
 export interface Settings {
   /** Technician API base URL; every request path is appended to it. */
@@ -43,7 +44,7 @@ function pick(key: string, fallback: string): string {
 }
 
 export const settings: Readonly<Settings> = Object.freeze({
-  apiBaseUrl: pick('VITE_API_BASE_URL', `${origin}/technician`),
+  apiBaseUrl: pick('VITE_API_BASE_URL', origin + API_BASE),
   imHost: pick('VITE_IM_HOST', `${origin.replace(/^http/, 'ws')}/im`),
   imAppKey: pick('VITE_IM_APP_KEY', 'tavoro-local'),
   orderLiveUrl: pick('VITE_ORDER_LIVE_URL', `${origin.replace(/^http/, 'ws')}/live/orders`),

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '@/test/fakePlatform';
 import { ApiError } from './api';
-import { LocalStore } from './localStore';
+import { LocalStore, StoreKey } from './localStore';
 import { router } from './services';
 import { hideBusy, showBusy, toast } from './ui';
 import { pickAndUpload, uploadListItems, uploadWithBusy, type UploadListItem } from './upload';
@@ -52,8 +52,8 @@ describe('picture-picking upload', () => {
 
   it('uploads all at once and lists the addresses in the order the uploads finished', async () => {
     picking([picture('1.jpg'), picture('2.jpg'), picture('3.jpg')]);
-    LocalStore.set('tvrToken', 'tok-1');
-    LocalStore.set('city', '杭州');
+    LocalStore.set(StoreKey.token, 'tok-1');
+    LocalStore.set(StoreKey.city, '杭州');
     const endpoint = uploadEndpoint();
     const result = pickAndUpload(3);
     await turns();
@@ -130,15 +130,15 @@ describe('single-file upload', () => {
     ['HTTP 401', { status: 401, body: { code: 401, msg: '' } }],
     ['an envelope 401', { body: { code: 401, msg: '登录已过期' } }],
   ])('a sign-in refused (%s) ends it and opens login, without "上传失败"', async (_case, bad) => {
-    LocalStore.set('tvrToken', 'tok-old');
-    LocalStore.set('userInfo', '{"uuid":"u"}');
+    LocalStore.set(StoreKey.token, 'tok-old');
+    LocalStore.set(StoreKey.userInfo, '{"uuid":"u"}');
     const redirect = vi.spyOn(router, 'redirectUnlessShown').mockResolvedValue();
     const endpoint = uploadEndpoint();
     const result = uploadWithBusy(picture('a.jpg'));
     await turns();
     endpoint.answer('a.jpg', bad);
     await expect(result).rejects.toMatchObject({ kind: 'auth' });
-    expect([LocalStore.get('tvrToken'), LocalStore.get('userInfo')]).toEqual(['', '']);
+    expect([LocalStore.get(StoreKey.token), LocalStore.get(StoreKey.userInfo)]).toEqual(['', '']);
     expect(redirect).toHaveBeenCalledWith('pages/login/index');
     expect(toast).not.toHaveBeenCalled();
     redirect.mockRestore();

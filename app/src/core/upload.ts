@@ -1,9 +1,8 @@
 import { ref, toRaw } from 'vue';
 import { platform } from '@/platform';
 import type { PickSource } from '@/platform';
-import { settings } from './settings';
-import { ApiError, isEnvelope, requestHeaders, TIMEOUT_MS } from './api';
-import { api } from './services';
+import { ApiError } from './api';
+import { coreApi } from './coreApi';
 import { hideBusy, showBusy, toast } from './ui';
 
 export interface UploadedFileRef {
@@ -12,42 +11,11 @@ export interface UploadedFileRef {
 
 export const UPLOAD_FAILED = '上传失败';
 
-/**
- * The one upload: POST the file as multipart field `file`. Of the API's
- * headers only the sign-in goes along: a file store open to anyone on the
- * network would take anybody's files. Resolves with the stored file's address.
- */
-export async function uploadFile(file: Blob, fetchImpl: typeof fetch = fetch): Promise<string> {
+/** The one upload: the file as multipart field `file`; resolves with the stored file's address. */
+export function uploadFile(file: Blob): Promise<string> {
   const form = new FormData();
   form.append('file', file, (file as File).name || 'upload.jpg');
-  let res: Response;
-  try {
-    res = await fetchImpl(`${settings.apiBaseUrl}/uploadFile`, {
-      method: 'POST',
-      body: form,
-      headers: { Authorization: requestHeaders().Authorization },
-      signal: AbortSignal.timeout(TIMEOUT_MS),
-    });
-  } catch (e) {
-    console.error('upload failed', e);
-    throw new ApiError('network', UPLOAD_FAILED);
-  }
-  let body: unknown;
-  try {
-    body = await res.json();
-  } catch {
-    body = null;
-  }
-  // A refused sign-in is handled as for any call: it ends, login opens.
-  if (res.status === 401 || (isEnvelope(body) && String(body.code) === '401')) throw api.signInRefused();
-  // Only `data` matters, but a refusal has no address in it.
-  const data = isEnvelope(body) ? body.data : null;
-  if (!res.ok || typeof data !== 'string' || data === '') {
-    const msg = isEnvelope(body) && typeof body.msg === 'string' ? body.msg : '';
-    console.error('upload refused', res.status, msg);
-    throw new ApiError('message', UPLOAD_FAILED);
-  }
-  return data;
+  return coreApi.uploadFile(form, UPLOAD_FAILED);
 }
 
 /** Single-file pattern: busy "上传中", upload, address or a "上传失败" toast. */

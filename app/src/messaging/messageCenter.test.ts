@@ -90,7 +90,7 @@ function deps(c: { im: ReturnType<typeof fakeIm>; badges: Array<string | null>; 
     connectIm: (u: { uuid: string }) => void connected.push(u.uuid),
     profile: () => profile(),
     customerService: async () => [{ uuid: 'cs_1', userName: '客服小美', userHeadUrl: 'h.png' }],
-    systemMessages: async () => [{ id: '1', status: '0', title: '平台通知', createTime: '', content: '' }],
+    systemMessages: async () => [{ id: '1', status: '0' as const, title: '平台通知', createTime: '', content: '' }],
     openLogin: () => void pushed.push('pages/login/index'),
     openChat: (p: { to: string }) => void pushed.push(`pages/chat/chat?to=${p.to}`),
     setBadge: (t: string | null) => void badges.push(t),

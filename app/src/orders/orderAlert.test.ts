@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { installFakePlatform } from '@/test/fakePlatform';
 import { installFakeBackend, reply, settle } from '@/test/fakeBackend';
 import { LocalStore, StoreKey } from '@/core/localStore';
-import type { OrderLiveFrame, OrderLiveKind } from '@contract/orderLive';
+import type { OrderLiveFrame, OrderLiveKind, OrderLiveRecord } from '@contract/orderLive';
 import { setAlertSound } from '@/core/alertSettings';
 import { ALERT_MAX_MS, ALERT_WORDS, ENTRY_WORD_MS, createOrderAlerts } from './orderAlert';
 import type { LiveSocket } from './orderLive';
@@ -40,18 +40,29 @@ class FakeSocket implements LiveSocket {
 }
 const last = () => FakeSocket.all[FakeSocket.all.length - 1];
 
-const record = (id: number, orderStatus = '0') => ({
+const record = (id: number, orderStatus: OrderLiveRecord['orderStatus'] = '0'): OrderLiveRecord => ({
   id,
   outTradeNo: `NO${id}`,
   orderStatus,
+  orderType: '0',
   setmealName: '肩颈理疗 60分钟',
+  setmealAvatar: '',
   appointmentDate: '2026-12-23',
   appointmentTime: '21:30',
   activeIncome: 188,
+  userName: '王女士',
+  userPhone: '6666',
   appointmentAddress: '浙江省杭州市西湖区文三路90号',
   appointmentAddressLimit: '西湖区文三路90号',
+  orderDesc: '',
+  startTime: '',
+  duration: 60,
+  payStatus: '1',
+  isSign: '0',
+  isComment: '0',
+  aftersaleStatus: '0',
 });
-const event = (kind: OrderLiveKind, id: number, orderStatus = '0', withOrder = true): OrderLiveFrame => ({
+const event = (kind: OrderLiveKind, id: number, orderStatus: OrderLiveRecord['orderStatus'] = '0', withOrder = true): OrderLiveFrame => ({
   event: 'order',
   kind,
   orderId: id,

@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '@/test/fakePlatform';
-import { installFakeBackend, refuse, type RouteFn } from '@/test/fakeBackend';
+import { installFakeBackend, refuse, type RouteFn, anyAnswer } from '@/test/fakeBackend';
 import { router } from '@/core/services';
-import { LocalStore } from '@/core/localStore';
+import { LocalStore, StoreKey } from '@/core/localStore';
 import { createOrderAll, createOrderPager, PAGE_SIZE, questionnaireLink } from './orderAll';
 import type { OrderRecord } from './statusModel';
+import { oddOrder } from '@/test/orders';
 
 vi.mock('@/core/ui', () => ({ toast: () => undefined, showBusy: () => undefined, hideBusy: () => undefined }));
 
-const records = (from: number, n: number): OrderRecord[] => Array.from({ length: n }, (_, i) => ({ id: from + i, orderStatus: '5' }));
+const records = (from: number, n: number): OrderRecord[] => Array.from({ length: n }, (_, i) => oddOrder({ id: from + i }));
 
 let backend: ReturnType<typeof installFakeBackend>;
 /** Orders per tab the fake backend pages through. */
@@ -74,11 +75,11 @@ describe('paging', () => {
   it('an answer for a tab that is no longer selected is dropped', async () => {
     let release!: () => void;
     const routes = backend.routes['GET /order/page'] as RouteFn;
-    backend.routes['GET /order/page'] = (p) => new Promise((r) => (release = () => r(routes(p))));
+    backend.routes['GET /order/page'] = anyAnswer((p) => new Promise((r) => (release = () => r(routes(p)))));
     const pager = createOrderPager();
     const stale = pager.loadNext();
     const staleRelease = release;
-    backend.routes['GET /order/page'] = routes;
+    backend.routes['GET /order/page'] = anyAnswer(routes);
     await pager.selectTab(1);
     staleRelease();
     await stale;
@@ -127,7 +128,7 @@ describe('all-orders screen', () => {
 
   it('the questionnaire opens the in-app page with the order id and the stored token; a make-up opens the make-up detail', async () => {
     const push = vi.spyOn(router, 'push').mockResolvedValue();
-    LocalStore.set('tvrToken', 'tok&1');
+    LocalStore.set(StoreKey.token, 'tok&1');
     const screen = createOrderAll();
     await screen.pager.loadNext();
     screen.tapButton(3, 'questionnaire');

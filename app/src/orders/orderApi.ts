@@ -1,20 +1,14 @@
 // The order endpoints, typed once for every order screen.
 import type { order } from '@contract/order';
 import type { technician } from '@contract/technician';
+import type { Data } from '@contract/endpoint';
+import type { Position } from '@/platform';
 import { TODAY_LIST_STATUS } from '@contract/constants';
 import { api } from '@/core/services';
 import { coreApi } from '@/core/coreApi';
 
-export interface OrderCounter {
-  num: number | string;
-  text: string;
-  isLink?: boolean;
-  wait?: number | string;
-  status?: string | number;
-}
-
+export type OrderCounter = Data<typeof order.statistics>[number];
 export type OrderId = number | string;
-export type Position = { longitude: number; latitude: number };
 
 const list = <T>(l: T[] | null | undefined): T[] => (Array.isArray(l) ? l : []);
 

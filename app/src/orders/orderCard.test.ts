@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { allCardView, cachedViews, tabCardView } from './orderCard';
 import type { OrderRecord } from './statusModel';
+import { oddOrder } from '@/test/orders';
 
-const order = (extra: Partial<OrderRecord>): OrderRecord => ({ id: 1, orderStatus: '5', ...extra });
+const order = oddOrder;
 
 describe('order tab card', () => {
   it.each([

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { applyLoadedOrder, detailLayout, emptyOrder, packageTitle, pickRandom, type DetailFields } from './orderDetail';
 import type { OrderDetail } from './statusModel';
+import { oddDetail, type Odd } from '@/test/orders';
 
 describe('detailLayout', () => {
   it.each([
@@ -16,20 +17,21 @@ describe('detailLayout', () => {
     ['constructor', '0', null, null, false, false],
     ['__proto__', '0', null, null, false, false],
   ])('status %s, after-sale %s: header %s, steps %s, panel %s, contact bar %s', (orderStatus, aftersaleStatus, header, step, panel, contactBar) => {
-    expect(detailLayout({ orderStatus, aftersaleStatus })).toEqual({ header, step, panel, contactBar });
+    expect(detailLayout(oddDetail({ orderStatus, aftersaleStatus }))).toEqual({ header, step, panel, contactBar });
   });
 });
 
 describe('applyLoadedOrder', () => {
-  const order = (over: Partial<OrderDetail>): OrderDetail => ({
-    id: 3,
-    orderStatus: '3',
-    num: 2,
-    meal: { duration: 60 },
-    addition: null,
-    orderDetail: { startTime: '' },
-    ...over,
-  });
+  const order = (over: Odd<OrderDetail>): OrderDetail =>
+    oddDetail({
+      id: 3,
+      orderStatus: '3',
+      num: 2,
+      meal: { duration: 60 },
+      addition: null,
+      orderDetail: { startTime: '' },
+      ...over,
+    });
   const fresh = (): DetailFields => ({ info: emptyOrder(), duration: 0, hasTotal: true, isStart: true });
 
   it.each([
@@ -58,7 +60,7 @@ describe('packageTitle', () => {
     [{ meal: { setmealName: '全身推拿' }, additionName: '' }, '全身推拿'],
     [{ meal: { setmealName: '全身推拿' }, additionName: '足疗' }, '全身推拿 (足疗)'],
     [{ meal: {} }, ''],
-  ])('%j → "%s"', (item, expected) => expect(packageTitle(item)).toBe(expected));
+  ])('%j → "%s"', (item, expected) => expect(packageTitle(oddDetail(item))).toBe(expected));
 });
 
 describe('pickRandom', () => {

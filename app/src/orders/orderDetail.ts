@@ -1,7 +1,7 @@
 // What the order detail screens show for an order, and how a loaded order sets
 // the screen's fields. Plain functions, shared by the detail and its make-up variant.
 import { isEmpty, sameFlag } from '@/core/format';
-import { ownEntry, serviceLength, type OrderDetail } from './statusModel';
+import { ownEntry, serviceLength, type OrderDetail, type ShownOrder } from './statusModel';
 
 export const STEP_NAMES = ['已接单', '已出发', '已到达', '服务中', '已完成'] as const;
 
@@ -25,7 +25,7 @@ export interface DetailLayout {
 const HEADERS: Record<string, HeaderAction> = { '0': 'reject', '1': 'setOut', '3': 'clockIn' };
 const inProgress = (status: unknown) => ['1', '2', '3'].some((s) => sameFlag(status, s));
 
-export function detailLayout(info: Pick<OrderDetail, 'orderStatus' | 'aftersaleStatus'>): DetailLayout {
+export function detailLayout(info: Pick<ShownOrder, 'orderStatus' | 'aftersaleStatus'>): DetailLayout {
   const status = info.orderStatus == null ? '' : String(info.orderStatus);
   return {
     header: sameFlag(info.aftersaleStatus, '0') ? (ownEntry(HEADERS, status) ?? null) : null,
@@ -35,12 +35,12 @@ export function detailLayout(info: Pick<OrderDetail, 'orderStatus' | 'aftersaleS
   };
 }
 
-export function emptyOrder(): OrderDetail {
+export function emptyOrder(): ShownOrder {
   return { id: 0, orderStatus: '', meal: {}, taddress: {}, orderDetail: {} };
 }
 
 export interface DetailFields {
-  info: OrderDetail;
+  info: ShownOrder;
   duration: number;
   hasTotal: boolean;
   isStart: boolean;
@@ -62,7 +62,7 @@ export function applyLoadedOrder(fields: DetailFields, answer: OrderDetail, vari
 }
 
 /** The package line: its name, and the added service in brackets. */
-export function packageTitle(item: Pick<OrderDetail, 'meal' | 'additionName'>): string {
+export function packageTitle(item: Pick<ShownOrder, 'meal' | 'additionName'>): string {
   const name = item.meal?.setmealName ?? '';
   return isEmpty(item.additionName) ? name : `${name} (${item.additionName})`;
 }

@@ -3,15 +3,16 @@ import { h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { installFakePlatform } from '@/test/fakePlatform';
-import { installFakeBackend, refuse, settle } from '@/test/fakeBackend';
+import { installFakeBackend, refuse, settle, anyAnswer } from '@/test/fakeBackend';
 import { router } from '@/core/services';
 import { cache } from '@/core/expiringCache';
 import { useAppState } from '@/core/appState';
-import { LocalStore } from '@/core/localStore';
+import { LocalStore, StoreKey } from '@/core/localStore';
 import PermissionTips from '@/core/components/PermissionTips.vue';
 import { createOrderTab } from './orderTab';
 import { AHEAD_MS, orderApi } from './orderApi';
 import type { OrderRecord } from './statusModel';
+import { oddOrder } from '@/test/orders';
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[] }));
 vi.mock('@/core/ui', () => ({
@@ -21,14 +22,15 @@ vi.mock('@/core/ui', () => ({
   hideBusy: () => undefined,
 }));
 
-const order = (id: number, orderStatus: string, extra: Partial<OrderRecord> = {}): OrderRecord => ({
-  id,
-  orderStatus,
-  outTradeNo: `NO${id}`,
-  appointmentAddress: `浙江省杭州市西湖区文三路${id}号`,
-  appointmentAddressLimit: `文三路${id}号`,
-  ...extra,
-});
+const order = (id: number, orderStatus: string, extra: Partial<OrderRecord> = {}): OrderRecord =>
+  oddOrder({
+    id,
+    orderStatus,
+    outTradeNo: `NO${id}`,
+    appointmentAddress: `浙江省杭州市西湖区文三路${id}号`,
+    appointmentAddressLimit: `文三路${id}号`,
+    ...extra,
+  });
 
 let fake: ReturnType<typeof installFakePlatform>;
 let backend: ReturnType<typeof installFakeBackend>;
@@ -73,7 +75,7 @@ const statusOf = (tab: Awaited<ReturnType<typeof loadedTab>>, id: number) => tab
 
 describe('loading the order tab', () => {
   it('shows the list and counters, reads the profile, and counts down only running services with a start', async () => {
-    LocalStore.setJson('userInfo', { isWorkingDesc: '在线' });
+    LocalStore.setJson(StoreKey.userInfo, { isWorkingDesc: '在线' });
     const tab = await loadedTab();
     await settle();
     expect(tab.list.value.map((o) => o.id)).toEqual([1, 2, 3, 4]);
@@ -229,7 +231,7 @@ describe('confirming an order action', () => {
     ['failed', () => refuse('系统繁忙'), 'failed'],
     ['arrived', () => [], 'ready'],
   ])('the first list %s: the phase is %s, and a retry that gets through shows it', async (_n, answer, phase) => {
-    backend.routes['GET /order/list'] = answer;
+    backend.routes['GET /order/list'] = anyAnswer(answer);
     const tab = createOrderTab({ toggleTips: () => undefined, showTips: () => undefined });
     void tab.initPage();
     await settle();

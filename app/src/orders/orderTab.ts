@@ -23,8 +23,8 @@ export interface PendingAction {
   content: string;
   /** The step the dialog confirms; '' while none is pending. */
   action: OrderStep | '';
-  /** Status of the order once the action succeeded. */
-  status: string;
+  /** Status of the order once the action succeeded; '' while none is pending. */
+  status: OrderRecord['orderStatus'] | '';
   id: number | null;
 }
 
@@ -133,7 +133,7 @@ export function createOrderTab(hooks: OrderTabHooks) {
    */
   async function confirmAction(): Promise<boolean> {
     const { action, status, id } = modal;
-    if (id == null || !action) return true;
+    if (id == null || !action || !status) return true;
     // A refused location closes the dialog and shows how to allow it, rather than leave a "确定" that does nothing.
     const outcome = await runOrderStep(action, id, () => {
       Object.assign(tips, LOCATION_TIPS);

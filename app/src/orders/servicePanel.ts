@@ -8,6 +8,7 @@ import { readPosition } from '@/core/permissions';
 import { toast } from '@/core/ui';
 import { pickPictures, uploadWithBusy } from '@/core/upload';
 import { router } from '@/core/services';
+import type { Position } from '@/platform';
 import { AUTO_SIGN, JUMP_SIGN_ON } from '@contract/constants';
 import { countSurplusTime } from './statusModel';
 import { orderApi, type OrderId } from './orderApi';
@@ -32,11 +33,6 @@ export function derivePanelStatus(current: PanelStatus, startTime: string | null
   if (signed) return '3';
   if (isEmpty(startTime)) return '0';
   return isStart ? '1' : current;
-}
-
-export interface Position {
-  longitude: number;
-  latitude: number;
 }
 
 export interface PanelProps {

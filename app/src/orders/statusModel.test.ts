@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { businessClock } from '@/core/format';
 import { type OrderRecord, countSurplusTime, orderStatusMap, serviceLength, statusRow, statusStyle, withCountdowns } from './statusModel';
+import { oddDetail, oddOrder } from '@/test/orders';
 
 const at = (h: number, m: number) => businessClock.at('2025-06-01')! + (h * 60 + m) * 60_000;
 
@@ -40,16 +41,16 @@ describe('service time', () => {
   });
 
   it('length: units × package plus add-on', () => {
-    expect(serviceLength({ num: 2, meal: { duration: 60 }, addition: { duration: 30 } })).toBe(150);
-    expect(serviceLength({ num: 1, meal: { duration: 45 }, addition: {} })).toBe(45);
+    expect(serviceLength(oddDetail({ num: 2, meal: { duration: 60 }, addition: { duration: 30 } }))).toBe(150);
+    expect(serviceLength(oddDetail({ num: 1, meal: { duration: 45 }, addition: {} }))).toBe(45);
   });
 
   it('countdowns only for status 4 with a start time', () => {
     const list = withCountdowns<OrderRecord>(
       [
-        { id: 1, orderStatus: 4, startTime: '2025-06-01 10:00:00', duration: 60 },
-        { id: 2, orderStatus: '4', startTime: '', duration: 60 },
-        { id: 3, orderStatus: '3', startTime: '2025-06-01 10:00:00', duration: 60 },
+        oddOrder({ id: 1, orderStatus: 4, startTime: '2025-06-01 10:00:00', duration: 60 }),
+        oddOrder({ id: 2, orderStatus: '4', startTime: '', duration: 60 }),
+        oddOrder({ id: 3, orderStatus: '3', startTime: '2025-06-01 10:00:00', duration: 60 }),
       ],
       at(10, 20),
     );

@@ -1,4 +1,6 @@
-import { ORDER_STATUS, ORDER_STATUS_TEXT } from '@contract/constants';
+import { ORDER_STATUS, ORDER_STATUS_TEXT, type CodeOf } from '@contract/constants';
+import type { order } from '@contract/order';
+import type { Data } from '@contract/endpoint';
 import { iosTimeEasy, isEmpty } from '@/core/format';
 
 /** What a card's button does: a step of the order on the backend, opening the detail, or the alarm. */
@@ -12,7 +14,7 @@ export interface OrderStatusRow {
   title?: string;
   content?: string;
   /** Status after the action succeeded. */
-  status?: string;
+  status?: CodeOf<typeof ORDER_STATUS>;
   isService?: boolean;
 }
 
@@ -57,52 +59,27 @@ export function statusStyle(status: unknown): OrderStatusStyle | undefined {
   return ownEntry(orderStatusStyleMap, status);
 }
 
-export interface OrderRecord {
-  id: number;
-  outTradeNo?: string;
-  orderStatus: string | number;
-  orderType?: string | number;
-  setmealName?: string;
-  setmealAvatar?: string;
-  appointmentDate?: string;
-  appointmentTime?: string;
-  activeIncome?: number | string;
-  userName?: string;
-  userPhone?: string;
-  appointmentAddress?: string;
-  appointmentAddressLimit?: string;
-  orderDesc?: string;
-  startTime?: string;
-  duration?: number;
-  payStatus?: string | number;
-  isSign?: string | number;
-  isComment?: string | number;
+/** An order as the lists show it, with the countdown the list adds to one in service. */
+export type OrderRecord = Data<typeof order.list>[number] & {
   /** Remaining service time in ms when the list arrived (client side). */
   time?: number;
   /** Device-clock instant (ms) at which that time runs out (client side). */
   timeEnd?: number;
-  [key: string]: unknown;
-}
+};
 
-export interface OrderDetail extends OrderRecord {
-  createTime?: string;
-  num?: number;
-  meal?: { setmealName?: string; setmealAvatar?: string; duration?: number };
-  addition?: { duration?: number } | null;
-  additionName?: string;
-  taddress?: { name?: string };
-  orderDetail?: { appointmentAddress?: string; startTime?: string };
-  aftersaleStatus?: string | number;
-  mealIncomeTotal?: number | string;
-  driveType?: string;
-  jsFacePrice?: number | string;
-  jsIncomeTotal?: number | string;
-  /** The signature is stored ('' when not yet). */
-  signTime?: string;
-}
+export type OrderDetail = Data<typeof order.query>;
+
+/** A detail screen's order: blank (status '', no fields) until /order/query answers. */
+export type ShownOrder = Partial<Omit<OrderDetail, 'orderStatus' | 'meal' | 'taddress' | 'orderDetail'>> & {
+  id: number;
+  orderStatus: OrderDetail['orderStatus'] | '';
+  meal: Partial<OrderDetail['meal']>;
+  taddress: Partial<OrderDetail['taddress']>;
+  orderDetail: Partial<OrderDetail['orderDetail']>;
+};
 
 /** Service length in minutes of a detail record: package × units, plus the add-on. */
-export function serviceLength(order: Pick<OrderDetail, 'meal' | 'num' | 'addition'>): number {
+export function serviceLength(order: Pick<ShownOrder, 'meal' | 'num' | 'addition'>): number {
   const base = (Number(order.meal?.duration) || 0) * (Number(order.num) || 0);
   return isEmpty(order.addition) ? base : base + (Number(order.addition?.duration) || 0);
 }

@@ -3,7 +3,8 @@ import { businessClock } from '@/core/format';
 import { defaultSlots, entryFor, markPassed, parseTimeNos, quickSetAll, slotMoment, tapSlot, type DayTimeConfig, type TimeSlot } from './serviceTime';
 
 const at = (text: string) => businessClock.parse(text)!;
-const slots = (...states: Array<[string, string, (number | string)?]>): TimeSlot[] => states.map(([time, isBusy, jq = 0]) => ({ time, isBusy, jq }));
+// `jq` may come as a text from the stored JSON: the slots read it either way.
+const slots = (...states: Array<[string, string, (number | string)?]>): TimeSlot[] => states.map(([time, isBusy, jq = 0]) => ({ time, isBusy, jq: jq as number }));
 const states = (list: TimeSlot[]) => list.map((s) => s.isBusy);
 
 describe('passed slots', () => {
@@ -36,7 +37,9 @@ describe('tapping a slot', () => {
     ['passed is ignored', '3', 'passed', '3'],
     ['an unknown state becomes free', '7', 'changed', '0'],
   ])('%s', (_n, before, outcome, after) => {
-    const slot: TimeSlot = { time: '10:00', isBusy: before, jq: 0, price: 99 };
+    // A field the contract does not know is kept as it came.
+    const kept = { price: 99 };
+    const slot: TimeSlot = { time: '10:00', isBusy: before, jq: 0, ...kept };
     expect(tapSlot(slot)).toBe(outcome);
     expect(slot).toEqual({ time: '10:00', isBusy: after, jq: 0, price: 99 });
   });

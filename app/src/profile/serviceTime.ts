@@ -2,19 +2,11 @@
 import { MAX_DAY_SLOTS, SlotState } from '@contract/constants';
 import { addDays } from '@contract/wallClock';
 import { businessClock } from '@/core/format';
+import type { Static } from 'typebox';
+import type { DayTimeConfig as DayTimeConfigSchema, TimeSlot as TimeSlotSchema } from '@contract/tTechnicianConfigTime';
 
-export interface TimeSlot {
-  time: string;
-  isBusy: string;
-  jq: number | string;
-  [field: string]: unknown;
-}
-
-export interface DayTimeConfig {
-  date: string;
-  timeRange: TimeSlot[];
-  [field: string]: unknown;
-}
+export type TimeSlot = Static<typeof TimeSlotSchema>;
+export type DayTimeConfig = Static<typeof DayTimeConfigSchema>;
 
 export interface ServiceDay {
   name: string;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { installFakePlatform } from '@/test/fakePlatform';
-import { installFakeBackend, refuse, reply, settle } from '@/test/fakeBackend';
+import { installFakeBackend, refuse, reply, settle, anyAnswer } from '@/test/fakeBackend';
 import { router } from '@/core/services';
 import { settings as appSettings } from '@/core/settings';
 import { LocalStore, StoreKey } from '@/core/localStore';
@@ -28,7 +28,7 @@ beforeEach(() => {
   updateAnswer = () => 1;
   backend = installFakeBackend({
     'GET /technicianConfig/query': () => ({ id: 5, technicianId: 5, status: '0', autoStatus: '0', distanceType: '', serviceArea: 'x' }),
-    'POST /technicianConfig/update': () => updateAnswer(),
+    'POST /technicianConfig/update': anyAnswer(() => updateAnswer()),
     'GET /system/saasDict/queryDict': () => ({ itemKey: 'custom-phone', itemValue: '4001112222' }),
     'GET /technician/queryInfo': () => ({ id: 5, isWorkingDesc: '在线' }),
     'GET /logout': () => null,
@@ -62,7 +62,7 @@ describe('before the held record has arrived', () => {
 describe('loading the held record', () => {
   it('is shown as loading, then as failed with a retry that brings the switches as the platform holds them', async () => {
     let answer: () => unknown = () => refuse('服务繁忙');
-    backend.routes['GET /technicianConfig/query'] = () => answer();
+    backend.routes['GET /technicianConfig/query'] = () => answer() as never;
     const s = createSettings();
     s.load();
     expect(s.phase.value).toBe('loading');

@@ -3,8 +3,9 @@ import { flushPromises } from '@vue/test-utils';
 import { router } from '@/core/services';
 import { SCREEN_LOAD_FAILED } from '@/core/services';
 import { findScreen } from './screenTable';
-import { installFakeBackend, reply, settle } from '@/test/fakeBackend';
+import { installFakeBackend, reply, settle, anyAnswer } from '@/test/fakeBackend';
 import { closeScreens, openScreen, type FakeDevice } from '@/test/screens';
+import { StoreKey } from '@/core/storeKeys';
 
 // Loaded up front, so that the gate's routing settles within the test's own turns.
 beforeAll(async () => {
@@ -20,7 +21,7 @@ afterEach(() => {
 });
 
 const ENTRY = 'pages/index/index';
-const signedIn = (d: FakeDevice) => void d.data.set('tvrToken', 't');
+const signedIn = (d: FakeDevice) => void d.data.set(StoreKey.token, 't');
 const inReview = reply({ code: 0, data: { auditStatus: '3' } });
 const unopenedAccount = reply({ code: 0, data: { auditStatus: '1', isBoofAuth: '0' } });
 const entry = () => document.querySelector(`[data-route="${ENTRY}"]`)!;
@@ -74,7 +75,7 @@ describe('entry screen', () => {
 
   it('stays visibly busy while a retry waits for its answer', async () => {
     let answer: () => unknown = () => reply({ code: -1, msg: '服务器繁忙' });
-    installFakeBackend({ '/technician/queryInfo': () => answer() });
+    installFakeBackend({ '/technician/queryInfo': anyAnswer(() => answer()) });
     await openScreen(ENTRY, undefined, signedIn);
     await settle();
     answer = never;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '@/test/fakePlatform';
 import { ApiError } from '@/core/api';
-import { LocalStore } from '@/core/localStore';
+import { LocalStore, StoreKey } from '@/core/localStore';
 import { endSession } from '@/core/session';
 import { runLaunchGate } from './launchGate';
 import { parseDeepLink } from './deepLink';
@@ -69,7 +69,7 @@ describe('launch gate', () => {
   });
 
   describe('with a token', () => {
-    beforeEach(() => LocalStore.set('tvrToken', 't'));
+    beforeEach(() => LocalStore.set(StoreKey.token, 't'));
 
     it.each([
       [{ auditStatus: '1', isBoofAuth: '1' }, 'switchTab', ['pages/order/index']],
@@ -83,8 +83,8 @@ describe('launch gate', () => {
       const g = gate(profile);
       await g.run();
       expect(g.router[how]).toHaveBeenCalledWith(...args);
-      expect(JSON.parse(LocalStore.get('userInfo'))).toEqual(profile);
-      expect(LocalStore.get('tvrToken')).toBe('t');
+      expect(JSON.parse(LocalStore.get(StoreKey.userInfo))).toEqual(profile);
+      expect(LocalStore.get(StoreKey.token)).toBe('t');
       expect(g.closeSplash).toHaveBeenCalledWith(1000);
     });
 
@@ -94,7 +94,7 @@ describe('launch gate', () => {
       ['is under review', { auditStatus: '2' }, ['profile']],
       ['is missing', null, ['profile']],
     ])('the order list is asked for with the profile only when the stored profile %s', async (_n, stored, calls) => {
-      if (stored) LocalStore.setJson('userInfo', stored);
+      if (stored) LocalStore.setJson(StoreKey.userInfo, stored);
       // What the backend says now decides the way, as before.
       const g = gate({ auditStatus: '2' });
       await g.run();
@@ -115,7 +115,7 @@ describe('launch gate', () => {
     it('an invitation link is dropped when the stored sign-in turns out refused', async () => {
       const g = gate(null, { fail: new ApiError('auth', 'x'), hash: INVITE });
       await g.run();
-      LocalStore.remove('tvrToken');
+      LocalStore.remove(StoreKey.token);
       // The ApiClient opened login; the entry screen runs the gate again when shown.
       await g.run();
       expect(g.opened).toEqual([['relaunch', 'pages/login/index']]);
@@ -140,7 +140,7 @@ describe('launch gate', () => {
     });
 
     it('after the session has ended, the next start opens login without asking the backend', async () => {
-      LocalStore.setJson('userInfo', { auditStatus: '1' });
+      LocalStore.setJson(StoreKey.userInfo, { auditStatus: '1' });
       endSession();
       const g = gate({ auditStatus: '1' });
       await expect(g.run()).resolves.toEqual({ kind: 'routed' });
@@ -148,11 +148,11 @@ describe('launch gate', () => {
     });
 
     it('an empty profile signs out and opens login', async () => {
-      LocalStore.set('userInfo', '{"a":1}');
+      LocalStore.set(StoreKey.userInfo, '{"a":1}');
       const g = gate({});
       await g.run();
-      expect(LocalStore.get('userInfo')).toBe('');
-      expect(LocalStore.get('tvrToken')).toBe('');
+      expect(LocalStore.get(StoreKey.userInfo)).toBe('');
+      expect(LocalStore.get(StoreKey.token)).toBe('');
       expect(g.router.relaunch).toHaveBeenCalledWith('pages/login/index');
     });
 

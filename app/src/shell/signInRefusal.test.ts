@@ -3,11 +3,12 @@ import { installFakeBackend, reply } from '@/test/fakeBackend';
 import { openScreen, settle, useScreenTests } from '@/test/screens';
 import { router } from '@/core/services';
 import { orderApi } from '@/orders/orderApi';
+import { StoreKey } from '@/core/storeKeys';
 
 const stack = () => router.stack.map((s) => s.def.path);
 const signedIn = ({ data }: { data: Map<string, string> }) => {
-  data.set('tvrToken', 'tok-expired');
-  data.set('userInfo', JSON.stringify({ uuid: 'u1', auditStatus: '1' }));
+  data.set(StoreKey.token, 'tok-expired');
+  data.set(StoreKey.userInfo, JSON.stringify({ uuid: 'u1', auditStatus: '1' }));
 };
 
 describe('a sign-in refused by several calls on their way together', () => {

@@ -2,6 +2,9 @@
 // upload) talk to it through `fetch`, and every call is recorded.
 import { flushPromises } from '@vue/test-utils';
 import { onTestFinished, vi } from 'vitest';
+import type { contract } from '@contract/index';
+import { API_BASE } from '@contract/constants';
+import type { Data, Endpoint } from '@contract/endpoint';
 
 export interface BackendCall {
   method: string;
@@ -36,6 +39,26 @@ export const refuse = (msg: string) => reply({ code: -1, msg });
 export type RouteFn = (params: Record<string, unknown>, body?: unknown) => unknown;
 export type Route = RouteFn | Reply | object | string | number | boolean | null;
 
+type Contract = typeof contract;
+type Entry = { [G in keyof Contract]: Contract[G][keyof Contract[G]] }[keyof Contract];
+type KeyOf<E> = E extends Endpoint ? `${E['method']} ${E['path']}` | E['path'] : never;
+/** "GET /order/list" or "/order/list": only the contract's endpoints. */
+export type RouteKey = KeyOf<Entry>;
+type AnswerAt<K extends RouteKey> = Data<K extends `${infer M} ${infer P}` ? Extract<Entry, { method: M; path: P }> : Extract<Entry, { path: K }>>;
+/**
+ * The contract's `data` with every field optional and any leaf also a number,
+ * a text or null: tests feed what a backend might send, but only under the
+ * field names the contract has.
+ */
+export type Fake<T> = T extends readonly (infer U)[] ? Fake<U>[] : T extends object ? { [K in keyof T]?: Fake<T[K]> } : T | string | number | null;
+type Answering<T> = T | Reply | Promise<T | Reply>;
+export type Routes = {
+  [K in RouteKey]?: Answering<Fake<AnswerAt<K>> | null> | ((params: Record<string, unknown>, body?: unknown) => Answering<Fake<AnswerAt<K>> | null>);
+};
+
+/** A route whose answer the test decides as it runs (a table's case, a held promise): not checked against the contract. */
+export const anyAnswer = (fn: RouteFn): never => fn as never;
+
 const isReply = (v: unknown): v is Reply => typeof v === 'object' && v !== null && REPLY in v;
 
 // A plain object rather than a Response: happy-dom reads a Response's body on
@@ -49,18 +72,19 @@ const response = ({ status = 200, ...envelope }: Envelope): Response =>
  * with a refusal and FAILS the test when it ends: a test states every endpoint
  * it expects.
  */
-export function installFakeBackend(routes: Record<string, Route> = {}) {
+export function installFakeBackend(routes: Routes = {}) {
   const calls: BackendCall[] = [];
   const unexpected: string[] = [];
   const fetchFn = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = new URL(String(input));
     const method = (init?.method ?? 'GET').toUpperCase();
-    const path = url.pathname.replace(/^\/technician/, '');
+    const path = url.pathname.startsWith(API_BASE) ? url.pathname.slice(API_BASE.length) : url.pathname;
     const body = method === 'GET' ? undefined : typeof init?.body === 'string' ? JSON.parse(init.body) : init?.body;
     const params = method === 'GET' ? Object.fromEntries(url.searchParams) : typeof init?.body === 'string' ? (body as Record<string, unknown>) : {};
     calls.push({ method, path, params, body });
     const key = `${method} ${path}`;
-    const route = key in routes ? routes[key] : routes[path];
+    const table = routes as Record<string, Route | undefined>;
+    const route = key in table ? table[key] : table[path];
     if (route === undefined) {
       unexpected.push(key);
       return response({ code: -1, msg: `未知接口 ${key}` });

@@ -1,5 +1,7 @@
 // The colour of a bank-card tile, worked out from the bank's logo.
 
+import { StoreKey } from '@/core/storeKeys';
+
 export type Rgb = readonly [number, number, number];
 
 /** Side of the drawing surface and of the logo on it, in pixels. */
@@ -11,7 +13,7 @@ const DARK_BELOW = 400;
 /** The accent colour, for a logo with nothing dark in it. */
 export const ACCENT: Rgb = [237, 111, 67];
 
-export const themeKey = (bankCode: string) => `BANK_${bankCode}`;
+export const themeKey = StoreKey.bankTheme;
 
 /**
  * The most frequent dark colour of RGBA pixels (alpha ignored). On a tie the

@@ -1,13 +1,14 @@
 // The platform's notices to technicians (the app's system messages).
 import type { Db } from '../shared/db.js';
 import { localDateTime, timeNow } from '../shared/time.js';
+import type { ZeroOneCode } from '../../../contract/constants.js';
 
 interface NoticeRow {
   id: number;
   technician_id: number;
   title: string;
   content: string;
-  status: string;
+  status: ZeroOneCode;
   create_time: number;
 }
 

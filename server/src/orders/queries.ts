@@ -3,7 +3,7 @@ import { ApiError } from '../shared/errors.js';
 import { absolute } from '../shared/context.js';
 import { localDate, localDateTime, timeNow } from '../shared/time.js';
 import { own } from '../shared/input.js';
-import { ORDER_STATUS_TEXT, PAGE_TAB, TODAY_LIST_STATUS } from '../../../contract/constants.js';
+import { ORDER_STATUS_TEXT, PAGE_TAB, TODAY_LIST_STATUS, type CodeOf, type ORDER_STATUS, type SignFlagCode, type ZeroOneCode } from '../../../contract/constants.js';
 
 // Reading orders: rows, the mappers to the answers' shapes, lists, pages and counters.
 
@@ -21,8 +21,8 @@ export interface OrderRow {
   out_trade_no: string;
   technician_id: number;
   customer_id: number;
-  order_status: string;
-  order_type: string;
+  order_status: CodeOf<typeof ORDER_STATUS>;
+  order_type: ZeroOneCode;
   setmeal_name: string;
   setmeal_avatar: string;
   meal_duration: number;
@@ -38,9 +38,9 @@ export interface OrderRow {
   appointment_address: string;
   order_desc: string;
   pay_status: string;
-  is_sign: string;
-  is_comment: string;
-  aftersale_status: string;
+  is_sign: SignFlagCode;
+  is_comment: ZeroOneCode;
+  aftersale_status: ZeroOneCode;
   privacy_phone: string | null;
   create_time: number;
   accept_time: number | null;

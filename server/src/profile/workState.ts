@@ -3,7 +3,7 @@ import type { Db } from '../shared/db.js';
 import { ApiError } from '../shared/errors.js';
 import { addDays, atTime, localDate, timeNow } from '../shared/time.js';
 import { serviceMinutes, type OrderRow } from '../orders/queries.js';
-import { MAX_DAY_SLOTS, ORDER_STATUS, SERVICE_DAYS, SERVICE_TIME_DICT, SlotState, SWITCH_OFF, SWITCH_ON } from '../../../contract/constants.js';
+import { MAX_DAY_SLOTS, ORDER_STATUS, SERVICE_DAYS, SERVICE_TIME_DICT, SlotState, SWITCH_OFF, SWITCH_ON, type ZeroOneCode } from '../../../contract/constants.js';
 import { evaluationFigures } from './evaluations.js';
 
 /** Orders that hold their slot. */
@@ -147,8 +147,8 @@ export function saveDayConfigs(db: Db, technicianId: number, days: DayConfig[], 
 export interface WorkConfig {
   id: number;
   technicianId: number;
-  status: string;
-  autoStatus: string;
+  status: ZeroOneCode;
+  autoStatus: ZeroOneCode;
   distanceType: string;
 }
 

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from './db.js';
 import type { FaultBoard } from './faults.js';
 import type { SignInGuard } from './signin.js';
+import type { AUDIT_STATUS, CodeOf } from '../../../contract/constants.js';
 
 /** What every route module needs, decorated onto the app as `platform`. */
 export interface Platform {
@@ -17,6 +18,8 @@ export interface Platform {
   linkSecret: string;
   /** The payment provider's site: its own listener, so its own origin. */
   provider: { port?: number; publicUrl?: string };
+  /** Every answer is checked against its schema (tests). */
+  checkAnswers: boolean;
 }
 
 export interface TechnicianRow {
@@ -28,7 +31,7 @@ export interface TechnicianRow {
   nick_name: string;
   avatar: string;
   mobile: string;
-  audit_status: string;
+  audit_status: CodeOf<typeof AUDIT_STATUS>;
   is_boof_auth: string;
   is_working: string;
   brand_name: string;

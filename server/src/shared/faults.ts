@@ -1,4 +1,5 @@
-export const FAULT_MODES = ['envelope401', 'http401', 'http500', 'envelope-1', 'none'] as const;
+import { FAULT_MODES } from '../../../contract/constants.js';
+
 export type FaultMode = (typeof FAULT_MODES)[number];
 
 interface Fault {

@@ -2,10 +2,11 @@
 // registers its route modules under them and the dev server proxies exactly
 // them, so a new prefix reaches both (server/test/prefixes.test.ts holds the
 // route table to this list).
+import { ADMIN_BASE, API_BASE } from '../../../contract/constants.js';
 
 export const PLATFORM_PREFIXES = [
-  { prefix: '/technician', socket: false },
-  { prefix: '/admin', socket: false },
+  { prefix: API_BASE, socket: false },
+  { prefix: ADMIN_BASE, socket: false },
   { prefix: '/sim', socket: false },
   { prefix: '/files', socket: false },
   { prefix: '/im', socket: true },
@@ -14,8 +15,7 @@ export const PLATFORM_PREFIXES = [
 
 export type PlatformPrefix = (typeof PLATFORM_PREFIXES)[number]['prefix'];
 
-/** The technician API's prefix: the app's API base URL points here. */
-export const API_BASE = '/technician' satisfies PlatformPrefix;
+export { ADMIN_BASE, API_BASE };
 
 /**
  * The prefix as a whole first segment: `/im`, `/im/upload`, `/im?x` but not

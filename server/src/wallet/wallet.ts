@@ -4,7 +4,7 @@ import { absolute } from '../shared/context.js';
 import { localDateTime, timeNow } from '../shared/time.js';
 import { dictItem, dictList } from '../shared/dict.js';
 import { fenToYuan, feeFen, rateToTenThousandths, yuanToFen } from '../../../contract/money.js';
-import { BILL_TYPE, BILL_TYPE_DICT, DICT, MONEY_DIRECTION, WITHDRAWAL_STATUS_TEXT } from '../../../contract/constants.js';
+import { BILL_TYPE, BILL_TYPE_DICT, DICT, MONEY_DIRECTION, WITHDRAWAL_STATUS_TEXT, type CodeOf, type WITHDRAWAL_STATUS } from '../../../contract/constants.js';
 
 export { BILL_TYPE };
 
@@ -240,7 +240,7 @@ interface ApplicationRow {
   technician_id: number;
   amount: number;
   fee: number;
-  status: string;
+  status: CodeOf<typeof WITHDRAWAL_STATUS>;
   created_at: number;
 }
 

@@ -5,6 +5,7 @@ import { useAppState } from '@/core/appState';
 import { router } from '@/core/services';
 import { installFakeBackend, reply } from '@/test/fakeBackend';
 import { openScreen, settle, useScreenTests, type FakeDevice } from '@/test/screens';
+import { StoreKey } from '@/core/storeKeys';
 
 vi.mock('@/core/ui', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/core/ui')>()), toast: vi.fn() }));
 
@@ -25,7 +26,7 @@ describe('login screen on load', () => {
     const backend = installFakeBackend({ '/queryLoginStatus': reply({ code: 0, data: 'oneClick' }) });
     let service!: ReturnType<typeof carrier>;
     await openScreen(LOGIN, undefined, (d) => {
-      d.data.set('tvrToken', 't');
+      d.data.set(StoreKey.token, 't');
       service = carrier(d);
     });
     await settle();
@@ -73,7 +74,7 @@ describe('password login', () => {
     ['the text beside the box', '.agreement__text', true],
     ['a document link', 'a', false],
   ])('tapping %s: ticks the box %s', async (_n, target, ticks) => {
-    installFakeBackend({ '/queryLoginStatus': reply({ code: 0, data: 'passwordLogin' }), 'GET /getTreatyInfo': null, '/system/saasDict/queryDict': null });
+    installFakeBackend({ '/queryLoginStatus': reply({ code: 0, data: 'passwordLogin' }), '/system/saasDict/queryDict': null });
     const { screen } = await openScreen(LOGIN);
     const s = screen();
     const push = vi.spyOn(router, 'push').mockResolvedValue();

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, type DOMWrapper } from '@vue/test-utils';
 import { router } from '@/core/services';
-import { LocalStore } from '@/core/localStore';
+import { LocalStore, StoreKey } from '@/core/localStore';
 import { toast } from '@/core/ui';
-import { installFakeBackend, reply } from '@/test/fakeBackend';
+import { installFakeBackend, reply, anyAnswer } from '@/test/fakeBackend';
 import { buttonNamed as button, closeScreens, openScreen, settle, useScreenTests } from '@/test/screens';
 
 vi.mock('@/core/ui', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/core/ui')>()), toast: vi.fn() }));
@@ -71,7 +71,7 @@ describe('password length', () => {
 describe('agreement text', () => {
   it('a skeleton while it comes; after a failure "重试" loads it', async () => {
     let answer: () => unknown = () => new Promise(() => undefined);
-    installFakeBackend({ '/operation/tContract/query': () => answer() });
+    installFakeBackend({ '/operation/tContract/query': anyAnswer(() => answer()) });
     const { screen } = await openScreen('pages/login/review-contract', { contract_type: 'agreementjs' });
     expect(screen().find('[aria-busy="true"]').exists()).toBe(true);
     closeScreens();
@@ -91,7 +91,7 @@ describe('the current phone number', () => {
     ['no bound number', { mobile: '', phone: '13800000001' }, '13800000001'],
   ])('with %s both phone screens show the same number', async (_n, profile, shown) => {
     installFakeBackend({});
-    const seed = ({ data }: { data: Map<string, string> }) => data.set('userInfo', JSON.stringify(profile));
+    const seed = ({ data }: { data: Map<string, string> }) => data.set(StoreKey.userInfo, JSON.stringify(profile));
     const numberScreen = await openScreen('pages/my/set/phone-number', undefined, seed);
     expect(numberScreen.screen().text()).toContain(shown);
     closeScreens();
@@ -176,8 +176,8 @@ describe('certification', () => {
       'GET /logout': null,
     });
     const { wrapper } = await openScreen('pages/login/index', undefined, ({ data }) => {
-      data.set('tvrToken', 'tok');
-      data.set('userInfo', '{"uuid":"u"}');
+      data.set(StoreKey.token, 'tok');
+      data.set(StoreKey.userInfo, '{"uuid":"u"}');
     });
     await router.push(path);
     await settle();
@@ -191,12 +191,12 @@ describe('certification', () => {
     expect(router.stack.map((i) => i.def.path)).toEqual(['pages/login/index']);
     expect(router.top!.params).toEqual({});
     expect(backend.paths()).toContain('/logout');
-    expect([LocalStore.get('tvrToken'), LocalStore.get('userInfo')]).toEqual(['', '']);
+    expect([LocalStore.get(StoreKey.token), LocalStore.get(StoreKey.userInfo)]).toEqual(['', '']);
   });
 
   it('a profile that did not load offers "重试" (and still the way out); the retry fills the form', async () => {
     let answer: () => unknown = () => reply({ code: 500, status: 500 });
-    installFakeBackend({ '/technician/queryInfo': () => answer() });
+    installFakeBackend({ '/technician/queryInfo': anyAnswer(() => answer()) });
     const { screen } = await openScreen('pages/home/attestation');
     await settle();
     expect(screen().find('input[placeholder="请输入真实姓名"]').exists()).toBe(false);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import type { OrderRecord } from '../statusModel';
 import OrderAllPage from './OrderAllPage.vue';
+import { oddOrder } from '@/test/orders';
 
 const CARD = 100;
 const LAYOUT = ['offsetParent', 'offsetHeight'] as const;
@@ -36,7 +37,7 @@ afterEach(() => {
   LAYOUT.forEach((p, i) => (own[i] ? Object.defineProperty(HTMLElement.prototype, p, own[i]) : Reflect.deleteProperty(HTMLElement.prototype, p)));
 });
 
-const records = (n: number): OrderRecord[] => Array.from({ length: n }, (_, i) => ({ id: i + 1, orderStatus: '5' }));
+const records = (n: number): OrderRecord[] => Array.from({ length: n }, (_, i) => oddOrder({ id: i + 1 }));
 
 function mountPage(n: number) {
   return mount(OrderAllPage, { props: { records: records(n), showComment: false }, attachTo: document.body });

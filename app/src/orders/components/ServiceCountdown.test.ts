@@ -7,6 +7,7 @@ import { allCardView } from '../orderCard';
 import ServiceCountdown from './ServiceCountdown.vue';
 import OrderCardList from './OrderCardList.vue';
 import { businessClock } from '@/core/format';
+import { oddOrder } from '@/test/orders';
 
 /** A start time as the backend writes it. */
 const formatStart = (ms: number) => businessClock.dateTime(ms);
@@ -75,7 +76,7 @@ describe('service countdown', () => {
 
   it('an order card drawn again later counts on to the same end', async () => {
     vi.setSystemTime(Date.parse('2026-06-01T10:00:00+08:00'));
-    const [running] = withCountdowns<OrderRecord>([{ id: 1, orderStatus: '4', startTime: formatStart(Date.now() - 20 * 60_000), duration: 60 }]);
+    const [running] = withCountdowns<OrderRecord>([oddOrder({ orderStatus: '4', startTime: formatStart(Date.now() - 20 * 60_000), duration: 60 })]);
     const view = allCardView(running, false);
     const first = mount(OrderCardList, { props: { views: [view] } });
     expect(first.find('[role="timer"]').text()).toBe('00:40:00');

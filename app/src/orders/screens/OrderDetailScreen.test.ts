@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { Dialog } from 'vant';
 import { installFakePlatform } from '@/test/fakePlatform';
-import { installFakeBackend, refuse, reply, type Route } from '@/test/fakeBackend';
+import { installFakeBackend, refuse, reply, type Route, anyAnswer } from '@/test/fakeBackend';
 import { ScreenKey } from '@/core/router/lifecycle';
 import type { ScreenInstance } from '@/core/router/ScreenRouter';
 import type { HookName } from '@/core/router/types';
@@ -14,6 +14,7 @@ import OrderDetailCard from '../components/OrderDetailCard.vue';
 import CustomerServiceSheet from '../components/CustomerServiceSheet.vue';
 import PhotoRequirements from '../components/PhotoRequirements.vue';
 import type { OrderDetail as Order } from '../statusModel';
+import { oddDetail, type Odd } from '@/test/orders';
 
 // Toasts are recorded: Vant keeps one toast element, which the clean-up below takes out of the page.
 const ui = vi.hoisted(() => ({ toasts: [] as string[] }));
@@ -32,8 +33,8 @@ const stubs = {
   'van-popup': true,
 };
 
-function order(over: Partial<Order> = {}): Order {
-  return {
+function order(over: Odd<Order> = {}): Order {
+  return oddDetail({
     id: 7,
     outTradeNo: 'TV1',
     orderStatus: '1',
@@ -50,7 +51,7 @@ function order(over: Partial<Order> = {}): Order {
     jsFacePrice: 20,
     jsIncomeTotal: 120,
     ...over,
-  };
+  });
 }
 
 /**
@@ -176,7 +177,7 @@ describe('order detail screen', () => {
   ])('an order %s: no half-filled card; a failure offers "重试", which loads it', async (_n, first, skeleton, retry) => {
     installFakePlatform();
     let answer: () => unknown = first;
-    installFakeBackend({ '/order/query': () => answer(), '/system/saasDict/queryDict': null });
+    installFakeBackend({ '/order/query': anyAnswer(() => answer()), '/system/saasDict/queryDict': null });
     const { w } = await openDetail(order());
     expect(w.findComponent(OrderDetailCard).exists()).toBe(false);
     expect(w.text()).not.toContain('(先生/女士)');

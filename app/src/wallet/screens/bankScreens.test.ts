@@ -1,8 +1,9 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { router } from '@/core/services';
-import { installFakeBackend, refuse } from '@/test/fakeBackend';
+import { installFakeBackend, refuse, anyAnswer } from '@/test/fakeBackend';
 import { openScreen, settle, useScreenTests } from '@/test/screens';
+import { StoreKey } from '@/core/storeKeys';
 
 useScreenTests();
 // The screens the way back leads to, loaded up front so the redirect settles within a test's turns.
@@ -20,12 +21,12 @@ describe('card list: adding a card', () => {
   ])('%s (stored %j, refreshed %j) calls %s after the refresh', async (_, stored, fresh, entry) => {
     let arrive: (v: unknown) => void = () => {};
     const backend = installFakeBackend({
-      '/technician/queryInfo': () => new Promise((r) => (arrive = r)),
+      '/technician/queryInfo': anyAnswer(() => new Promise((r) => (arrive = r))),
       '/bankCard/list': [],
       [entry]: { redirectUrl: 'http://pay.test/page?token=x' },
     });
     const push = vi.spyOn(router, 'push').mockResolvedValue();
-    const { screen } = await openScreen('pages/my/bank/index', {}, (d) => d.data.set('userInfo', JSON.stringify({ contractNo: stored })));
+    const { screen } = await openScreen('pages/my/bank/index', {}, (d) => d.data.set(StoreKey.userInfo, JSON.stringify({ contractNo: stored })));
     await screen().find('.bank-list__add').trigger('click');
     await settle();
     expect(backend.paths()).not.toContain(entry);

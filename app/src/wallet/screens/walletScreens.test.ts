@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { router } from '@/core/services';
-import { installFakeBackend, refuse } from '@/test/fakeBackend';
+import { installFakeBackend, refuse, anyAnswer } from '@/test/fakeBackend';
 import { buttonNamed, openScreen, settle, useScreenTests } from '@/test/screens';
 
 useScreenTests();
@@ -10,7 +10,7 @@ const summary = { balanceAmount: 782, freezeAmount: 500, withdrawalTotalAmount: 
 describe('wallet overview', () => {
   it('while the figures are on their way none is shown as 0, and "提现申请" waits for them', async () => {
     let release: (v: unknown) => void = () => undefined;
-    installFakeBackend({ 'GET /withdrawal/query': () => new Promise((r) => (release = r)) });
+    installFakeBackend({ 'GET /withdrawal/query': () => new Promise((r) => (release = r as (v: unknown) => void)) });
     const { screen } = await openScreen('pages/my/wallet/index');
     const push = vi.spyOn(router, 'push');
     const figures = () => screen().findAll('[data-figure]').map((f) => f.text());
@@ -43,7 +43,7 @@ describe('wallet overview', () => {
     let answer: (v: unknown) => void = () => undefined;
     const backend = installFakeBackend({
       'GET /withdrawal/query': summary,
-      'POST /pay/withdraw': () => new Promise((r) => (answer = r)),
+      'POST /pay/withdraw': anyAnswer(() => new Promise((r) => (answer = r))),
     });
     const { screen } = await openScreen('pages/my/wallet/index');
     const row = screen().findAll('.van-cell').find((c) => c.text().includes('钱包余额'))!;

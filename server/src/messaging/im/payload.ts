@@ -1,17 +1,17 @@
 // What a message may carry, by type. Anything else is refused, so a client can
 // never store markup or odd shapes that the other side would have to guess at.
+import { Value } from 'typebox/value';
 import { IM_ERROR, IM_TEXT_MAX } from '../../../../contract/imProtocol.js';
+import { ImMediaUrl, ImOrderText, ImText } from '../../../../contract/imFrames.js';
 import { ImRefusal } from './store.js';
 
-const MEDIA_URL = /^(https?:\/\/[^\s]+|\/[^\s]*)$/;
-
 function url(v: unknown, what: string): string {
-  if (typeof v !== 'string' || v.length > 1000 || !MEDIA_URL.test(v)) throw new ImRefusal(IM_ERROR.invalid, `${what}地址不正确`);
+  if (!Value.Check(ImMediaUrl, v)) throw new ImRefusal(IM_ERROR.invalid, `${what}地址不正确`);
   return v;
 }
 
 function shortText(v: unknown, what: string, max = 100): string {
-  if (typeof v !== 'string' || v.length > max) throw new ImRefusal(IM_ERROR.invalid, `${what}不正确`);
+  if (!Value.Check(ImOrderText(max), v)) throw new ImRefusal(IM_ERROR.invalid, `${what}不正确`);
   return v;
 }
 
@@ -21,7 +21,7 @@ export function checkPayload(type: string, payload: unknown, allowed: readonly s
   switch (type) {
     case 'text': {
       const text = p.text;
-      if (typeof text !== 'string' || text.trim() === '') throw new ImRefusal(IM_ERROR.invalid, '消息内容不能为空');
+      if (!Value.Check(ImText, text) || text.trim() === '') throw new ImRefusal(IM_ERROR.invalid, '消息内容不能为空');
       if (text.length > IM_TEXT_MAX) throw new ImRefusal(IM_ERROR.invalid, '消息内容过长');
       return { text };
     }

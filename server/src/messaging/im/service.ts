@@ -8,12 +8,23 @@ import {
   IM_CLOSE,
   IM_ERROR,
   IM_HISTORY_MAX,
-  IM_MESSAGE_ID,
   type ClientFrame,
   type ImEventFrame,
   type ServerFrame,
   type WireMessage,
 } from '../../../../contract/imProtocol.js';
+import {
+  ImConnectArgs,
+  ImCursor,
+  ImHistoryLimit,
+  ImMessageId,
+  ImMessageIds,
+  ImPartner,
+  ImReceiver,
+  ImRequestFrame,
+  ImTimestamp,
+} from '../../../../contract/imFrames.js';
+import { Value } from 'typebox/value';
 import { checkPayload } from './payload.js';
 import { mayWrite } from '../chatGate.js';
 import { ownUpload } from '../../shared/uploads.js';
@@ -34,7 +45,6 @@ import {
 } from './store.js';
 
 const CONNECT_WITHIN_MS = 10_000;
-const TOKEN = /^[0-9a-f]{64}$/i;
 
 interface Conn {
   socket: WebSocket;
@@ -45,10 +55,9 @@ interface Conn {
   technicianId: number | null;
 }
 
-const isText = (v: unknown, max = 200): v is string => typeof v === 'string' && v.length > 0 && v.length <= max;
 const ids = (v: unknown): string[] => {
-  if (!Array.isArray(v) || v.length === 0 || v.length > 100 || !v.every((x) => isText(x, 64))) throw new ImRefusal(IM_ERROR.invalid, '消息列表不正确');
-  return v as string[];
+  if (!Value.Check(ImMessageIds, v)) throw new ImRefusal(IM_ERROR.invalid, '消息列表不正确');
+  return v;
 };
 
 export class ImService {
@@ -85,15 +94,15 @@ export class ImService {
   }
 
   private onFrame(conn: Conn, text: string) {
-    let frame: ClientFrame;
+    let parsed: unknown;
     try {
-      frame = JSON.parse(text) as ClientFrame;
+      parsed = JSON.parse(text);
     } catch {
       return conn.socket.close(IM_CLOSE.protocol, 'not JSON');
     }
-    if (!frame || typeof frame !== 'object' || typeof frame.id !== 'number' || typeof frame.op !== 'string') {
-      return conn.socket.close(IM_CLOSE.protocol, 'not a request');
-    }
+    if (!Value.Check(ImRequestFrame, parsed)) return conn.socket.close(IM_CLOSE.protocol, 'not a request');
+    // The operation's own arguments are checked where it runs, each with its refusal.
+    const frame = parsed as ClientFrame;
     if (frame.op === 'connect') return this.connect(conn, frame);
     if (!conn.userId || !conn.tokenHash) return conn.socket.close(IM_CLOSE.protocol, 'connect first');
     // The sign-in may have ended since the last frame.
@@ -109,13 +118,15 @@ export class ImService {
   }
 
   private connect(conn: Conn, frame: Extract<ClientFrame, { op: 'connect' }>) {
-    const { userId, token, appKey } = frame.args ?? ({} as typeof frame.args);
-    const technician = isText(token, 64) && TOKEN.test(token) ? technicianForToken(this.db, token.toLowerCase()) : undefined;
-    if (conn.userId || !isText(appKey, 100) || !isText(userId) || !technician || technician.uuid !== userId) {
+    const args: unknown = frame.args;
+    const valid = Value.Check(ImConnectArgs, args);
+    const technician = valid ? technicianForToken(this.db, args.token.toLowerCase()) : undefined;
+    if (conn.userId || !valid || !technician || technician.uuid !== args.userId) {
       this.send(conn, { id: frame.id, ok: false, error: { code: IM_ERROR.refused, content: '身份校验失败' } });
       conn.socket.close(IM_CLOSE.refused, 'identity refused');
       return;
     }
+    const { userId, token } = args;
     conn.userId = userId;
     conn.tokenHash = sha256(token.toLowerCase());
     conn.technicianId = technician.id;
@@ -128,7 +139,7 @@ export class ImService {
   private handle(conn: Conn, me: string, frame: ClientFrame): unknown {
     const a = (frame.args ?? {}) as Record<string, unknown>;
     const partner = () => {
-      if (!isText(a.userId)) throw new ImRefusal(IM_ERROR.invalid, '缺少会话对象');
+      if (!Value.Check(ImPartner, a.userId)) throw new ImRefusal(IM_ERROR.invalid, '缺少会话对象');
       return a.userId;
     };
     switch (frame.op) {
@@ -143,8 +154,8 @@ export class ImService {
         this.pushSummary(me);
         return null;
       case 'send': {
-        if (!isText(a.messageId, 64) || !IM_MESSAGE_ID.test(a.messageId)) throw new ImRefusal(IM_ERROR.invalid, '消息编号不正确');
-        if (!isText(a.receiverId)) throw new ImRefusal(IM_ERROR.invalid, '缺少接收方');
+        if (!Value.Check(ImMessageId, a.messageId)) throw new ImRefusal(IM_ERROR.invalid, '消息编号不正确');
+        if (!Value.Check(ImReceiver, a.receiverId)) throw new ImRefusal(IM_ERROR.invalid, '缺少接收方');
         const type = String(a.type);
         const payload = checkPayload(type, a.payload, IM_CLIENT_TYPES) as { url?: string };
         // A repeated id (a resend) only answers what was stored.
@@ -159,8 +170,8 @@ export class ImService {
         return this.deliver({ messageId: a.messageId, from: me, to: a.receiverId, type, payload }, conn.origin, conn);
       }
       case 'history': {
-        const limit = Number.isInteger(a.limit) ? Math.min(Math.max(Number(a.limit), 1), IM_HISTORY_MAX) : 10;
-        const before = typeof a.lastTimestamp === 'number' && Number.isFinite(a.lastTimestamp) ? a.lastTimestamp : undefined;
+        const limit = Value.Check(ImHistoryLimit, a.limit) ? Math.min(Math.max(a.limit, 1), IM_HISTORY_MAX) : 10;
+        const before = Value.Check(ImTimestamp, a.lastTimestamp) ? a.lastTimestamp : undefined;
         return historyOf(this.db, me, partner(), before, limit, conn.origin);
       }
       case 'markRead':
@@ -171,7 +182,7 @@ export class ImService {
       case 'delete':
         return this.deleteCopies(me, ids(a.messageIds), conn.origin, conn);
       case 'sync': {
-        const num = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : 0);
+        const num = (v: unknown) => (Value.Check(ImCursor, v) ? v : 0);
         return changesSince(this.db, me, num(a.afterSeq), num(a.afterRev), conn.origin);
       }
       default:

@@ -14,6 +14,8 @@ import {
   type OrderLiveFrame,
   type OrderLiveKind,
 } from '../../../../contract/orderLive.js';
+import { OrderLiveTicket } from '../../../../contract/orderLiveFrames.js';
+import { Value } from 'typebox/value';
 
 interface Ticket {
   technicianId: number;
@@ -29,7 +31,6 @@ interface Conn {
   alive: boolean;
 }
 
-const TICKET = /^[0-9a-f]{64}$/;
 const MAX_TICKETS = 10_000;
 
 const KIND: Record<OrderEvent['change'], OrderLiveKind> = {
@@ -58,7 +59,7 @@ export class OrderLiveService {
   }
 
   private takeTicket(ticket: unknown, now: number): Ticket | undefined {
-    if (typeof ticket !== 'string' || !TICKET.test(ticket)) return undefined;
+    if (!Value.Check(OrderLiveTicket, ticket)) return undefined;
     const t = this.tickets.get(ticket);
     this.tickets.delete(ticket);
     if (!t || t.expiresAt <= now || !sessionAlive(this.db, t.tokenHash, now)) return undefined;
