@@ -5,6 +5,8 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import zlib from 'node:zlib';
+import { networkInterfaces } from 'node:os';
+import type { AddressInfo } from 'node:net';
 import { getMeta, openDatabase, setMeta } from './shared/db.js';
 import { AdminError, ApiError, fail } from './shared/errors.js';
 import { hasBrokenText } from './shared/input.js';
@@ -33,7 +35,7 @@ export interface BuildOptions {
   appDist?: string;
   /** Fastify's logger: on, off, or writing to a stream of our choosing. */
   logger?: boolean | { level?: string; stream: { write(line: string): void } };
-  /** Origin for absolute links in answers; by default the request's own. */
+  /** Origin for absolute links in answers; by default the listening address. */
   publicUrl?: string;
   /** Origin of the payment provider's pages when it differs from the app's host on the provider's port. */
   providerPublicUrl?: string;
@@ -104,12 +106,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     dataDir: opts.dataDir,
     uploadsDir,
     adminToken: opts.adminToken,
-    publicUrl: opts.publicUrl,
+    // Until it listens (app.inject in tests) the platform answers as localhost; startServer sets the address.
+    origin: opts.publicUrl?.replace(/\/+$/, '') || 'http://localhost',
     faults: new FaultBoard(),
     signIns: new SignInGuard(),
     linkSecret,
     provider: { publicUrl: opts.providerPublicUrl },
   });
+  // Links in answers point at the listening address, one a phone in the network can reach when listening on all.
+  if (!opts.publicUrl) app.addHook('onListen', async () => (app.platform.origin = listeningOrigin(app.server.address() as AddressInfo)));
   app.decorate('providerSite', await buildProviderSite(app.platform, opts.logger === true));
   app.addHook('onClose', async () => app.providerSite.close());
   app.decorateRequest('technician', null);
@@ -180,4 +185,16 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
 
   return app;
+}
+
+function listeningOrigin({ address, port }: AddressInfo): string {
+  const everywhere = address === '0.0.0.0' || address === '::';
+  const host = everywhere ? networkAddress() : address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+/** The first outside IPv4 address of this machine. */
+function networkAddress(): string {
+  for (const list of Object.values(networkInterfaces())) for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) return a.address;
+  return '127.0.0.1';
 }

@@ -38,7 +38,8 @@ try {
     dataDir: config.dataDir,
     adminToken: config.adminToken,
     appDist: config.appDist,
-    publicUrl: config.publicUrl,
+    // Behind Vite the app's address is Vite's: links in answers go through it.
+    publicUrl: config.publicUrl ?? config.devAppUrl,
     logger: config.logger,
     zone: config.zone,
   });

@@ -146,15 +146,17 @@ export class ImService {
         if (!isText(a.messageId, 64) || !IM_MESSAGE_ID.test(a.messageId)) throw new ImRefusal(IM_ERROR.invalid, '消息编号不正确');
         if (!isText(a.receiverId)) throw new ImRefusal(IM_ERROR.invalid, '缺少接收方');
         const type = String(a.type);
-        const payload = checkPayload(type, a.payload, IM_CLIENT_TYPES) as { url?: string };
+        let payload = checkPayload(type, a.payload, IM_CLIENT_TYPES) as { url?: string };
         // A repeated id (a resend) only answers what was stored.
         const stored = messageById(this.db, a.messageId, conn.origin);
         if (stored && stored.senderId === me) return stored;
         if (conn.technicianId === null || !mayWrite(this.db, conn.technicianId, a.receiverId)) {
           throw new ImRefusal(IM_ERROR.notAllowed, '暂时无法给对方发消息');
         }
-        if (type === 'image' && !ownUpload(this.db, payload.url ?? '', conn.origin, conn.technicianId)) {
-          throw new ImRefusal(IM_ERROR.invalid, '图片地址无效，请重新上传');
+        if (type === 'image') {
+          const url = ownUpload(this.db, payload.url ?? '', conn.origin, conn.technicianId);
+          if (!url) throw new ImRefusal(IM_ERROR.invalid, '图片地址无效，请重新上传');
+          payload = { url };
         }
         return this.deliver({ messageId: a.messageId, from: me, to: a.receiverId, type, payload }, conn.origin, conn);
       }
