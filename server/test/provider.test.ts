@@ -9,12 +9,12 @@ import { hmac } from '../src/shared/security.js';
 import { issueLink, LINK_TTL_MS } from '../src/wallet/payLinks.js';
 
 let t: TestApp;
+const APP = 'http://app.example';
 beforeAll(async () => {
-  t = await testApp();
+  t = await testApp({ publicUrl: APP });
 });
 afterAll(() => t.close());
 
-const APP = 'http://app.example';
 const tokens = new Map<string, string>();
 const tokenOf = async (phone: string) => tokens.get(phone) ?? tokens.set(phone, await login(t.app, phone)).get(phone)!;
 
