@@ -8,6 +8,7 @@ import {
   IM_CLOSE,
   IM_ERROR,
   IM_HISTORY_MAX,
+  IM_MAX_SOCKETS,
   IM_MESSAGE_ID,
   type ClientFrame,
   type ImEventFrame,
@@ -38,7 +39,6 @@ const TOKEN = /^[0-9a-f]{64}$/i;
 
 interface Conn {
   socket: WebSocket;
-  origin: string;
   userId: string | null;
   tokenHash: string | null;
   /** The technician behind the socket (every client user is one). */
@@ -54,11 +54,15 @@ const ids = (v: unknown): string[] => {
 export class ImService {
   private readonly byUser = new Map<string, Set<Conn>>();
 
-  constructor(private readonly db: Db) {}
+  /** `origin`: the platform's own, for the addresses in messages (the same for every socket). */
+  constructor(
+    private readonly db: Db,
+    private readonly origin: () => string,
+  ) {}
 
   /** A new socket; it must say who it is (with a credential of that user) before anything else. */
-  attach(socket: WebSocket, origin: string): void {
-    const conn: Conn = { socket, origin, userId: null, tokenHash: null, technicianId: null };
+  attach(socket: WebSocket): void {
+    const conn: Conn = { socket, userId: null, tokenHash: null, technicianId: null };
     const deadline = setTimeout(() => conn.userId === null && socket.close(IM_CLOSE.protocol, 'connect expected'), CONNECT_WITHIN_MS);
     socket.on('message', (raw) => this.onFrame(conn, raw.toString()));
     socket.on('close', () => {
@@ -76,12 +80,16 @@ export class ImService {
     return [...(this.byUser.get(userId) ?? [])];
   }
 
-  private push(userId: string, event: (conn: Conn) => ImEventFrame, except?: Conn) {
-    for (const c of this.conns(userId)) if (c !== except) this.send(c, event(c));
+  /** One event to every socket of a user: built and encoded once, whatever the number of sockets. */
+  private push(userId: string, event: () => ImEventFrame, except?: Conn) {
+    const targets = this.conns(userId).filter((c) => c !== except && c.socket.readyState === c.socket.OPEN);
+    if (!targets.length) return;
+    const text = JSON.stringify(event());
+    for (const c of targets) c.socket.send(text);
   }
 
   private pushSummary(userId: string) {
-    this.push(userId, (c) => ({ event: 'conversations', summary: summaryOf(this.db, userId, c.origin) }));
+    this.push(userId, () => ({ event: 'conversations', summary: summaryOf(this.db, userId, this.origin()) }));
   }
 
   private onFrame(conn: Conn, text: string) {
@@ -121,6 +129,11 @@ export class ImService {
     conn.technicianId = technician.id;
     let set = this.byUser.get(userId);
     if (!set) this.byUser.set(userId, (set = new Set()));
+    // Sets keep their order: the first are the oldest.
+    for (const old of [...set].slice(0, Math.max(0, set.size - IM_MAX_SOCKETS + 1))) {
+      set.delete(old);
+      old.socket.close(IM_CLOSE.replaced, 'too many sockets');
+    }
     set.add(conn);
     this.send(conn, { id: frame.id, ok: true, result: { userId, ...cursors(this.db) } });
   }
@@ -133,7 +146,7 @@ export class ImService {
     };
     switch (frame.op) {
       case 'conversations':
-        return summaryOf(this.db, me, conn.origin);
+        return summaryOf(this.db, me, this.origin());
       case 'pin':
         setTop(this.db, me, partner(), a.top === true);
         this.pushSummary(me);
@@ -148,33 +161,33 @@ export class ImService {
         const type = String(a.type);
         let payload = checkPayload(type, a.payload, IM_CLIENT_TYPES) as { url?: string };
         // A repeated id (a resend) only answers what was stored.
-        const stored = messageById(this.db, a.messageId, conn.origin);
+        const stored = messageById(this.db, a.messageId, this.origin());
         if (stored && stored.senderId === me) return stored;
         if (conn.technicianId === null || !mayWrite(this.db, conn.technicianId, a.receiverId)) {
           throw new ImRefusal(IM_ERROR.notAllowed, '暂时无法给对方发消息');
         }
         if (type === 'image') {
-          const url = ownUpload(this.db, payload.url ?? '', conn.origin, conn.technicianId);
+          const url = ownUpload(this.db, payload.url ?? '', this.origin(), conn.technicianId);
           if (!url) throw new ImRefusal(IM_ERROR.invalid, '图片地址无效，请重新上传');
           payload = { url };
         }
-        return this.deliver({ messageId: a.messageId, from: me, to: a.receiverId, type, payload }, conn.origin, conn);
+        return this.deliver({ messageId: a.messageId, from: me, to: a.receiverId, type, payload }, this.origin(), conn);
       }
       case 'history': {
         const limit = Number.isInteger(a.limit) ? Math.min(Math.max(Number(a.limit), 1), IM_HISTORY_MAX) : 10;
         const before = typeof a.lastTimestamp === 'number' && Number.isFinite(a.lastTimestamp) ? a.lastTimestamp : undefined;
-        return historyOf(this.db, me, partner(), before, limit, conn.origin);
+        return historyOf(this.db, me, partner(), before, limit, this.origin());
       }
       case 'markRead':
         this.read(me, partner());
         return null;
       case 'recall':
-        return this.recall(me, ids(a.messageIds), conn.origin);
+        return this.recall(me, ids(a.messageIds), this.origin());
       case 'delete':
-        return this.deleteCopies(me, ids(a.messageIds), conn.origin, conn);
+        return this.deleteCopies(me, ids(a.messageIds), this.origin(), conn);
       case 'sync': {
         const num = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : 0);
-        return changesSince(this.db, me, num(a.afterSeq), num(a.afterRev), conn.origin);
+        return changesSince(this.db, me, num(a.afterSeq), num(a.afterRev), this.origin());
       }
       default:
         throw new ImRefusal(IM_ERROR.invalid, '未知的请求');
@@ -188,9 +201,8 @@ export class ImService {
   deliver(m: NewMessage, origin: string, from?: Conn): WireMessage {
     const { message, created } = storeMessage(this.db, m, origin);
     if (!created) return message;
-    const at = (c: Conn) => messageById(this.db, m.messageId, c.origin) ?? message;
-    this.push(m.to, (c) => ({ event: 'message', message: at(c) }));
-    this.push(m.from, (c) => ({ event: 'message', message: at(c) }), from);
+    this.push(m.to, () => ({ event: 'message', message }));
+    this.push(m.from, () => ({ event: 'message', message }), from);
     this.pushSummary(m.to);
     this.pushSummary(m.from);
     return message;
@@ -209,7 +221,7 @@ export class ImService {
     const recalled = recall(this.db, user, messageIds, origin);
     const people = new Set(recalled.flatMap((m) => [m.senderId, m.receiverId]));
     for (const p of people) {
-      this.push(p, (c) => ({ event: 'recalled', messages: this.reread(recalled, c.origin) }));
+      this.push(p, () => ({ event: 'recalled', messages: recalled }));
       this.pushSummary(p);
     }
     return recalled;
@@ -217,14 +229,9 @@ export class ImService {
 
   deleteCopies(owner: string, messageIds: string[], origin: string, except?: Conn): WireMessage[] {
     const deleted = deleteCopies(this.db, owner, messageIds, origin);
-    this.push(owner, (c) => ({ event: 'deleted', messages: this.reread(deleted, c.origin) }), except);
+    this.push(owner, () => ({ event: 'deleted', messages: deleted }), except);
     this.pushSummary(owner);
     return deleted;
-  }
-
-  /** The same messages with addresses for another origin. */
-  private reread(list: WireMessage[], origin: string): WireMessage[] {
-    return list.map((m) => messageById(this.db, m.messageId, origin) ?? m);
   }
 
   /** Closes a user's sockets as a dropped network would; the clients come back on their own. */
