@@ -104,6 +104,8 @@ export const IM_ERROR = {
   notAllowed: 1006,
   recallExpired: 1007,
   uploadFailed: 1008,
+  /** Too many requests or messages of one user in a short while, or today. */
+  tooFast: 1009,
 } as const;
 
 /** Client-made message ids. */

@@ -18,6 +18,8 @@ import {
 import { checkPayload } from './payload.js';
 import { mayWrite } from '../chatGate.js';
 import { ownUpload } from '../../shared/uploads.js';
+import { RateLimit } from '../../shared/rate.js';
+import { timeNow } from '../../shared/time.js';
 import {
   changesSince,
   cursors,
@@ -35,6 +37,14 @@ import {
 } from './store.js';
 
 const CONNECT_WITHIN_MS = 10_000;
+/** Per user: any request, and messages sent (a person types far slower). */
+export const IM_REQUEST_RATE = { burst: 60, perSecond: 20 } as const;
+export const IM_SEND_RATE = { burst: 20, perSecond: 2 } as const;
+/** What one user may store in any 24 hours. */
+export const IM_DAILY = { messages: 1000, chars: 2_000_000 } as const;
+const TOO_FAST = '操作过于频繁，请稍后再试';
+const SEND_TOO_FAST = '发送过于频繁，请稍后再试';
+const DAILY_FULL = '今日发送的消息已达上限';
 const TOKEN = /^[0-9a-f]{64}$/i;
 
 interface Conn {
@@ -53,6 +63,8 @@ const ids = (v: unknown): string[] => {
 
 export class ImService {
   private readonly byUser = new Map<string, Set<Conn>>();
+  private readonly requests = new RateLimit(IM_REQUEST_RATE.burst, IM_REQUEST_RATE.perSecond);
+  private readonly sends = new RateLimit(IM_SEND_RATE.burst, IM_SEND_RATE.perSecond);
 
   /** `origin`: the platform's own, for the addresses in messages (the same for every socket). */
   constructor(
@@ -107,6 +119,7 @@ export class ImService {
     // The sign-in may have ended since the last frame.
     if (!sessionAlive(this.db, conn.tokenHash)) return conn.socket.close(IM_CLOSE.signedOut, 'signed out');
     try {
+      if (!this.requests.take(conn.userId)) throw new ImRefusal(IM_ERROR.tooFast, TOO_FAST);
       const result = this.handle(conn, conn.userId, frame);
       this.send(conn, { id: frame.id, ok: true, result });
     } catch (e) {
@@ -163,6 +176,8 @@ export class ImService {
         // A repeated id (a resend) only answers what was stored.
         const stored = messageById(this.db, a.messageId, this.origin());
         if (stored && stored.senderId === me) return stored;
+        if (!this.sends.take(me)) throw new ImRefusal(IM_ERROR.tooFast, SEND_TOO_FAST);
+        this.checkDaily(me);
         if (conn.technicianId === null || !mayWrite(this.db, conn.technicianId, a.receiverId)) {
           throw new ImRefusal(IM_ERROR.notAllowed, '暂时无法给对方发消息');
         }
@@ -192,6 +207,13 @@ export class ImService {
       default:
         throw new ImRefusal(IM_ERROR.invalid, '未知的请求');
     }
+  }
+
+  private checkDaily(me: string) {
+    const day = this.db
+      .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(LENGTH(payload)), 0) AS chars FROM im_messages WHERE sender_id = ? AND timestamp > ?')
+      .get(me, timeNow() - 24 * 3600_000) as { n: number; chars: number };
+    if (day.n >= IM_DAILY.messages || day.chars >= IM_DAILY.chars) throw new ImRefusal(IM_ERROR.tooFast, DAILY_FULL);
   }
 
   /**
