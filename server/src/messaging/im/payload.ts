@@ -2,6 +2,7 @@
 // never store markup or odd shapes that the other side would have to guess at.
 import { IM_ERROR, IM_TEXT_MAX } from '../../../../contract/imProtocol.js';
 import { ImRefusal } from './store.js';
+import { textProblem } from '../../shared/input.js';
 
 const MEDIA_URL = /^(https?:\/\/[^\s]+|\/[^\s]*)$/;
 
@@ -23,6 +24,9 @@ export function checkPayload(type: string, payload: unknown, allowed: readonly s
       const text = p.text;
       if (typeof text !== 'string' || text.trim() === '') throw new ImRefusal(IM_ERROR.invalid, '消息内容不能为空');
       if (text.length > IM_TEXT_MAX) throw new ImRefusal(IM_ERROR.invalid, '消息内容过长');
+      // The same rule as every free-text field of the API.
+      const problem = textProblem(text, 'text');
+      if (problem) throw new ImRefusal(IM_ERROR.invalid, `消息内容${problem}`);
       return { text };
     }
     case 'image':
