@@ -64,8 +64,8 @@ const MODULES: Record<PlatformPrefix, FastifyPluginAsync> = {
 };
 
 /**
- * Request lines carry the path only: query strings hold tokens (the
- * questionnaire link carries the bearer token) and personal data.
+ * Request lines carry the path only: query strings hold tickets and link
+ * tokens, and personal data.
  */
 export const logRequest = (request: { method: string; url: string; ip?: string }) => ({
   method: request.method,
