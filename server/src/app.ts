@@ -47,6 +47,8 @@ export interface BuildOptions {
   clock?: () => number;
   /** The business zone every wire time is written and read in. */
   zone?: string;
+  /** Requests per API client, burst and steady rate (tests set it small). */
+  clientRate?: { burst: number; perSecond: number };
 }
 
 const BROKEN_TEXT = '参数错误: 包含无法识别的字符';
@@ -111,6 +113,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     faults: new FaultBoard(),
     signIns: new SignInGuard(),
     linkSecret,
+    clientRate: opts.clientRate,
     provider: { publicUrl: opts.providerPublicUrl },
   });
   // Links in answers point at the listening address, one a phone in the network can reach when listening on all.

@@ -19,6 +19,8 @@ export interface Platform {
   signIns: SignInGuard;
   /** Signs provider page links; kept in meta so links survive a restart. */
   linkSecret: string;
+  /** Requests per API client (tests set it small); the default is CLIENT_RATE. */
+  clientRate?: { burst: number; perSecond: number };
   /** The payment provider's site: its own listener, so its own origin. */
   provider: { port?: number; publicUrl?: string };
 }
