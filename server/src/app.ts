@@ -18,6 +18,7 @@ import { schemaErrorFormatter } from './shared/schemas.js';
 import { rollDemoForward, seed } from './seed.js';
 import technicianApi from './technicianApi.js';
 import adminApi from './adminApi.js';
+import healthRoutes from './health.js';
 import fileRoutes from './account/routes/files.js';
 import simRoutes from './sim/index.js';
 import websocket from '@fastify/websocket';
@@ -47,6 +48,10 @@ export interface BuildOptions {
   clock?: () => number;
   /** The business zone every wire time is written and read in. */
   zone?: string;
+  /** Fastify's log level when the logger is on. */
+  logLevel?: string;
+  /** Which proxies in front may name the client (Fastify's trustProxy); off by default. */
+  trustProxy?: number | string | false;
   /** Requests per API client, burst and steady rate (tests set it small). */
   clientRate?: { burst: number; perSecond: number };
 }
@@ -63,6 +68,7 @@ const MODULES: Record<PlatformPrefix, FastifyPluginAsync> = {
   '/files': fileRoutes,
   '/im': imSocket,
   '/live': liveSocket,
+  '/healthz': healthRoutes,
 };
 
 /**
@@ -75,9 +81,9 @@ export const logRequest = (request: { method: string; url: string; ip?: string }
   remoteAddress: request.ip,
 });
 
-function loggerOptions(logger: BuildOptions['logger']) {
+function loggerOptions(logger: BuildOptions['logger'], level?: string) {
   if (!logger) return false;
-  return { ...(logger === true ? {} : logger), serializers: { req: logRequest } };
+  return { ...(level ? { level } : {}), ...(logger === true ? {} : logger), serializers: { req: logRequest } };
 }
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -97,7 +103,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   }
 
   const app = Fastify({
-    logger: loggerOptions(opts.logger),
+    logger: loggerOptions(opts.logger, opts.logLevel),
+    // Behind a proxy its X-Forwarded-For names the client (sign-in and SMS limits are per address).
+    trustProxy: typeof opts.trustProxy === 'number' ? (_address: string, hop: number) => hop < (opts.trustProxy as number) : opts.trustProxy || false,
     schemaErrorFormatter,
     // A stalled client must not hold a request open, but a slow phone's upload
     // gets as long as the app itself waits (60 s).

@@ -63,6 +63,8 @@ const ids = (v: unknown): string[] => {
 
 export class ImService {
   private readonly byUser = new Map<string, Set<Conn>>();
+  /** Until the platform closes (the health answer reads it). */
+  running = true;
   private readonly requests = new RateLimit(IM_REQUEST_RATE.burst, IM_REQUEST_RATE.perSecond);
   private readonly sends = new RateLimit(IM_SEND_RATE.burst, IM_SEND_RATE.perSecond);
 
@@ -274,6 +276,7 @@ export class ImService {
   }
 
   closeAll(): void {
+    this.running = false;
     for (const set of this.byUser.values()) for (const c of set) c.socket.terminate();
     this.byUser.clear();
   }

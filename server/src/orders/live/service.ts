@@ -45,6 +45,8 @@ export class OrderLiveService {
   private readonly tickets = new Map<string, Ticket>();
   private readonly byTechnician = new Map<number, Set<Conn>>();
   private pending: OrderEvent[] = [];
+  /** Until the platform closes (the health answer reads it). */
+  running = true;
   private flushing = false;
 
   /** `origin`: the platform's own, for the addresses in order records. */
@@ -169,6 +171,7 @@ export class OrderLiveService {
   }
 
   closeAll(): void {
+    this.running = false;
     for (const set of this.byTechnician.values()) for (const c of set) c.socket.close(ORDER_LIVE_CLOSE.dropped, 'closing');
     this.byTechnician.clear();
     this.tickets.clear();
