@@ -17,8 +17,8 @@ export class BusyError extends ApiError {
  * Hashing runs on libuv's small thread pool, which file reads and writes share:
  * a flood of sign-ins must not fill it. At most `size` hashes run at once, and
  * a waiting line longer than `queue` is refused at once instead of growing.
- * Two lanes: work of clients without recent failures goes first, and flagged
- * work may fill only part of the line, so a flood leaves room for the others.
+ * Two lanes, each with its own room: work of clients without recent failures
+ * goes first, so a flood of failing clients cannot hold the others back.
  */
 export class Slots {
   private active = 0;
@@ -35,7 +35,7 @@ export class Slots {
   async run<T>(task: () => Promise<T>, lane: 'clean' | 'flagged' = 'clean'): Promise<T> {
     if (this.active >= this.size) {
       const { clean, flagged } = this.waiting;
-      const full = lane === 'flagged' ? flagged.length >= this.flaggedQueue : clean.length + flagged.length >= this.queue;
+      const full = lane === 'flagged' ? flagged.length >= this.flaggedQueue : clean.length >= this.queue;
       if (full) throw new BusyError();
       await new Promise<void>((resolve) => this.waiting[lane].push(resolve));
     } else this.active++;

@@ -46,12 +46,13 @@ export class SignInGuard {
    */
   async attempt<T>(phone: string, client: string, attempt: (lane: Lane) => Promise<T | null>, now = () => timeNow()): Promise<T | null> {
     this.check(phone, client, now());
+    const lane = this.lane(client, now());
     const keys = [pairKey(phone, client), `c:${client}`];
     const limits = [MAX_IN_FLIGHT.pair, MAX_IN_FLIGHT.client];
     if (keys.some((k, i) => (this.inFlight.get(k) ?? 0) >= limits[i])) throw new ApiError('登录请求过于频繁，请稍后再试');
     for (const k of keys) this.inFlight.set(k, (this.inFlight.get(k) ?? 0) + 1);
     try {
-      const result = await attempt(this.lane(client, now()));
+      const result = await attempt(lane);
       if (result === null) this.failed(phone, client, now());
       else this.succeeded(phone, client);
       return result;
@@ -67,10 +68,10 @@ export class SignInGuard {
     }
   }
 
-  /** Addresses without a recent failure keep room in the hashing line. */
+  /** Addresses without a recent failure keep room in the hashing line, one try at a time. */
   lane(client: string, now = timeNow()): Lane {
     const f = this.failures.get(`c:${client}`);
-    return f && now - f.last < FORGET_MS ? 'flagged' : 'clean';
+    return (f && now - f.last < FORGET_MS) || this.inFlight.has(`c:${client}`) ? 'flagged' : 'clean';
   }
 
   /** Refuses while the number from this address, or the address, has to wait. */
