@@ -63,6 +63,8 @@ export const MAKE_UP_FLAGS: readonly string[] = ['1', '2'];
 export const PAGE_TAB = { all: '100', finished: '1', refunds: '2' } as const;
 /** `orderStatus` the order tab sends with /order/list (today's orders). */
 export const TODAY_LIST_STATUS = '99';
+/** At most this many of today's orders in one /order/list answer; the rest are paged by /order/page. */
+export const TODAY_LIST_MAX = 200;
 
 /** Dictionary entries as [dataType, itemKey]. */
 export const DICT = {

@@ -60,7 +60,12 @@ export const IM_CLOSE = {
   signedOut: 4002,
   /** A frame that is not the protocol, or no connect in time. */
   protocol: 4000,
+  /** The user opened more sockets than the service keeps; the oldest gives way. */
+  replaced: 4008,
 } as const;
+
+/** Sockets the service keeps per user (phones, tabs); a further one closes the oldest. */
+export const IM_MAX_SOCKETS = 5;
 
 export const IM_NO_RETRY_CLOSES: readonly number[] = [IM_CLOSE.refused, IM_CLOSE.signedOut, IM_CLOSE.protocol];
 
@@ -73,6 +78,8 @@ export const IM_ERROR = {
   notAllowed: 1006,
   recallExpired: 1007,
   uploadFailed: 1008,
+  /** Too many requests or messages of one user in a short while, or today. */
+  tooFast: 1009,
 } as const;
 
 /** Client-made message ids. */

@@ -106,6 +106,13 @@ export const order = {
     data: Type.Integer(),
   }),
   acceptOrder: endpoint({ method: 'POST', path: '/order/acceptOrder', params: ById, data: Nothing }),
+  /** A short-lived ticket for the questionnaire page of one own order (the page never sees the bearer token). */
+  questionnaireTicket: endpoint({
+    method: 'POST',
+    path: '/order/questionnaireTicket',
+    params: ById,
+    data: Type.Object({ ticket: Type.String(), expiresIn: Type.Integer() }),
+  }),
   arriveOrder: endpoint({ method: 'POST', path: '/order/arriveOrder', params: ById, data: Nothing }),
   rejectOrder: endpoint({ method: 'POST', path: '/order/rejectOrder', params: ById, data: Nothing }),
   /** Setting out, with the position (numbers or numeric texts). */

@@ -25,4 +25,9 @@ export const ORDER_LIVE_CLOSE = {
   signedOut: 4401,
   /** The platform is shutting down or dropped the socket on purpose. */
   dropped: 4000,
+  /** The technician opened more sockets than the channel keeps; the oldest gives way. */
+  replaced: 4008,
 } as const;
+
+/** Sockets the channel keeps per technician; a further one closes the oldest. */
+export const ORDER_LIVE_MAX_SOCKETS = 5;

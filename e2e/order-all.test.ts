@@ -127,7 +127,11 @@ describe('all orders', () => {
     await screen(page, ALL).locator(`.order-card[data-order-id="${questionnaire.id}"]`).getByRole('button', { name: '填写问卷' }).click();
     await expectScreen(page, 'pages/my/set/detail');
     const src = new URL((await screen(page, 'pages/my/set/detail').locator('iframe').getAttribute('src'))!);
-    expect([src.searchParams.get('id'), src.searchParams.get('token')]).toEqual([String(questionnaire.id), session.token]);
+    // A ticket of this order; the page's host never sees the bearer token.
+    expect([src.searchParams.get('id'), src.searchParams.get('token')]).toEqual([String(questionnaire.id), null]);
+    expect(src.searchParams.get('ticket')).toBeTruthy();
+    expect(src.href).not.toContain(session.token);
+    await screen(page, 'pages/my/set/detail').frameLocator('iframe').getByText('服务满意度问卷').waitFor();
 
     await page.goBack();
     await expectScreen(page, ALL);

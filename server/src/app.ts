@@ -5,6 +5,8 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import zlib from 'node:zlib';
+import { networkInterfaces } from 'node:os';
+import type { AddressInfo } from 'node:net';
 import { getMeta, openDatabase, setMeta } from './shared/db.js';
 import { AdminError, ApiError, fail } from './shared/errors.js';
 import { hasBrokenText } from './shared/input.js';
@@ -16,6 +18,7 @@ import { schemaErrorFormatter } from './shared/schemas.js';
 import { rollDemoForward, seed } from './seed.js';
 import technicianApi from './technicianApi.js';
 import adminApi from './adminApi.js';
+import healthRoutes from './health.js';
 import filesRoutes from './account/routes/files.js';
 import simRoutes from './sim/index.js';
 import websocket from '@fastify/websocket';
@@ -33,7 +36,7 @@ export interface BuildOptions {
   appDist?: string;
   /** Fastify's logger: on, off, or writing to a stream of our choosing. */
   logger?: boolean | { level?: string; stream: { write(line: string): void } };
-  /** Origin for absolute links in answers; by default the request's own. */
+  /** Origin for absolute links in answers; by default the listening address. */
   publicUrl?: string;
   /** Origin of the payment provider's pages when it differs from the app's host on the provider's port. */
   providerPublicUrl?: string;
@@ -47,6 +50,12 @@ export interface BuildOptions {
   zone?: string;
   /** Answers that do not fit their schemas fail instead of going out trimmed (tests). */
   checkAnswers?: boolean;
+  /** Fastify's log level when the logger is on. */
+  logLevel?: string;
+  /** Which proxies in front may name the client (Fastify's trustProxy); off by default. */
+  trustProxy?: number | string | false;
+  /** Requests per API client, burst and steady rate (tests set it small). */
+  clientRate?: { burst: number; perSecond: number };
 }
 
 const BROKEN_TEXT = '参数错误: 包含无法识别的字符';
@@ -61,11 +70,12 @@ const MODULES: Record<PlatformPrefix, FastifyPluginAsync> = {
   '/files': filesRoutes,
   '/im': imSocket,
   '/live': liveSocket,
+  '/healthz': healthRoutes,
 };
 
 /**
- * Request lines carry the path only: query strings hold tokens (the
- * questionnaire link carries the bearer token) and personal data.
+ * Request lines carry the path only: query strings hold tickets and link
+ * tokens, and personal data.
  */
 export const logRequest = (request: { method: string; url: string; ip?: string }) => ({
   method: request.method,
@@ -73,9 +83,9 @@ export const logRequest = (request: { method: string; url: string; ip?: string }
   remoteAddress: request.ip,
 });
 
-function loggerOptions(logger: BuildOptions['logger']) {
+function loggerOptions(logger: BuildOptions['logger'], level?: string) {
   if (!logger) return false;
-  return { ...(logger === true ? {} : logger), serializers: { req: logRequest } };
+  return { ...(level ? { level } : {}), ...(logger === true ? {} : logger), serializers: { req: logRequest } };
 }
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -95,7 +105,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   }
 
   const app = Fastify({
-    logger: loggerOptions(opts.logger),
+    logger: loggerOptions(opts.logger, opts.logLevel),
+    // Behind a proxy its X-Forwarded-For names the client (sign-in and SMS limits are per address).
+    trustProxy: typeof opts.trustProxy === 'number' ? (_address: string, hop: number) => hop < (opts.trustProxy as number) : opts.trustProxy || false,
     schemaErrorFormatter,
     // A stalled client must not hold a request open, but a slow phone's upload
     // gets as long as the app itself waits (60 s).
@@ -106,13 +118,17 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     dataDir: opts.dataDir,
     uploadsDir,
     adminToken: opts.adminToken,
-    publicUrl: opts.publicUrl,
+    // Until it listens (app.inject in tests) the platform answers as localhost; startServer sets the address.
+    origin: opts.publicUrl?.replace(/\/+$/, '') || 'http://localhost',
     faults: new FaultBoard(),
     signIns: new SignInGuard(),
     linkSecret,
+    clientRate: opts.clientRate,
     provider: { publicUrl: opts.providerPublicUrl },
     checkAnswers: opts.checkAnswers === true,
   });
+  // Links in answers point at the listening address, one a phone in the network can reach when listening on all.
+  if (!opts.publicUrl) app.addHook('onListen', async () => (app.platform.origin = listeningOrigin(app.server.address() as AddressInfo)));
   app.decorate('providerSite', await buildProviderSite(app.platform, opts.logger === true));
   app.addHook('onClose', async () => app.providerSite.close());
   app.decorateRequest('technician', null);
@@ -183,4 +199,16 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
 
   return app;
+}
+
+function listeningOrigin({ address, port }: AddressInfo): string {
+  const everywhere = address === '0.0.0.0' || address === '::';
+  const host = everywhere ? networkAddress() : address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+/** The first outside IPv4 address of this machine. */
+function networkAddress(): string {
+  for (const list of Object.values(networkInterfaces())) for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) return a.address;
+  return '127.0.0.1';
 }

@@ -39,8 +39,11 @@ try {
     dataDir: config.dataDir,
     adminToken: config.adminToken,
     appDist: config.appDist,
-    publicUrl: config.publicUrl,
+    // Behind Vite the app's address is Vite's: links in answers go through it.
+    publicUrl: config.publicUrl ?? config.devAppUrl,
     logger: config.logger,
+    logLevel: config.logLevel,
+    trustProxy: config.trustProxy,
     zone: config.zone,
   });
   if (config.devAppUrl) {

@@ -7,6 +7,17 @@ import { MAX_UPLOAD_BYTES } from './shared/uploads.js';
 import { registerTechnicianRoutes } from './routes.js';
 import { API_BASE } from './shared/prefixes.js';
 import type { AUTH_FAILURE_MODES } from '../../contract/constants.js';
+import { RateLimit } from './shared/rate.js';
+
+/**
+ * Per client (its token, else its address): requests at once and a steady
+ * rate, so one cannot crowd out the rest. An address gets more (phones behind
+ * one network share it), and made-up tokens cannot dodge its bucket.
+ */
+export const CLIENT_RATE = { burst: 120, perSecond: 60 } as const;
+const ADDRESS_FACTOR = 3;
+export const CLIENT_IN_FLIGHT = 32;
+const TOO_MANY = '请求过于频繁，请稍后再试';
 
 /** How a missing or refused bearer token is answered; the admin API can switch to a real HTTP 401. */
 export type AuthFailureMode = (typeof AUTH_FAILURE_MODES)[number];
@@ -31,6 +42,24 @@ function sendUnauthorized(request: FastifyRequest, reply: FastifyReply, mode?: A
 export default async function technicianApi(app: FastifyInstance) {
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 },
+  });
+
+  const rate = app.platform.clientRate ?? CLIENT_RATE;
+  const perClient = new RateLimit(rate.burst, rate.perSecond);
+  const perAddress = new RateLimit(rate.burst * ADDRESS_FACTOR, rate.perSecond * ADDRESS_FACTOR);
+  const inFlight = new Map<string, number>();
+  app.addHook('onRequest', async (request, reply) => {
+    const token = tokenFromHeader(request.headers.authorization);
+    const client = token ?? `ip:${request.ip}`;
+    const busy = inFlight.get(client) ?? 0;
+    if (busy >= CLIENT_IN_FLIGHT || !perAddress.take(request.ip) || (token !== null && !perClient.take(token))) return sendEnvelope(reply, 200, fail(TOO_MANY));
+    inFlight.set(client, busy + 1);
+    // 'close' comes for every end: answered, failed or given up by the client.
+    reply.raw.once('close', () => {
+      const n = (inFlight.get(client) ?? 1) - 1;
+      if (n > 0) inFlight.set(client, n);
+      else inFlight.delete(client);
+    });
   });
 
   app.addHook('onRequest', async (request, reply) => {

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.js';
+import { buildApp, type BuildOptions } from '../src/app.js';
 import { clockFrom } from '../src/shared/time.js';
 import { pinnedNow, testZone } from '../../scripts/testClock.js';
 import { platformClient, type PlatformClient, type PlatformRequest, type Transport } from '../../contract/client.js';
@@ -45,9 +45,9 @@ export function testClock(): (() => number) | undefined {
 }
 
 /** A platform on a fresh, freshly seeded data folder. */
-export async function testApp(): Promise<TestApp> {
+export async function testApp(options: Partial<BuildOptions> = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavoro-test-'));
-  const app = await buildApp({ dataDir, adminToken: ADMIN, clock: testClock(), zone: testZone(), checkAnswers: true });
+  const app = await buildApp({ dataDir, adminToken: ADMIN, clock: testClock(), zone: testZone(), checkAnswers: true, ...options });
   return {
     app,
     dataDir,

@@ -213,7 +213,8 @@ describe('messages', () => {
     expect(await s.event('read')).toMatchObject({ reader, upTo: mine.timestamp });
     const recalled = await s.request('recall', { messageIds: [mine.messageId] });
     expect(recalled[0]).toMatchObject({ recalled: true, read: true });
-    await expect(s.request('recall', { messageIds: ['seed-0001'] })).rejects.toMatchObject({ code: 1006 });
+    // Someone else's message is answered as a missing one.
+    await expect(s.request('recall', { messageIds: ['seed-0001'] })).rejects.toMatchObject({ code: 1005, message: '消息不存在' });
     s.ws.close();
   });
 

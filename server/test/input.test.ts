@@ -25,7 +25,7 @@ describe('keys a client sends', () => {
 
   it.each([
     ['a repeated longitude on /sim/geocode', '/sim/geocode?longitude=120&longitude=121&latitude=30', 200],
-    ['a repeated link field on /sim/questionnaire', '/sim/questionnaire?id=1&id=2&token=x', 400],
+    ['a repeated link field on /sim/questionnaire', '/sim/questionnaire?id=1&id=2&ticket=x', 400],
   ])('%s is refused cleanly', async (_, url, status) => {
     const res = await t.app.inject({ url });
     expect(res.statusCode).toBe(status);

@@ -3,6 +3,10 @@ import { runInNewContext } from 'node:vm';
 import { login, testApp, type TestApp } from './helpers.js';
 import { contract } from '../../contract/index.js';
 import { adminContract } from '../../contract/admin/index.js';
+import { issueQuestionnaireTicket, QUESTIONNAIRE_TICKET_SECONDS } from '../src/orders/questionnaireTickets.js';
+import { technicianByPhone } from '../src/account/technicians.js';
+import { sha256 } from '../src/shared/security.js';
+import { timeNow } from '../src/shared/time.js';
 
 let t: TestApp;
 let token: string;
@@ -126,36 +130,55 @@ describe('GET /sim/map.js', () => {
 });
 
 describe('questionnaire', () => {
-  const finishedOrder = async () =>
-    (await t.admin(adminContract.orders.create, { phone: '13800000001', orderStatus: '5', payStatus: '6' })).body.id as number;
+  const finishedOrder = async (phone = '13800000001') =>
+    (await t.admin(adminContract.orders.create, { phone, orderStatus: '5', payStatus: '6' })).body.id as number;
   const answers = { satisfaction: '满意', punctual: '准时', again: '愿意', advice: '很好' };
   const send = (body: object) => t.app.inject({ method: 'POST', url: '/sim/questionnaire', payload: body });
   const isComment = async (id: number) => (await t.admin(adminContract.orders.get, { id })).body.isComment;
+  const ticketFor = async (id: number, as = token) => (await t.tech(contract.order.questionnaireTicket, { id: String(id) }, as)).body;
 
-  it('the page opens for the own technician and sending it marks the order', async () => {
+  it('the page opens with a ticket of the own order, never the bearer token, and sending it marks the order', async () => {
     const id = await finishedOrder();
-    const page = await t.app.inject({ url: `/sim/questionnaire?id=${id}&token=${token}` });
+    const { ticket, expiresIn } = (await ticketFor(id)).data;
+    expect(expiresIn).toBe(QUESTIONNAIRE_TICKET_SECONDS);
+    expect(ticket).not.toContain(token);
+    const page = await t.app.inject({ url: `/sim/questionnaire?id=${id}&ticket=${encodeURIComponent(ticket)}` });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('服务满意度问卷');
-    expect((await send({ id: String(id), token, answers })).json()).toEqual({ ok: true });
+    expect(page.body).not.toContain(token);
+    expect((await send({ id: String(id), ticket, answers })).json()).toEqual({ ok: true });
     expect(await isComment(id)).toBe('1');
   });
 
+  it("another technician's order gets no ticket", async () => {
+    expect(await ticketFor(await finishedOrder(), otherToken)).toMatchObject({ code: -1, msg: '订单不存在' });
+  });
+
   it.each([
-    ["another technician's token", () => otherToken, 403],
-    ['a made-up token', () => 'a'.repeat(64), 403],
-    ['no token', () => '', 403],
-  ])('%s is refused and nothing is marked', async (_, tokenOf, status) => {
+    ['the bearer token', async () => token],
+    ["a ticket of another order", async () => (await ticketFor(await finishedOrder())).data.ticket],
+    ['a made-up ticket', async () => 'e30.' + 'a'.repeat(64)],
+    ['an expired ticket', async (id: number) => issueQuestionnaireTicket(t.app.platform.linkSecret, id, technicianByPhone(t.app.platform.db, '13800000001')!.id, sha256(token), timeNow() - QUESTIONNAIRE_TICKET_SECONDS * 1000).ticket],
+    ['a ticket of a sign-in that ended', async (id: number) => {
+      const gone = await login(t.app);
+      const { ticket } = (await ticketFor(id, gone)).data;
+      await t.tech(contract.root.logout, {}, gone);
+      return ticket;
+    }],
+    ['no ticket', async () => ''],
+  ])('%s is refused and nothing is marked', async (_, ticketOf) => {
     const id = await finishedOrder();
-    expect((await t.app.inject({ url: `/sim/questionnaire?id=${id}&token=${tokenOf()}` })).statusCode).toBe(status);
-    const res = await send({ id: String(id), token: tokenOf(), answers });
-    expect(res.statusCode).toBe(status);
+    const ticket = await ticketOf(id);
+    expect((await t.app.inject({ url: `/sim/questionnaire?id=${id}&ticket=${encodeURIComponent(ticket)}` })).statusCode).toBe(403);
+    const res = await send({ id: String(id), ticket, answers });
+    expect(res.statusCode).toBe(403);
     expect(await isComment(id)).toBe('0');
   });
 
   it('an unanswered question is refused with its number', async () => {
     const id = await finishedOrder();
-    const res = await send({ id: String(id), token, answers: { ...answers, punctual: '' } });
+    const { ticket } = (await ticketFor(id)).data;
+    const res = await send({ id: String(id), ticket, answers: { ...answers, punctual: '' } });
     expect(res.json()).toEqual({ ok: false, message: '请回答第2题' });
     expect(await isComment(id)).toBe('0');
   });

@@ -12,12 +12,12 @@ import { adminContract } from '../../contract/admin/index.js';
 import { techRequest } from '../../contract/client.js';
 
 let t: TestApp;
+const APP = 'http://app.example';
 beforeAll(async () => {
-  t = await testApp();
+  t = await testApp({ publicUrl: APP });
 });
 afterAll(() => t.close());
 
-const APP = 'http://app.example';
 const tokens = new Map<string, string>();
 const tokenOf = async (phone: string) => tokens.get(phone) ?? tokens.set(phone, await login(t.app, phone)).get(phone)!;
 

@@ -42,11 +42,11 @@ describe('one-click login', () => {
     for (const text of ['138****0001', '本机号码一键登录', '其他方式登录', "source='tavoro-carrier'", "'600001'", "'700000'", "'700001'", "widgetId:'close'"]) {
       expect(res.body).toContain(text);
     }
-    expect(res.body).toContain('app="http://localhost:80"');
+    expect(res.body).toContain('app="http://localhost"');
     expect(res.body).toContain('postMessage(m,app)');
     expect(res.body).not.toContain("'*'");
     // Framed by the app's own pages and by nobody else.
-    expect(res.headers['content-security-policy']).toMatch(/frame-ancestors 'self' http:\/\/localhost:80$/);
+    expect(res.headers['content-security-policy']).toMatch(/frame-ancestors 'self' http:\/\/localhost$/);
   });
 
   it.each([

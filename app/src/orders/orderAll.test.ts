@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '@/test/fakePlatform';
-import { installFakeBackend, refuse, type RouteFn, anyAnswer } from '@/test/fakeBackend';
+import { installFakeBackend, refuse, settle, type RouteFn, anyAnswer } from '@/test/fakeBackend';
 import { router } from '@/core/services';
 import { LocalStore, StoreKey } from '@/core/localStore';
 import { createOrderAll, createOrderPager, PAGE_SIZE, questionnaireLink } from './orderAll';
@@ -126,23 +126,27 @@ describe('all-orders screen', () => {
     expect(backend.callsTo('GET /system/saasDict/queryDict')[0].params).toEqual({ dataType: 'js-comment', itemKey: '0' });
   });
 
-  it('the questionnaire opens the in-app page with the order id and the stored token; a make-up opens the make-up detail', async () => {
+  it('the questionnaire opens the in-app page with the order id and a ticket of it, never the token; a make-up opens the make-up detail', async () => {
     const push = vi.spyOn(router, 'push').mockResolvedValue();
     LocalStore.set(StoreKey.token, 'tok&1');
+    backend.routes['POST /order/questionnaireTicket'] = () => ({ ticket: 'tk&3', expiresIn: 900 });
     const screen = createOrderAll();
     await screen.pager.loadNext();
     screen.tapButton(3, 'questionnaire');
+    await settle();
+    expect(backend.callsTo('POST /order/questionnaireTicket')[0].params).toEqual({ id: 3 });
     const [route, params] = push.mock.calls[0] as [string, { linkUrl: string }];
     expect(route).toBe('pages/my/set/detail');
     const url = new URL(params.linkUrl);
-    expect([url.searchParams.get('id'), url.searchParams.get('token')]).toEqual(['3', 'tok&1']);
+    expect(Object.fromEntries(url.searchParams)).toEqual({ id: '3', ticket: 'tk&3' });
+    expect(params.linkUrl).not.toContain('tok');
     screen.tapButton(4, 'makeUp');
     expect(push).toHaveBeenLastCalledWith('pages/order/order-detail-bk', { order_id: 4 });
   });
 
   it('keeps a query the questionnaire address already has', () => {
     const url = new URL(questionnaireLink(7, 't', 'https://q.example.com/form?from=app'));
-    expect(Object.fromEntries(url.searchParams)).toEqual({ from: 'app', id: '7', token: 't' });
+    expect(Object.fromEntries(url.searchParams)).toEqual({ from: 'app', id: '7', ticket: 't' });
   });
 
   it('back switches to the order tab and takes the key over', () => {

@@ -2,7 +2,6 @@
 import { computed, ref, shallowRef } from 'vue';
 import { router } from '@/core/services';
 import { queryDict, Dict } from '@/core/dict';
-import { session } from '@/core/session';
 import { settings } from '@/core/settings';
 import { sameFlag } from '@/core/format';
 import { PAGE_TAB } from '@contract/constants';
@@ -76,11 +75,11 @@ export function createOrderPager(fetchPage = orderApi.page) {
 
 export type OrderPager = ReturnType<typeof createOrderPager>;
 
-/** The questionnaire page of an order, signed with the technician's token. */
-export function questionnaireLink(orderId: number | string, token: string, base = settings.questionnaireUrl): string {
+/** The questionnaire page of an order, with a short-lived ticket for it (its host never sees the bearer token). */
+export function questionnaireLink(orderId: number | string, ticket: string, base = settings.questionnaireUrl): string {
   const url = new URL(base, typeof location !== 'undefined' ? location.href : undefined);
   url.searchParams.set('id', String(orderId));
-  url.searchParams.set('token', token);
+  url.searchParams.set('ticket', ticket);
   return url.toString();
 }
 
@@ -107,7 +106,9 @@ export function createOrderAll(pager = createOrderPager()) {
     if (!order) return;
     if (kind === 'makeUp') return go(router.push('pages/order/order-detail-bk', { order_id: order.id }));
     if (kind === 'questionnaire')
-      return go(router.push('pages/my/set/detail', { linkUrl: questionnaireLink(order.id, session.token) }));
+      return go(
+        orderApi.questionnaireTicket(order.id).then(({ ticket }) => router.push('pages/my/set/detail', { linkUrl: questionnaireLink(order.id, ticket) })),
+      );
   }
 
   /** Back (bar arrow or system key) lands on the order tab, whatever lies below. */

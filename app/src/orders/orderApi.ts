@@ -70,6 +70,8 @@ export const orderApi = {
       finishOutLongitude: p.longitude,
       finishOutLatitude: p.latitude,
     }),
+  /** The questionnaire page gets a ticket of this order, never the bearer token. */
+  questionnaireTicket: (id: OrderId) => api.call<typeof order.questionnaireTicket>('POST', '/order/questionnaireTicket', { id }),
   customer: (orderId: OrderId) => api.call<typeof order.getUserInfo>('GET', '/order/getUserInfo', { orderId }),
   /** Background work: no toast when it fails (see CallOptions). */
   liveTicket: () => api.call<typeof technician.liveTicket>('POST', '/technician/liveTicket', {}, { quiet: true }),

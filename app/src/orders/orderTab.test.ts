@@ -13,6 +13,7 @@ import { createOrderTab } from './orderTab';
 import { AHEAD_MS, orderApi } from './orderApi';
 import type { OrderRecord } from './statusModel';
 import { oddOrder } from '@/test/orders';
+import { TODAY_LIST_MAX } from '@contract/constants';
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[] }));
 vi.mock('@/core/ui', () => ({
@@ -74,6 +75,15 @@ async function confirmOn(tab: Awaited<ReturnType<typeof loadedTab>>, id: number)
 const statusOf = (tab: Awaited<ReturnType<typeof loadedTab>>, id: number) => tab.list.value.find((o) => o.id === id)?.orderStatus;
 
 describe('loading the order tab', () => {
+  it.each([
+    ['below the bound', TODAY_LIST_MAX - 1, false],
+    ['at the bound', TODAY_LIST_MAX, true],
+  ])('a list %s says whether more are in the all-orders list', async (_, n, capped) => {
+    today = Array.from({ length: n }, (_, i) => order(i + 1, '5'));
+    const tab = await loadedTab();
+    expect(tab.capped.value).toBe(capped);
+  });
+
   it('shows the list and counters, reads the profile, and counts down only running services with a start', async () => {
     LocalStore.setJson(StoreKey.userInfo, { isWorkingDesc: '在线' });
     const tab = await loadedTab();

@@ -1,6 +1,6 @@
 // The order tab's state and flows, kept apart from the template so that the
 // dialog and permission paths can be tested without a browser.
-import { reactive, ref, shallowRef } from 'vue';
+import { computed, reactive, ref, shallowRef } from 'vue';
 import { router } from '@/core/services';
 import { useAppState } from '@/core/appState';
 import { session } from '@/core/session';
@@ -14,7 +14,7 @@ import { coreApi } from '@/core/coreApi';
 import { platform } from '@/platform';
 import { orderApi, type OrderCounter } from './orderApi';
 import { guardedPosition } from './position';
-import { ORDER_STATUS } from '@contract/constants';
+import { ORDER_STATUS, TODAY_LIST_MAX } from '@contract/constants';
 import { statusRow, withCountdowns, type OrderRecord, type OrderStep } from './statusModel';
 import { chatWithCustomer } from './customerChat';
 
@@ -115,6 +115,8 @@ export function createOrderTab(hooks: OrderTabHooks) {
 
   const openDetail = (id: number) => go(router.push('pages/order/order-detail', { order_id: id }));
   const openAll = () => go(router.push('pages/order/order-all'));
+  /** The platform answers at most TODAY_LIST_MAX of today's orders; the rest are in the all-orders list. */
+  const capped = computed(() => list.value.length >= TODAY_LIST_MAX);
   const openServiceTime = () => go(router.push('pages/my/service-time'));
 
   /** The card's action button, by the row of its status. */
@@ -195,6 +197,7 @@ export function createOrderTab(hooks: OrderTabHooks) {
     labels,
     userInfo,
     loaded,
+    capped,
     phase,
     modal,
     tips,

@@ -15,6 +15,13 @@ export type SmsEvent = (typeof SMS_EVENTS)[number];
 export const CODE_TTL_MS = 5 * 60_000;
 export const RESEND_MS = 60_000;
 export const HOURLY_LIMIT = 5;
+/**
+ * Anonymous codes (registration, reset) are limited per number and address,
+ * so others asking for the number never use up the owner's; all addresses
+ * together get at most this many an hour, from which an address the number
+ * signed in from is exempt.
+ */
+export const ANONYMOUS_NUMBER_LIMIT = 20;
 /** Codes one client address may ask for, for any numbers, within CLIENT_WINDOW_MS. */
 export const CLIENT_LIMIT = 10;
 export const CLIENT_WINDOW_MS = 10 * 60_000;
@@ -51,18 +58,25 @@ interface OutboxRow {
  * Sends a new code to `phone`, within the per-number limits of its group and
  * the limit of the asking client address (`client`, empty when unknown).
  */
-export function issueCode(db: Db, phone: string, event: SmsEvent, client = '', now = timeNow()): void {
+export function issueCode(db: Db, phone: string, event: SmsEvent, client = '', opts: { ownerAddress?: boolean } = {}, now = timeNow()): void {
   if (!MOBILE.test(phone)) throw new ApiError(BAD_MOBILE);
   const group = audience(event);
-  const inGroup = `event IN (${group.map(() => '?').join(',')})`;
-  const last = db.prepare(`SELECT MAX(created_at) AS at FROM sms_outbox WHERE phone = ? AND ${inGroup}`).get(phone, ...group) as { at: number | null };
+  const anonymous = group === ANONYMOUS_EVENTS;
+  // Anonymous requests count per number and address; a signed-in technician's per number.
+  const where = `phone = ? AND event IN (${group.map(() => '?').join(',')})${anonymous ? ' AND client = ?' : ''}`;
+  const args = [phone, ...group, ...(anonymous ? [client] : [])];
+  const last = db.prepare(`SELECT MAX(created_at) AS at FROM sms_outbox WHERE ${where}`).get(...args) as { at: number | null };
   if (last.at != null && now - last.at < RESEND_MS) {
     throw new ApiError(`验证码发送过于频繁，请${Math.ceil((RESEND_MS - (now - last.at)) / 1000)}秒后再试`);
   }
-  const lastHour = db
-    .prepare(`SELECT COUNT(*) AS n FROM sms_outbox WHERE phone = ? AND ${inGroup} AND created_at > ?`)
-    .get(phone, ...group, now - 3600_000) as { n: number };
+  const lastHour = db.prepare(`SELECT COUNT(*) AS n FROM sms_outbox WHERE ${where} AND created_at > ?`).get(...args, now - 3600_000) as { n: number };
   if (lastHour.n >= HOURLY_LIMIT) throw new ApiError('验证码获取次数过多，请一小时后再试');
+  if (anonymous && !opts.ownerAddress) {
+    const all = db
+      .prepare(`SELECT COUNT(*) AS n FROM sms_outbox WHERE phone = ? AND event IN (${group.map(() => '?').join(',')}) AND created_at > ?`)
+      .get(phone, ...group, now - 3600_000) as { n: number };
+    if (all.n >= ANONYMOUS_NUMBER_LIMIT) throw new ApiError('验证码获取次数过多，请一小时后再试');
+  }
   if (client) {
     const fromClient = db.prepare('SELECT COUNT(*) AS n FROM sms_outbox WHERE client = ? AND created_at > ?').get(client, now - CLIENT_WINDOW_MS) as { n: number };
     if (fromClient.n >= CLIENT_LIMIT) throw new ApiError('验证码请求过于频繁，请稍后再试');
@@ -81,13 +95,15 @@ export function issueCode(db: Db, phone: string, event: SmsEvent, client = '', n
 
 /**
  * Uses up the newest code sent to `phone` for `event`, or refuses with the reason.
- * Older codes are void once a newer one has gone out.
+ * Older codes are void once a newer one has gone out. Given the asking
+ * address, the newest asked from there counts: codes others asked for the
+ * number do not void the owner's.
  */
-export function consumeCode(db: Db, phone: string, event: SmsEvent, code: string, now = timeNow()): void {
+export function consumeCode(db: Db, phone: string, event: SmsEvent, code: string, client?: string, now = timeNow()): void {
   if (!code) throw new ApiError('请输入验证码');
-  const row = db
-    .prepare('SELECT * FROM sms_outbox WHERE phone = ? AND event = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-    .get(phone, event) as OutboxRow | undefined;
+  const newest = 'ORDER BY created_at DESC, id DESC LIMIT 1';
+  const row = ((client !== undefined && db.prepare(`SELECT * FROM sms_outbox WHERE phone = ? AND event = ? AND client = ? ${newest}`).get(phone, event, client)) ||
+    db.prepare(`SELECT * FROM sms_outbox WHERE phone = ? AND event = ? ${newest}`).get(phone, event)) as OutboxRow | undefined;
   if (!row) throw new ApiError('请先获取验证码');
   if (row.used_at != null || row.attempts >= MAX_ATTEMPTS) throw new ApiError('验证码已失效，请重新获取');
   if (row.expires_at <= now) throw new ApiError('验证码已过期，请重新获取');

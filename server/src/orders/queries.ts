@@ -3,7 +3,7 @@ import { ApiError } from '../shared/errors.js';
 import { absolute } from '../shared/context.js';
 import { localDate, localDateTime, timeNow } from '../shared/time.js';
 import { own } from '../shared/input.js';
-import { ORDER_STATUS_TEXT, PAGE_TAB, TODAY_LIST_STATUS, type CodeOf, type ORDER_STATUS, type SignFlagCode, type ZeroOneCode } from '../../../contract/constants.js';
+import { ORDER_STATUS_TEXT, PAGE_TAB, TODAY_LIST_MAX, TODAY_LIST_STATUS, type CodeOf, type ORDER_STATUS, type SignFlagCode, type ZeroOneCode } from '../../../contract/constants.js';
 
 // Reading orders: rows, the mappers to the answers' shapes, lists, pages and counters.
 
@@ -171,8 +171,8 @@ export function ownOrder(db: Db, technicianId: number, id: number): OrderWithCus
 
 export function todayOrders(db: Db, technicianId: number, now = timeNow()): OrderWithCustomer[] {
   return db
-    .prepare(`${SELECT} WHERE o.technician_id = ? AND o.appointment_date = ? ORDER BY o.appointment_time, o.id`)
-    .all(technicianId, localDate(now)) as OrderWithCustomer[];
+    .prepare(`${SELECT} WHERE o.technician_id = ? AND o.appointment_date = ? ORDER BY o.appointment_time, o.id LIMIT ?`)
+    .all(technicianId, localDate(now), TODAY_LIST_MAX) as OrderWithCustomer[];
 }
 
 export function pageOrders(db: Db, technicianId: number, tab: string, page: number, size: number) {

@@ -30,7 +30,9 @@ input,select{flex:1;min-width:0;border:0;outline:0;font:inherit;background:none}
  * reporting to it only. `app` is null when the link could not be trusted; such
  * a page may not be framed at all.
  */
-export function sendProviderPage(reply: FastifyReply, app: string | null, title: string, body: string, script = '') {
+export function sendProviderPage(reply: FastifyReply, given: string | null, title: string, body: string, script = '') {
+  // Only a plain origin enters the policy header and the script.
+  const app = given !== null && /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/.test(given) ? given : null;
   return reply
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-store')

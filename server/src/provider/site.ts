@@ -71,7 +71,7 @@ export async function buildProviderSite(platform: Platform, logger: boolean): Pr
       notice(reply.code(link.error === LINK_USED ? 409 : 400), kind, app, link.error ?? '账户不存在');
       return null;
     }
-    return { technician, app: link.claims.app, formKey: link.formKey, token: String(token) };
+    return { technician, app: link.claims.app, link: { formKey: link.formKey, token: String(token) } };
   }
 
   /** Spends the form key inside `work`'s transaction: a refusal leaves the link usable. */
@@ -87,7 +87,7 @@ export async function buildProviderSite(platform: Platform, logger: boolean): Pr
 
   const formScript = (app: string, v: { token: string; formKey: string }, path: string, fields: string, done: string, method: string) =>
     `${tellApp(app)}
-var link=${scriptValue(v)},f=document.getElementById('f'),err=document.getElementById('error'),btn=document.getElementById('submit');
+var link=${scriptValue({ token: v.token, formKey: v.formKey })},f=document.getElementById('f'),err=document.getElementById('error'),btn=document.getElementById('submit');
 var later=document.getElementById('later');if(later)later.onclick=function(){tellApp('bfCloseH5')};
 f.onsubmit=function(e){e.preventDefault();err.textContent='';var body=(function(){${fields}})();if(!body)return;
  body.token=link.token;body.formKey=link.formKey;btn.disabled=true;
@@ -115,7 +115,7 @@ f.onsubmit=function(e){e.preventDefault();err.textContent='';var body=(function(
  if(!name){err.textContent='请输入姓名';return null}
  if(!/^\\d{17}[\\dXx]$/.test(idNo)){err.textContent='请输入正确的18位身份证号';return null}
  return {name:name,idNo:idNo}`;
-    return sendProviderPage(reply, v.app, TITLES.open, body, formScript(v.app, v, 'open', fields, '开通成功', 'bfCloseH5'));
+    return sendProviderPage(reply, v.app, TITLES.open, body, formScript(v.app, v.link, 'open', fields, '开通成功', 'bfCloseH5'));
   });
 
   site.post<Submit<{ name?: string; idNo?: string }>>('/open', bodySchema({ name: { maxLength: 20 }, idNo: { maxLength: 18 } }), async (request) => {
@@ -148,7 +148,7 @@ f.onsubmit=function(e){e.preventDefault();err.textContent='';var body=(function(
  if(!bankCode){err.textContent='请选择开户银行';return null}
  if(!/^\\d{16,19}$/.test(cardNo)){err.textContent='请输入16至19位银行卡号';return null}
  return {bankCode:bankCode,cardNo:cardNo}`;
-    return sendProviderPage(reply, v.app, TITLES.bind, body, formScript(v.app, v, 'bind', fields, '绑定成功', 'bfCloseH5'));
+    return sendProviderPage(reply, v.app, TITLES.bind, body, formScript(v.app, v.link, 'bind', fields, '绑定成功', 'bfCloseH5'));
   });
 
   site.post<Submit<{ bankCode?: string; cardNo?: string }>>('/bind', bodySchema({ bankCode: { maxLength: 16 }, cardNo: { maxLength: 19 } }), async (request) => {
@@ -183,7 +183,7 @@ ${options}
  if(!card){err.textContent='请选择银行卡';return null}
  if(!/^\\d+(\\.\\d{1,2})?$/.test(amount)||!(Number(amount)>0)){err.textContent='请输入正确的金额';return null}
  return {agreementNo:card.value,amount:amount}`;
-    const script = formScript(v.app, v, 'withdraw', fields, '提现成功', 'bfWithdrawSuccess') +
+    const script = formScript(v.app, v.link, 'withdraw', fields, '提现成功', 'bfWithdrawSuccess') +
       `document.getElementById('all').onclick=function(){f.amount.value=${scriptValue(yuan)}};`;
     return sendProviderPage(reply, v.app, TITLES.withdraw, body, script);
   });

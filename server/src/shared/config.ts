@@ -17,9 +17,21 @@ export interface Config {
   /** Set by `npm run dev`: the app is served by Vite there, in front of this platform. */
   devAppUrl?: string;
   logger: boolean;
+  logLevel: LogLevel;
+  /**
+   * Which hops in front may name the client (X-Forwarded-For): a count of
+   * proxies, or their addresses/ranges. Off by default: then a header names nobody.
+   */
+  trustProxy: number | string | false;
   /** Wire times are wall-clock texts of this zone. */
   zone: string;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** An address, a range (CIDR) or one of the names proxy-addr knows. */
+const PROXY_ENTRY = /^(loopback|linklocal|uniquelocal|[0-9a-f.:]+(\/\d{1,3})?)$/i;
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
 
@@ -62,6 +74,18 @@ export function readConfig(env: NodeJS.ProcessEnv): { config?: Config; problems:
   const zone = env.BUSINESS_TZ?.trim() || DEFAULT_BUSINESS_ZONE;
   if (!isTimeZone(zone)) problems.push(`BUSINESS_TZ must be an IANA time zone such as Asia/Shanghai, got "${env.BUSINESS_TZ}"`);
 
+  const levelText = env.LOG_LEVEL?.trim().toLowerCase();
+  if (levelText && !(LOG_LEVELS as readonly string[]).includes(levelText)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${env.LOG_LEVEL}"`);
+
+  const proxyText = env.TRUST_PROXY?.trim() ?? '';
+  let trustProxy: number | string | false = false;
+  if (/^\d+$/.test(proxyText)) trustProxy = Number(proxyText) || false;
+  else if (proxyText) {
+    const entries = proxyText.split(',').map((e) => e.trim());
+    if (entries.every((e) => PROXY_ENTRY.test(e))) trustProxy = entries.join(',');
+    else problems.push(`TRUST_PROXY must be a number of proxies or their addresses (e.g. loopback or 10.0.0.0/8), got "${env.TRUST_PROXY}"`);
+  }
+
   if (problems.length) return { problems };
   return {
     problems,
@@ -76,7 +100,10 @@ export function readConfig(env: NodeJS.ProcessEnv): { config?: Config; problems:
       appDist: resolve(env.APP_DIST?.trim() || resolve(repoRoot, 'app/dist')),
       publicUrl,
       devAppUrl,
-      logger: env.LOG === '1',
+      // A level alone turns the log on too.
+      logger: env.LOG === '1' || Boolean(levelText),
+      logLevel: (levelText as LogLevel | undefined) ?? 'info',
+      trustProxy,
       zone,
     },
   };

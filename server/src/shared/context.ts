@@ -10,12 +10,18 @@ export interface Platform {
   dataDir: string;
   uploadsDir: string;
   adminToken: string;
-  publicUrl?: string;
+  /**
+   * Where the platform is reached: PUBLIC_URL, else its listening address. Never
+   * taken from a request: a Host header must not decide what "our own" address is.
+   */
+  origin: string;
   faults: FaultBoard;
   /** Failed password sign-ins per number and client address. */
   signIns: SignInGuard;
   /** Signs provider page links; kept in meta so links survive a restart. */
   linkSecret: string;
+  /** Requests per API client (tests set it small); the default is CLIENT_RATE. */
+  clientRate?: { burst: number; perSecond: number };
   /** The payment provider's site: its own listener, so its own origin. */
   provider: { port?: number; publicUrl?: string };
   /** Every answer is checked against its schema (tests). */
@@ -73,9 +79,7 @@ declare module 'fastify' {
 
 /** Origin that absolute links in answers point to. */
 export function originOf(request: FastifyRequest): string {
-  const configured = request.server.platform.publicUrl;
-  if (configured) return configured.replace(/\/+$/, '');
-  return `${request.protocol}://${request.host}`;
+  return request.server.platform.origin;
 }
 
 /** Built-in pictures are stored as server paths; answers carry absolute addresses. */

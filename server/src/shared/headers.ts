@@ -10,15 +10,17 @@ import { originOf } from './context.js';
  * Nobody frames the app.
  */
 export function appPolicy(request: FastifyRequest, inlineScripts: readonly string[] = []): string {
-  const ws = originOf(request).replace(/^http/, 'ws');
+  // The platform's own origin from its settings (the page may have been opened under another name for it).
+  const own = originOf(request);
+  const ws = own.replace(/^http/, 'ws');
   return [
     "default-src 'self'",
     ["script-src 'self'", ...inlineScripts.map((h) => `'${h}'`)].join(' '),
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob: https:",
+    `img-src 'self' ${own} data: blob: https:`,
     "font-src 'self' data:",
-    "media-src 'self' data: blob: https:",
-    `connect-src 'self' ${ws}`,
+    `media-src 'self' ${own} data: blob: https:`,
+    `connect-src 'self' ${own} ${ws}`,
     "frame-src 'self' http: https:",
     "worker-src 'self' blob:",
     "object-src 'none'",

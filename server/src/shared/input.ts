@@ -56,6 +56,22 @@ export function decimal(value: unknown): number | null {
   return DECIMAL.test(s) ? Number(s) : null;
 }
 
+/**
+ * The first parameter of a schema typed number that holds anything but a
+ * finite number or a plain decimal text. The validator would turn "Infinity",
+ * "1e309", "0x10", null and true into numbers; nothing should take them as such.
+ */
+export function oddNumber(schema: unknown, values: unknown): string | null {
+  const properties = (schema as { properties?: Record<string, { type?: unknown }> } | undefined)?.properties;
+  if (!properties || !values || typeof values !== 'object') return null;
+  for (const [key, s] of Object.entries(properties)) {
+    if (s.type !== 'number' && s.type !== 'integer') continue;
+    if (!Object.hasOwn(values, key)) continue;
+    if (decimal((values as Record<string, unknown>)[key]) === null) return key;
+  }
+  return null;
+}
+
 const POSITION_INVALID = '定位信息无效，请开启定位后重试';
 
 /** A coordinate as the app sends it: a number or a plain decimal text, within range. */

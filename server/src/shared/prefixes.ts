@@ -11,6 +11,7 @@ export const PLATFORM_PREFIXES = [
   { prefix: '/files', socket: false },
   { prefix: '/im', socket: true },
   { prefix: '/live', socket: true },
+  { prefix: '/healthz', socket: false },
 ] as const;
 
 export type PlatformPrefix = (typeof PLATFORM_PREFIXES)[number]['prefix'];

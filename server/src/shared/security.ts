@@ -6,33 +6,45 @@ import { ApiError } from './errors.js';
 // as the secret and never store it, only a salted scrypt of it.
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 } as const;
 
+/** Refused because the waiting line is full (sign-ins count it against the address). */
+export class BusyError extends ApiError {
+  constructor() {
+    super('系统繁忙，请稍后再试');
+  }
+}
+
 /**
  * Hashing runs on libuv's small thread pool, which file reads and writes share:
  * a flood of sign-ins must not fill it. At most `size` hashes run at once, and
  * a waiting line longer than `queue` is refused at once instead of growing.
+ * Two lanes, each with its own room: work of clients without recent failures
+ * goes first, so a flood of failing clients cannot hold the others back.
  */
 export class Slots {
   private active = 0;
-  private readonly waiting: Array<() => void> = [];
+  private readonly waiting = { clean: [] as Array<() => void>, flagged: [] as Array<() => void> };
   /** The most that ever ran at once (tests look at it). */
   peak = 0;
 
   constructor(
     readonly size: number,
     readonly queue: number,
+    readonly flaggedQueue = Math.floor((queue * 3) / 4),
   ) {}
 
-  async run<T>(task: () => Promise<T>): Promise<T> {
+  async run<T>(task: () => Promise<T>, lane: 'clean' | 'flagged' = 'clean'): Promise<T> {
     if (this.active >= this.size) {
-      if (this.waiting.length >= this.queue) throw new ApiError('系统繁忙，请稍后再试');
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      const { clean, flagged } = this.waiting;
+      const full = lane === 'flagged' ? flagged.length >= this.flaggedQueue : clean.length >= this.queue;
+      if (full) throw new BusyError();
+      await new Promise<void>((resolve) => this.waiting[lane].push(resolve));
     } else this.active++;
     this.peak = Math.max(this.peak, this.active);
     try {
       return await task();
     } finally {
-      // The slot passes straight to the next in line.
-      const next = this.waiting.shift();
+      // The slot passes straight to the next in line, clean work first.
+      const next = this.waiting.clean.shift() ?? this.waiting.flagged.shift();
       if (next) next();
       else this.active--;
     }
@@ -41,12 +53,13 @@ export class Slots {
 
 export const hashing = new Slots(2, 200);
 
-function scryptAsync(secret: BinaryLike, salt: Buffer, N: number, r: number, p: number, keylen: number): Promise<Buffer> {
+function scryptAsync(secret: BinaryLike, salt: Buffer, N: number, r: number, p: number, keylen: number, lane: 'clean' | 'flagged' = 'clean'): Promise<Buffer> {
   return hashing.run(
     () =>
       new Promise((resolve, reject) =>
         scrypt(secret, salt, keylen, { N, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key))),
       ),
+    lane,
   );
 }
 
@@ -58,13 +71,13 @@ export async function hashPassword(md5hex: string): Promise<string> {
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-export async function verifyPassword(md5hex: string, stored: string): Promise<boolean> {
+export async function verifyPassword(md5hex: string, stored: string, lane: 'clean' | 'flagged' = 'clean'): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [N, r, p] = parts.slice(1, 4).map(Number);
   const salt = Buffer.from(parts[4], 'base64');
   const expected = Buffer.from(parts[5], 'base64');
-  const key = await scryptAsync(md5hex, salt, N, r, p, expected.length);
+  const key = await scryptAsync(md5hex, salt, N, r, p, expected.length, lane);
   return timingSafeEqual(key, expected);
 }
 

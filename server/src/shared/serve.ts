@@ -2,7 +2,8 @@ import { isDeepStrictEqual } from 'node:util';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { AdminArgs, AdminEndpoint, Answer, Data, Endpoint, Params } from '../../../contract/endpoint.js';
-import { ok } from './errors.js';
+import { ApiError, ok } from './errors.js';
+import { oddNumber } from './input.js';
 import { ADMIN_BASE, API_BASE } from './prefixes.js';
 
 export type Handler<E extends Endpoint> = (request: FastifyRequest, params: Params<E>) => Data<E> | Promise<Data<E>>;
@@ -43,6 +44,8 @@ export function serve<E extends Endpoint>(app: FastifyInstance, ep: E, handler: 
     // A POST without a body means "no parameters", as the app sends it.
     preValidation: async (request) => {
       if (ep.method === 'POST' && request.body == null) request.body = {};
+      const odd = oddNumber(ep.params, ep.method === 'GET' ? request.query : request.body);
+      if (odd) throw new ApiError(`参数错误: ${odd} 类型不正确`);
     },
     schema: { [where]: ep.params, response: envelopeOf(ep) },
     handler: async (request, reply) => {

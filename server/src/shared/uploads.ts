@@ -77,6 +77,8 @@ export async function storeImage(
   return name;
 }
 
+export const fileAddress = (origin: string, name: string) => `${origin}/files/${name}`;
+
 /**
  * The stored name behind a picture address, if this platform handed the
  * address out: its own origin, /files/<a stored name>. Anything else is null.
@@ -132,7 +134,8 @@ export function ownPictures(request: FastifyRequest, value: string | undefined |
   const mark = db.prepare('UPDATE files SET attached_at = COALESCE(attached_at, ?) WHERE name = ?');
   const now = timeNow();
   for (const name of names) mark.run(now, name);
-  return parts.join(',');
+  // Rebuilt from the names: what is stored never carries a sender's spelling of the address.
+  return names.map((name) => fileAddress(origin, name)).join(',');
 }
 
 function removeFiles(db: Db, uploadsDir: string, names: string[]): void {
@@ -216,5 +219,5 @@ export function ownUpload(db: Db, address: string, origin: string, technicianId:
   const row = name && (db.prepare('SELECT technician_id FROM files WHERE name = ?').get(name) as { technician_id: number | null } | undefined);
   if (!name || !row || row.technician_id !== technicianId) return null;
   db.prepare('UPDATE files SET attached_at = COALESCE(attached_at, ?) WHERE name = ?').run(timeNow(), name);
-  return address;
+  return fileAddress(origin, name);
 }

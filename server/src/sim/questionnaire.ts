@@ -1,24 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 import { orderById } from '../orders/queries.js';
-import { technicianForToken } from '../account/sessions.js';
 import { escapeHtml, scriptValue, sendPage } from './page.js';
 import { own, textProblem } from '../shared/input.js';
 import { orderEvent } from '../orders/events.js';
-import { sha256 } from '../shared/security.js';
+import { readQuestionnaireTicket } from '../orders/questionnaireTickets.js';
 
 interface Link {
   id?: string;
-  token?: string;
+  ticket?: string;
 }
 
-/** The link is the order id and the technician's bearer token; only the order's own technician may fill it in. */
+/** The link is the order id and a short-lived ticket of the technician's sign-in for that order. */
 function checkLink(app: FastifyInstance, link: Link) {
-  const { db } = app.platform;
-  if (!link.id || !/^\d{1,15}$/.test(link.id) || !link.token || !/^[0-9a-f]{64}$/i.test(link.token)) return null;
-  const technician = technicianForToken(db, link.token.toLowerCase());
-  const order = orderById(db, Number(link.id));
-  if (!technician || !order || order.technician_id !== technician.id) return null;
-  return order;
+  const { db, linkSecret } = app.platform;
+  const ticket = readQuestionnaireTicket(db, linkSecret, link.ticket);
+  if (!ticket || link.id !== String(ticket.orderId)) return null;
+  const order = orderById(db, ticket.orderId);
+  if (!order || order.technician_id !== ticket.technicianId) return null;
+  return { order, by: ticket.tokenHash };
 }
 
 const INVALID = '问卷链接无效或已过期，请返回订单重新进入';
@@ -48,9 +47,9 @@ const HEADER = '<header><h1>服务满意度问卷</h1><p>感谢您选择Tavoro�
 
 /** The customer questionnaire the all-orders screen links to; sending it marks the order's `isComment` "1". */
 export default async function questionnaireRoutes(app: FastifyInstance) {
-  const linkSchema = { type: 'object', properties: { id: { type: 'string', maxLength: 20 }, token: { type: 'string', maxLength: 100 } } } as const;
+  const linkSchema = { type: 'object', properties: { id: { type: 'string', maxLength: 20 }, ticket: { type: 'string', maxLength: 600 } } } as const;
   app.get<{ Querystring: Link }>('/questionnaire', { schema: { querystring: linkSchema } }, async (request, reply) => {
-    const order = checkLink(app, request.query);
+    const order = checkLink(app, request.query)?.order;
     if (!order) return sendPage(reply.code(403), '服务问卷', CSS, `${HEADER}<div class="done">${INVALID}</div>`);
     const questions = QUESTIONS.map(
       (q) =>
@@ -65,12 +64,12 @@ ${questions}
 <div class="error" id="error"></div>
 <button class="submit" id="submit" type="submit">提交问卷</button>
 </form>`;
-    const script = `var link=${scriptValue({ id: request.query.id, token: request.query.token })},names=${scriptValue(QUESTIONS.map((q) => q.name))},
+    const script = `var link=${scriptValue({ id: request.query.id, ticket: request.query.ticket })},names=${scriptValue(QUESTIONS.map((q) => q.name))},
 f=document.getElementById('f'),err=document.getElementById('error'),btn=document.getElementById('submit');
 f.onsubmit=function(e){e.preventDefault();err.textContent='';var answers={};
  for(var i=0;i<names.length;i++){var c=f.querySelector('input[name="'+names[i]+'"]:checked');if(!c){err.textContent='请回答第'+(i+1)+'题';return}answers[names[i]]=c.value}
  answers.advice=f.advice.value.trim();btn.disabled=true;
- fetch('./questionnaire',{method:'POST',headers:{'content-type':'application/json'},body:JSON.stringify({id:link.id,token:link.token,answers:answers})})
+ fetch('./questionnaire',{method:'POST',headers:{'content-type':'application/json'},body:JSON.stringify({id:link.id,ticket:link.ticket,answers:answers})})
  .then(function(r){return r.json()}).then(function(d){
   if(!d.ok){btn.disabled=false;err.textContent=d.message||'提交失败，请重试';return}
   document.body.innerHTML=${scriptValue(HEADER)}+'<div class="done">提交成功，感谢您的反馈！</div>'})
@@ -86,23 +85,24 @@ f.onsubmit=function(e){e.preventDefault();err.textContent='';var answers={};
           type: 'object',
           properties: {
             id: { type: 'string', maxLength: 20 },
-            token: { type: 'string', maxLength: 100 },
+            ticket: { type: 'string', maxLength: 600 },
             answers: { type: 'object', additionalProperties: { type: 'string', maxLength: 200 } },
           },
         },
       },
     },
     async (request, reply) => {
-      const order = checkLink(app, request.body);
-      if (!order) return reply.code(403).send({ ok: false, message: INVALID });
+      const link = checkLink(app, request.body);
+      if (!link) return reply.code(403).send({ ok: false, message: INVALID });
       const answers = request.body.answers ?? {};
       const missing = QUESTIONS.findIndex((q) => !q.options.includes(own(answers, q.name) ?? ''));
       if (missing >= 0) return reply.code(400).send({ ok: false, message: `请回答第${missing + 1}题` });
       const advice = textProblem(own(answers, 'advice') ?? '', 'text');
       if (advice) return reply.code(400).send({ ok: false, message: `意见或建议${advice}` });
+      const { order, by } = link;
       app.platform.db.prepare("UPDATE orders SET is_comment = '1' WHERE id = ?").run(order.id);
       // The technician's session that filled it in knows; their other phones hear of it.
-      orderEvent(app.platform.db, { orderId: order.id, technicianId: order.technician_id, change: 'changed', by: sha256(String(request.body.token).toLowerCase()) });
+      orderEvent(app.platform.db, { orderId: order.id, technicianId: order.technician_id, change: 'changed', by });
       return { ok: true };
     },
   );

@@ -30,11 +30,11 @@ export default async function rootRoutes(app: FastifyInstance) {
   serve(app, root.loginByPwd, async (request, body) => {
     const phone = body.phone.trim();
     if (!phone) throw new ApiError('请输入手机号');
-    const signedIn = await signIns.attempt(phone, request.ip, async () => {
+    const signedIn = await signIns.attempt(phone, request.ip, async (lane) => {
       if (!MD5_HEX.test(body.password)) return null;
       const technician = technicianByPhone(db, phone);
       // Hash even for unknown numbers so the answer time does not reveal which exist.
-      const matches = await verifyPassword(body.password, technician?.password_hash ?? (await decoyHash()));
+      const matches = await verifyPassword(body.password, technician?.password_hash ?? (await decoyHash()), lane);
       return technician && matches ? technician : null;
     });
     // The account may have gone while the hash ran.
@@ -61,7 +61,8 @@ export default async function rootRoutes(app: FastifyInstance) {
 
   // Registration and password reset both confirm the number with this code.
   serve(app, root.getMobileCode, (request, { phone }) => {
-    issueCode(db, checkMobile(phone), 'mobilecode', request.ip);
+    const number = checkMobile(phone);
+    issueCode(db, number, 'mobilecode', request.ip, { ownerAddress: signIns.knows(number, request.ip) });
     return null;
   });
 
@@ -72,7 +73,7 @@ export default async function rootRoutes(app: FastifyInstance) {
     // Before the SMS code is spent: a mistyped invitation code must not cost a new one.
     inviterByCode(db, body.invitationCode);
     // The code first: whether a number is registered is told only to its owner.
-    consumeCode(db, phone, 'mobilecode', code.trim());
+    consumeCode(db, phone, 'mobilecode', code.trim(), request.ip);
     // Another account's bound number counts too: two accounts must never share one.
     if (numberInUse(db, phone, 0)) throw new ApiError(PHONE_TAKEN);
     const id = await createAccount(db, phone, password, body.invitationCode);
@@ -83,7 +84,7 @@ export default async function rootRoutes(app: FastifyInstance) {
     const { password, confirmPassword, code } = body;
     const phone = checkMobile(body.phone);
     checkNewPassword(password, confirmPassword);
-    consumeCode(db, phone, 'mobilecode', code.trim());
+    consumeCode(db, phone, 'mobilecode', code.trim(), request.ip);
     const t = technicianByPhone(db, phone);
     if (!t) throw new ApiError('该手机号尚未注册');
     const hash = await hashPassword(password);
@@ -92,7 +93,7 @@ export default async function rootRoutes(app: FastifyInstance) {
       // Whoever knew the old password is signed out; a reset from the own settings keeps that session.
       endOtherSessions(db, t.id, tokenFromHeader(request.headers.authorization));
     })();
-    signIns.succeeded(phone);
+    signIns.succeeded(phone, request.ip);
     return null;
   });
 

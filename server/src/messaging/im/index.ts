@@ -19,7 +19,7 @@ const SWEEP_MS = 60_000;
 /** The one IM service of this platform, shared by its socket and the admin API. */
 export function installIm(app: FastifyInstance): void {
   const { db } = app.platform;
-  const im = new ImService(db);
+  const im = new ImService(db, () => app.platform.origin);
   app.decorate('im', im);
   const stop = onSessionsEnded(db, () => im.revalidate());
   const sweep = setInterval(() => im.revalidate(), SWEEP_MS);
@@ -33,7 +33,7 @@ export function installIm(app: FastifyInstance): void {
 
 /** The IM socket, at the prefix it is registered under (`/im`). */
 export default async function imSocket(app: FastifyInstance) {
-  app.get('/', { websocket: true }, (socket, request) => app.im.attach(socket, originOf(request)));
+  app.get('/', { websocket: true }, (socket) => app.im.attach(socket));
 
   // The service's own media upload: pictures only (by content), one per form,
   // stored for the signed-in sender, whose picture messages may name only them.

@@ -4,6 +4,7 @@ import { Value } from 'typebox/value';
 import { IM_ERROR, IM_TEXT_MAX } from '../../../../contract/imProtocol.js';
 import { ImMediaUrl, ImOrderText, ImText } from '../../../../contract/imFrames.js';
 import { ImRefusal } from './store.js';
+import { textProblem } from '../../shared/input.js';
 
 function url(v: unknown, what: string): string {
   if (!Value.Check(ImMediaUrl, v)) throw new ImRefusal(IM_ERROR.invalid, `${what}地址不正确`);
@@ -23,6 +24,9 @@ export function checkPayload(type: string, payload: unknown, allowed: readonly s
       const text = p.text;
       if (!Value.Check(ImText, text) || text.trim() === '') throw new ImRefusal(IM_ERROR.invalid, '消息内容不能为空');
       if (text.length > IM_TEXT_MAX) throw new ImRefusal(IM_ERROR.invalid, '消息内容过长');
+      // The same rule as every free-text field of the API.
+      const problem = textProblem(text, 'text');
+      if (problem) throw new ImRefusal(IM_ERROR.invalid, `消息内容${problem}`);
       return { text };
     }
     case 'image':

@@ -8,6 +8,8 @@ import {
   IM_CLOSE,
   IM_ERROR,
   IM_HISTORY_MAX,
+  IM_MAX_SOCKETS,
+  IM_MESSAGE_ID,
   type ClientFrame,
   type ImEventFrame,
   type ServerFrame,
@@ -28,6 +30,8 @@ import { Value } from 'typebox/value';
 import { checkPayload } from './payload.js';
 import { mayWrite } from '../chatGate.js';
 import { ownUpload } from '../../shared/uploads.js';
+import { RateLimit } from '../../shared/rate.js';
+import { timeNow } from '../../shared/time.js';
 import {
   changesSince,
   cursors,
@@ -45,10 +49,18 @@ import {
 } from './store.js';
 
 const CONNECT_WITHIN_MS = 10_000;
+/** Per user: any request, and messages sent (a person types far slower). */
+export const IM_REQUEST_RATE = { burst: 60, perSecond: 20 } as const;
+export const IM_SEND_RATE = { burst: 20, perSecond: 2 } as const;
+/** What one user may store in any 24 hours. */
+export const IM_DAILY = { messages: 1000, chars: 2_000_000 } as const;
+const TOO_FAST = '操作过于频繁，请稍后再试';
+const SEND_TOO_FAST = '发送过于频繁，请稍后再试';
+const DAILY_FULL = '今日发送的消息已达上限';
+const TOKEN = /^[0-9a-f]{64}$/i;
 
 interface Conn {
   socket: WebSocket;
-  origin: string;
   userId: string | null;
   tokenHash: string | null;
   /** The technician behind the socket (every client user is one). */
@@ -62,12 +74,20 @@ const ids = (v: unknown): string[] => {
 
 export class ImService {
   private readonly byUser = new Map<string, Set<Conn>>();
+  /** Until the platform closes (the health answer reads it). */
+  running = true;
+  private readonly requests = new RateLimit(IM_REQUEST_RATE.burst, IM_REQUEST_RATE.perSecond);
+  private readonly sends = new RateLimit(IM_SEND_RATE.burst, IM_SEND_RATE.perSecond);
 
-  constructor(private readonly db: Db) {}
+  /** `origin`: the platform's own, for the addresses in messages (the same for every socket). */
+  constructor(
+    private readonly db: Db,
+    private readonly origin: () => string,
+  ) {}
 
   /** A new socket; it must say who it is (with a credential of that user) before anything else. */
-  attach(socket: WebSocket, origin: string): void {
-    const conn: Conn = { socket, origin, userId: null, tokenHash: null, technicianId: null };
+  attach(socket: WebSocket): void {
+    const conn: Conn = { socket, userId: null, tokenHash: null, technicianId: null };
     const deadline = setTimeout(() => conn.userId === null && socket.close(IM_CLOSE.protocol, 'connect expected'), CONNECT_WITHIN_MS);
     socket.on('message', (raw) => this.onFrame(conn, raw.toString()));
     socket.on('close', () => {
@@ -85,12 +105,16 @@ export class ImService {
     return [...(this.byUser.get(userId) ?? [])];
   }
 
-  private push(userId: string, event: (conn: Conn) => ImEventFrame, except?: Conn) {
-    for (const c of this.conns(userId)) if (c !== except) this.send(c, event(c));
+  /** One event to every socket of a user: built and encoded once, whatever the number of sockets. */
+  private push(userId: string, event: () => ImEventFrame, except?: Conn) {
+    const targets = this.conns(userId).filter((c) => c !== except && c.socket.readyState === c.socket.OPEN);
+    if (!targets.length) return;
+    const text = JSON.stringify(event());
+    for (const c of targets) c.socket.send(text);
   }
 
   private pushSummary(userId: string) {
-    this.push(userId, (c) => ({ event: 'conversations', summary: summaryOf(this.db, userId, c.origin) }));
+    this.push(userId, () => ({ event: 'conversations', summary: summaryOf(this.db, userId, this.origin()) }));
   }
 
   private onFrame(conn: Conn, text: string) {
@@ -108,6 +132,7 @@ export class ImService {
     // The sign-in may have ended since the last frame.
     if (!sessionAlive(this.db, conn.tokenHash)) return conn.socket.close(IM_CLOSE.signedOut, 'signed out');
     try {
+      if (!this.requests.take(conn.userId)) throw new ImRefusal(IM_ERROR.tooFast, TOO_FAST);
       const result = this.handle(conn, conn.userId, frame);
       this.send(conn, { id: frame.id, ok: true, result });
     } catch (e) {
@@ -132,6 +157,11 @@ export class ImService {
     conn.technicianId = technician.id;
     let set = this.byUser.get(userId);
     if (!set) this.byUser.set(userId, (set = new Set()));
+    // Sets keep their order: the first are the oldest.
+    for (const old of [...set].slice(0, Math.max(0, set.size - IM_MAX_SOCKETS + 1))) {
+      set.delete(old);
+      old.socket.close(IM_CLOSE.replaced, 'too many sockets');
+    }
     set.add(conn);
     this.send(conn, { id: frame.id, ok: true, result: { userId, ...cursors(this.db) } });
   }
@@ -144,7 +174,7 @@ export class ImService {
     };
     switch (frame.op) {
       case 'conversations':
-        return summaryOf(this.db, me, conn.origin);
+        return summaryOf(this.db, me, this.origin());
       case 'pin':
         setTop(this.db, me, partner(), a.top === true);
         this.pushSummary(me);
@@ -157,37 +187,48 @@ export class ImService {
         if (!Value.Check(ImMessageId, a.messageId)) throw new ImRefusal(IM_ERROR.invalid, '消息编号不正确');
         if (!Value.Check(ImReceiver, a.receiverId)) throw new ImRefusal(IM_ERROR.invalid, '缺少接收方');
         const type = String(a.type);
-        const payload = checkPayload(type, a.payload, IM_CLIENT_TYPES) as { url?: string };
+        let payload = checkPayload(type, a.payload, IM_CLIENT_TYPES) as { url?: string };
         // A repeated id (a resend) only answers what was stored.
-        const stored = messageById(this.db, a.messageId, conn.origin);
+        const stored = messageById(this.db, a.messageId, this.origin());
         if (stored && stored.senderId === me) return stored;
+        if (!this.sends.take(me)) throw new ImRefusal(IM_ERROR.tooFast, SEND_TOO_FAST);
+        this.checkDaily(me);
         if (conn.technicianId === null || !mayWrite(this.db, conn.technicianId, a.receiverId)) {
           throw new ImRefusal(IM_ERROR.notAllowed, '暂时无法给对方发消息');
         }
-        if (type === 'image' && !ownUpload(this.db, payload.url ?? '', conn.origin, conn.technicianId)) {
-          throw new ImRefusal(IM_ERROR.invalid, '图片地址无效，请重新上传');
+        if (type === 'image') {
+          const url = ownUpload(this.db, payload.url ?? '', this.origin(), conn.technicianId);
+          if (!url) throw new ImRefusal(IM_ERROR.invalid, '图片地址无效，请重新上传');
+          payload = { url };
         }
-        return this.deliver({ messageId: a.messageId, from: me, to: a.receiverId, type, payload }, conn.origin, conn);
+        return this.deliver({ messageId: a.messageId, from: me, to: a.receiverId, type, payload }, this.origin(), conn);
       }
       case 'history': {
         const limit = Value.Check(ImHistoryLimit, a.limit) ? Math.min(Math.max(a.limit, 1), IM_HISTORY_MAX) : 10;
         const before = Value.Check(ImTimestamp, a.lastTimestamp) ? a.lastTimestamp : undefined;
-        return historyOf(this.db, me, partner(), before, limit, conn.origin);
+        return historyOf(this.db, me, partner(), before, limit, this.origin());
       }
       case 'markRead':
         this.read(me, partner());
         return null;
       case 'recall':
-        return this.recall(me, ids(a.messageIds), conn.origin);
+        return this.recall(me, ids(a.messageIds), this.origin());
       case 'delete':
-        return this.deleteCopies(me, ids(a.messageIds), conn.origin, conn);
+        return this.deleteCopies(me, ids(a.messageIds), this.origin(), conn);
       case 'sync': {
         const num = (v: unknown) => (Value.Check(ImCursor, v) ? v : 0);
-        return changesSince(this.db, me, num(a.afterSeq), num(a.afterRev), conn.origin);
+        return changesSince(this.db, me, num(a.afterSeq), num(a.afterRev), this.origin());
       }
       default:
         throw new ImRefusal(IM_ERROR.invalid, '未知的请求');
     }
+  }
+
+  private checkDaily(me: string) {
+    const day = this.db
+      .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(LENGTH(payload)), 0) AS chars FROM im_messages WHERE sender_id = ? AND timestamp > ?')
+      .get(me, timeNow() - 24 * 3600_000) as { n: number; chars: number };
+    if (day.n >= IM_DAILY.messages || day.chars >= IM_DAILY.chars) throw new ImRefusal(IM_ERROR.tooFast, DAILY_FULL);
   }
 
   /**
@@ -197,9 +238,8 @@ export class ImService {
   deliver(m: NewMessage, origin: string, from?: Conn): WireMessage {
     const { message, created } = storeMessage(this.db, m, origin);
     if (!created) return message;
-    const at = (c: Conn) => messageById(this.db, m.messageId, c.origin) ?? message;
-    this.push(m.to, (c) => ({ event: 'message', message: at(c) }));
-    this.push(m.from, (c) => ({ event: 'message', message: at(c) }), from);
+    this.push(m.to, () => ({ event: 'message', message }));
+    this.push(m.from, () => ({ event: 'message', message }), from);
     this.pushSummary(m.to);
     this.pushSummary(m.from);
     return message;
@@ -218,7 +258,7 @@ export class ImService {
     const recalled = recall(this.db, user, messageIds, origin);
     const people = new Set(recalled.flatMap((m) => [m.senderId, m.receiverId]));
     for (const p of people) {
-      this.push(p, (c) => ({ event: 'recalled', messages: this.reread(recalled, c.origin) }));
+      this.push(p, () => ({ event: 'recalled', messages: recalled }));
       this.pushSummary(p);
     }
     return recalled;
@@ -226,14 +266,9 @@ export class ImService {
 
   deleteCopies(owner: string, messageIds: string[], origin: string, except?: Conn): WireMessage[] {
     const deleted = deleteCopies(this.db, owner, messageIds, origin);
-    this.push(owner, (c) => ({ event: 'deleted', messages: this.reread(deleted, c.origin) }), except);
+    this.push(owner, () => ({ event: 'deleted', messages: deleted }), except);
     this.pushSummary(owner);
     return deleted;
-  }
-
-  /** The same messages with addresses for another origin. */
-  private reread(list: WireMessage[], origin: string): WireMessage[] {
-    return list.map((m) => messageById(this.db, m.messageId, origin) ?? m);
   }
 
   /** Closes a user's sockets as a dropped network would; the clients come back on their own. */
@@ -254,6 +289,7 @@ export class ImService {
   }
 
   closeAll(): void {
+    this.running = false;
     for (const set of this.byUser.values()) for (const c of set) c.socket.terminate();
     this.byUser.clear();
   }

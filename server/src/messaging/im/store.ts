@@ -138,7 +138,8 @@ export function storeMessage(db: Db, m: NewMessage, origin: string, now = timeNo
   return db.transaction(() => {
     const existing = byId(db, m.messageId);
     if (existing) {
-      if (existing.sender_id !== m.from) throw new ImRefusal(IM_ERROR.notAllowed, '消息编号已被使用');
+      // Answered as a malformed id would be: nothing tells that someone else's message has it.
+      if (existing.sender_id !== m.from) throw new ImRefusal(IM_ERROR.invalid, '消息编号不正确');
       return { message: toWire(db, existing, origin), created: false };
     }
     if (m.from === m.to) throw new ImRefusal(IM_ERROR.invalid, '不能给自己发消息');
@@ -209,8 +210,8 @@ export function recall(db: Db, user: string | null, messageIds: string[], origin
   return db.transaction(() => {
     const rows = messageIds.map((id) => {
       const r = byId(db, id);
-      if (!r) throw new ImRefusal(IM_ERROR.notFound, '消息不存在');
-      if (user !== null && r.sender_id !== user) throw new ImRefusal(IM_ERROR.notAllowed, '只能撤回自己的消息');
+      // Another user's message is answered as a missing one: its id tells nothing.
+      if (!r || (user !== null && r.sender_id !== user)) throw new ImRefusal(IM_ERROR.notFound, '消息不存在');
       if (user !== null && now - r.timestamp >= IM_RECALL_WINDOW_MS) throw new ImRefusal(IM_ERROR.recallExpired, '消息已超过3分钟，无法撤回');
       return r;
     });

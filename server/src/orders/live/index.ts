@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { originOf } from '../../shared/context.js';
 import { onSessionsEnded } from '../../account/sessions.js';
 import { onOrderEvent } from '../events.js';
 import { ORDER_LIVE_PING_MS } from '../../../../contract/orderLive.js';
@@ -14,7 +13,7 @@ declare module 'fastify' {
 /** The one live order channel of this platform, shared by its socket, the ticket endpoint and the admin API. */
 export function installOrderLive(app: FastifyInstance): void {
   const { db } = app.platform;
-  const live = new OrderLiveService(db);
+  const live = new OrderLiveService(db, () => app.platform.origin);
   app.decorate('orderLive', live);
   const stops = [onSessionsEnded(db, () => live.revalidate()), onOrderEvent(db, (e) => live.notify(e))];
   // Sessions also run out by themselves; the heartbeat notices those too.
@@ -34,6 +33,6 @@ export function installOrderLive(app: FastifyInstance): void {
 /** The channel's socket, at the prefix it is registered under (`/live`). */
 export default async function liveSocket(app: FastifyInstance) {
   app.get<{ Querystring: { ticket?: string } }>('/orders', { websocket: true }, (socket, request) =>
-    app.orderLive.attach(socket, request.query.ticket, originOf(request)),
+    app.orderLive.attach(socket, request.query.ticket),
   );
 }

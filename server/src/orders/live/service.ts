@@ -10,6 +10,7 @@ import { ORDER_STATUS } from '../../../../contract/constants.js';
 import type { OrderEvent } from '../events.js';
 import {
   ORDER_LIVE_CLOSE,
+  ORDER_LIVE_MAX_SOCKETS,
   ORDER_LIVE_TICKET_SECONDS,
   type OrderLiveFrame,
   type OrderLiveKind,
@@ -27,7 +28,6 @@ interface Conn {
   socket: WebSocket;
   technicianId: number;
   tokenHash: string;
-  origin: string;
   alive: boolean;
 }
 
@@ -46,9 +46,15 @@ export class OrderLiveService {
   private readonly tickets = new Map<string, Ticket>();
   private readonly byTechnician = new Map<number, Set<Conn>>();
   private pending: OrderEvent[] = [];
+  /** Until the platform closes (the health answer reads it). */
+  running = true;
   private flushing = false;
 
-  constructor(private readonly db: Db) {}
+  /** `origin`: the platform's own, for the addresses in order records. */
+  constructor(
+    private readonly db: Db,
+    private readonly origin: () => string,
+  ) {}
 
   /** A ticket for one socket of this sign-in, good for a short while. */
   issueTicket(technicianId: number, tokenHash: string, now = timeNow()): { ticket: string; expiresIn: number } {
@@ -71,16 +77,21 @@ export class OrderLiveService {
   }
 
   /** A new socket with the ticket of its address; one refused is closed at once. */
-  attach(socket: WebSocket, ticket: unknown, origin: string, now = timeNow()): void {
+  attach(socket: WebSocket, ticket: unknown, now = timeNow()): void {
     socket.on('error', () => undefined);
     const t = this.takeTicket(ticket, now);
     if (!t) {
       socket.close(TICKET_REFUSED, 'ticket refused');
       return;
     }
-    const conn: Conn = { socket, technicianId: t.technicianId, tokenHash: t.tokenHash, origin, alive: true };
+    const conn: Conn = { socket, technicianId: t.technicianId, tokenHash: t.tokenHash, alive: true };
     let set = this.byTechnician.get(t.technicianId);
     if (!set) this.byTechnician.set(t.technicianId, (set = new Set()));
+    // Sets keep their order: the first are the oldest.
+    for (const old of [...set].slice(0, Math.max(0, set.size - ORDER_LIVE_MAX_SOCKETS + 1))) {
+      set.delete(old);
+      old.socket.close(ORDER_LIVE_CLOSE.replaced, 'too many sockets');
+    }
     set.add(conn);
     socket.on('pong', () => (conn.alive = true));
     socket.on('close', () => {
@@ -121,13 +132,11 @@ export class OrderLiveService {
     const o = orderById(this.db, e.orderId);
     // An order handed over is gone from this technician; nothing of it is told any more.
     const own = o && o.technician_id === e.technicianId && kind !== 'removed';
-    for (const c of conns) {
-      if (e.by && c.tokenHash === e.by) continue;
-      const frame: OrderLiveFrame = own
-        ? { event: 'order', kind, orderId: e.orderId, orderStatus: o.order_status, order: toListRecord(o, c.origin) }
-        : { event: 'order', kind: 'removed', orderId: e.orderId, orderStatus: o?.order_status ?? '' };
-      this.send(c, frame);
-    }
+    const frame: OrderLiveFrame = own
+      ? { event: 'order', kind, orderId: e.orderId, orderStatus: o.order_status, order: toListRecord(o, this.origin()) }
+      : { event: 'order', kind: 'removed', orderId: e.orderId, orderStatus: o?.order_status ?? '' };
+    const text = JSON.stringify(frame);
+    for (const c of conns) if (!(e.by && c.tokenHash === e.by) && c.socket.readyState === c.socket.OPEN) c.socket.send(text);
   }
 
   /** Keeps sockets honest: a ping to each, and one that did not answer the last is cut. */
@@ -163,6 +172,7 @@ export class OrderLiveService {
   }
 
   closeAll(): void {
+    this.running = false;
     for (const set of this.byTechnician.values()) for (const c of set) c.socket.close(ORDER_LIVE_CLOSE.dropped, 'closing');
     this.byTechnician.clear();
     this.tickets.clear();

@@ -12,6 +12,7 @@ import { tokenFromHeader } from '../../account/sessions.js';
 import { serve, type Handler } from '../../shared/serve.js';
 import type { Endpoint } from '../../../../contract/endpoint.js';
 import { actingAs } from '../events.js';
+import { issueQuestionnaireTicket } from '../questionnaireTickets.js';
 import { position } from '../../shared/input.js';
 import { mayWrite } from '../../messaging/chatGate.js';
 import { order } from '../../../../contract/order.js';
@@ -43,6 +44,13 @@ export default async function orderRoutes(app: FastifyInstance) {
   });
 
   serveAs(order.statistics, (request) => statistics(db, techId(request)));
+
+  serveAs(order.questionnaireTicket, (request, { id }) => {
+    const o = ownOrder(db, techId(request), Number(id));
+    const token = tokenFromHeader(request.headers.authorization);
+    if (!token) throw new ApiError('请重新登录');
+    return issueQuestionnaireTicket(app.platform.linkSecret, o.id, o.technician_id, sha256(token));
+  });
 
   serveAs(order.page, (request, q) => {
     const page = pageOrders(db, techId(request), q.orderStatus?.trim() || PAGE_TAB.all, q.current ?? q.pageNum ?? 1, q.size ?? q.pageSize ?? 10);

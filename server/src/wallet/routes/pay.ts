@@ -10,25 +10,10 @@ export const ACCOUNT_NOT_OPEN = '请先开通支付账户';
 export const NO_CARD = '请先绑定银行卡';
 export const NOTHING_TO_WITHDRAW = '钱包余额为0，暂无可提现金额';
 
-/**
- * The app's origin: the one its request came from (a proxied dev server
- * included), else the platform's own. The provider page reports to it alone.
- */
-function appOriginOf(request: FastifyRequest): string {
-  const given = request.headers.origin;
-  if (typeof given === 'string' && /^https?:\/\/[^/\s]+$/.test(given)) {
-    try {
-      return new URL(given).origin;
-    } catch {
-      /* fall through */
-    }
-  }
-  return originOf(request);
-}
-
 function providerPage(request: FastifyRequest, kind: PayLinkKind): string {
   const { db, linkSecret } = request.server.platform;
-  const token = issueLink(db, linkSecret, { kind, uuid: signedInTechnician(request).uuid, app: appOriginOf(request) });
+  const token = issueLink(db, linkSecret, { kind, uuid: signedInTechnician(request).uuid, app: originOf(request) });
+  // The page reports to the app's origin from the settings alone; a request's Origin header decides nothing.
   return `${providerOriginOf(request)}/${kind}?token=${encodeURIComponent(token)}`;
 }
 
