@@ -33,6 +33,8 @@ export interface WebImOptions {
 const OPEN = 1;
 const DEFAULT_TIMEOUT_MS = 60_000;
 const CONNECT_TIMEOUT_MS = 15_000;
+/** Wait before trying a failed catch-up step again on the same socket. */
+const catchUpRetry = (attempt: number) => Math.min(30_000, 1000 * 2 ** attempt);
 
 function randomId(): string {
   const bytes = new Uint8Array(12);
@@ -79,6 +81,7 @@ export function createWebImClient(options: WebImOptions): ImClient {
   /** Live messages that arrive while the missed ones are fetched wait behind them. */
   let catchingUp: ImEventFrame[] | null = null;
   let connectWaiter: { resolve(): void; reject(e: ImError): void } | null = null;
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
   const requests = createImRequests({
     status: () => status,
     timeoutMs,
@@ -129,7 +132,7 @@ export function createWebImClient(options: WebImOptions): ImClient {
         status = 'connected';
         connectWaiter?.resolve();
         connectWaiter = null;
-        if (resumed) void catchUp();
+        if (resumed) void catchUp(ch);
         else records.cursor = { seq: ack.seq, rev: ack.rev };
         requests.flush();
       },
@@ -144,6 +147,9 @@ export function createWebImClient(options: WebImOptions): ImClient {
 
   /** Nothing more: no socket, no retry. */
   function end(reason: ImError) {
+    if (retryTimer) clearTimeout(retryTimer);
+    resumeFrom = null;
+    catchingUp = null;
     live?.close(1000, 'closed by client');
     live = null;
     identity = null;
@@ -155,7 +161,9 @@ export function createWebImClient(options: WebImOptions): ImClient {
 
   function onClose(ch: LiveChannel<SocketLike>, code: number, reason: string) {
     if (live !== ch) return;
+    // What was held is fetched again by the next catch-up: the cursor never passed it.
     catchingUp = null;
+    if (retryTimer) clearTimeout(retryTimer);
     requests.failSent(imError(IM_ERROR.notConnected, 'IM连接已断开'));
     if (IM_NO_RETRY_CLOSES.includes(code) || !ch.wasReady || !identity) {
       log.warn('IM connection closed', code, reason);
@@ -167,23 +175,63 @@ export function createWebImClient(options: WebImOptions): ImClient {
     log.info('IM connection dropped; coming back');
   }
 
-  async function catchUp() {
-    const buffered: ImEventFrame[] = [];
+  /** Where an unfinished catch-up stood, so that the next one starts there and skips nothing. */
+  let resumeFrom: { seq: number; rev: number } | null = null;
+
+  /**
+   * Fetches what was missed, page by page, before the live frames held meanwhile.
+   * A failed step is tried again on the same socket after a while; nothing held is let go.
+   */
+  async function catchUp(ch: LiveChannel<SocketLike>, attempt = 0) {
+    const s = ch.socket;
+    const current = () => live === ch && ch.socket === s;
+    const buffered: ImEventFrame[] = catchingUp ?? [];
     catchingUp = buffered;
+    const from = (resumeFrom ??= { ...records.cursor });
+    let newest = from.seq;
     try {
-      const { seq, rev } = records.cursor;
-      const missed = await request('sync', { afterSeq: seq, afterRev: rev });
-      for (const w of missed.updates) if (records.has(w.messageId)) records.adopt(w);
-      // Oldest first; a message already held is only brought up to date.
-      for (const w of missed.messages) receive(w);
-      catchingUp = null;
-      for (const f of buffered) onEvent(f);
-      const latest = await request('conversations', {});
-      handlers.conversationsUpdated(records.summary(latest));
+      for (;;) {
+        const missed = await request('sync', { afterSeq: from.seq, afterRev: from.rev });
+        if (!current()) return;
+        for (const w of missed.updates) if (records.has(w.messageId)) records.adopt(w);
+        if (missed.deleted?.length) handlers.messagesDeleted(missed.deleted.map(records.deleted));
+        // Oldest first; a message already held is only brought up to date.
+        for (const w of missed.messages) {
+          newest = Math.max(newest, w.seq);
+          receive(w);
+        }
+        // Messages are told apart from updates by `from.seq` until the last page.
+        from.rev = Math.max(from.rev, missed.rev ?? 0, ...missed.messages.map((w) => w.rev), ...missed.updates.map((w) => w.rev));
+        records.cursor = { seq: from.seq, rev: from.rev };
+        if (!missed.more) break;
+      }
     } catch (e) {
-      log.warn('IM catch-up failed', e);
-    } finally {
-      if (catchingUp === buffered) catchingUp = null;
+      if (!current()) return;
+      log.warn('IM catch-up failed; trying again', e);
+      retryTimer = setTimeout(() => current() && void catchUp(ch, attempt + 1), catchUpRetry(attempt));
+      return;
+    }
+    resumeFrom = null;
+    records.cursor = { seq: Math.max(newest, from.seq), rev: from.rev };
+    catchingUp = null;
+    for (const f of buffered) {
+      try {
+        onEvent(f);
+      } catch (e) {
+        log.error('IM event handler failed', e);
+      }
+    }
+    await refreshConversations(current);
+  }
+
+  async function refreshConversations(current: () => boolean, attempt = 0) {
+    try {
+      const latest = await request('conversations', {});
+      if (current()) handlers.conversationsUpdated(records.summary(latest));
+    } catch (e) {
+      if (!current()) return;
+      log.warn('IM conversations failed; trying again', e);
+      retryTimer = setTimeout(() => current() && void refreshConversations(current, attempt + 1), catchUpRetry(attempt));
     }
   }
 

@@ -18,13 +18,13 @@ import { checkPayload } from './payload.js';
 import { mayWrite } from '../chatGate.js';
 import { ownUpload } from '../../shared/uploads.js';
 import {
-  changesSince,
   cursors,
   deleteCopies,
   historyOf,
   ImRefusal,
   markRead,
   messageById,
+  missedSince,
   recall,
   removeConversation,
   setTop,
@@ -172,7 +172,7 @@ export class ImService {
         return this.deleteCopies(me, ids(a.messageIds), conn.origin, conn);
       case 'sync': {
         const num = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : 0);
-        return changesSince(this.db, me, num(a.afterSeq), num(a.afterRev), conn.origin);
+        return missedSince(this.db, me, num(a.afterSeq), num(a.afterRev), conn.origin);
       }
       default:
         throw new ImRefusal(IM_ERROR.invalid, '未知的请求');
