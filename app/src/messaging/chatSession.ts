@@ -166,6 +166,7 @@ export function createChat(deps: ChatDeps) {
 
     close() {
       closed = true;
+      deps.im.release(friendId());
       deps.im.on('messageReceived', () => undefined);
       deps.im.on('messagesDeleted', () => undefined);
     },

@@ -78,6 +78,7 @@ export function fakeIm(initial: ImStatus = 'disconnected') {
     markRead: (userId) => op(`markRead:${userId}`, undefined),
     recall: (list) => op('recall', list),
     deleteMessages: (list) => op('delete', undefined).then(() => void list),
+    release: (userId) => void calls.push(`release:${userId}`),
     on: (event, handler) => {
       (handlers as Record<string, unknown>)[event] = handler;
     },

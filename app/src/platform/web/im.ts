@@ -78,6 +78,9 @@ export function createWebImClient(options: WebImOptions): ImClient {
   let live: LiveChannel<SocketLike> | null = null;
   const records = createImRecords(options.track);
   const outgoing = new Map<string, Outgoing>();
+  /** Partners whose chat is open: their records are kept while it is. */
+  const openChats = new Set<string>();
+  const prune = () => records.prune(identity?.userId ?? lastIdentity?.userId ?? '', openChats, new Set(outgoing.keys()));
   /** Live messages that arrive while the missed ones are fetched wait behind them. */
   let catchingUp: ImEventFrame[] | null = null;
   let connectWaiter: { resolve(): void; reject(e: ImError): void } | null = null;
@@ -262,6 +265,7 @@ export function createWebImClient(options: WebImOptions): ImClient {
         break;
       case 'conversations':
         handlers.conversationsUpdated(records.summary(f.summary));
+        prune();
         break;
     }
   }
@@ -297,6 +301,7 @@ export function createWebImClient(options: WebImOptions): ImClient {
       recalled: false,
     });
     outgoing.set(record.messageId, { to, ...out });
+    openChats.add(to.id);
     return record;
   }
 
@@ -336,6 +341,7 @@ export function createWebImClient(options: WebImOptions): ImClient {
       lastIdentity = null;
       records.clear();
       outgoing.clear();
+      openChats.clear();
       records.cursor = { seq: 0, rev: 0 };
     },
 
@@ -387,11 +393,16 @@ export function createWebImClient(options: WebImOptions): ImClient {
         return record;
       } catch (e) {
         record.status = 'fail';
+        if (!openChats.has(record.receiverId)) {
+          outgoing.delete(record.messageId);
+          records.forget(record.messageId);
+        }
         throw isImError(e) ? e : imError(-1, String(e));
       }
     },
 
     async history({ userId, lastTimestamp, limit }) {
+      openChats.add(userId);
       const list = await request('history', { userId, lastTimestamp, limit });
       return list.map(records.adopt);
     },
@@ -405,6 +416,16 @@ export function createWebImClient(options: WebImOptions): ImClient {
     async deleteMessages(messages) {
       await request('delete', { messageIds: messages.map((m) => m.messageId) });
       for (const m of messages) records.forget(m.messageId);
+    },
+
+    release(userId) {
+      openChats.delete(userId);
+      // A failed message is resent only from its chat: once that is gone, so is the message.
+      for (const id of outgoing.keys()) {
+        const r = records.get(id);
+        if (!r || (r.receiverId === userId && r.status !== 'sending')) outgoing.delete(id);
+      }
+      prune();
     },
 
     on(event, handler) {
