@@ -220,3 +220,21 @@ describe('popup and selection', () => {
     expect(s.chat.state.content).toBe('改一下');
   });
 });
+
+describe('marking read', () => {
+  it('a burst (the first page, then three caught-up messages) is marked read once, after the newest', async () => {
+    vi.useFakeTimers();
+    const s = setup();
+    s.im.state.pages = [[wire('a', 10)]];
+    await open(s);
+    for (const [id, t] of [['b', 20], ['c', 30], ['d', 40]] as const) s.im.fire('messageReceived', wire(id, t));
+    const reads = () => s.im.calls.filter((c) => c.startsWith('markRead'));
+    expect(reads()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(reads()).toEqual([`markRead:${FRIEND}`]);
+    // One arriving while a mark waits is not lost when the chat closes.
+    s.im.fire('messageReceived', wire('e', 50));
+    s.chat.close();
+    expect(reads()).toHaveLength(2);
+  });
+});

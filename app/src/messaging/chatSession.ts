@@ -30,6 +30,7 @@ export interface ChatDeps {
 }
 
 const CONNECT_POLL_MS = 100;
+const READ_BURST_MS = 300;
 const NO_STORAGE = 507;
 
 export function createChat(deps: ChatDeps) {
@@ -55,11 +56,20 @@ export function createChat(deps: ChatDeps) {
   const me = () => state.currentUser?.uuid ?? deps.im.userId;
   const friendId = () => state.friend?.uuid ?? '';
 
+  /** A burst (a catch-up, a quick exchange) is marked read once, after its newest message. */
+  let readTimer: ReturnType<typeof setTimeout> | null = null;
   function markRead() {
     if (!deps.visible()) {
       readPending = true;
       return;
     }
+    if (readTimer) clearTimeout(readTimer);
+    readTimer = setTimeout(markReadNow, READ_BURST_MS);
+  }
+
+  function markReadNow() {
+    if (readTimer) clearTimeout(readTimer);
+    readTimer = null;
     readPending = false;
     deps.im.markRead(friendId()).then(
       () => log.info('marked read', friendId()),
@@ -159,13 +169,14 @@ export function createChat(deps: ChatDeps) {
       state.otherTypesMessagePanelVisible = false;
       state.currentUser = deps.currentUser();
       if (state.currentUser && deps.im.status === 'disconnected') deps.connectIm(state.currentUser);
-      if (readPending && state.messages.length) markRead();
+      if (readPending && state.messages.length && deps.visible()) markReadNow();
     },
 
     pullDown: () => loadHistoryMessage(false),
 
     close() {
       closed = true;
+      if (readTimer) markReadNow();
       deps.im.release(friendId());
       deps.im.on('messageReceived', () => undefined);
       deps.im.on('messagesDeleted', () => undefined);
