@@ -78,3 +78,14 @@ export const labelOf = (type: string) => LABELS[type] ?? '[[未识别内容]]';
 export function safeUrl(value: unknown): string {
   return typeof value === 'string' && /^(https?:\/\/|blob:)/i.test(value) ? value : '';
 }
+
+/**
+ * The list in the service's order once a send is stored: a message's time is
+ * the phone's until the service answers with its own, and sends held while
+ * reconnecting are stored after what others wrote meanwhile.
+ */
+export function inServiceOrder(list: readonly ImMessage[]): ImMessage[] {
+  const sorted = list.every((m, i) => i === 0 || list[i - 1].timestamp <= m.timestamp);
+  // Stable: equal timestamps keep their order.
+  return sorted ? list.slice() : list.slice().sort((a, b) => a.timestamp - b.timestamp);
+}

@@ -238,3 +238,25 @@ describe('marking read', () => {
     expect(reads()).toHaveLength(2);
   });
 });
+
+describe('order', () => {
+  it('sends held while reconnecting move behind what the customer wrote meanwhile, as the service stored them', async () => {
+    const s = setup();
+    await open(s);
+    s.im.state.holdSends = true;
+    for (const text of ['连发1', '连发2']) {
+      s.chat.state.content = text;
+      void s.chat.createTextMessage();
+    }
+    const [one, two] = s.chat.state.messages;
+    s.im.fire('messageReceived', wire('客户插话', one.timestamp + 5000));
+    let t = one.timestamp + 6000;
+    s.im.state.stamp = () => ++t;
+    for (let i = 0; i < 3; i++) {
+      await new Promise((r) => setTimeout(r, 0));
+      for (const m of [one, two]) s.im.release(m.messageId);
+    }
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.chat.state.messages.map((m) => m.payload.text)).toEqual(['客户插话', '连发1', '连发2']);
+  });
+});

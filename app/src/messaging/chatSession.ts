@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { ImClient, ImError, ImMessage, ImRecipient } from '@/platform';
 import type { CurrentUser } from './imClient';
-import { HISTORY_PAGE, imageNotification, mergeMessages, partnerOf, recallable, reeditable, textNotification } from './chat';
+import { HISTORY_PAGE, imageNotification, inServiceOrder, mergeMessages, partnerOf, recallable, reeditable, textNotification } from './chat';
 
 export interface Friend {
   uuid: string;
@@ -132,7 +132,10 @@ export function createChat(deps: ChatDeps) {
   function enqueue(m: ImMessage): Promise<void> {
     const run = () =>
       deps.im.sendMessage(m).then(
-        () => log.info('sent', m.messageId),
+        () => {
+          log.info('sent', m.messageId);
+          if (!closed) state.messages = inServiceOrder(state.messages);
+        },
         (e: ImError) => {
           if (e?.code === NO_STORAGE) log.error('IM service has no media storage configured', e);
           else log.warn('send failed', m.messageId, e?.code, e?.content);
