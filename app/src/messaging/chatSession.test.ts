@@ -33,6 +33,7 @@ function setup(over: Partial<ChatDeps> = {}, status: 'connected' | 'disconnected
     mayWrite: vi.fn(async () => 1),
     pickPictures: vi.fn(async () => null),
     confirm: vi.fn(async () => true),
+    toast: vi.fn(),
     scrollToBottom: vi.fn(),
     stopPullDown: vi.fn(),
     visible: () => visible,
@@ -258,5 +259,19 @@ describe('order', () => {
     }
     await new Promise((r) => setTimeout(r, 0));
     expect(s.chat.state.messages.map((m) => m.payload.text)).toEqual(['客户插话', '连发1', '连发2']);
+  });
+});
+
+describe('deleting', () => {
+  it('a delete the service refuses says so and keeps the list and the selection', async () => {
+    const s = setup();
+    s.im.state.pages = [[wire('a', 1), wire('b', 2)]];
+    await open(s);
+    s.chat.startSelecting();
+    s.chat.toggle(s.chat.state.messages[0]);
+    s.im.state.failures.delete = { code: 1005, content: '消息不存在' };
+    await s.chat.deleteSelected();
+    expect(s.deps.toast).toHaveBeenCalledWith('删除失败');
+    expect([ids(s.chat.state.messages), ids(s.chat.state.messageSelector.messages)]).toEqual([['a', 'b'], ['a']]);
   });
 });

@@ -19,6 +19,7 @@ export interface ChatDeps {
   mayWrite(uuid: string): Promise<unknown>;
   pickPictures(): Promise<File[] | null>;
   confirm(message: string): Promise<boolean>;
+  toast(message: string): void;
   scrollToBottom(): void;
   stopPullDown(): void;
   /** The chat is the screen the technician looks at. */
@@ -279,6 +280,7 @@ export function createChat(deps: ChatDeps) {
         state.messageSelector.messages = [];
       } catch (e) {
         log.warn('delete failed', (e as ImError)?.code, (e as ImError)?.content);
+        deps.toast('删除失败');
       }
     },
 

@@ -414,8 +414,13 @@ export function createWebImClient(options: WebImOptions): ImClient {
       return list.map(records.adopt);
     },
     async deleteMessages(messages) {
-      await request('delete', { messageIds: messages.map((m) => m.messageId) });
-      for (const m of messages) records.forget(m.messageId);
+      // The service knows only what it stored: a message that never got there is removed here alone.
+      const stored = messages.filter((m) => (records.get(m.messageId) ?? m).status === 'success');
+      if (stored.length) await request('delete', { messageIds: stored.map((m) => m.messageId) });
+      for (const m of messages) {
+        outgoing.delete(m.messageId);
+        records.forget(m.messageId);
+      }
     },
 
     release(userId) {

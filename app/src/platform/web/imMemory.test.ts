@@ -110,3 +110,25 @@ describe('what the client keeps', () => {
     expect(URL.revokeObjectURL).toHaveBeenCalledWith(m.payload.url);
   });
 });
+
+describe('deleting', () => {
+  it.each([
+    ['a failed and a stored message', true, 1],
+    ['only a failed message', false, 0],
+  ])('%s: only stored ids go to the service, every one is removed', async (_, withStored, frames) => {
+    const { im, history } = await connected();
+    const [stored] = await history('cu_a', [wire('cu_a')]);
+    const failed = im.createTextMessage({ text: 'x', to: to('cu_a'), notification: { title: '', body: '' } });
+    const sent = im.sendMessage(failed).catch(() => undefined);
+    await Promise.resolve();
+    last().answer('send', { code: 1006, content: '暂时无法给对方发消息' }, false);
+    await sent;
+    const list = withStored ? [failed, stored] : [failed];
+    const gone = im.deleteMessages(list);
+    await Promise.resolve();
+    const deletes = last().sent.filter((f) => f.op === 'delete');
+    if (deletes.length) last().answer('delete', []);
+    await expect(gone).resolves.toBeUndefined();
+    expect(deletes.map((f) => f.args.messageIds)).toEqual(frames ? [[stored.messageId]] : []);
+  });
+});
