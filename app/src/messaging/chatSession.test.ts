@@ -275,3 +275,33 @@ describe('deleting', () => {
     expect([ids(s.chat.state.messages), ids(s.chat.state.messageSelector.messages)]).toEqual([['a', 'b'], ['a']]);
   });
 });
+
+describe('a connection that does not come up', () => {
+  it.each([
+    ['refused at once', 'disconnected' as const],
+    ['ended after trying', 'connecting' as const],
+  ])('%s: the chat says so at once, and "重试" connects again and loads the history', async (_, during) => {
+    let answer = false;
+    const s = setup({}, 'disconnected');
+    s.deps.connectIm = vi.fn(() => {
+      s.im.state.status = during;
+      const ok = answer;
+      return new Promise<boolean>((r) =>
+        setTimeout(() => {
+          s.im.state.status = ok ? 'connected' : 'disconnected';
+          r(ok);
+        }, 200),
+      );
+    });
+    s.im.state.pages = [[wire('a', 10)]];
+    const started = Date.now();
+    await open(s);
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(s.chat.state.connectFailed).toBe(true);
+    expect(s.im.calls).not.toContain('history');
+    answer = true;
+    await s.chat.retryConnect();
+    expect(s.chat.state.connectFailed).toBe(false);
+    expect(ids(s.chat.state.messages)).toEqual(['a']);
+  });
+});

@@ -13,7 +13,8 @@ export interface Friend {
 
 export interface ChatDeps {
   im: ImClient;
-  connectIm(user: CurrentUser): void;
+  /** Answers whether the connection came up, when it started one. */
+  connectIm(user: CurrentUser): Promise<boolean> | void;
   currentUser(): CurrentUser | null;
   /** The write gate: 0 (or "0") closes the input bar. */
   mayWrite(uuid: string): Promise<unknown>;
@@ -48,6 +49,8 @@ export function createChat(deps: ChatDeps) {
     videoPlayer: { visible: false, url: '' },
     actionPopup: { visible: false, message: null as ImMessage | null, recallable: false },
     messageSelector: { visible: false, messages: [] as ImMessage[] },
+    /** The first history could not be asked for: the connection ended without coming up. */
+    connectFailed: false,
   });
   let closed = false;
   /** Something arrived while another screen covered the chat. */
@@ -78,17 +81,44 @@ export function createChat(deps: ChatDeps) {
     );
   }
 
-  /** Waits while a connection is under way (or about to be opened), within a limit. */
-  async function connected(): Promise<void> {
+  /** The attempt this visit started last ended without connecting. */
+  let attemptFailed = false;
+  function connect(user: CurrentUser) {
+    const p = deps.connectIm(user);
+    if (!p) return;
+    attemptFailed = false;
+    void p.then((ok) => (attemptFailed = !ok));
+  }
+
+  /**
+   * Waits while a connection is under way (or about to be opened), within a
+   * limit; false as soon as it has ended without connecting.
+   */
+  async function connected(): Promise<boolean> {
     const until = now() + (deps.connectWaitMs ?? 20_000);
-    while (deps.im.status !== 'connected' && !closed && now() < until) await new Promise((r) => setTimeout(r, CONNECT_POLL_MS));
+    let seenAttempt = false;
+    while (!closed && now() < until) {
+      const status = deps.im.status;
+      if (status === 'connected') return true;
+      if (status !== 'disconnected') seenAttempt = true;
+      else if (attemptFailed || seenAttempt) return false;
+      await new Promise((r) => setTimeout(r, CONNECT_POLL_MS));
+    }
+    return deps.im.status === 'connected';
   }
 
   let first = true;
   async function loadHistoryMessage(scrollAndRead: boolean): Promise<void> {
     if (first) {
       first = false;
-      await connected();
+      state.connectFailed = false;
+      if (!(await connected()) && !closed) {
+        // Nothing to wait for: say so and offer another try instead of a silent blank.
+        first = true;
+        state.connectFailed = true;
+        deps.stopPullDown();
+        return;
+      }
     }
     const lastTimestamp = state.messages[0]?.timestamp;
     try {
@@ -172,11 +202,18 @@ export function createChat(deps: ChatDeps) {
     onShow() {
       state.otherTypesMessagePanelVisible = false;
       state.currentUser = deps.currentUser();
-      if (state.currentUser && deps.im.status === 'disconnected') deps.connectIm(state.currentUser);
+      if (state.currentUser && deps.im.status === 'disconnected') connect(state.currentUser);
       if (readPending && state.messages.length && deps.visible()) markReadNow();
     },
 
     pullDown: () => loadHistoryMessage(false),
+
+    /** "重试" after the connection failed: connect again, then the first history as at entry. */
+    retryConnect() {
+      state.currentUser = deps.currentUser();
+      if (state.currentUser && deps.im.status === 'disconnected') connect(state.currentUser);
+      return loadHistoryMessage(true);
+    },
 
     close() {
       closed = true;
