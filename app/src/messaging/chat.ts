@@ -9,6 +9,8 @@ export const RECALL_WINDOW_MS = IM_RECALL_WINDOW_MS;
 export const REEDIT_WINDOW_MS = 60_000;
 export const HISTORY_PAGE = 10;
 export const TEXT_MAX = 700;
+/** In place of the input bar when the backend closed writing to this partner (the service's own words). */
+export const CHAT_CLOSED = '暂时无法给对方发消息';
 /** Said when the chat's connection ended without coming up. */
 export const CHAT_OFFLINE = '聊天连接失败，请检查网络后重试';
 const NOTIFY_LONG = 50;

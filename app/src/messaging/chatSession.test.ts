@@ -305,3 +305,22 @@ describe('a connection that does not come up', () => {
     expect(ids(s.chat.state.messages)).toEqual(['a']);
   });
 });
+
+describe('a failed send says why', () => {
+  it('the reason shows by the message; "!" offers resend with it, and a resend failing again says so', async () => {
+    const s = setup();
+    await open(s);
+    s.im.state.failures.send = { code: 1006, content: '暂时无法给对方发消息' };
+    s.chat.state.content = '你好';
+    await s.chat.createTextMessage();
+    const [m] = s.chat.state.messages;
+    expect(s.chat.state.failReasons[m.messageId]).toBe('暂时无法给对方发消息');
+    expect(s.deps.toast).not.toHaveBeenCalled();
+    s.im.state.failures.send = { code: 1008, content: '只能上传 JPG、PNG、GIF 或 WEBP 图片' };
+    await s.chat.askResend(m);
+    expect(s.deps.confirm).toHaveBeenCalledWith('暂时无法给对方发消息', { title: '发送失败', confirmText: '重新发送' });
+    expect(s.deps.toast).toHaveBeenCalledWith('只能上传 JPG、PNG、GIF 或 WEBP 图片');
+    await s.chat.askResend(m);
+    expect([m.status, s.chat.state.failReasons[m.messageId]]).toEqual(['success', undefined]);
+  });
+});

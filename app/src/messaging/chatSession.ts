@@ -19,7 +19,7 @@ export interface ChatDeps {
   /** The write gate: 0 (or "0") closes the input bar. */
   mayWrite(uuid: string): Promise<unknown>;
   pickPictures(): Promise<File[] | null>;
-  confirm(message: string): Promise<boolean>;
+  confirm(message: string, options?: { title?: string; confirmText?: string }): Promise<boolean>;
   toast(message: string): void;
   scrollToBottom(): void;
   stopPullDown(): void;
@@ -32,6 +32,9 @@ export interface ChatDeps {
 }
 
 const CONNECT_POLL_MS = 100;
+const SEND_FAILED = '发送失败';
+/** What the user is told of a failed send: the service's or the upload's own words. */
+const failReason = (e: ImError | undefined) => (typeof e?.content === 'string' && e.content.trim() ? e.content : SEND_FAILED);
 const READ_BURST_MS = 300;
 const NO_STORAGE = 507;
 
@@ -49,6 +52,8 @@ export function createChat(deps: ChatDeps) {
     videoPlayer: { visible: false, url: '' },
     actionPopup: { visible: false, message: null as ImMessage | null, recallable: false },
     messageSelector: { visible: false, messages: [] as ImMessage[] },
+    /** Why each failed send failed, as the service or the upload said it. */
+    failReasons: {} as Record<string, string>,
     /** The first history could not be asked for: the connection ended without coming up. */
     connectFailed: false,
   });
@@ -165,11 +170,17 @@ export function createChat(deps: ChatDeps) {
       deps.im.sendMessage(m).then(
         () => {
           log.info('sent', m.messageId);
+          delete state.failReasons[m.messageId];
           if (!closed) state.messages = inServiceOrder(state.messages);
         },
         (e: ImError) => {
           if (e?.code === NO_STORAGE) log.error('IM service has no media storage configured', e);
           else log.warn('send failed', m.messageId, e?.code, e?.content);
+          if (closed) return;
+          const again = m.messageId in state.failReasons;
+          state.failReasons[m.messageId] = failReason(e);
+          // A resend that fails again is said, not only drawn.
+          if (again) deps.toast(state.failReasons[m.messageId]);
         },
       );
     const next = sending.then(run, run);
@@ -252,6 +263,13 @@ export function createChat(deps: ChatDeps) {
       if (m.status !== 'fail') return Promise.resolve();
       m.status = 'sending';
       return enqueue(m);
+    },
+
+    /** The "!" of a failed message: why it failed, and the offer to send it again. */
+    async askResend(m: ImMessage) {
+      if (m.status !== 'fail') return;
+      const ok = await deps.confirm(state.failReasons[m.messageId] ?? SEND_FAILED, { title: SEND_FAILED, confirmText: '重新发送' });
+      if (ok) await chat.resend(m);
     },
 
     reedit(m: ImMessage) {

@@ -80,14 +80,19 @@ export function createMessageCenter(d: MessageCenterDeps) {
   }
 
   /** On load: the member to chat with and the notice summary, side by side. */
-  function load() {
-    d.customerService().then(
+  /** The member to chat with; asked again on the next tap after a failed or empty answer. */
+  function pickService(): Promise<void> {
+    return d.customerService().then(
       (list) => {
-        const m = pickMember(list.filter((x) => x?.uuid), d.random);
+        const m = pickMember((Array.isArray(list) ? list : []).filter((x) => x?.uuid), d.random);
         if (m) state.serviceMember = { uuid: m.uuid, name: m.userName, avatar: m.userHeadUrl };
       },
       () => undefined,
     );
+  }
+
+  function load() {
+    void pickService();
     d.systemMessages().then(
       (list) => {
         if (Array.isArray(list) && list.length && list[0]?.title) state.message = list[0].title;
@@ -118,7 +123,13 @@ export function createMessageCenter(d: MessageCenterDeps) {
     d.openChat({ to: c.userId, name: c.data?.name ?? '', avatar: c.data?.avatar ?? '' });
   }
 
-  function openService() {
+  let asking: Promise<void> | null = null;
+  async function openService() {
+    if (!state.serviceMember) {
+      // A tap while the list is being asked for waits for that answer, not a second one.
+      asking ??= pickService().finally(() => (asking = null));
+      await asking;
+    }
     const m = state.serviceMember;
     if (m) d.openChat({ to: m.uuid, name: m.name, avatar: m.avatar });
   }
