@@ -205,3 +205,19 @@ describe('the action popup', () => {
     expect(c.toasts).toEqual([failure]);
   });
 });
+
+describe('before the list is known', () => {
+  it('connecting shows the skeleton, not "no conversations"; a failed connection offers a retry; a retry that answers shows the list', async () => {
+    const c = center();
+    c.im.state.failures.latestConversations = { code: 1001, content: 'IM未连接' };
+    const showing = c.mc.initMessage();
+    expect(c.mc.phase.value).toBe('loading');
+    await showing;
+    expect(c.mc.phase.value).toBe('failed');
+    const retry = c.mc.initMessage();
+    expect(c.mc.phase.value).toBe('loading');
+    await retry;
+    expect(c.mc.phase.value).toBe('ready');
+    expect(c.mc.conversations.value).toEqual([]);
+  });
+});

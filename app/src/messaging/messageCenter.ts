@@ -1,6 +1,7 @@
 // The message tab: conversation rows, the unread badge of the tab, the
 // customer-service pick, and the pin / delete popup.
-import { reactive, shallowRef } from 'vue';
+import { computed, reactive, shallowRef } from 'vue';
+import type { LoadPhase } from '@/core/loading';
 import type { ConversationSummary, ImClient, ImConversation, ImMessage } from '@/platform';
 import type { CurrentUser } from './imClient';
 import type { SystemMessage } from './messagingApi';
@@ -71,10 +72,18 @@ export function createMessageCenter(d: MessageCenterDeps) {
     message: NO_NOTICE,
     serviceMember: null as { uuid: string; name: string; avatar: string } | null,
     actionPopup: { conversation: null as ImConversation | null, visible: false },
+    /** The list came once: an empty one then means "no conversations". */
+    listLoaded: false,
+    /** The last try (connecting, then the list) failed. */
+    listFailed: false,
   });
+  /** A skeleton while connecting or loading, the failure with "重试", else the list or "当前没有会话". */
+  const phase = computed<LoadPhase>(() => (conversations.value.length || (state.listLoaded && !state.listFailed) ? 'ready' : state.listFailed ? 'failed' : 'loading'));
 
   function render(s: ConversationSummary) {
     conversations.value = Array.isArray(s?.conversations) ? s.conversations : [];
+    state.listLoaded = true;
+    state.listFailed = false;
     state.unreadTotal = Number(s?.unreadTotal) || 0;
     d.setBadge(badgeText(state.unreadTotal));
   }
@@ -111,12 +120,19 @@ export function createMessageCenter(d: MessageCenterDeps) {
     const text = (v: unknown) => (v == null ? '' : String(v));
     const user: CurrentUser = { uuid: text(p.uuid), avatar: text(p.avatar), name: text(p.technicianName) };
     // Another technician on this phone: nothing of the last one's list may show.
-    if (state.currentUser && state.currentUser.uuid !== user.uuid) render({ conversations: [], unreadTotal: 0 });
+    if (state.currentUser && state.currentUser.uuid !== user.uuid) {
+      render({ conversations: [], unreadTotal: 0 });
+      state.listLoaded = false;
+    }
     state.currentUser = user;
     // Connected as someone else (a sign-in change the client missed) counts as not connected.
     if (d.im.status === 'disconnected' || d.im.userId !== user.uuid) d.connectIm(user);
     d.im.on('conversationsUpdated', render);
-    return d.im.latestConversations().then(render, (e) => console.warn('conversations not loaded', e));
+    state.listFailed = false;
+    return d.im.latestConversations().then(render, (e) => {
+      console.warn('conversations not loaded', e);
+      state.listFailed = true;
+    });
   }
 
   function openChat(c: ImConversation) {
@@ -172,5 +188,5 @@ export function createMessageCenter(d: MessageCenterDeps) {
     }
   }
 
-  return { state, conversations, load, initMessage, render, openChat, openService, openActions, closeActions, togglePin, remove };
+  return { state, conversations, phase, load, initMessage, render, openChat, openService, openActions, closeActions, togglePin, remove };
 }

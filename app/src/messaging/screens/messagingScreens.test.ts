@@ -57,12 +57,33 @@ describe('health declaration screen', () => {
     const backend = installFakeBackend({ 'GET /technicianHealth/queryHealthImg': refuse('系统繁忙') });
     const { screen } = await openScreen('pages/my/declare');
     expect(screen().findAll('.declare__album img')).toHaveLength(0);
-    const retry = () => screen().findAll('button').find((b) => b.text() === '加载失败，点击重试');
+    const retry = () => screen().findAll('button').find((b) => b.text() === '重试');
     expect(retry()).toBeDefined();
     backend.routes['GET /technicianHealth/queryHealthImg'] = { heathcodeImg: 'http://x/1.png', traveImg: 'http://x/2.png' };
     await retry()!.trigger('click');
     await settle();
     expect(retry()).toBeUndefined();
     expect(screen().findAll('.declare__album .van-image')).toHaveLength(2);
+  });
+});
+
+describe('lists before their answer', () => {
+  it.each([
+    ['the system notices', 'pages/message/detail', 'GET /system/saasMessageDetail/list'],
+    ['the check-ins', 'pages/message/hearth', 'GET /technicianHealth/list'],
+  ] as const)('%s show a skeleton while loading, not "暂无通知内容", and a failure with "重试"', async (_, path, call) => {
+    let release: (v: unknown) => void = () => undefined;
+    const backend = installFakeBackend({ [call]: () => new Promise((r) => (release = r)) });
+    const { screen } = await openScreen(path);
+    expect(screen().find('[aria-busy="true"]').exists()).toBe(true);
+    expect(screen().text()).not.toContain('暂无通知内容');
+    release(refuse('系统繁忙'));
+    await settle();
+    const retry = screen().findAll('button').find((b) => b.text() === '重试');
+    expect(retry).toBeDefined();
+    backend.routes[call] = [];
+    await retry!.trigger('click');
+    await settle();
+    expect(screen().text()).toContain('暂无通知内容');
   });
 });
