@@ -1,8 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { router } from '@/core/services';
+import { session } from '@/core/session';
 import { installFakeBackend, refuse } from '@/test/fakeBackend';
 import { installFakePlatform } from '@/test/fakePlatform';
 import { openScreen, settle, useScreenTests } from '@/test/screens';
+import { fakeIm } from '@/test/fakeIm';
+import type { ConversationSummary } from '@/platform';
 
 useScreenTests();
 // Screens the back actions open, loaded up front so that opening them settles within a test's turns.
@@ -85,5 +88,41 @@ describe('lists before their answer', () => {
     await retry!.trigger('click');
     await settle();
     expect(screen().text()).toContain('暂无通知内容');
+  });
+});
+
+describe('system back', () => {
+  it("closes the message tab's row popup and stays on the tab", async () => {
+    const im = fakeIm('connected');
+    im.state.userId = 'js_1';
+    const conversation = { type: 'private', userId: 'cu_1', data: { name: '张伟', avatar: '' }, unread: 0, top: false, lastMessage: null };
+    im.state.summary = { conversations: [conversation], unreadTotal: 0 } as ConversationSummary;
+    installFakeBackend({ 'GET /getCustomerList': [], 'GET /system/saasMessageDetail/list': [] });
+    const { screen } = await openScreen('pages/message/index', undefined, () => {
+      installFakePlatform({ im: im.client });
+      session.begin({ token: 'tok', userinfo: { uuid: 'js_1', technicianName: '李芳' } });
+    });
+    await settle();
+    await screen().find('.mc-row__action').trigger('click');
+    expect(document.querySelector('.mc-popup')).not.toBeNull();
+    await router.systemBack();
+    await settle();
+    expect([document.querySelector('.mc-popup'), router.top?.def.path]).toEqual([null, 'pages/message/index']);
+  });
+
+  it('after a complaint, a back pressed before the delayed one leaves the chat below in place', async () => {
+    installFakeBackend({ 'POST /operation/tReport/save': null, 'GET /system/saasMessageDetail/list': [] });
+    await openScreen('pages/home/review');
+    await router.push('pages/message/detail');
+    await router.push('pages/chat/complaint', { uuid: 'cu_1', name: '张伟' });
+    await settle();
+    const submit = document.querySelectorAll<HTMLElement>('button');
+    [...submit].find((b) => b.textContent?.includes('提交投诉'))!.click();
+    await settle();
+    [...document.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === '确定')!.click();
+    await settle();
+    await router.systemBack();
+    await settle(1000);
+    expect(router.top?.def.path).toBe('pages/message/detail');
   });
 });
