@@ -1,0 +1,47 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import type { ImMessage } from '@/platform';
+import { createEmojiDecoder } from '../emoji';
+import ChatMessageRow from './ChatMessageRow.vue';
+
+const message = (over: Partial<ImMessage> = {}): ImMessage => ({
+  messageId: 'm1',
+  senderId: 'cu_1',
+  receiverId: 'js_1',
+  senderData: { name: '张伟', avatar: '' },
+  timestamp: 1,
+  type: 'text',
+  payload: { text: '你好' },
+  status: 'success',
+  read: false,
+  recalled: false,
+  ...over,
+});
+
+const row = (over: Partial<ImMessage> = {}, props: Record<string, unknown> = {}) =>
+  mount(ChatMessageRow, {
+    props: { message: message(over), mine: false, friendName: '张伟', avatar: '', decoder: createEmojiDecoder('https://e/'), selecting: false, checked: false, reeditable: false, ...props },
+    global: { stubs: { 'van-loading': true, 'van-icon': true } },
+  });
+
+/** A pointer event with a position (jsdom has no PointerEvent). */
+const pointer = (type: string, x: number, y: number) => Object.assign(new MouseEvent(type, { bubbles: true, clientX: x, clientY: y }), { pointerId: 1 });
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('pressing a bubble', () => {
+  it.each([
+    ['held still', 0, 1],
+    ['a shaking finger', 9, 1],
+    ['a slow pull-down (no native pan to cancel it)', 10, 0],
+    ['a long pull-down', 40, 0],
+  ])('%s, moved %i px: opens the popup %i time(s)', async (_, dy, presses) => {
+    const w = row();
+    const bubble = w.find('.chat-bubble').element;
+    bubble.dispatchEvent(pointer('pointerdown', 100, 100));
+    bubble.dispatchEvent(pointer('pointermove', 100, 100 + dy));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(w.emitted('longpress') ?? []).toHaveLength(presses);
+  });
+});
