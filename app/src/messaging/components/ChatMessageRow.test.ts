@@ -18,17 +18,25 @@ const message = (over: Partial<ImMessage> = {}): ImMessage => ({
   ...over,
 });
 
-const row = (over: Partial<ImMessage> = {}, props: Record<string, unknown> = {}) =>
-  mount(ChatMessageRow, {
+const mounted: Array<{ unmount(): void }> = [];
+const row = (over: Partial<ImMessage> = {}, props: Record<string, unknown> = {}) => {
+  const w = mount(ChatMessageRow, {
     props: { message: message(over), mine: false, friendName: '张伟', avatar: '', decoder: createEmojiDecoder('https://e/'), selecting: false, checked: false, reeditable: false, ...props },
     global: { stubs: { 'van-loading': true, 'van-icon': true } },
+    attachTo: document.body,
   });
+  mounted.push(w);
+  return w;
+};
 
 /** A pointer event with a position (jsdom has no PointerEvent). */
 const pointer = (type: string, x: number, y: number) => Object.assign(new MouseEvent(type, { bubbles: true, clientX: x, clientY: y }), { pointerId: 1 });
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  for (const w of mounted.splice(0)) w.unmount();
+});
 
 describe('pressing a bubble', () => {
   it.each([
@@ -43,5 +51,23 @@ describe('pressing a bubble', () => {
     bubble.dispatchEvent(pointer('pointermove', 100, 100 + dy));
     await vi.advanceTimersByTimeAsync(500);
     expect(w.emitted('longpress') ?? []).toHaveLength(presses);
+  });
+});
+
+describe('multi-select', () => {
+  it.each([
+    ['the row', '.chat-row'],
+    ['the bubble', '.chat-bubble'],
+    ['the check box', 'input[type="checkbox"]'],
+  ])('tapping %s ticks the message once', async (_, target) => {
+    const w = row({}, { selecting: true });
+    await w.find(target).trigger('click');
+    expect(w.emitted('toggle')).toHaveLength(1);
+  });
+
+  it('a message still sending has no check box and is not ticked by a tap', async () => {
+    const w = row({ status: 'sending' }, { selecting: true });
+    await w.find('.chat-row').trigger('click');
+    expect([w.find('input').exists(), w.emitted('toggle')]).toEqual([false, undefined]);
   });
 });
