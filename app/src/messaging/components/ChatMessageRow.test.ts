@@ -71,3 +71,20 @@ describe('multi-select', () => {
     expect([w.find('input').exists(), w.emitted('toggle')]).toEqual([false, undefined]);
   });
 });
+
+describe('pictures that cannot be shown', () => {
+  it.each([
+    ['a picture', { type: 'image', payload: { url: 'https://x/gone.png' } }, '.chat-bubble__picture'],
+    ['a video thumbnail', { type: 'video', payload: { video: { url: 'https://x/v.mp4' }, thumbnail: { url: 'https://x/gone.jpg' } } }, '.chat-bubble__video img'],
+  ])("%s that fails to load gives way to the app's placeholder", async (_, over, selector) => {
+    const w = row(over as Partial<ImMessage>);
+    await w.find(selector).trigger('error');
+    expect([w.find(selector).exists(), w.find('.chat-bubble__broken').exists()]).toEqual([false, true]);
+  });
+
+  it('an avatar that fails to load leaves the plain circle', async () => {
+    const w = row({}, { avatar: 'https://x/a.png' });
+    await w.find('img.chat-row__avatar').trigger('error');
+    expect([w.find('img.chat-row__avatar').exists(), w.find('span.chat-row__avatar').exists()]).toEqual([false, true]);
+  });
+});

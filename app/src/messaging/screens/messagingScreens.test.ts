@@ -67,6 +67,8 @@ describe('health declaration screen', () => {
     await settle();
     expect(retry()).toBeUndefined();
     expect(screen().findAll('.declare__album .van-image')).toHaveLength(2);
+    // The record says which picture is which.
+    expect(screen().findAll('.declare__album figcaption').map((c) => c.text())).toEqual(['健康码', '行程卡']);
   });
 });
 
@@ -124,5 +126,17 @@ describe('system back', () => {
     await router.systemBack();
     await settle(1000);
     expect(router.top?.def.path).toBe('pages/message/detail');
+  });
+});
+
+describe('health declaration tiles', () => {
+  it('a filled tile still says whether it holds the health code or the travel card', async () => {
+    installFakeBackend({ 'GET /technicianHealth/queryHealthImg': null, 'POST /uploadFile': 'http://x/files/1.png' });
+    const { screen } = await openScreen('pages/my/declare');
+    const input = screen().findAll('input[type="file"]')[1];
+    Object.defineProperty(input.element, 'files', { value: [new File(['x'], 'card.png', { type: 'image/png' })] });
+    await input.trigger('change');
+    await settle(1500);
+    expect(screen().findAll('.declare__tile .declare__label').map((l) => l.text())).toEqual(['行程卡']);
   });
 });
