@@ -168,3 +168,44 @@ describe('loading and connecting', () => {
     await context.close();
   });
 });
+
+describe('late pictures', () => {
+  const endGap = (page: Page) => screen(page, CHAT).locator('.chat').evaluate((el) => {
+    const body = el.closest('.screen__body')!;
+    return Math.round(body.scrollHeight - body.scrollTop - body.clientHeight);
+  });
+  const allLoaded = (page: Page) =>
+    screen(page, CHAT).locator('img.chat-bubble__picture').evaluateAll((els) => els.length > 0 && els.every((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalHeight > 0));
+
+  it('the chat opens at the newest message when its pictures load 1.5 s late, and stays there as a live one loads late', async () => {
+    const { page, context, session } = await openApp(async (p) => {
+      await p.route(/\/sim\/static\/photo-\d\.svg/, async (route) => {
+        await new Promise((r) => setTimeout(r, 1500));
+        await route.continue();
+      });
+    });
+    const customer = await customerWithOrder(session);
+    for (let i = 1; i <= 6; i++) await platform.admin('POST', '/im/send', { from: customer.uuid, to: TECH, type: 'image', url: `/sim/static/photo-${(i % 5) + 1}.svg` });
+    const last = await say(customer.uuid, '看看这几张');
+    await openChat(page, customer);
+    await screen(page, CHAT).locator(`.chat-row[data-id="${last.messageId}"]`).waitFor();
+    await expect.poll(() => allLoaded(page), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => endGap(page)).toBeLessThanOrEqual(1);
+    await keep(page, 'chat-after-late-pictures');
+
+    const live = await platform.admin<{ messageId: string }>('POST', '/im/send', { from: customer.uuid, to: TECH, type: 'image', url: '/sim/static/photo-2.svg' });
+    const img = screen(page, CHAT).locator(`.chat-row[data-id="${live.messageId}"] img.chat-bubble__picture`);
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalHeight > 0), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => endGap(page)).toBeLessThanOrEqual(1);
+
+    // A reader who scrolled up is left there while a row grows (once the arrival's own scroll is done).
+    await page.waitForTimeout(700);
+    const body = screen(page, CHAT).locator('.chat');
+    await body.evaluate((el) => (el.closest('.screen__body')!.scrollTop = 0));
+    await page.waitForTimeout(200);
+    await img.evaluate((el) => (el.style.height = '400px'));
+    await page.waitForTimeout(500);
+    expect(await body.evaluate((el) => el.closest('.screen__body')!.scrollTop)).toBe(0);
+    await context.close();
+  });
+});
