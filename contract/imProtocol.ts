@@ -34,8 +34,14 @@ export interface ImRequests {
   markRead: { args: { userId: string }; result: null };
   recall: { args: { messageIds: string[] }; result: WireMessage[] };
   delete: { args: { messageIds: string[] }; result: WireMessage[] };
-  /** What changed while the socket was away: new messages after `afterSeq`, changed older ones after `afterRev`. */
-  sync: { args: { afterSeq: number; afterRev: number }; result: { messages: WireMessage[]; updates: WireMessage[] } };
+  /**
+   * What changed while the socket was away, a page at a time: new messages after `afterSeq`, older ones
+   * changed after `afterRev`, the user's copies deleted since. `rev` starts the next page when `more`.
+   */
+  sync: {
+    args: { afterSeq: number; afterRev: number };
+    result: { messages: WireMessage[]; updates: WireMessage[]; deleted: WireMessage[]; rev: number; more: boolean };
+  };
 }
 
 export type ImOp = keyof ImRequests;
@@ -52,7 +58,7 @@ export type ImEventFrame =
 
 export type ServerFrame = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: ImErrorRecord } | ImEventFrame;
 
-/** Close codes: after these the client must not come back on its own. */
+/** Close codes of the service. */
 export const IM_CLOSE = {
   /** The credential does not belong to the claimed user, or none was given. */
   refused: 4001,
@@ -67,7 +73,11 @@ export const IM_CLOSE = {
 /** Sockets the service keeps per user (phones, tabs); a further one closes the oldest. */
 export const IM_MAX_SOCKETS = 5;
 
-export const IM_NO_RETRY_CLOSES: readonly number[] = [IM_CLOSE.refused, IM_CLOSE.signedOut, IM_CLOSE.protocol];
+/**
+ * After these the client must not come back on its own: the identity is refused. A protocol close
+ * (a connect too slow on a bad network among them) is worth another attempt.
+ */
+export const IM_NO_RETRY_CLOSES: readonly number[] = [IM_CLOSE.refused, IM_CLOSE.signedOut];
 
 export const IM_ERROR = {
   notConnected: 1001,

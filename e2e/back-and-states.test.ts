@@ -394,7 +394,7 @@ describe('figures that failed', () => {
 
     await openRoute(page, 'push', 'pages/my/declare');
     await expectScreen(page, DECLARE);
-    const again = screen(page, DECLARE).getByRole('button', { name: '加载失败，点击重试' });
+    const again = screen(page, DECLARE).getByRole('button', { name: '重试', exact: true });
     await again.waitFor();
     await shot(page, 'declare-record-failed');
     await context.close();

@@ -9,6 +9,10 @@ export const RECALL_WINDOW_MS = IM_RECALL_WINDOW_MS;
 export const REEDIT_WINDOW_MS = 60_000;
 export const HISTORY_PAGE = 10;
 export const TEXT_MAX = 700;
+/** In place of the input bar when the backend closed writing to this partner (the service's own words). */
+export const CHAT_CLOSED = '暂时无法给对方发消息';
+/** Said when the chat's connection ended without coming up. */
+export const CHAT_OFFLINE = '聊天连接失败，请检查网络后重试';
 const NOTIFY_LONG = 50;
 const NOTIFY_CUT = 30;
 
@@ -77,4 +81,15 @@ export const labelOf = (type: string) => LABELS[type] ?? '[[未识别内容]]';
 /** Addresses from messages and profiles are shown only when they are web addresses (or the sender's own local preview). */
 export function safeUrl(value: unknown): string {
   return typeof value === 'string' && /^(https?:\/\/|blob:)/i.test(value) ? value : '';
+}
+
+/**
+ * The list in the service's order once a send is stored: a message's time is
+ * the phone's until the service answers with its own, and sends held while
+ * reconnecting are stored after what others wrote meanwhile.
+ */
+export function inServiceOrder(list: readonly ImMessage[]): ImMessage[] {
+  const sorted = list.every((m, i) => i === 0 || list[i - 1].timestamp <= m.timestamp);
+  // Stable: equal timestamps keep their order.
+  return sorted ? list.slice() : list.slice().sort((a, b) => a.timestamp - b.timestamp);
 }

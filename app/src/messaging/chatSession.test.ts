@@ -33,6 +33,7 @@ function setup(over: Partial<ChatDeps> = {}, status: 'connected' | 'disconnected
     mayWrite: vi.fn(async () => 1),
     pickPictures: vi.fn(async () => null),
     confirm: vi.fn(async () => true),
+    toast: vi.fn(),
     scrollToBottom: vi.fn(),
     stopPullDown: vi.fn(),
     visible: () => visible,
@@ -218,5 +219,108 @@ describe('popup and selection', () => {
     s.chat.state.content = '别的';
     s.chat.reedit(wire('r', Date.now(), { senderId: ME, recalled: true, payload: { text: '改一下' } }));
     expect(s.chat.state.content).toBe('改一下');
+  });
+});
+
+describe('marking read', () => {
+  it('a burst (the first page, then three caught-up messages) is marked read once, after the newest', async () => {
+    vi.useFakeTimers();
+    const s = setup();
+    s.im.state.pages = [[wire('a', 10)]];
+    await open(s);
+    for (const [id, t] of [['b', 20], ['c', 30], ['d', 40]] as const) s.im.fire('messageReceived', wire(id, t));
+    const reads = () => s.im.calls.filter((c) => c.startsWith('markRead'));
+    expect(reads()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(reads()).toEqual([`markRead:${FRIEND}`]);
+    // One arriving while a mark waits is not lost when the chat closes.
+    s.im.fire('messageReceived', wire('e', 50));
+    s.chat.close();
+    expect(reads()).toHaveLength(2);
+  });
+});
+
+describe('order', () => {
+  it('sends held while reconnecting move behind what the customer wrote meanwhile, as the service stored them', async () => {
+    const s = setup();
+    await open(s);
+    s.im.state.holdSends = true;
+    for (const text of ['连发1', '连发2']) {
+      s.chat.state.content = text;
+      void s.chat.createTextMessage();
+    }
+    const [one, two] = s.chat.state.messages;
+    s.im.fire('messageReceived', wire('客户插话', one.timestamp + 5000));
+    let t = one.timestamp + 6000;
+    s.im.state.stamp = () => ++t;
+    for (let i = 0; i < 3; i++) {
+      await new Promise((r) => setTimeout(r, 0));
+      for (const m of [one, two]) s.im.release(m.messageId);
+    }
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.chat.state.messages.map((m) => m.payload.text)).toEqual(['客户插话', '连发1', '连发2']);
+  });
+});
+
+describe('deleting', () => {
+  it('a delete the service refuses says so and keeps the list and the selection', async () => {
+    const s = setup();
+    s.im.state.pages = [[wire('a', 1), wire('b', 2)]];
+    await open(s);
+    s.chat.startSelecting();
+    s.chat.toggle(s.chat.state.messages[0]);
+    s.im.state.failures.delete = { code: 1005, content: '消息不存在' };
+    await s.chat.deleteSelected();
+    expect(s.deps.toast).toHaveBeenCalledWith('删除失败');
+    expect([ids(s.chat.state.messages), ids(s.chat.state.messageSelector.messages)]).toEqual([['a', 'b'], ['a']]);
+  });
+});
+
+describe('a connection that does not come up', () => {
+  it.each([
+    ['refused at once', 'disconnected' as const],
+    ['ended after trying', 'connecting' as const],
+  ])('%s: the chat says so at once, and "重试" connects again and loads the history', async (_, during) => {
+    let answer = false;
+    const s = setup({}, 'disconnected');
+    s.deps.connectIm = vi.fn(() => {
+      s.im.state.status = during;
+      const ok = answer;
+      return new Promise<boolean>((r) =>
+        setTimeout(() => {
+          s.im.state.status = ok ? 'connected' : 'disconnected';
+          r(ok);
+        }, 200),
+      );
+    });
+    s.im.state.pages = [[wire('a', 10)]];
+    const started = Date.now();
+    await open(s);
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(s.chat.state.connectFailed).toBe(true);
+    expect(s.im.calls).not.toContain('history');
+    answer = true;
+    await s.chat.retryConnect();
+    expect(s.chat.state.connectFailed).toBe(false);
+    expect(ids(s.chat.state.messages)).toEqual(['a']);
+  });
+});
+
+describe('a failed send says why', () => {
+  it('the reason shows by the message; "!" offers resend with it, and a resend failing again says so', async () => {
+    const s = setup();
+    await open(s);
+    s.im.state.failures.send = { code: 1006, content: '暂时无法给对方发消息' };
+    s.chat.state.content = '你好';
+    await s.chat.createTextMessage();
+    const [m] = s.chat.state.messages;
+    expect(s.chat.state.failReasons[m.messageId]).toBe('暂时无法给对方发消息');
+    expect(s.deps.toast).not.toHaveBeenCalled();
+    s.im.state.failures.send = { code: 1008, content: '只能上传 JPG、PNG、GIF 或 WEBP 图片' };
+    await s.chat.askResend(m);
+    expect(s.deps.confirm).toHaveBeenCalledWith('暂时无法给对方发消息', { title: '发送失败', confirmText: '重新发送' });
+    expect(s.deps.toast).toHaveBeenCalledWith('只能上传 JPG、PNG、GIF 或 WEBP 图片');
+    await s.chat.askResend(m);
+    expect([m.status, s.chat.state.failReasons[m.messageId]]).toEqual(['success', undefined]);
   });
 });

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { ImClient, ImError, ImMessage, ImRecipient } from '@/platform';
 import type { CurrentUser } from './imClient';
-import { HISTORY_PAGE, imageNotification, mergeMessages, partnerOf, recallable, reeditable, textNotification } from './chat';
+import { HISTORY_PAGE, imageNotification, inServiceOrder, mergeMessages, partnerOf, recallable, reeditable, textNotification } from './chat';
 
 export interface Friend {
   uuid: string;
@@ -13,12 +13,14 @@ export interface Friend {
 
 export interface ChatDeps {
   im: ImClient;
-  connectIm(user: CurrentUser): void;
+  /** Answers whether the connection came up, when it started one. */
+  connectIm(user: CurrentUser): Promise<boolean> | void;
   currentUser(): CurrentUser | null;
   /** The write gate: 0 (or "0") closes the input bar. */
   mayWrite(uuid: string): Promise<unknown>;
   pickPictures(): Promise<File[] | null>;
-  confirm(message: string): Promise<boolean>;
+  confirm(message: string, options?: { title?: string; confirmText?: string }): Promise<boolean>;
+  toast(message: string): void;
   scrollToBottom(): void;
   stopPullDown(): void;
   /** The chat is the screen the technician looks at. */
@@ -30,6 +32,10 @@ export interface ChatDeps {
 }
 
 const CONNECT_POLL_MS = 100;
+const SEND_FAILED = '发送失败';
+/** What the user is told of a failed send: the service's or the upload's own words. */
+const failReason = (e: ImError | undefined) => (typeof e?.content === 'string' && e.content.trim() ? e.content : SEND_FAILED);
+const READ_BURST_MS = 300;
 const NO_STORAGE = 507;
 
 export function createChat(deps: ChatDeps) {
@@ -46,6 +52,10 @@ export function createChat(deps: ChatDeps) {
     videoPlayer: { visible: false, url: '' },
     actionPopup: { visible: false, message: null as ImMessage | null, recallable: false },
     messageSelector: { visible: false, messages: [] as ImMessage[] },
+    /** Why each failed send failed, as the service or the upload said it. */
+    failReasons: {} as Record<string, string>,
+    /** The first history could not be asked for: the connection ended without coming up. */
+    connectFailed: false,
   });
   let closed = false;
   /** Something arrived while another screen covered the chat. */
@@ -55,11 +65,20 @@ export function createChat(deps: ChatDeps) {
   const me = () => state.currentUser?.uuid ?? deps.im.userId;
   const friendId = () => state.friend?.uuid ?? '';
 
+  /** A burst (a catch-up, a quick exchange) is marked read once, after its newest message. */
+  let readTimer: ReturnType<typeof setTimeout> | null = null;
   function markRead() {
     if (!deps.visible()) {
       readPending = true;
       return;
     }
+    if (readTimer) clearTimeout(readTimer);
+    readTimer = setTimeout(markReadNow, READ_BURST_MS);
+  }
+
+  function markReadNow() {
+    if (readTimer) clearTimeout(readTimer);
+    readTimer = null;
     readPending = false;
     deps.im.markRead(friendId()).then(
       () => log.info('marked read', friendId()),
@@ -67,17 +86,44 @@ export function createChat(deps: ChatDeps) {
     );
   }
 
-  /** Waits while a connection is under way (or about to be opened), within a limit. */
-  async function connected(): Promise<void> {
+  /** The attempt this visit started last ended without connecting. */
+  let attemptFailed = false;
+  function connect(user: CurrentUser) {
+    const p = deps.connectIm(user);
+    if (!p) return;
+    attemptFailed = false;
+    void p.then((ok) => (attemptFailed = !ok));
+  }
+
+  /**
+   * Waits while a connection is under way (or about to be opened), within a
+   * limit; false as soon as it has ended without connecting.
+   */
+  async function connected(): Promise<boolean> {
     const until = now() + (deps.connectWaitMs ?? 20_000);
-    while (deps.im.status !== 'connected' && !closed && now() < until) await new Promise((r) => setTimeout(r, CONNECT_POLL_MS));
+    let seenAttempt = false;
+    while (!closed && now() < until) {
+      const status = deps.im.status;
+      if (status === 'connected') return true;
+      if (status !== 'disconnected') seenAttempt = true;
+      else if (attemptFailed || seenAttempt) return false;
+      await new Promise((r) => setTimeout(r, CONNECT_POLL_MS));
+    }
+    return deps.im.status === 'connected';
   }
 
   let first = true;
   async function loadHistoryMessage(scrollAndRead: boolean): Promise<void> {
     if (first) {
       first = false;
-      await connected();
+      state.connectFailed = false;
+      if (!(await connected()) && !closed) {
+        // Nothing to wait for: say so and offer another try instead of a silent blank.
+        first = true;
+        state.connectFailed = true;
+        deps.stopPullDown();
+        return;
+      }
     }
     const lastTimestamp = state.messages[0]?.timestamp;
     try {
@@ -122,10 +168,19 @@ export function createChat(deps: ChatDeps) {
   function enqueue(m: ImMessage): Promise<void> {
     const run = () =>
       deps.im.sendMessage(m).then(
-        () => log.info('sent', m.messageId),
+        () => {
+          log.info('sent', m.messageId);
+          delete state.failReasons[m.messageId];
+          if (!closed) state.messages = inServiceOrder(state.messages);
+        },
         (e: ImError) => {
           if (e?.code === NO_STORAGE) log.error('IM service has no media storage configured', e);
           else log.warn('send failed', m.messageId, e?.code, e?.content);
+          if (closed) return;
+          const again = m.messageId in state.failReasons;
+          state.failReasons[m.messageId] = failReason(e);
+          // A resend that fails again is said, not only drawn.
+          if (again) deps.toast(state.failReasons[m.messageId]);
         },
       );
     const next = sending.then(run, run);
@@ -158,14 +213,23 @@ export function createChat(deps: ChatDeps) {
     onShow() {
       state.otherTypesMessagePanelVisible = false;
       state.currentUser = deps.currentUser();
-      if (state.currentUser && deps.im.status === 'disconnected') deps.connectIm(state.currentUser);
-      if (readPending && state.messages.length) markRead();
+      if (state.currentUser && deps.im.status === 'disconnected') connect(state.currentUser);
+      if (readPending && state.messages.length && deps.visible()) markReadNow();
     },
 
     pullDown: () => loadHistoryMessage(false),
 
+    /** "重试" after the connection failed: connect again, then the first history as at entry. */
+    retryConnect() {
+      state.currentUser = deps.currentUser();
+      if (state.currentUser && deps.im.status === 'disconnected') connect(state.currentUser);
+      return loadHistoryMessage(true);
+    },
+
     close() {
       closed = true;
+      if (readTimer) markReadNow();
+      deps.im.release(friendId());
       deps.im.on('messageReceived', () => undefined);
       deps.im.on('messagesDeleted', () => undefined);
     },
@@ -199,6 +263,13 @@ export function createChat(deps: ChatDeps) {
       if (m.status !== 'fail') return Promise.resolve();
       m.status = 'sending';
       return enqueue(m);
+    },
+
+    /** The "!" of a failed message: why it failed, and the offer to send it again. */
+    async askResend(m: ImMessage) {
+      if (m.status !== 'fail') return;
+      const ok = await deps.confirm(state.failReasons[m.messageId] ?? SEND_FAILED, { title: SEND_FAILED, confirmText: '重新发送' });
+      if (ok) await chat.resend(m);
     },
 
     reedit(m: ImMessage) {
@@ -264,6 +335,7 @@ export function createChat(deps: ChatDeps) {
         state.messageSelector.messages = [];
       } catch (e) {
         log.warn('delete failed', (e as ImError)?.code, (e as ImError)?.content);
+        deps.toast('删除失败');
       }
     },
 

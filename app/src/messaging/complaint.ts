@@ -37,6 +37,7 @@ export function createComplaint(deps: ComplaintDeps) {
     submitting: false,
   });
   let leaving = false;
+  let backTimer: ReturnType<typeof setTimeout> | null = null;
 
   return {
     state,
@@ -79,7 +80,12 @@ export function createComplaint(deps: ComplaintDeps) {
       state.show = false;
       if (leaving) return;
       leaving = true;
-      setTimeout(() => void deps.back(), BACK_DELAY_MS);
+      backTimer = setTimeout(() => void deps.back(), BACK_DELAY_MS);
+    },
+    /** The screen is gone (the user went back already): the delayed back must not pop the one below. */
+    dispose() {
+      if (backTimer) clearTimeout(backTimer);
+      backTimer = null;
     },
   };
 }

@@ -9,6 +9,7 @@ import type { ScreenRouter } from '@/core/router/ScreenRouter';
 import type { ScreenPath } from '@/core/router/routes';
 import type { HealthCheckin, HealthImages } from './messagingApi';
 import { answer, healthDescOf, questionnaireOf, type HealthQuestion } from './healthQuestionnaire';
+import { listPhase } from './loadPhase';
 
 export const CHECKIN_LIST_PATH = 'pages/message/hearth' satisfies ScreenPath;
 export const CHECKIN_FORM_PATH = 'pages/message/hearthDetail' satisfies ScreenPath;
@@ -36,6 +37,8 @@ export function createDeclaration(deps: { images(): Promise<HealthImages | null>
   const urls = ref<string[]>([]);
   /** The record could not be fetched: the empty album then means "not known". */
   const failed = ref(false);
+  const albumLoading = ref(false);
+  const albumLoaded = ref(false);
   // Removing a tile's picture clears its address too: the button and the check follow what is shown.
   const healthCode = usePhotoSlot((url) => (jkcode.value = url ?? ''));
   const travelCard = usePhotoSlot((url) => (xccode.value = url ?? ''));
@@ -50,14 +53,20 @@ export function createDeclaration(deps: { images(): Promise<HealthImages | null>
     travelCard,
     ready,
     album: computed(() => urls.value.slice(0, ALBUM_MAX)),
+    /** The "上传记录" album: a skeleton until the record is known, the failure with "重试". */
+    albumPhase: computed(() => listPhase({ count: urls.value.length, loading: albumLoading.value, failed: failed.value, loaded: albumLoaded.value })),
     async load() {
       let latest: HealthImages | null;
       failed.value = false;
+      albumLoading.value = true;
       try {
         latest = await deps.images();
       } catch {
         failed.value = true;
         return;
+      } finally {
+        albumLoading.value = false;
+        albumLoaded.value = true;
       }
       if (latest) urls.value.push(...[latest.heathcodeImg, latest.traveImg].filter((u) => typeof u === 'string' && u !== ''));
     },
@@ -87,14 +96,17 @@ export function createCheckinList(deps: { list(): Promise<HealthCheckin[] | null
   /** The last fetch failed: an empty list then means "not known", not "no check-ins". */
   const failed = ref(false);
   const technicianName = ref('');
+  const loading = ref(false);
 
   return {
     list,
     loaded,
     failed,
+    phase: computed(() => listPhase({ count: list.value.length, loading: loading.value, failed: failed.value, loaded: loaded.value })),
     technicianName,
     async load() {
       technicianName.value = String(session.profile.technicianName ?? '');
+      loading.value = true;
       try {
         list.value = (await deps.list()) ?? [];
         failed.value = false;
@@ -103,6 +115,7 @@ export function createCheckinList(deps: { list(): Promise<HealthCheckin[] | null
         failed.value = true;
       } finally {
         loaded.value = true;
+        loading.value = false;
       }
     },
     isNew: (c: HealthCheckin) => String(c.isview) === '0',

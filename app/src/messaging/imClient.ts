@@ -15,14 +15,15 @@ export interface CurrentUser {
 }
 
 /**
- * Connects as the technician without waiting; the outcome is only logged.
- * A connection (or attempt) for another user is closed first.
+ * Connects as the technician; the outcome is logged, and answered (true once
+ * connected) to a screen that waits for it. It never rejects. A connection (or
+ * attempt) for another user is closed first; one under way for this user is left alone.
  */
-export function connectIm(currentUser: CurrentUser, im: ImClient = platform().im, token = session.token): void {
-  if (im.status !== 'disconnected' && im.userId === currentUser.uuid) return;
+export function connectIm(currentUser: CurrentUser, im: ImClient = platform().im, token = session.token): Promise<boolean> | undefined {
+  if (im.status !== 'disconnected' && im.userId === currentUser.uuid) return undefined;
   if (im.status !== 'disconnected') im.disconnect();
-  im.connect({ userId: currentUser.uuid, data: { avatar: currentUser.avatar, name: currentUser.name }, token }).then(
-    () => console.info('IM connected as', currentUser.uuid),
-    (e: { code?: number; content?: string }) => console.warn('IM connect failed', e?.code, e?.content),
+  return im.connect({ userId: currentUser.uuid, data: { avatar: currentUser.avatar, name: currentUser.name }, token }).then(
+    () => (console.info('IM connected as', currentUser.uuid), true),
+    (e: { code?: number; content?: string }) => (console.warn('IM connect failed', e?.code, e?.content), false),
   );
 }

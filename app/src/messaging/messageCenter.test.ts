@@ -70,7 +70,9 @@ describe('the customer-service pick', () => {
   ])('%j at %s picks %s', (list, r, want) => expect(pickMember(list, () => r)).toBe(want));
 });
 
-function center(over: { profile?: ReturnType<typeof profile> | null; status?: 'disconnected' | 'connected' } = {}) {
+function center(
+  over: { profile?: ReturnType<typeof profile> | null; status?: 'disconnected' | 'connected'; customerService?: () => Promise<Array<{ uuid: string; userName: string; userHeadUrl: string }>> } = {},
+) {
   const im = fakeIm(over.status ?? 'disconnected');
   const badges: Array<string | null> = [];
   const pushed: string[] = [];
@@ -79,6 +81,7 @@ function center(over: { profile?: ReturnType<typeof profile> | null; status?: 'd
   const mc = createMessageCenter({
     ...deps({ im, badges, pushed, toasts, connected }),
     profile: () => (over.profile === undefined ? profile() : over.profile),
+    ...(over.customerService ? { customerService: over.customerService } : {}),
   });
   return { mc, im, badges, pushed, toasts, connected };
 }
@@ -162,12 +165,24 @@ describe('load', () => {
   it('picks the member and takes the first notice title; the service entry then opens that chat', async () => {
     const c = center();
     expect(c.mc.state.message).toBe(NO_NOTICE);
-    c.mc.openService();
-    expect(c.pushed).toEqual([]);
     c.mc.load();
     await vi.waitFor(() => expect(c.mc.state.message).toBe('平台通知'));
-    c.mc.openService();
+    await c.mc.openService();
     expect(c.pushed).toEqual(['pages/chat/chat?to=cs_1']);
+  });
+
+  it.each([
+    ['failed', () => Promise.reject(new Error('500'))],
+    ['was empty', async () => []],
+  ])('when the service list %s, the next tap asks again and opens the chat', async (_, first) => {
+    const answers = [first, async () => [{ uuid: 'cs_2', userName: '客服小王', userHeadUrl: '' }]];
+    const asked = vi.fn(() => answers.shift()!());
+    const c = center({ customerService: asked });
+    c.mc.load();
+    await vi.waitFor(() => expect(asked).toHaveBeenCalledTimes(1));
+    await Promise.all([c.mc.openService(), c.mc.openService()]);
+    expect(asked).toHaveBeenCalledTimes(2);
+    expect(c.pushed).toEqual(['pages/chat/chat?to=cs_2', 'pages/chat/chat?to=cs_2']);
   });
 });
 
@@ -188,5 +203,21 @@ describe('the action popup', () => {
     c.im.state.failures[call] = { code: 1, content: 'x' };
     await c.mc[action]();
     expect(c.toasts).toEqual([failure]);
+  });
+});
+
+describe('before the list is known', () => {
+  it('connecting shows the skeleton, not "no conversations"; a failed connection offers a retry; a retry that answers shows the list', async () => {
+    const c = center();
+    c.im.state.failures.latestConversations = { code: 1001, content: 'IM未连接' };
+    const showing = c.mc.initMessage();
+    expect(c.mc.phase.value).toBe('loading');
+    await showing;
+    expect(c.mc.phase.value).toBe('failed');
+    const retry = c.mc.initMessage();
+    expect(c.mc.phase.value).toBe('loading');
+    await retry;
+    expect(c.mc.phase.value).toBe('ready');
+    expect(c.mc.conversations.value).toEqual([]);
   });
 });

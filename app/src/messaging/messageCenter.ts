@@ -1,6 +1,7 @@
 // The message tab: conversation rows, the unread badge of the tab, the
 // customer-service pick, and the pin / delete popup.
-import { reactive, shallowRef } from 'vue';
+import { computed, reactive, shallowRef } from 'vue';
+import type { LoadPhase } from '@/core/loading';
 import type { ConversationSummary, ImClient, ImConversation, ImMessage } from '@/platform';
 import type { CurrentUser } from './imClient';
 import type { SystemMessage } from './messagingApi';
@@ -71,23 +72,36 @@ export function createMessageCenter(d: MessageCenterDeps) {
     message: NO_NOTICE,
     serviceMember: null as { uuid: string; name: string; avatar: string } | null,
     actionPopup: { conversation: null as ImConversation | null, visible: false },
+    /** The list came once: an empty one then means "no conversations". */
+    listLoaded: false,
+    /** The last try (connecting, then the list) failed. */
+    listFailed: false,
   });
+  /** A skeleton while connecting or loading, the failure with "重试", else the list or "当前没有会话". */
+  const phase = computed<LoadPhase>(() => (conversations.value.length || (state.listLoaded && !state.listFailed) ? 'ready' : state.listFailed ? 'failed' : 'loading'));
 
   function render(s: ConversationSummary) {
     conversations.value = Array.isArray(s?.conversations) ? s.conversations : [];
+    state.listLoaded = true;
+    state.listFailed = false;
     state.unreadTotal = Number(s?.unreadTotal) || 0;
     d.setBadge(badgeText(state.unreadTotal));
   }
 
   /** On load: the member to chat with and the notice summary, side by side. */
-  function load() {
-    d.customerService().then(
+  /** The member to chat with; asked again on the next tap after a failed or empty answer. */
+  function pickService(): Promise<void> {
+    return d.customerService().then(
       (list) => {
-        const m = pickMember(list.filter((x) => x?.uuid), d.random);
+        const m = pickMember((Array.isArray(list) ? list : []).filter((x) => x?.uuid), d.random);
         if (m) state.serviceMember = { uuid: m.uuid, name: m.userName, avatar: m.userHeadUrl };
       },
       () => undefined,
     );
+  }
+
+  function load() {
+    void pickService();
     d.systemMessages().then(
       (list) => {
         if (Array.isArray(list) && list.length && list[0]?.title) state.message = list[0].title;
@@ -106,19 +120,32 @@ export function createMessageCenter(d: MessageCenterDeps) {
     const text = (v: unknown) => (v == null ? '' : String(v));
     const user: CurrentUser = { uuid: text(p.uuid), avatar: text(p.avatar), name: text(p.technicianName) };
     // Another technician on this phone: nothing of the last one's list may show.
-    if (state.currentUser && state.currentUser.uuid !== user.uuid) render({ conversations: [], unreadTotal: 0 });
+    if (state.currentUser && state.currentUser.uuid !== user.uuid) {
+      render({ conversations: [], unreadTotal: 0 });
+      state.listLoaded = false;
+    }
     state.currentUser = user;
     // Connected as someone else (a sign-in change the client missed) counts as not connected.
     if (d.im.status === 'disconnected' || d.im.userId !== user.uuid) d.connectIm(user);
     d.im.on('conversationsUpdated', render);
-    return d.im.latestConversations().then(render, (e) => console.warn('conversations not loaded', e));
+    state.listFailed = false;
+    return d.im.latestConversations().then(render, (e) => {
+      console.warn('conversations not loaded', e);
+      state.listFailed = true;
+    });
   }
 
   function openChat(c: ImConversation) {
     d.openChat({ to: c.userId, name: c.data?.name ?? '', avatar: c.data?.avatar ?? '' });
   }
 
-  function openService() {
+  let asking: Promise<void> | null = null;
+  async function openService() {
+    if (!state.serviceMember) {
+      // A tap while the list is being asked for waits for that answer, not a second one.
+      asking ??= pickService().finally(() => (asking = null));
+      await asking;
+    }
     const m = state.serviceMember;
     if (m) d.openChat({ to: m.uuid, name: m.name, avatar: m.avatar });
   }
@@ -161,5 +188,5 @@ export function createMessageCenter(d: MessageCenterDeps) {
     }
   }
 
-  return { state, conversations, load, initMessage, render, openChat, openService, openActions, closeActions, togglePin, remove };
+  return { state, conversations, phase, load, initMessage, render, openChat, openService, openActions, closeActions, togglePin, remove };
 }

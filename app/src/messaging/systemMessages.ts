@@ -1,7 +1,8 @@
 // The system notice list: an unread notice is marked read on a tap, then the list reloads.
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import { NOTICE_READ } from '@contract/constants';
 import type { SystemMessage } from './messagingApi';
+import { listPhase } from './loadPhase';
 
 /** The pull-down indicator closes this long after the pull, whatever the request does. */
 export const PULL_CLOSE_MS = 1000;
@@ -21,7 +22,10 @@ export function createSystemMessages(deps: SystemMessagesDeps) {
   // Notices whose read request (and the reload after it) is under way: a second tap sends nothing.
   const reading = new Set<string>();
 
+  const loading = ref(false);
+
   async function load() {
+    loading.value = true;
     try {
       list.value = (await deps.list()) ?? [];
       failed.value = false;
@@ -30,8 +34,10 @@ export function createSystemMessages(deps: SystemMessagesDeps) {
       failed.value = true;
     } finally {
       loaded.value = true;
+      loading.value = false;
     }
   }
+  const phase = computed(() => listPhase({ count: list.value.length, loading: loading.value, failed: failed.value, loaded: loaded.value }));
 
   async function tap(m: SystemMessage) {
     const id = String(m.id);
@@ -47,5 +53,5 @@ export function createSystemMessages(deps: SystemMessagesDeps) {
     }
   }
 
-  return { list, loaded, failed, load, tap };
+  return { list, loaded, failed, phase, load, tap };
 }

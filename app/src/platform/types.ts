@@ -220,6 +220,8 @@ export interface ImClient {
   markRead(userId: string): Promise<void>;
   recall(messages: ImMessage[]): Promise<ImMessage[]>;
   deleteMessages(messages: ImMessage[]): Promise<void>;
+  /** A screen showing the conversation with `userId` is gone: its records need not be kept for it. */
+  release(userId: string): void;
   /** One handler per event: a new one replaces the old. */
   on<E extends keyof ImEvents>(event: E, handler: ImEvents[E]): void;
 }

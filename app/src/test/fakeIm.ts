@@ -14,6 +14,8 @@ export function fakeIm(initial: ImStatus = 'disconnected') {
     pages: [] as ImMessage[][],
     /** Holds every send until the test resolves it (by messageId). */
     holdSends: false,
+    /** The service's time given to a stored send; by default the message keeps its own. */
+    stamp: null as null | (() => number),
   };
   const held = new Map<string, () => void>();
   const op = async <T>(name: string, value: T): Promise<T> => {
@@ -67,6 +69,7 @@ export function fakeIm(initial: ImStatus = 'disconnected') {
       calls.push(`send:${m.messageId}`);
       try {
         await op('send', m);
+        if (state.stamp) m.timestamp = state.stamp();
         m.status = 'success';
         return m;
       } catch (e) {
@@ -78,6 +81,7 @@ export function fakeIm(initial: ImStatus = 'disconnected') {
     markRead: (userId) => op(`markRead:${userId}`, undefined),
     recall: (list) => op('recall', list),
     deleteMessages: (list) => op('delete', undefined).then(() => void list),
+    release: (userId) => void calls.push(`release:${userId}`),
     on: (event, handler) => {
       (handlers as Record<string, unknown>)[event] = handler;
     },

@@ -6,6 +6,11 @@ export interface NavButton {
   /** 'icon' draws `text` as an icon name of the app's icon set; 'text' shows it as a label. */
   kind: 'icon' | 'text';
   text: string;
+  /** The button's accessible name, when the icon alone does not say what it does. */
+  label?: string;
+  /** An icon's size in px (20 by default) and colour (the text colour by default). */
+  size?: number;
+  color?: string;
 }
 
 export interface ScreenDef {

@@ -1,42 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed, reactive } from 'vue';
 import type { WireMessage } from '@contract/imProtocol';
-import { createWebImClient, type SocketLike } from './im';
+import { createWebImClient } from './im';
+import { FakeSocket } from './imTestSocket';
 import type { ImMessage } from '../types';
-
-class FakeSocket implements SocketLike {
-  readyState = 0;
-  sent: Array<{ id: number; op: string; args: Record<string, unknown> }> = [];
-  closedWith: number | null = null;
-  onopen: SocketLike['onopen'] = null;
-  onmessage: SocketLike['onmessage'] = null;
-  onclose: SocketLike['onclose'] = null;
-  onerror: SocketLike['onerror'] = null;
-  send(data: string) {
-    this.sent.push(JSON.parse(data));
-  }
-  close(code = 1000) {
-    this.closedWith = code;
-    this.readyState = 3;
-  }
-  open() {
-    this.readyState = 1;
-    this.onopen?.({});
-  }
-  /** The service answers the latest request of this op. */
-  answer(op: string, result: unknown, ok = true) {
-    const req = [...this.sent].reverse().find((f) => f.op === op);
-    if (!req) throw new Error(`no ${op} request`);
-    this.onmessage?.({ data: JSON.stringify(ok ? { id: req.id, ok, result } : { id: req.id, ok, error: result }) });
-  }
-  push(frame: unknown) {
-    this.onmessage?.({ data: JSON.stringify(frame) });
-  }
-  drop(code = 1006) {
-    this.readyState = 3;
-    this.onclose?.({ code });
-  }
-}
 
 const ME = 'js_1';
 let sockets: FakeSocket[];

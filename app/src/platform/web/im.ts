@@ -33,6 +33,8 @@ export interface WebImOptions {
 const OPEN = 1;
 const DEFAULT_TIMEOUT_MS = 60_000;
 const CONNECT_TIMEOUT_MS = 15_000;
+/** Wait before trying a failed catch-up step again on the same socket. */
+const catchUpRetry = (attempt: number) => Math.min(30_000, 1000 * 2 ** attempt);
 
 function randomId(): string {
   const bytes = new Uint8Array(12);
@@ -76,9 +78,13 @@ export function createWebImClient(options: WebImOptions): ImClient {
   let live: LiveChannel<SocketLike> | null = null;
   const records = createImRecords(options.track);
   const outgoing = new Map<string, Outgoing>();
+  /** Partners whose chat is open: their records are kept while it is. */
+  const openChats = new Set<string>();
+  const prune = () => records.prune(identity?.userId ?? lastIdentity?.userId ?? '', openChats, new Set(outgoing.keys()));
   /** Live messages that arrive while the missed ones are fetched wait behind them. */
   let catchingUp: ImEventFrame[] | null = null;
   let connectWaiter: { resolve(): void; reject(e: ImError): void } | null = null;
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
   const requests = createImRequests({
     status: () => status,
     timeoutMs,
@@ -129,7 +135,7 @@ export function createWebImClient(options: WebImOptions): ImClient {
         status = 'connected';
         connectWaiter?.resolve();
         connectWaiter = null;
-        if (resumed) void catchUp();
+        if (resumed) void catchUp(ch);
         else records.cursor = { seq: ack.seq, rev: ack.rev };
         requests.flush();
       },
@@ -144,6 +150,9 @@ export function createWebImClient(options: WebImOptions): ImClient {
 
   /** Nothing more: no socket, no retry. */
   function end(reason: ImError) {
+    if (retryTimer) clearTimeout(retryTimer);
+    resumeFrom = null;
+    catchingUp = null;
     live?.close(1000, 'closed by client');
     live = null;
     identity = null;
@@ -155,7 +164,9 @@ export function createWebImClient(options: WebImOptions): ImClient {
 
   function onClose(ch: LiveChannel<SocketLike>, code: number, reason: string) {
     if (live !== ch) return;
+    // What was held is fetched again by the next catch-up: the cursor never passed it.
     catchingUp = null;
+    if (retryTimer) clearTimeout(retryTimer);
     requests.failSent(imError(IM_ERROR.notConnected, 'IM连接已断开'));
     if (IM_NO_RETRY_CLOSES.includes(code) || !ch.wasReady || !identity) {
       log.warn('IM connection closed', code, reason);
@@ -167,23 +178,63 @@ export function createWebImClient(options: WebImOptions): ImClient {
     log.info('IM connection dropped; coming back');
   }
 
-  async function catchUp() {
-    const buffered: ImEventFrame[] = [];
+  /** Where an unfinished catch-up stood, so that the next one starts there and skips nothing. */
+  let resumeFrom: { seq: number; rev: number } | null = null;
+
+  /**
+   * Fetches what was missed, page by page, before the live frames held meanwhile.
+   * A failed step is tried again on the same socket after a while; nothing held is let go.
+   */
+  async function catchUp(ch: LiveChannel<SocketLike>, attempt = 0) {
+    const s = ch.socket;
+    const current = () => live === ch && ch.socket === s;
+    const buffered: ImEventFrame[] = catchingUp ?? [];
     catchingUp = buffered;
+    const from = (resumeFrom ??= { ...records.cursor });
+    let newest = from.seq;
     try {
-      const { seq, rev } = records.cursor;
-      const missed = await request('sync', { afterSeq: seq, afterRev: rev });
-      for (const w of missed.updates) if (records.has(w.messageId)) records.adopt(w);
-      // Oldest first; a message already held is only brought up to date.
-      for (const w of missed.messages) receive(w);
-      catchingUp = null;
-      for (const f of buffered) onEvent(f);
-      const latest = await request('conversations', {});
-      handlers.conversationsUpdated(records.summary(latest));
+      for (;;) {
+        const missed = await request('sync', { afterSeq: from.seq, afterRev: from.rev });
+        if (!current()) return;
+        for (const w of missed.updates) if (records.has(w.messageId)) records.adopt(w);
+        if (missed.deleted?.length) handlers.messagesDeleted(missed.deleted.map(records.deleted));
+        // Oldest first; a message already held is only brought up to date.
+        for (const w of missed.messages) {
+          newest = Math.max(newest, w.seq);
+          receive(w);
+        }
+        // Messages are told apart from updates by `from.seq` until the last page.
+        from.rev = Math.max(from.rev, missed.rev ?? 0, ...missed.messages.map((w) => w.rev), ...missed.updates.map((w) => w.rev));
+        records.cursor = { seq: from.seq, rev: from.rev };
+        if (!missed.more) break;
+      }
     } catch (e) {
-      log.warn('IM catch-up failed', e);
-    } finally {
-      if (catchingUp === buffered) catchingUp = null;
+      if (!current()) return;
+      log.warn('IM catch-up failed; trying again', e);
+      retryTimer = setTimeout(() => current() && void catchUp(ch, attempt + 1), catchUpRetry(attempt));
+      return;
+    }
+    resumeFrom = null;
+    records.cursor = { seq: Math.max(newest, from.seq), rev: from.rev };
+    catchingUp = null;
+    for (const f of buffered) {
+      try {
+        onEvent(f);
+      } catch (e) {
+        log.error('IM event handler failed', e);
+      }
+    }
+    await refreshConversations(current);
+  }
+
+  async function refreshConversations(current: () => boolean, attempt = 0) {
+    try {
+      const latest = await request('conversations', {});
+      if (current()) handlers.conversationsUpdated(records.summary(latest));
+    } catch (e) {
+      if (!current()) return;
+      log.warn('IM conversations failed; trying again', e);
+      retryTimer = setTimeout(() => current() && void refreshConversations(current, attempt + 1), catchUpRetry(attempt));
     }
   }
 
@@ -214,6 +265,7 @@ export function createWebImClient(options: WebImOptions): ImClient {
         break;
       case 'conversations':
         handlers.conversationsUpdated(records.summary(f.summary));
+        prune();
         break;
     }
   }
@@ -249,6 +301,7 @@ export function createWebImClient(options: WebImOptions): ImClient {
       recalled: false,
     });
     outgoing.set(record.messageId, { to, ...out });
+    openChats.add(to.id);
     return record;
   }
 
@@ -288,6 +341,7 @@ export function createWebImClient(options: WebImOptions): ImClient {
       lastIdentity = null;
       records.clear();
       outgoing.clear();
+      openChats.clear();
       records.cursor = { seq: 0, rev: 0 };
     },
 
@@ -339,11 +393,16 @@ export function createWebImClient(options: WebImOptions): ImClient {
         return record;
       } catch (e) {
         record.status = 'fail';
+        if (!openChats.has(record.receiverId)) {
+          outgoing.delete(record.messageId);
+          records.forget(record.messageId);
+        }
         throw isImError(e) ? e : imError(-1, String(e));
       }
     },
 
     async history({ userId, lastTimestamp, limit }) {
+      openChats.add(userId);
       const list = await request('history', { userId, lastTimestamp, limit });
       return list.map(records.adopt);
     },
@@ -355,8 +414,23 @@ export function createWebImClient(options: WebImOptions): ImClient {
       return list.map(records.adopt);
     },
     async deleteMessages(messages) {
-      await request('delete', { messageIds: messages.map((m) => m.messageId) });
-      for (const m of messages) records.forget(m.messageId);
+      // The service knows only what it stored: a message that never got there is removed here alone.
+      const stored = messages.filter((m) => (records.get(m.messageId) ?? m).status === 'success');
+      if (stored.length) await request('delete', { messageIds: stored.map((m) => m.messageId) });
+      for (const m of messages) {
+        outgoing.delete(m.messageId);
+        records.forget(m.messageId);
+      }
+    },
+
+    release(userId) {
+      openChats.delete(userId);
+      // A failed message is resent only from its chat: once that is gone, so is the message.
+      for (const id of outgoing.keys()) {
+        const r = records.get(id);
+        if (!r || (r.receiverId === userId && r.status !== 'sending')) outgoing.delete(id);
+      }
+      prune();
     },
 
     on(event, handler) {

@@ -22,12 +22,20 @@ function interner<T>(max: number) {
   };
 }
 
+/** A picture's local preview (of one never stored) is let go with its record. */
+function revokePreview(r: ImMessage) {
+  const url = (r.payload as { url?: unknown } | null)?.url;
+  if (typeof url === 'string' && url.startsWith('blob:') && typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(url);
+}
+
 export function createImRecords(track: <T extends object>(record: T) => T = (r) => r) {
   const records = new Map<string, ImMessage>();
   const person = interner<ImMessage['senderData']>(500);
   const name = interner<string>(2000);
   const same = (v: string) => name(v, v);
   let cursor: ImCursor = { seq: 0, rev: 0 };
+  /** The ids the conversation list shows as last messages. */
+  let lastMessages = new Set<string>();
 
   function follow(m: { seq?: number; rev?: number }) {
     if (typeof m.seq === 'number' && m.seq > cursor.seq) cursor.seq = m.seq;
@@ -81,10 +89,13 @@ export function createImRecords(track: <T extends object>(record: T) => T = (r) 
     follow,
     adopt,
     create,
-    summary: (s: WireSummary): ConversationSummary => ({
-      unreadTotal: s.unreadTotal,
-      conversations: s.conversations.map((c) => ({ ...c, lastMessage: c.lastMessage ? adopt(c.lastMessage) : null })),
-    }),
+    summary(s: WireSummary): ConversationSummary {
+      lastMessages = new Set(s.conversations.flatMap((c) => (c.lastMessage ? [c.lastMessage.messageId] : [])));
+      return {
+        unreadTotal: s.unreadTotal,
+        conversations: s.conversations.map((c) => ({ ...c, lastMessage: c.lastMessage ? adopt(c.lastMessage) : null })),
+      };
+    },
     get: (id: string) => records.get(id),
     has: (id: string) => records.has(id),
     /** Held again as the one of its id (a record made before the records were forgotten). */
@@ -92,7 +103,21 @@ export function createImRecords(track: <T extends object>(record: T) => T = (r) 
       if (!records.has(record.messageId)) records.set(record.messageId, record);
     },
     forget(id: string) {
+      const r = records.get(id);
       records.delete(id);
+      if (r) revokePreview(r);
+    },
+    /**
+     * Forgets every record no one needs: kept are those of the partners `open`
+     * (a chat shows them), the conversation list's last messages and `pinned` (unsent) ones.
+     */
+    prune(me: string, open: ReadonlySet<string>, pinned: ReadonlySet<string>) {
+      for (const [id, r] of records) {
+        const partner = r.senderId === me ? r.receiverId : r.senderId;
+        if (open.has(partner) || pinned.has(id) || lastMessages.has(id)) continue;
+        records.delete(id);
+        revokePreview(r);
+      }
     },
     /** The record of a message deleted elsewhere, no longer held. */
     deleted(w: WireMessage): ImMessage {
@@ -105,7 +130,9 @@ export function createImRecords(track: <T extends object>(record: T) => T = (r) 
       for (const r of records.values()) if (r.senderId === me && r.receiverId === reader && r.timestamp <= upTo) r.read = true;
     },
     clear() {
+      for (const r of records.values()) revokePreview(r);
       records.clear();
+      lastMessages = new Set();
     },
   };
 }

@@ -78,6 +78,7 @@ export function lazyIm(env: WebEnv, load: () => Promise<Pick<typeof import('./im
     markRead: (userId) => use((c) => c.markRead(userId)),
     recall: (messages) => use((c) => c.recall(messages)),
     deleteMessages: (messages) => use((c) => c.deleteMessages(messages)),
+    release: (userId) => client?.release(userId),
     on: (event, handler) => {
       handlers[event] = handler;
       client?.on(event, handler);

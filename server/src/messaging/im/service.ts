@@ -33,13 +33,13 @@ import { ownUpload } from '../../shared/uploads.js';
 import { RateLimit } from '../../shared/rate.js';
 import { timeNow } from '../../shared/time.js';
 import {
-  changesSince,
   cursors,
   deleteCopies,
   historyOf,
   ImRefusal,
   markRead,
   messageById,
+  missedSince,
   recall,
   removeConversation,
   setTop,
@@ -217,7 +217,7 @@ export class ImService {
         return this.deleteCopies(me, ids(a.messageIds), this.origin(), conn);
       case 'sync': {
         const num = (v: unknown) => (Value.Check(ImCursor, v) ? v : 0);
-        return changesSince(this.db, me, num(a.afterSeq), num(a.afterRev), this.origin());
+        return missedSince(this.db, me, num(a.afterSeq), num(a.afterRev), this.origin());
       }
       default:
         throw new ImRefusal(IM_ERROR.invalid, '未知的请求');

@@ -229,9 +229,11 @@ export function deleteCopies(db: Db, owner: string, messageIds: string[], origin
       if (!r || (r.sender_id !== owner && r.receiver_id !== owner)) throw new ImRefusal(IM_ERROR.notFound, '消息不存在');
       return r;
     });
+    // A deletion is a change too: a client away meanwhile learns of it from its catch-up.
+    const rev = nextRev(db);
     for (const r of rows) {
-      if (r.sender_id === owner) db.prepare('UPDATE im_messages SET sender_deleted = 1 WHERE seq = ?').run(r.seq);
-      if (r.receiver_id === owner) db.prepare('UPDATE im_messages SET receiver_deleted = 1 WHERE seq = ?').run(r.seq);
+      if (r.sender_id === owner) db.prepare('UPDATE im_messages SET sender_deleted = 1, rev = ? WHERE seq = ?').run(rev, r.seq);
+      if (r.receiver_id === owner) db.prepare('UPDATE im_messages SET receiver_deleted = 1, rev = ? WHERE seq = ?').run(rev, r.seq);
     }
     return rows.map((r) => toWire(db, r, origin));
   })();
@@ -247,18 +249,41 @@ export function removeConversation(db: Db, owner: string, partner: string): void
   if (!changed) throw new ImRefusal(IM_ERROR.notFound, '会话不存在');
 }
 
-/** What a resuming client missed: messages that arrived after `afterSeq`, and older ones changed after `afterRev`. */
-export function changesSince(db: Db, owner: string, afterSeq: number, afterRev: number, origin: string) {
-  const mine = `(sender_id = @owner OR receiver_id = @owner) AND ${VISIBLE}`;
-  const messages = db.prepare(`SELECT * FROM im_messages WHERE seq > @afterSeq AND ${mine} ORDER BY seq LIMIT 1000`).all({ owner, afterSeq }) as MessageRow[];
-  const updates = db
-    .prepare(`SELECT * FROM im_messages WHERE seq <= @afterSeq AND rev > @afterRev AND ${mine} ORDER BY seq LIMIT 1000`)
-    .all({ owner, afterSeq, afterRev }) as MessageRow[];
-  return { messages: messages.map((r) => toWire(db, r, origin)), updates: updates.map((r) => toWire(db, r, origin)) };
-}
-
 /** Every message between two users, oldest first, with both sides' deletions (admin view). */
 export function conversationMessages(db: Db, a: string, b: string, origin: string) {
   const rows = db.prepare('SELECT * FROM im_messages WHERE pair = ? ORDER BY timestamp').all(pairOf(a, b)) as MessageRow[];
   return rows.map((r) => ({ ...toWire(db, r, origin), deletedBySender: r.sender_deleted === 1, deletedByReceiver: r.receiver_deleted === 1 }));
+}
+
+/** How many changed rows one catch-up page carries at most. */
+export const MISSED_PAGE = 500;
+
+/**
+ * One page of what a resuming client missed, in the order of change (`rev`):
+ * messages after `afterSeq`, older ones changed since, and the owner's copies
+ * deleted since. `rev` is where the next page starts; `more` says one is due.
+ */
+export function missedSince(db: Db, owner: string, afterSeq: number, afterRev: number, origin: string, limit = MISSED_PAGE) {
+  const mine = '(sender_id = @owner OR receiver_id = @owner)';
+  const rows = db
+    .prepare(`SELECT * FROM im_messages WHERE rev > @afterRev AND ${mine} ORDER BY rev, seq LIMIT @take`)
+    .all({ owner, afterRev, take: limit + 1 }) as MessageRow[];
+  // Rows of one change share a rev (a read of many): a page ends only where the rev changes.
+  let page = rows.slice(0, limit);
+  if (rows.length > limit) {
+    let end = limit;
+    while (end > 0 && rows[end - 1].rev === rows[end].rev) end--;
+    page = end > 0 ? rows.slice(0, end) : (db.prepare(`SELECT * FROM im_messages WHERE rev = @rev AND ${mine} ORDER BY seq`).all({ owner, rev: rows[0].rev }) as MessageRow[]);
+  }
+  const last = page.length ? page[page.length - 1].rev : afterRev;
+  const more = rows.length > limit && !!db.prepare(`SELECT 1 FROM im_messages WHERE rev > @last AND ${mine} LIMIT 1`).get({ owner, last });
+  const gone = (r: MessageRow) => (r.sender_id === owner && r.sender_deleted === 1) || (r.receiver_id === owner && r.receiver_deleted === 1);
+  const wire = (r: MessageRow) => toWire(db, r, origin);
+  return {
+    messages: page.filter((r) => r.seq > afterSeq && !gone(r)).sort((a, b) => a.seq - b.seq).map(wire),
+    updates: page.filter((r) => r.seq <= afterSeq && !gone(r)).map(wire),
+    deleted: page.filter((r) => r.seq <= afterSeq && gone(r)).map(wire),
+    rev: last,
+    more,
+  };
 }
