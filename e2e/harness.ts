@@ -8,7 +8,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../server/src/server';
-import type { ScreenPath } from '../app/src/core/router/screenTable';
+import type { ScreenPath } from '../app/src/core/router/routes';
 import { pinnedNow, testZone } from '../scripts/testClock';
 import { wallClock } from '../contract/wallClock';
 

@@ -101,7 +101,7 @@ export function firstScreenPreloads(screens: FirstScreens): Plugin {
 
 /** Source file of a screen as the screen table imports it, so renamed screen files need no second edit here. */
 export function screenModule(appSrc: string, route: string): string {
-  const tableFile = path.join(appSrc, 'core/router/screenTable.ts');
+  const tableFile = path.join(appSrc, 'shell/screenTable.ts');
   const line = readFileSync(tableFile, 'utf8')
     .split('\n')
     .find((l) => l.includes(`path: '${route}'`));

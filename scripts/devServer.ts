@@ -3,7 +3,7 @@
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { ProxyOptions } from 'vite';
-import { PLATFORM_PREFIXES, prefixPattern } from '../server/src/prefixes';
+import { PLATFORM_PREFIXES, prefixPattern } from '../server/src/shared/prefixes';
 
 /** Every platform prefix to `target`, sockets included; keys are patterns (`^…`), so `/im` does not take `/images`. */
 export function platformProxy(target: string): Record<string, ProxyOptions> {

@@ -5,26 +5,26 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import zlib from 'node:zlib';
-import { getMeta, openDatabase, setMeta } from './db.js';
-import { AdminError, ApiError, fail } from './errors.js';
-import { hasBrokenText } from './input.js';
-import { inlineScriptHashes, securityHeaders } from './headers.js';
-import { sweepUploads } from './uploads.js';
-import { FaultBoard } from './faults.js';
-import { SignInGuard } from './signin.js';
-import { schemaErrorFormatter } from './schemas.js';
+import { getMeta, openDatabase, setMeta } from './shared/db.js';
+import { AdminError, ApiError, fail } from './shared/errors.js';
+import { hasBrokenText } from './shared/input.js';
+import { inlineScriptHashes, securityHeaders } from './shared/headers.js';
+import { sweepUploads } from './shared/uploads.js';
+import { FaultBoard } from './shared/faults.js';
+import { SignInGuard } from './shared/signin.js';
+import { schemaErrorFormatter } from './shared/schemas.js';
 import { rollDemoForward, seed } from './seed.js';
-import technicianApi, { API_BASE } from './api.js';
-import adminRoutes from './routes/admin.js';
-import fileRoutes from './routes/files.js';
+import technicianApi from './technicianApi.js';
+import adminApi from './adminApi.js';
+import fileRoutes from './account/routes/files.js';
 import simRoutes from './sim/index.js';
 import websocket from '@fastify/websocket';
-import imSocket, { installIm } from './im/index.js';
-import liveSocket, { installOrderLive } from './live/index.js';
+import imSocket, { installIm } from './messaging/im/index.js';
+import liveSocket, { installOrderLive } from './orders/live/index.js';
 import { buildProviderSite } from './provider/site.js';
-import { useClock, useZone } from './time.js';
+import { useClock, useZone } from './shared/time.js';
 import { isTimeZone } from '../../contract/wallClock.js';
-import { PLATFORM_PREFIXES, isPlatformPath, prefixPattern, type PlatformPrefix } from './prefixes.js';
+import { API_BASE, PLATFORM_PREFIXES, isPlatformPath, prefixPattern, type PlatformPrefix } from './shared/prefixes.js';
 
 export interface BuildOptions {
   dataDir: string;
@@ -54,7 +54,7 @@ const isApiPath = (url: string) => apiPath.test(url);
 /** What each of the platform's prefixes serves; typed by the list, so neither can lack an entry. */
 const MODULES: Record<PlatformPrefix, FastifyPluginAsync> = {
   [API_BASE]: technicianApi,
-  '/admin': adminRoutes,
+  '/admin': adminApi,
   '/sim': simRoutes,
   '/files': fileRoutes,
   '/im': imSocket,
@@ -81,7 +81,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   if (opts.zone !== undefined && !isTimeZone(opts.zone)) throw new Error(`unknown time zone ${opts.zone}`);
   useClock(opts.clock);
   useZone(opts.zone);
-  const db = openDatabase(opts.dataDir);
+  const db = await openDatabase(opts.dataDir);
   const uploadsDir = join(opts.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
   if (!getMeta(db, 'seeded_at')) await seed(db, uploadsDir);

@@ -1,11 +1,11 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { readConfig } from './config.js';
-import { openDatabase } from './db.js';
+import { readConfig } from './shared/config.js';
+import { openDatabase } from './shared/db.js';
 import { seed } from './seed.js';
-import { useZone } from './time.js';
+import { useZone } from './shared/time.js';
 import { startServer } from './server.js';
-import { DEMO_PASSWORD, DEMO_TECHNICIANS } from './catalogue.js';
+import { DEMO_PASSWORD, DEMO_TECHNICIANS } from './shared/catalogue.js';
 
 const args = process.argv.slice(2);
 const unknown = args.filter((a) => a !== '--reset' && a !== '--reset-only');
@@ -22,7 +22,7 @@ if (!config) {
 
 if (args.includes('--reset') || args.includes('--reset-only')) {
   useZone(config.zone);
-  const db = openDatabase(config.dataDir);
+  const db = await openDatabase(config.dataDir);
   await seed(db, join(config.dataDir, 'uploads'));
   db.close();
   console.log(`Demo data re-seeded in ${config.dataDir}`);

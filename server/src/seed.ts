@@ -1,20 +1,20 @@
 import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
-import { DATA_TABLES, deleteMeta, getMeta, setMeta, type Db } from './db.js';
-import { hashPassword } from './security.js';
+import { DATA_TABLES, deleteMeta, getMeta, setMeta, type Db } from './shared/db.js';
+import { hashPassword } from './shared/security.js';
 import { createOrder } from './orders/factory.js';
 import { daysBetween } from '../../contract/wallClock.js';
-import { addDays, atTime, localDate, timeNow } from './time.js';
-import { STORED_NAME } from './uploads.js';
+import { addDays, atTime, localDate, timeNow } from './shared/time.js';
+import { STORED_NAME } from './shared/uploads.js';
 import { SERVICE_DAYS, SERVICE_TIME_DICT } from '../../contract/constants.js';
-import { seedIm, shiftIm } from './im/seed.js';
-import { sessionsEnded } from './sessions.js';
-import { seedWallet, shiftWallet } from './walletSeed.js';
-import { seedNotices } from './notices.js';
-import { seedCheckins } from './health.js';
-import { insertSetmeal } from './setmeals.js';
-import { addEvaluation, refreshScore } from './evaluations.js';
+import { seedIm, shiftIm } from './messaging/im/seed.js';
+import { sessionsEnded } from './account/sessions.js';
+import { seedWallet, shiftWallet } from './wallet/seed.js';
+import { seedNotices } from './messaging/notices.js';
+import { seedCheckins } from './messaging/health.js';
+import { insertSetmeal } from './profile/setmeals.js';
+import { addEvaluation, refreshScore } from './profile/evaluations.js';
 import { orderById } from './orders/queries.js';
 import {
   ADDITIONS,
@@ -31,7 +31,7 @@ import {
   ORDER_REMARKS,
   PACKAGES,
   type DemoTechnician,
-} from './catalogue.js';
+} from './shared/catalogue.js';
 
 /** Runtime switches that a reset puts back to their defaults. */
 export const SWITCH_KEYS = ['login_status', 'upgrade', 'auth_failure'] as const;

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { timeNow } from '../src/time.js';
+import { timeNow } from '../src/shared/time.js';
 import WebSocket from 'ws';
 import { api, login, testApp, type TestApp } from './helpers.js';
-import { CHAT_AFTER_ORDER_MS, mayWrite } from '../src/chatGate.js';
-import { technicianByPhone } from '../src/technicians.js';
+import { CHAT_AFTER_ORDER_MS, mayWrite } from '../src/messaging/chatGate.js';
+import { technicianByPhone } from '../src/account/technicians.js';
 
 let t: TestApp;
 let token: string;

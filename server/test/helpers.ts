@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
-import { clockFrom } from '../src/time.js';
+import { clockFrom } from '../src/shared/time.js';
 import { pinnedNow, testZone } from '../../scripts/testClock.js';
 
 export const ADMIN = 'test-admin-token';

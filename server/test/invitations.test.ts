@@ -3,8 +3,8 @@ import * as crypto from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDatabase } from '../src/db.js';
-import { newInvitationCode } from '../src/invitationCodes.js';
+import { openDatabase } from '../src/shared/db.js';
+import { newInvitationCode } from '../src/account/invitationCodes.js';
 import { admin, api, md5, testApp, type TestApp } from './helpers.js';
 
 // Pass-through unless a test says otherwise: only the code generator's draws are steered.
@@ -73,9 +73,9 @@ describe('invitation codes', () => {
     expect(new Set(codes.filter(Boolean)).size).toBe(5);
   });
 
-  it('a drawn code someone already holds is drawn again', () => {
+  it('a drawn code someone already holds is drawn again', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavoro-codes-'));
-    const db = openDatabase(dir);
+    const db = await openDatabase(dir);
     try {
       db.prepare("INSERT INTO technicians (uuid, phone, password_hash, invitation_code, created_at) VALUES ('a', '13700000000', 'x', 'TV222222', 0)").run();
       // Index 0 is "2": the first draw is the taken code, the second "TV333333".

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { admin, api, login, testApp, type TestApp } from './helpers.js';
 import { applyTransition, TRANSITIONS, type OrderAction } from '../src/orders/chain.js';
-import { localDate, parseLocalDateTime, timeNow } from '../src/time.js';
+import { localDate, parseLocalDateTime, timeNow } from '../src/shared/time.js';
 
 let t: TestApp;
 let token: string;

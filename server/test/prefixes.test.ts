@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import { buildApp } from '../src/app.js';
-import { PLATFORM_PREFIXES, isPlatformPath } from '../src/prefixes.js';
+import { PLATFORM_PREFIXES, isPlatformPath } from '../src/shared/prefixes.js';
 import { ADMIN } from './helpers.js';
 
 // The dev server proxies the listed prefixes only: a route outside them would

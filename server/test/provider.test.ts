@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { timeNow } from '../src/time.js';
+import { timeNow } from '../src/shared/time.js';
 import { admin, api, login, md5, testApp, type TestApp } from './helpers.js';
-import { deleteTechnician } from '../src/technicians.js';
-import { createAccount } from '../src/accounts.js';
-import { figures } from '../src/wallet.js';
-import { technicianByPhone } from '../src/technicians.js';
-import { hmac } from '../src/security.js';
-import { issueLink, LINK_TTL_MS } from '../src/payLinks.js';
+import { deleteTechnician } from '../src/account/technicians.js';
+import { createAccount } from '../src/account/accounts.js';
+import { figures } from '../src/wallet/wallet.js';
+import { technicianByPhone } from '../src/account/technicians.js';
+import { hmac } from '../src/shared/security.js';
+import { issueLink, LINK_TTL_MS } from '../src/wallet/payLinks.js';
 
 let t: TestApp;
 beforeAll(async () => {

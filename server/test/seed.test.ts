@@ -2,11 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDatabase, type Db } from '../src/db.js';
+import { openDatabase, type Db } from '../src/shared/db.js';
 import { rollDemoForward, seed } from '../src/seed.js';
-import { addDays, atTime, localDate, localDateTime, parseLocalDateTime, useZone } from '../src/time.js';
+import { addDays, atTime, localDate, localDateTime, parseLocalDateTime, useZone } from '../src/shared/time.js';
 import { AWKWARD_MOMENTS } from '../../scripts/testClock.js';
-import { summaryOf } from '../src/im/store.js';
+import { summaryOf } from '../src/messaging/im/store.js';
 
 let dir = '';
 let db: Db | undefined;
@@ -18,7 +18,7 @@ afterEach(() => {
 
 async function seededOn(at: number) {
   dir = mkdtempSync(join(tmpdir(), 'tavoro-seed-'));
-  db = openDatabase(dir);
+  db = await openDatabase(dir);
   await seed(db, join(dir, 'uploads'), at);
   return db;
 }

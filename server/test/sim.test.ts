@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { timeNow } from '../src/time.js';
+import { timeNow } from '../src/shared/time.js';
 import { admin, api, testApp, type TestApp } from './helpers.js';
-import { issueCarrierToken } from '../src/sim/carrier.js';
+import { issueCarrierToken } from '../src/account/carrierTokens.js';
 
 let t: TestApp;
 beforeAll(async () => {

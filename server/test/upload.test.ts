@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { timeNow } from '../src/time.js';
+import { timeNow } from '../src/shared/time.js';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../src/app.js';
-import { QUOTA, removeStaleUploads, storeImage, UNATTACHED_TTL_MS } from '../src/uploads.js';
+import { QUOTA, removeStaleUploads, storeImage, UNATTACHED_TTL_MS } from '../src/shared/uploads.js';
 import { login, testApp, type TestApp } from './helpers.js';
 
 let t: TestApp;

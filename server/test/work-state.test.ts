@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { admin, api, login, testApp, type TestApp } from './helpers.js';
-import { addDays, atTime, localDate, timeNow } from '../src/time.js';
-import { dayConfigs, hasServiceTimeAhead, saveDayConfigs } from '../src/workState.js';
-import { technicianByPhone } from '../src/technicians.js';
+import { addDays, atTime, localDate, timeNow } from '../src/shared/time.js';
+import { dayConfigs, hasServiceTimeAhead, saveDayConfigs } from '../src/profile/workState.js';
+import { technicianByPhone } from '../src/account/technicians.js';
 
 let t: TestApp;
 beforeAll(async () => {

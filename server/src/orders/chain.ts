@@ -1,12 +1,12 @@
-import type { Db } from '../db.js';
-import { timeNow } from '../time.js';
-import { ApiError } from '../errors.js';
+import type { Db } from '../shared/db.js';
+import { timeNow } from '../shared/time.js';
+import { ApiError } from '../shared/errors.js';
 import { MAKE_UP_FLAGS as FLAGS, ORDER_STATUS_TEXT } from '../../../contract/constants.js';
 import { order } from '../../../contract/order.js';
 import type { Endpoint } from '../../../contract/endpoint.js';
 import { orderEvent } from './events.js';
 import { ownOrder, serviceMinutes, type OrderRow, type OrderWithCustomer } from './queries.js';
-import { own } from '../input.js';
+import { own } from '../shared/input.js';
 
 /**
  * The order chain. Each action is legal only from its `from` states and only for

@@ -1,6 +1,6 @@
-import type { Db } from '../db.js';
-import { timeNow } from '../time.js';
-import { AdminError } from '../errors.js';
+import type { Db } from '../shared/db.js';
+import { timeNow } from '../shared/time.js';
+import { AdminError } from '../shared/errors.js';
 import { ORDER_STATUS } from '../../../contract/constants.js';
 import { orderById, type OrderWithCustomer } from './queries.js';
 import { orderEvent } from './events.js';

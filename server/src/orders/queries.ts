@@ -1,8 +1,8 @@
-import type { Db } from '../db.js';
-import { ApiError } from '../errors.js';
-import { absolute } from '../context.js';
-import { localDate, localDateTime, timeNow } from '../time.js';
-import { own } from '../input.js';
+import type { Db } from '../shared/db.js';
+import { ApiError } from '../shared/errors.js';
+import { absolute } from '../shared/context.js';
+import { localDate, localDateTime, timeNow } from '../shared/time.js';
+import { own } from '../shared/input.js';
 import { ORDER_STATUS_TEXT, PAGE_TAB, TODAY_LIST_STATUS } from '../../../contract/constants.js';
 
 // Reading orders: rows, the mappers to the answers' shapes, lists, pages and counters.
