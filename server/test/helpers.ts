@@ -36,7 +36,10 @@ export async function testApp(): Promise<TestApp> {
   };
 }
 
-type Json = Record<string, any>;
+type Json = Record<string, unknown>;
+/** An answer as the cases read it: path by path, each checked by an expectation. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the cases' expectations are the check
+type Answer = any;
 
 export async function api(app: FastifyInstance, method: 'GET' | 'POST', path: string, opts: { token?: string; body?: unknown; query?: Record<string, string> } = {}) {
   const res = await app.inject({
@@ -46,7 +49,7 @@ export async function api(app: FastifyInstance, method: 'GET' | 'POST', path: st
     headers: opts.token ? { authorization: `Bearer ${opts.token}` } : {},
     ...(opts.body !== undefined ? { payload: opts.body as Json } : {}),
   });
-  return { status: res.statusCode, body: res.json() as { code: number; msg: string; data: any } };
+  return { status: res.statusCode, body: res.json() as { code: number; msg: string; data: Answer } };
 }
 
 export async function login(app: FastifyInstance, phone = '13800000001'): Promise<string> {
@@ -62,7 +65,7 @@ export async function admin(app: FastifyInstance, method: 'GET' | 'POST', path: 
     headers: { 'x-admin-token': ADMIN },
     ...(body !== undefined ? { payload: body as Json } : {}),
   });
-  return { status: res.statusCode, body: res.json() as any };
+  return { status: res.statusCode, body: res.json() as Answer };
 }
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);

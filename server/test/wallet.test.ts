@@ -36,7 +36,7 @@ async function wallet(tok = token) {
 const apply = (amount: unknown, requestId?: string, tok = token) =>
   api(t.app, 'POST', '/pay/tDfRecord/save', { token: tok, body: { amount, ...(requestId ? { requestId } : {}) } });
 const applications = async (tok = token) =>
-  (await api(t.app, 'GET', '/pay/tDfRecord/page', { token: tok, query: { current: '1', size: '100' } })).body.data.records as Array<Record<string, any>>;
+  (await api(t.app, 'GET', '/pay/tDfRecord/page', { token: tok, query: { current: '1', size: '100' } })).body.data.records as Array<{ id: number; amount: string; fee: string; status: string; type: string }>;
 const move = (id: number, status: string) => admin(t.app, 'POST', `/withdrawals/${id}`, { status });
 
 /** A technician of its own, with a fresh sign-in and the given income. */

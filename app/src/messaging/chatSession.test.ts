@@ -144,7 +144,7 @@ describe('sending', () => {
     s.chat.state.content = text;
     await s.chat.createTextMessage();
     expect(s.chat.state.content).toBe('');
-    expect(s.chat.state.messages.map((m) => m.payload.text)).toEqual(sent ? [text] : []);
+    expect(s.chat.state.messages.map((m) => m.payload?.text)).toEqual(sent ? [text] : []);
   });
 
   it('nine picked pictures go out one after another in the picker order', async () => {
