@@ -70,7 +70,10 @@ function layerRules({ name, files, forbid: own }) {
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: [...layered, contractAsTypes] }],
       // import() of a screen or a module is held to the same layers.
-      'no-restricted-syntax': ['error', ...layered.map((p) => ({ selector: `ImportExpression > Literal[value=/${p.regex.replaceAll('/', '\\/')}/]`, message: p.message }))],
+      'no-restricted-syntax': [
+        'error',
+        ...layered.map((p) => ({ selector: `ImportExpression > Literal[value=/${p.regex.replaceAll('/', '\\/')}/]`, message: p.message })),
+      ],
     },
   };
 }
