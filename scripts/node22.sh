@@ -13,6 +13,9 @@ fi
 
 cache=$root/.cache/node$major
 if [ ! -x "$cache/node_modules/node/bin/node" ]; then
+  mkdir -p "$cache"
+  # The node package fetches its binary in a preinstall script; allowed here by name.
+  echo '{ "private": true, "allowScripts": { "node": true } }' >"$cache/package.json"
   npm install --prefix "$cache" --no-save --no-audit --no-fund --no-package-lock "node@$major" >/dev/null
 fi
 bin=$cache/node_modules/node/bin
@@ -29,7 +32,20 @@ cp -a node_modules/better-sqlite3 "$tree/node_modules/"
 version=$(node -p 'require("./node_modules/better-sqlite3/package.json").version')
 built=$cache/better_sqlite3-$version.node
 if [ ! -f "$built" ]; then
-  (cd "$tree/node_modules/better-sqlite3" && PATH="$bin:$PATH" node "$(npm root -g)/npm/node_modules/node-gyp/bin/node-gyp.js" rebuild --release --nodedir="$headers" >/dev/null 2>&1)
+  # node-gyp as npm ships it, with the headers of the Node 22 package: nothing is fetched.
+  gyp=$(dirname "$(dirname "$(readlink -f "$(command -v npm)")")")/node_modules/node-gyp/bin/node-gyp.js
+  [ -f "$gyp" ] || gyp=$(npm root -g)/npm/node_modules/node-gyp/bin/node-gyp.js
+  log=$cache/better-sqlite3-build.log
+  # Under npm run, npm's own nodedir setting reaches node-gyp as npm_config_nodedir and would win.
+  if ! (cd "$tree/node_modules/better-sqlite3" && PATH="$bin:$PATH" npm_config_nodedir="$headers" node "$gyp" rebuild --release --nodedir="$headers" >"$log" 2>&1); then
+    tail -30 "$log" >&2
+    echo "node22: building better-sqlite3 for $("$bin/node" -v) failed (needs python3, make and a C++ compiler); the log is $log" >&2
+    exit 1
+  fi
+  (cd "$tree" && "$bin/node" -e 'new (require("better-sqlite3"))(":memory:").close()') || {
+    echo "node22: the better-sqlite3 build does not load in $("$bin/node" -v); the log is $log" >&2
+    exit 1
+  }
   cp "$tree/node_modules/better-sqlite3/build/Release/better_sqlite3.node" "$built"
 fi
 cp "$built" "$tree/node_modules/better-sqlite3/build/Release/better_sqlite3.node"
@@ -38,5 +54,6 @@ cd "$tree"
 export PATH="$bin:$PATH"
 echo "node22: $(node -v) in $tree"
 npm run typecheck
+npm run lint
 npm run test:unit
 npm run test:e2e
