@@ -2,6 +2,7 @@
 // draws the same layers from the import graph): the shell composes the subsystems, which
 // meet only through core; core and the platform know nothing above them.
 import js from '@eslint/js';
+import { defineConfig } from 'eslint/config';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
@@ -78,8 +79,8 @@ function layerRules({ name, files, forbid: own }) {
   };
 }
 
-export default tseslint.config(
-  { ignores: ['**/dist/**', 'node_modules/**', 'test-results/**', '.data/**', '.cache/**', 'server/src/sim/map-lib.js'] },
+export default defineConfig(
+  { ignores: ['**/dist/**', 'node_modules/**', 'test-results/**', '.data/**', '.e2e-data/**', '.cache/**', 'server/src/sim/map-lib.js'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],
