@@ -19,9 +19,12 @@ const OWNER = '13800000001';
 const OTHER = '13800000002';
 const SERVICE = 'cs_tavoro_01';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- frames and answers are read field by field, each checked by its case
+type Loose = any;
+
 interface Answer {
   status: number;
-  body: any;
+  body: Loose;
   ms: number;
 }
 
@@ -71,14 +74,14 @@ async function signIn(base: string, phone: string, from = '127.0.0.1', password 
 }
 
 /** An IM socket, connected as the user; resolves null when refused. */
-function imSocket(base: string, userId: string, token: string): Promise<{ ws: WebSocket; request: (op: string, args: unknown) => Promise<any> } | null> {
+function imSocket(base: string, userId: string, token: string): Promise<{ ws: WebSocket; request: (op: string, args: unknown) => Promise<Loose> } | null> {
   return new Promise((resolve) => {
     const ws = new WebSocket(base.replace(/^http/, 'ws') + '/im');
     let next = 1;
-    const waiting = new Map<number, (f: any) => void>();
+    const waiting = new Map<number, (f: Loose) => void>();
     // Every request ends: answered, refused for a closed socket, or after 15 s.
     const request = (op: string, args: unknown) =>
-      new Promise<any>((res) => {
+      new Promise<Loose>((res) => {
         if (ws.readyState !== WebSocket.OPEN) return res({ ok: false, error: { code: 0, content: 'closed' } });
         const id = next++;
         const timer = setTimeout(() => (waiting.delete(id), res({ ok: false, error: { code: 0, content: 'timeout' } })), 15_000);
@@ -87,7 +90,10 @@ function imSocket(base: string, userId: string, token: string): Promise<{ ws: We
       });
     ws.on('message', (raw) => {
       const f = JSON.parse(raw.toString());
-      if (typeof f.id === 'number') waiting.get(f.id)?.(f), waiting.delete(f.id);
+      if (typeof f.id === 'number') {
+        waiting.get(f.id)?.(f);
+        waiting.delete(f.id);
+      }
     });
     ws.on('error', () => resolve(null));
     ws.on('close', () => {
@@ -117,13 +123,13 @@ class Child {
     const root = process.env.PROBE_ROOT ? path.resolve(process.env.PROBE_ROOT) : path.resolve(import.meta.dirname, '..');
     const proc = fork(path.join(root, 'bench/probeServer.ts'), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
     return new Promise((resolve, reject) => {
-      proc.once('message', (m: any) => resolve(new Child(proc, m.url)));
+      proc.once('message', (m: Loose) => resolve(new Child(proc, m.url)));
       proc.once('exit', (code) => reject(new Error(`probe platform ended (${code})`)));
     });
   }
   memory(): Promise<{ rss: number; peak: number }> {
     return new Promise((resolve) => {
-      this.proc.once('message', (m: any) => resolve(m));
+      this.proc.once('message', (m: Loose) => resolve(m));
       this.proc.send({ type: 'memory' });
     });
   }

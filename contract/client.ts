@@ -20,6 +20,7 @@ export interface Reply<T> {
 export type Transport = (request: PlatformRequest) => Promise<{ status: number; text: string }>;
 
 /** The parameters when some are required, else optional. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- `{} extends T` asks whether every field of T is optional
 export type Given<T> = {} extends T ? [params?: Loose<T>] : [params: Loose<T>];
 
 const query = (params: object) => {

@@ -82,7 +82,9 @@ export function adminEndpoint<
   M extends Method,
   P extends string,
   Res extends TSchema,
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- an object schema without fields
   Path extends TSchema = TObject<{}>,
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- an object schema without fields
   Req extends TSchema = TObject<{}>,
   S extends AdminStatus = 200,
 >(def: { method: M; path: P; pathParams?: Path; params?: Req; status?: S; answer: Res }): AdminEndpoint<M, P, Path, Req, Res, S> {

@@ -36,8 +36,6 @@ async function hold(page: Page, pattern: string) {
   };
 }
 
-const bar = (page: Page, route: string) => screen(page, route).locator('.van-nav-bar');
-
 /** Whether a tap in the middle of the bar's back arrow lands on the bar. */
 const arrowTakesTap = (page: Page, route: string) =>
   screen(page, route)

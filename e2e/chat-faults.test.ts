@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { adminContract } from '../contract/admin/index';
 import { contract } from '../contract/index';
-import { expectScreen, newPhone, openRoute, pngFixture, screen, shot, useSuite, type Platform } from './harness';
+import { expectScreen, newPhone, openRoute, screen, shot, useSuite, type Platform } from './harness';
 
 let platform: Platform;
 let browser: Browser;

@@ -21,7 +21,7 @@ interface Wire {
   messageId: string;
   senderId: string;
   type: string;
-  payload: any;
+  payload: { text?: string; url?: string };
   read: boolean;
   recalled: boolean;
   deletedBySender: boolean;

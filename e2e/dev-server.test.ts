@@ -6,6 +6,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 import { createServer, type ViteDevServer } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { platformProxy } from '../scripts/devServer';
@@ -197,7 +198,7 @@ describe('scripts/dev.ts', () => {
     child.stderr!.on('data', (d) => (text += d));
     const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
     const appUrl = `http://127.0.0.1:${vitePort}`;
-    const dev: Dev = { child, output: () => text.replace(/\x1b\[[0-9;]*m/g, ''), exited, appUrl, platformPid: 0 };
+    const dev: Dev = { child, output: () => stripVTControlCharacters(text), exited, appUrl, platformPid: 0 };
     started.push(dev);
     await until(async () => dev.output(), (t) => t.includes(`Local:   ${appUrl}/`) || child.exitCode !== null, 'Vite ready', SLOW);
     expect(child.exitCode, dev.output()).toBeNull();

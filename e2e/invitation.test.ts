@@ -13,12 +13,6 @@ useSuite((p, b) => ([platform, browser] = [p, b]));
 const REGISTER = 'pages/login/register';
 const TAB = 'pages/order/index';
 
-interface Invitations {
-  invitationCode: string;
-  invitedBy: { phone: string | null; invitationCode: string } | null;
-  invited: { phone: string }[];
-}
-
 /** A technician registered through the API, then approved with an open payment account, so the app lands on the order tab. */
 async function readyTechnician(phone: string) {
   await platform.tech('', contract.root.getMobileCode, { phone });

@@ -16,24 +16,6 @@ let platform: Platform;
 let browser: Browser;
 useSuite((p, b) => ([platform, browser] = [p, b]));
 
-interface Complaint {
-  type: string;
-  userUuid: string;
-  userName: string;
-  reason: string;
-  pictures: string[];
-}
-interface Checkin {
-  id: string;
-  status: string;
-  isview: string;
-  healthDesc: string;
-}
-interface Health {
-  declarations: { heathcodeImg: string; traveImg: string }[];
-  checkins: Checkin[];
-}
-
 const complaints = () => platform.admin(adminContract.messaging.complaints, { phone: TECH });
 const health = () => platform.admin(adminContract.messaging.health, { phone: TECH });
 

@@ -12,11 +12,6 @@ const TAB = 'pages/message/index';
 const ORDERS = 'pages/order/index';
 const TECH = 'js_13800000001';
 
-interface Summary {
-  conversations: Array<{ userId: string; unread: number; top: boolean; lastMessage: { messageId: string } | null }>;
-  unreadTotal: number;
-}
-
 const send = (from: string, text: string, to = TECH) => platform.admin(adminContract.im.send, { from, to, type: 'text', text });
 const summaryOf = (user = TECH) => platform.admin(adminContract.im.conversations, { user });
 const tabButton = (page: Page, text: string) => page.locator('.tabbar__item').filter({ hasText: text });

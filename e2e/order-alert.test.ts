@@ -23,11 +23,6 @@ const TAB = 'pages/order/index';
 const MINE = 'pages/my/index';
 const SETTINGS = 'pages/my/set/index';
 
-interface AdminOrder {
-  id: number;
-  orderStatus: string;
-}
-
 const createOrder = (body: Record<string, unknown> = {}, phone = TECH) =>
   platform.admin(adminContract.orders.create, { phone, orderStatus: '0', ...body });
 const stored = (id: number) => platform.admin(adminContract.orders.get, { id });

@@ -18,10 +18,6 @@ beforeAll(async () => {
     await platform.admin(adminContract.orders.create, { phone: PHONE, orderStatus: ['7', '10', '11', '12'][i % 4], appointmentDate: '2026-01-05', aftersaleStatus: '1' });
 });
 
-interface PageAnswer {
-  total: number;
-}
-
 async function totalOf(token: string, orderStatus: string) {
   const r = await platform.tech(token, contract.order.page, { current: 1, size: 1, orderStatus });
   return r.data.total;

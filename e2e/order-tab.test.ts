@@ -13,12 +13,6 @@ useSuite((p, b) => ([platform, browser] = [p, b]));
 const TAB = 'pages/order/index';
 const PHONE = '13800000001';
 
-interface StoredOrder {
-  id: number;
-  orderStatus: string;
-  setoutPosition: { longitude: number; latitude: number } | null;
-}
-
 const newOrder = (orderStatus: string, extra: Record<string, unknown> = {}) =>
   platform.admin(adminContract.orders.create, { phone: PHONE, orderStatus, ...extra });
 const stored = (id: number) => platform.admin(adminContract.orders.get, { id });

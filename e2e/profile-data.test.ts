@@ -18,18 +18,6 @@ const SECOND = '13800000002';
 const openSecondsAccount = () => platform.admin(adminContract.account.payAccount, { phone: SECOND });
 const TAB = 'pages/order/index';
 
-interface AdminProfile {
-  address: string;
-  longitude: number;
-  latitude: number;
-  gender: string;
-  nickname: string;
-  avatar: string;
-  areas: string;
-  alarmUserName: string;
-  alarmUserPhone: string;
-}
-
 const profileOf = (phone: string) => platform.admin(adminContract.account.technician, { phone });
 
 async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {

@@ -73,7 +73,6 @@ export function appImports(appSrc: string, opts: { tests?: boolean } = {}): { fi
 
 /** Pairs of layers that import each other, directly or round several layers. */
 export function layerCycles(edges: Edge[]): string[][] {
-  const layers = [...new Set(edges.flatMap((e) => [layerOf(e.from), layerOf(e.to)]))];
   const layerEdges = edges.map((e) => ({ from: layerOf(e.from), to: layerOf(e.to), typeOnly: e.typeOnly })).filter((e) => e.from !== e.to);
   return cycles(layerEdges);
 }

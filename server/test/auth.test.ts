@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { login, md5, testApp, type TestApp, injectOf } from './helpers.js';
 import { contract } from '../../contract/index.js';
 import { adminContract } from '../../contract/admin/index.js';
-import { adminRequest, techRequest } from '../../contract/client.js';
+import { techRequest } from '../../contract/client.js';
 
 let t: TestApp;
 beforeAll(async () => {

@@ -5,6 +5,7 @@ import { login, testApp, type TestApp } from './helpers.js';
 import { CHAT_AFTER_ORDER_MS, mayWrite } from '../src/messaging/chatGate.js';
 import { technicianByPhone } from '../src/account/technicians.js';
 import { contract } from '../../contract/index.js';
+import type { ImOp, ImRequests } from '../../contract/imProtocol.js';
 
 let t: TestApp;
 let token: string;
@@ -63,8 +64,8 @@ async function socket() {
   const ws = new WebSocket(`ws://127.0.0.1:${port}/im?appKey=test`);
   await new Promise<void>((resolve, reject) => (ws.once('open', () => resolve()), ws.once('error', reject)));
   let next = 1;
-  const request = (op: string, args: Record<string, unknown>) =>
-    new Promise<any>((resolve, reject) => {
+  const request = <K extends ImOp>(op: K, args: Record<string, unknown>) =>
+    new Promise<ImRequests[K]['result']>((resolve, reject) => {
       const id = next++;
       const onMessage = (raw: WebSocket.RawData) => {
         const f = JSON.parse(raw.toString());
@@ -127,7 +128,7 @@ describe('sending through the IM service', () => {
     const { url } = res.json() as { url: string };
     expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\/[0-9a-f]{32}\.png$/);
     const sent = await s.request('send', { messageId: 'pic-own-00001', receiverId: to, type: 'image', payload: { url } });
-    expect(sent.payload.url).toBe(url);
+    expect(sent.payload).toMatchObject({ url });
 
     const otherToken = await login(t.app, '13800000002');
     const foreign = (await imUpload(PNG, otherToken)).json().url as string;

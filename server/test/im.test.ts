@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { login, md5, testApp, type TestApp } from './helpers.js';
-import { IM_CLOSE, type ServerFrame } from '../../contract/imProtocol.js';
+import { IM_CLOSE, type ImEventFrame, type ImOp, type ImRequests, type ServerFrame } from '../../contract/imProtocol.js';
 import { historyOf, recall, storeMessage } from '../src/messaging/im/store.js';
 import { deleteTechnician, technicianByPhone } from '../src/account/technicians.js';
 import { mayWrite } from '../src/messaging/chatGate.js';
@@ -57,14 +57,15 @@ async function socket() {
     ws,
     frames,
     closed: () => until(() => (closed === null ? undefined : closed), 'close'),
-    events: (name: string) => frames.filter((f) => 'event' in f && f.event === name) as any[],
-    event: (name: string, n = 1) => until(() => (s.events(name).length >= n ? s.events(name)[n - 1] : undefined), `${name} event`),
-    async request(op: string, args: Record<string, unknown> = {}): Promise<any> {
+    events: <N extends ImEventFrame['event']>(name: N) => frames.filter((f): f is Extract<ImEventFrame, { event: N }> => 'event' in f && f.event === name),
+    event: <N extends ImEventFrame['event']>(name: N, n = 1) => until(() => (s.events(name).length >= n ? s.events(name)[n - 1] : undefined), `${name} event`),
+    // The args are loose on purpose: some cases send what the protocol does not allow.
+    async request<K extends ImOp>(op: K, args: Record<string, unknown> = {}): Promise<ImRequests[K]['result']> {
       const id = next++;
       ws.send(JSON.stringify({ id, op, args }));
-      const f = (await until(() => frames.find((x) => 'id' in x && x.id === id), `answer to ${op}`)) as any;
+      const f = await until(() => frames.find((x): x is Extract<ServerFrame, { id: number }> => 'id' in x && x.id === id), `answer to ${op}`);
       if (!f.ok) throw Object.assign(new Error(f.error.content), f.error);
-      return f.result;
+      return f.result as ImRequests[K]['result'];
     },
   };
   return s;
@@ -125,8 +126,8 @@ describe('the seeded conversations', () => {
     expect(summary.unreadTotal).toBe(2);
     expect(summary.conversations[0]).toMatchObject({ userId: SERVICE, top: true, unread: 0, data: { name: '客服小美' } });
     expect(summary.conversations[0].lastMessage).toMatchObject({ senderId: TECH, read: false, payload: { text: '收到，谢谢' } });
-    expect(summary.conversations.map((c: any) => c.unread)).toContain(2);
-    expect(summary.conversations.some((c: any) => c.lastMessage.recalled && c.lastMessage.senderId !== TECH)).toBe(true);
+    expect(summary.conversations.map((c) => c.unread)).toContain(2);
+    expect(summary.conversations.some((c) => c.lastMessage?.recalled && c.lastMessage.senderId !== TECH)).toBe(true);
     expect(summary.conversations[0].data.avatar).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/sim\/static\//);
     s.ws.close();
   });
@@ -142,7 +143,7 @@ describe('messages', () => {
     expect(again.body.timestamp).toBe(first.body.timestamp);
     expect(again.body.payload).toEqual({ text: '你好' });
     const all = (await t.admin(adminContract.im.messages, { a: TECH, b: CUSTOMER })).body;
-    expect(all.filter((m: any) => m.messageId === 'test-once-0001')).toHaveLength(1);
+    expect(all.filter((m) => m.messageId === 'test-once-0001')).toHaveLength(1);
     s.ws.close();
   });
 
@@ -231,7 +232,7 @@ describe('messages', () => {
     const m = await a.request('send', { messageId: 'test-del-0001', receiverId: 'cu_0004', type: 'text', payload: { text: '删掉' } });
     await a.request('delete', { messageIds: [m.messageId] });
     expect((await b.event('deleted')).messages[0].messageId).toBe(m.messageId);
-    const stored = (await t.admin(adminContract.im.messages, { a: TECH, b: 'cu_0004' })).body.find((x: any) => x.messageId === m.messageId);
+    const stored = (await t.admin(adminContract.im.messages, { a: TECH, b: 'cu_0004' })).body.find((x) => x.messageId === m.messageId);
     expect(stored).toMatchObject({ deletedBySender: true, deletedByReceiver: false });
     expect(await a.request('history', { userId: 'cu_0004', limit: 10 })).toEqual([]);
     await expect(a.request('delete', { messageIds: ['seed-0001', 'nobody-else'] })).rejects.toMatchObject({ code: 1005 });
@@ -249,7 +250,7 @@ describe('messages', () => {
     await t.admin(adminContract.im.read, { reader: 'cu_0005', partner: TECH });
     const back = await signedIn();
     const missed = await back.request('sync', { afterSeq: seq, afterRev: rev });
-    expect(missed.messages.map((m: any) => m.messageId)).toEqual(['test-sync-0002', 'test-sync-0003']);
+    expect(missed.messages.map((m) => m.messageId)).toEqual(['test-sync-0002', 'test-sync-0003']);
     expect(missed.updates).toEqual([expect.objectContaining({ messageId: 'test-sync-0001', read: true })]);
     back.ws.close();
   });
@@ -266,7 +267,7 @@ describe('messages', () => {
     expect((await s.event('conversations')).summary.conversations[0]).toMatchObject({ userId: 'cu_0005', top: true });
     await s.request('removeConversation', { userId: 'cu_0005' });
     const after = (await s.event('conversations', 2)).summary;
-    expect(after.conversations.map((c: any) => c.userId)).not.toContain('cu_0005');
+    expect(after.conversations.map((c) => c.userId)).not.toContain('cu_0005');
     await expect(s.request('pin', { userId: 'cu_0005', top: true })).rejects.toMatchObject({ code: 1005 });
     s.ws.close();
   });

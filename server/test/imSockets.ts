@@ -2,6 +2,9 @@
 import WebSocket from 'ws';
 import type { ServerFrame } from '../../contract/imProtocol.js';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- frames and answers are read field by field, each checked by its case
+type Loose = any;
+
 export type ImTestSocket = Awaited<ReturnType<typeof imSocket>>;
 
 export async function imSocket(url: string) {
@@ -39,14 +42,14 @@ export async function imSocket(url: string) {
     frames,
     closedWith: () => closed,
     closed: () => until(() => (closed === null ? undefined : closed), 'close'),
-    events: (name: string) => frames.filter((f) => 'event' in f && f.event === name) as any[],
+    events: (name: string) => frames.filter((f) => 'event' in f && f.event === name) as Loose[],
     /** Sends a request and answers its answer frame, ok or not. */
-    async answer(op: string, args: Record<string, unknown> = {}): Promise<any> {
+    async answer(op: string, args: Record<string, unknown> = {}): Promise<Loose> {
       const id = next++;
       ws.send(JSON.stringify({ id, op, args }));
       return until(() => frames.find((x) => 'id' in x && x.id === id), `answer to ${op}`);
     },
-    async request(op: string, args: Record<string, unknown> = {}): Promise<any> {
+    async request(op: string, args: Record<string, unknown> = {}): Promise<Loose> {
       const f = await s.answer(op, args);
       if (!f.ok) throw Object.assign(new Error(f.error.content), f.error);
       return f.result;

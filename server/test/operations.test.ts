@@ -3,10 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { login, md5, testApp, type TestApp } from './helpers.js';
 import { adminContract } from '../../contract/admin/index.js';
-import { contract } from '../../contract/index.js';
 import { imSocket } from './imSockets.js';
 import { readConfig } from '../src/shared/config.js';
-import { IM_ERROR } from '../../contract/imProtocol.js';
 
 describe('GET /healthz', () => {
   let t: TestApp;

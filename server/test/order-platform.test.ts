@@ -37,7 +37,7 @@ describe('admin orders', () => {
   it("bulk orders of today are all in service with countdowns, on the technician's order tab", async () => {
     const res = await t.admin(adminContract.orders.bulk, { phone: '13800000002', count: 50, today: true });
     expect(res).toMatchObject({ status: 201, body: { count: 50 } });
-    const list = (await t.tech(contract.order.list, {}, otherToken)).body.data as Array<Record<string, any>>;
+    const list = (await t.tech(contract.order.list, {}, otherToken)).body.data as Array<{ id: number; orderStatus: string; startTime: string }>;
     const created = list.filter((o) => res.body.ids.includes(o.id));
     expect(created).toHaveLength(50);
     expect(created.every((o) => o.orderStatus === '4' && o.startTime !== '')).toBe(true);
@@ -53,7 +53,7 @@ describe('paging all orders', () => {
   it('pages through more than 20 pages without gaps or repeats', async () => {
     await t.admin(adminContract.orders.bulk, { phone: '13800000001', count: 200, today: false });
     const seen = new Set<number>();
-    let first: Record<string, any> | undefined;
+    let first: { total: number; pages: number } | undefined;
     for (let pageNum = 1; pageNum <= 26; pageNum++) {
       const { body } = await t.tech(contract.order.page, { pageNum: String(pageNum), pageSize: '10', orderStatus: '100' }, token);
       first ??= body.data;
@@ -71,6 +71,14 @@ describe('paging all orders', () => {
   });
 });
 
+interface SimMap {
+  center: [number, number];
+  addMarker(at: [number, number], title: string): void;
+  on(event: 'click', fn: (p: { lng: number; lat: number }) => void): void;
+  setCenter(at: [number, number], zoom: number): void;
+  destroy(): void;
+}
+
 describe('GET /sim/map.js', () => {
   /** Runs the library in a bare window with a 300×200 container. */
   function loadMap() {
@@ -86,7 +94,11 @@ describe('GET /sim/map.js', () => {
       removeEventListener: (type: string) => delete listeners[type],
     };
     const el = { clientWidth: 300, clientHeight: 200, appendChild: (c: typeof canvas) => (c.parentNode = { removeChild: () => {} }) };
-    const window: Record<string, any> = { addEventListener() {}, removeEventListener() {} };
+    // The library puts itself on window.
+    const window: { addEventListener(): void; removeEventListener(): void; TavoroMap?: { Map: new (el: object, options: object) => SimMap } } = {
+      addEventListener() {},
+      removeEventListener() {},
+    };
     return { window, el, listeners, canvas, document: { createElement: () => canvas } };
   }
 
@@ -100,7 +112,7 @@ describe('GET /sim/map.js', () => {
     const env = loadMap();
     runInNewContext(res.body, { window: env.window, document: env.document });
     // A 3-D view is asked for; the flat map is what it draws.
-    const map = new env.window.TavoroMap.Map(env.el, { center: [120.1365, 30.2797], zoom: 15, viewMode: '3D' });
+    const map = new env.window.TavoroMap!.Map(env.el, { center: [120.1365, 30.2797], zoom: 15, viewMode: '3D' });
     map.addMarker([120.1365, 30.2797], '当前位置');
     const taps: Array<{ lng: number; lat: number }> = [];
     map.on('click', (p: { lng: number; lat: number }) => taps.push(p));

@@ -2,7 +2,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { md5, testApp, type TestApp } from './helpers.js';
 import { adminContract } from '../../contract/admin/index.js';
-import { contract } from '../../contract/index.js';
 import { ATTACKED_AFTER, FREE_TRIES, SignInGuard } from '../src/shared/signin.js';
 import { BusyError, Slots } from '../src/shared/security.js';
 import { ANONYMOUS_NUMBER_LIMIT } from '../src/account/sms.js';

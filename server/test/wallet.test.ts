@@ -38,7 +38,7 @@ async function wallet(tok = token) {
 const apply = (amount: unknown, requestId?: string, tok = token) =>
   t.techUnchecked(contract.pay.tDfRecordSave, { amount, ...(requestId ? { requestId } : {}) }, tok);
 const applications = async (tok = token) =>
-  (await t.tech(contract.pay.tDfRecordPage, { current: '1', size: '100' }, tok)).body.data.records as Array<Record<string, any>>;
+  (await t.tech(contract.pay.tDfRecordPage, { current: '1', size: '100' }, tok)).body.data.records as Array<{ id: number; amount: string; fee: string; status: string; type: string }>;
 const move = (id: number, status: string) => t.admin(adminContract.wallet.review, { id, status });
 
 /** A technician of its own, with a fresh sign-in and the given income. */

@@ -145,7 +145,7 @@ describe('sending', () => {
     s.chat.state.content = text;
     await s.chat.createTextMessage();
     expect(s.chat.state.content).toBe('');
-    expect(s.chat.state.messages.map((m) => m.payload.text)).toEqual(sent ? [text] : []);
+    expect(s.chat.state.messages.map((m) => m.payload?.text)).toEqual(sent ? [text] : []);
   });
 
   it('nine picked pictures go out one after another in the picker order', async () => {
@@ -258,7 +258,7 @@ describe('order', () => {
       for (const m of [one, two]) s.im.release(m.messageId);
     }
     await new Promise((r) => setTimeout(r, 0));
-    expect(s.chat.state.messages.map((m) => m.payload.text)).toEqual(['客户插话', '连发1', '连发2']);
+    expect(s.chat.state.messages.map((m) => m.payload?.text)).toEqual(['客户插话', '连发1', '连发2']);
   });
 });
 

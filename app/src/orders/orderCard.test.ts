@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { allCardView, cachedViews, tabCardView } from './orderCard';
-import type { OrderRecord } from './statusModel';
 import { oddOrder } from '@/test/orders';
 
 const order = oddOrder;

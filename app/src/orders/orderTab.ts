@@ -166,7 +166,7 @@ export function createOrderTab(hooks: OrderTabHooks) {
       hooks.toggleTips();
       return;
     }
-    let number = '';
+    let number: string;
     try {
       number = await alarmPhone();
     } catch {

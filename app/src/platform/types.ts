@@ -136,6 +136,15 @@ export interface OrderMessagePayload {
   price: string;
 }
 
+/** What a message carries, by its type; read field by field, as it comes unchecked from other clients. */
+export interface ImPayload {
+  text?: unknown;
+  url?: unknown;
+  thumbnail?: { url?: unknown };
+  video?: { url?: unknown };
+  [field: string]: unknown;
+}
+
 /** A message as the IM service keeps it; one live record per `messageId`, changed in place. */
 export interface ImMessage {
   messageId: string;
@@ -145,7 +154,7 @@ export interface ImMessage {
   timestamp: number;
   /** "text", "image", "video", "audio", "file" or "order"; other values may come from elsewhere. */
   type: string;
-  payload: any;
+  payload: ImPayload | null;
   status: 'sending' | 'success' | 'fail';
   read: boolean;
   recalled: boolean;

@@ -20,8 +20,6 @@ import {
   type TimeSlot,
 } from './serviceTime';
 
-const quiet = () => undefined;
-
 export const NOT_LOADED_MESSAGE = '时间配置未加载，请稍后重试';
 
 export function createServiceTimeEditor(now: () => number = Date.now) {

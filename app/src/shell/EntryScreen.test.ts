@@ -1,5 +1,4 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
 import { router } from '@/core/services';
 import { SCREEN_LOAD_FAILED } from '@/core/services';
 import { findScreen } from './screenTable';

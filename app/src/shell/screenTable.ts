@@ -4,7 +4,6 @@ import type { ScreenDef } from '@/core/router/types';
 import { normalizePath, type ScreenTable } from '@/core/router/routes';
 import { platform } from '@/platform';
 
-const pending = () => import('@/core/components/PendingScreen.vue');
 /** A screen that talks opens once the IM client's code is there too; the two load side by side. */
 const talking =
   <M>(screen: () => Promise<M>) =>

@@ -1,4 +1,4 @@
-import type { ConversationSummary, ImEvents, ImIdentity, ImMessage, ImService, ImStatus } from '@/platform';
+import type { ConversationSummary, ImEvents, ImIdentity, ImMessage, ImPayload, ImService, ImStatus } from '@/platform';
 
 /** An IM client in memory: tests set its status and answers and fire its events. */
 export function fakeIm(initial: ImStatus = 'disconnected') {
@@ -28,7 +28,7 @@ export function fakeIm(initial: ImStatus = 'disconnected') {
     return value;
   };
   let n = 0;
-  const message = (type: string, payload: unknown, to: string): ImMessage => ({
+  const message = (type: string, payload: ImPayload, to: string): ImMessage => ({
     messageId: `fake-${++n}`,
     senderId: state.userId,
     receiverId: to,

@@ -49,7 +49,7 @@ describe('a month header', () => {
 /** A backend whose answers are released by the test, in any order. */
 function heldBackend() {
   const held: Array<{ what: string; tag: string; release: (v: unknown) => void }> = [];
-  const hold = (what: string, tag: string) => new Promise<any>((release) => held.push({ what, tag, release }));
+  const hold = (what: string, tag: string) => new Promise<unknown>((release) => held.push({ what, tag, release }));
   const deps = {
     billTypes: async () => [],
     billMonths: (_p: number, _s: number, tag: string) => hold('page', tag),

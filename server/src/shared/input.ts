@@ -11,7 +11,7 @@ export function own<T>(table: Readonly<Record<string, T>>, key: unknown): T | un
 // C0 and C1 controls (tab and line breaks are allowed in free text only), the
 // bidirectional overrides and isolates that reorder what is displayed, and the
 // invisible characters that make a name look empty or like another one.
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+const CONTROL = /(?![\t\n\r])\p{Cc}/u;
 const LINE_BREAK_OR_TAB = /[\t\n\r]/;
 const BIDI = /[\u202a-\u202e\u2066-\u2069\u200e\u200f\u061c]/;
 const INVISIBLE = /[\u200b-\u200d\u2060\ufeff\u00ad\u180e\s]/gu;

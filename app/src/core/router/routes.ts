@@ -7,6 +7,7 @@ import type { ScreenDef } from './types';
  * Augmented by the shell's table: `paths` every route, `tabs` the tab screens,
  * `params` the parameters of the screens that read any.
  */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- empty until the shell's table merges into it
 export interface ScreenRegistry {}
 
 /** Every route name of the app; opening anything else fails the type check. */

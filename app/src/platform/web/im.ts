@@ -2,7 +2,7 @@
 // hosted IM services it keeps one live record per message, comes back after a
 // dropped connection (the live socket's backoff) and then delivers what was missed.
 import { IM_ERROR, IM_NO_RETRY_CLOSES, type ImEventFrame, type ServerFrame, type WireMessage } from '@contract/imProtocol';
-import type { ImClient, ImError, ImEvents, ImIdentity, ImMessage, ImNotification, ImRecipient, ImStatus, LiveChannel, WireSocket } from '../types';
+import type { ImClient, ImError, ImEvents, ImIdentity, ImMessage, ImNotification, ImPayload, ImRecipient, ImStatus, LiveChannel, WireSocket } from '../types';
 import { GAVE_UP, openLiveChannel } from './socket';
 import { createImRecords } from './imRecords';
 import { createImRequests, imError, isImError, withDeadline } from './imRequests';
@@ -286,7 +286,7 @@ export function createWebImClient(options: WebImOptions): ImClient {
     }
   }
 
-  function newMessage(type: string, payload: unknown, to: ImRecipient, out: Omit<Outgoing, 'to'>): ImMessage {
+  function newMessage(type: string, payload: ImPayload, to: ImRecipient, out: Omit<Outgoing, 'to'>): ImMessage {
     const me = identity ?? lastIdentity;
     const record = records.create({
       messageId: newId(),

@@ -91,7 +91,7 @@ describe('what the client keeps', () => {
   it('the preview of a picture that failed is revoked once its chat is closed, not before', async () => {
     const { im } = await connected();
     const m = im.createImageMessage({ file: new File(['x'], 'a.png'), to: to('cu_a'), notification: { title: '', body: '' } });
-    const preview = m.payload.url as string;
+    const preview = m.payload?.url as string;
     await im.sendMessage(m).catch(() => undefined);
     expect(m.status).toBe('fail');
     expect(URL.revokeObjectURL).not.toHaveBeenCalled();
@@ -107,7 +107,7 @@ describe('what the client keeps', () => {
     await Promise.resolve();
     if (last().sent.at(-1)?.op === 'delete') last().answer('delete', []);
     await gone;
-    expect(URL.revokeObjectURL).toHaveBeenCalledWith(m.payload.url);
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith(m.payload?.url);
   });
 });
 

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { WireMessage } from '@contract/imProtocol';
+import type { ImPayload } from '../types';
 import { createImRecords } from './imRecords';
 
 const ME = 'js_1';
 let seq = 0;
-const wire = (over: Partial<WireMessage> = {}): WireMessage => {
+type Wire = WireMessage & { payload: ImPayload };
+const wire = (over: Partial<Wire> = {}): Wire => {
   seq++;
   return {
     messageId: `w${seq}`,

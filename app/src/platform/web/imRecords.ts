@@ -1,7 +1,7 @@
 // The one record of each message: whatever the service says of a message
 // later (its stored copy, a read, a recall) changes the record a screen shows.
 import type { WireMessage, WireSummary } from '@contract/imProtocol';
-import type { ConversationSummary, ImMessage } from '../types';
+import type { ConversationSummary, ImMessage, ImPayload } from '../types';
 
 /** Where the service's counters stood in what was seen: a catch-up asks for what came after. */
 export interface ImCursor {
@@ -28,6 +28,9 @@ function revokePreview(r: ImMessage) {
   if (typeof url === 'string' && url.startsWith('blob:') && typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(url);
 }
 
+// Other clients' payloads are read field by field where they are used, each field checked there.
+const payloadOf = (wire: unknown) => wire as ImPayload | null;
+
 export function createImRecords(track: <T extends object>(record: T) => T = (r) => r) {
   const records = new Map<string, ImMessage>();
   const person = interner<ImMessage['senderData']>(500);
@@ -51,7 +54,7 @@ export function createImRecords(track: <T extends object>(record: T) => T = (r) 
     const known = records.get(w.messageId);
     if (known) {
       known.timestamp = w.timestamp;
-      known.payload = w.payload;
+      known.payload = payloadOf(w.payload);
       known.senderData = w.senderData;
       known.status = 'success';
       known.read = w.read;
@@ -65,7 +68,7 @@ export function createImRecords(track: <T extends object>(record: T) => T = (r) 
       senderData: w.senderData,
       timestamp: w.timestamp,
       type: w.type,
-      payload: w.payload,
+      payload: payloadOf(w.payload),
       status: 'success',
       read: w.read,
       recalled: w.recalled,

@@ -11,8 +11,9 @@ describe('web picture picker', () => {
     vi.useFakeTimers();
     // Shrinking is covered below; here pictures go through as they are.
     vi.stubGlobal('createImageBitmap', undefined);
+    const clicked = (el: HTMLInputElement) => (input = el);
     vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
-      input = this;
+      clicked(this);
     });
   });
   afterEach(() => {
@@ -108,10 +109,9 @@ describe('shrinking pictures', () => {
       drawn = [];
       encoded = [];
       vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
-        const canvas = this;
         return {
           fillRect: () => undefined,
-          drawImage: (_img: unknown, ...at: number[]) => drawn.push([canvas.width, canvas.height, ...at]),
+          drawImage: (_img: unknown, ...at: number[]) => drawn.push([this.width, this.height, ...at]),
         } as unknown as CanvasRenderingContext2D;
       } as never);
       vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((cb, type, quality) => {

@@ -75,9 +75,3 @@ export function shiftIm(db: Db, shift: number, now: number): void {
   db.exec('UPDATE im_messages SET timestamp = m.new FROM im_moved m WHERE m.seq = im_messages.seq');
   db.exec('DROP TABLE temp.im_moved');
 }
-
-const NOTICES = [
-  { title: '平台服务规范更新通知', content: '为提升服务质量，平台更新了上门服务规范，请在服务前仔细阅读并遵守。', status: '0', ago: 60 * MIN },
-  { title: '春节期间服务安排', content: '春节期间订单量较大，请提前设置好服务时间，合理安排出行。', status: '1', ago: 3 * 24 * 60 * MIN },
-  { title: '新功能上线：在线客服', content: '消息页新增在线客服入口，遇到问题可随时联系客服。', status: '1', ago: 7 * 24 * 60 * MIN },
-];

@@ -9,7 +9,6 @@ import {
   IM_ERROR,
   IM_HISTORY_MAX,
   IM_MAX_SOCKETS,
-  IM_MESSAGE_ID,
   type ClientFrame,
   type ImEventFrame,
   type ServerFrame,
@@ -57,7 +56,6 @@ export const IM_DAILY = { messages: 1000, chars: 2_000_000 } as const;
 const TOO_FAST = '操作过于频繁，请稍后再试';
 const SEND_TOO_FAST = '发送过于频繁，请稍后再试';
 const DAILY_FULL = '今日发送的消息已达上限';
-const TOKEN = /^[0-9a-f]{64}$/i;
 
 interface Conn {
   socket: WebSocket;
