@@ -1,6 +1,7 @@
 // Sheets, dialogs, popups and picture previews that system back closes before
 // it leaves a screen. Every overlay of the app registers here while it is open.
 import { getCurrentInstance, isRef, onUnmounted, watch, type Ref } from 'vue';
+import { holdFocus } from './overlayFocus';
 
 type Entry = { close: () => void };
 const open: Entry[] = [];
@@ -9,9 +10,11 @@ const open: Entry[] = [];
 export function trackOverlay(close: () => void): () => void {
   const entry: Entry = { close };
   open.push(entry);
+  const letGo = holdFocus(close);
   return () => {
     const i = open.indexOf(entry);
     if (i >= 0) open.splice(i, 1);
+    letGo();
   };
 }
 
