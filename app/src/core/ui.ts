@@ -10,6 +10,9 @@ import 'vant/es/dialog/style';
 // `hideBusy` must then leave the message alone.
 let busyUp = false;
 
+// Vant draws a toast as an unnamed dialog with a tab stop: it is for the eye only, the live region speaks it.
+const QUIET: object = { role: 'none', tabindex: -1, 'aria-hidden': 'true' };
+
 let live: HTMLElement | null = null;
 /** Says a toast's text to screen readers: Vant's toast is drawn, not announced. */
 export function announce(message: string): void {
@@ -31,20 +34,20 @@ export function announce(message: string): void {
 /** Text-only toast; it also replaces any busy indicator that is up. */
 export function toast(message: string, duration?: number): void {
   busyUp = false;
-  showToast({ message, type: 'text', wordBreak: 'break-word', ...(duration ? { duration } : {}) });
+  showToast({ message, type: 'text', wordBreak: 'break-word', ...(duration ? { duration } : {}), ...QUIET });
   announce(message);
 }
 
 export function toastSuccess(message: string): void {
   busyUp = false;
-  showToast({ message, type: 'success' });
+  showToast({ message, type: 'success', ...QUIET });
   announce(message);
 }
 
 /** Busy indicator that blocks touches; `hideBusy` or any toast ends it. */
 export function showBusy(message = ''): void {
   busyUp = true;
-  showLoadingToast({ message, forbidClick: true, duration: 0 });
+  showLoadingToast({ message, forbidClick: true, duration: 0, ...QUIET });
   announce(message || '加载中...');
 }
 

@@ -10,7 +10,7 @@ import { session } from '@/core/session';
 import { provideTestAlert } from '@/core/alertSettings';
 import { followSignIn } from '@/messaging/imSession';
 import { orderAlerts } from '@/orders/orderAlert';
-import { installKeyboardActivation } from '@/core/keyboard';
+import { installKeyboardActivation } from '@/core/a11y';
 import { startEntry } from './boot';
 import { recordArrival, signedOutArrival } from './deepLink';
 import { appScreens } from './screenTable';

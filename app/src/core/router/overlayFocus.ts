@@ -4,7 +4,7 @@
 // text itself into aria-labelledby.
 const OVERLAY = '.van-popup, [role="dialog"], [role="alertdialog"], .van-image-preview';
 const TABBABLE = 'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]';
-const NAME_FROM = '.van-dialog__header, .van-action-sheet__header, .van-picker__title, h1, h2, h3';
+const NAME_FROM = '.van-dialog__header, .van-action-sheet__header, .van-picker__title, h1, h2, h3, [class*="__title"], [class*="-title"]';
 /** Frames to wait for an overlay's element after it registered (its flag renders it a tick later). */
 const FIND_FRAMES = 90;
 
@@ -51,7 +51,7 @@ export function nameOverlay(el: HTMLElement): void {
   if (by && !by.split(/\s+/).every((id) => document.getElementById(id))) el.removeAttribute('aria-labelledby');
   if (!el.getAttribute('role')) el.setAttribute('role', 'dialog');
   if (el.getAttribute('aria-label') || el.getAttribute('aria-labelledby')) return;
-  const text = (el.querySelector(NAME_FROM)?.textContent ?? el.querySelector('.van-dialog__message')?.textContent ?? '').trim();
+  const text = (el.querySelector(NAME_FROM)?.textContent || el.querySelector('.van-dialog__message, .van-image-preview__index')?.textContent || '').trim();
   if (text) el.setAttribute('aria-label', text.slice(0, 60));
 }
 
@@ -59,6 +59,13 @@ function enter(h: Hold, el: HTMLElement) {
   h.el = el;
   nameOverlay(el);
   el.setAttribute('aria-modal', 'true');
+  // Vant's shade closes the overlay on a tap and is a button without a name.
+  const shade = el.previousElementSibling;
+  if (shade?.classList.contains('van-overlay') && shade.getAttribute('role') === 'button' && !shade.hasAttribute('aria-label')) shade.setAttribute('aria-label', '关闭');
+  el.querySelector('.van-popup__close-icon:not([aria-label])')?.setAttribute('aria-label', '关闭');
+  // The picture preview draws its pictures without a text.
+  const pictures = [...el.querySelectorAll('.van-image-preview__image img:not([alt])')];
+  pictures.forEach((img, i) => img.setAttribute('alt', `${i + 1}/${pictures.length}`));
   if (el.contains(document.activeElement)) return;
   const first = el.querySelector<HTMLElement>('[autofocus]') ?? tabbables(el)[0];
   if (first) first.focus({ preventScroll: true });
