@@ -19,11 +19,11 @@ const focused = (page: Page) =>
     return el ? (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/\s+/g, ' ').trim() : '';
   });
 
-/** Presses Tab until the focus is on `target`; fails past `max` presses. */
-async function tabTo(page: Page, target: Locator, max = 40) {
+/** Presses Tab (or Shift+Tab) until the focus is on `target`; fails past `max` presses. */
+async function tabTo(page: Page, target: Locator, max = 40, key: 'Tab' | 'Shift+Tab' = 'Tab') {
   for (let i = 0; i < max; i++) {
     if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return;
-    await page.keyboard.press('Tab');
+    await page.keyboard.press(key);
   }
   throw new Error(`focus never reached ${target}; last on "${await focused(page)}"`);
 }
@@ -161,7 +161,8 @@ describe('a keyboard alone', () => {
     await tabTo(page, dialog.getByRole('button', { name: '确定' }), 4);
     await page.keyboard.press('Enter');
     await card.getByRole('button', { name: '立即出发' }).waitFor();
-    await tabTo(page, card.getByRole('button', { name: '与客户聊天' }), 40);
+    // The card's contacts stand before its action button.
+    await tabTo(page, card.getByRole('button', { name: '与客户聊天' }), 60, 'Shift+Tab');
     await page.keyboard.press('Enter');
     await expectScreen(page, 'pages/chat/chat');
     await context.close();

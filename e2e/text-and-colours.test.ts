@@ -108,7 +108,8 @@ describe('forced colours', () => {
     await box.click();
     await expect.poll(() => box.getAttribute('aria-checked')).toBe('true');
     await expect.poll(() => box.locator('.van-checkbox__icon').getAttribute('class')).toContain('van-checkbox__icon--checked');
-    expect(await tick()).not.toBe('rgba(0, 0, 0, 0)');
+    // The tick fades in (Vant's transition).
+    await expect.poll(tick).not.toBe('rgba(0, 0, 0, 0)');
     await shot(page, 'forced-login-agreed');
     await context.close();
   });
