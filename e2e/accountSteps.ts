@@ -15,6 +15,14 @@ export async function waitForSms(platform: Platform, phone: string, count = 1): 
 
 /** Pulls the visible screen's content down with a touch drag, as a finger would. */
 export async function pullDown(page: Page, route: string) {
+  // A pull while the last refresh still settles (its head shown, the track moved down) is ignored.
+  await screen(page, route)
+    .locator('.van-pull-refresh__track')
+    .first()
+    .evaluate((el) => new Promise<void>((done) => {
+      const rest = () => (!(el as HTMLElement).style.transform ? done() : requestAnimationFrame(rest));
+      rest();
+    }));
   const box = (await screen(page, route).locator('.screen__body').boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 40;
