@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import type { Plugin } from 'vite';
-import { checkedBusinessZone, compressedCopies, firstScreenChunks, firstScreenPreloads, screenModule, vantIconFont } from './scripts/buildPlugins';
+import { checkedBusinessZone, compressedCopies, firstScreenChunks, firstScreenPreloads, screenModule, textFollowsUserSize, vantIconFont } from './scripts/buildPlugins';
 import { platformProxy, prebundledComponents } from './scripts/devServer';
 
 /**
@@ -66,6 +66,7 @@ export default defineConfig({
     firstScreenPreloads({ ...firstScreens, tokenKey: 'tvrToken' }),
     compressedCopies(),
   ],
+  css: { postcss: { plugins: [textFollowsUserSize()] } },
   resolve: { alias: { '@': appSrc, '@contract': fileURLToPath(new URL('./contract', import.meta.url)) } },
   build: {
     outDir: 'dist',

@@ -1,13 +1,14 @@
 // Lighthouse (mobile: simulated slow 4G, 4× CPU) on the first screens as the platform serves them.
-import lighthouse from 'lighthouse';
+import lighthouse, { snapshot } from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
+import puppeteer from 'puppeteer-core';
 import { chromium } from 'playwright-core';
 import { chromiumPath, type Platform } from '../e2e/harness';
 import { median, spread, type Row } from './measure';
 import { StoreKey } from '../app/src/core/storeKeys';
 
 const RUNS = 3;
-export const BUDGET = { performance: 95, accessibility: 95, lcpMs: 2500, tbtMs: 200 };
+export const BUDGET = { performance: 95, accessibility: 100, lcpMs: 2500, tbtMs: 200 };
 
 interface Reading {
   performance: number;
@@ -19,25 +20,35 @@ interface Reading {
   failing: string[];
 }
 
-/** One run in a fresh browser profile, so no run finds another's cache. */
-async function runOnce(url: string, session?: { token: string; userinfo: unknown }): Promise<Reading> {
-  const chrome = await chromeLauncher.launch({
+type Session = { token: string; userinfo: unknown };
+
+const launch = () =>
+  chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update'],
   });
+
+/** The stored sign-in, written on the origin before the measured load. */
+async function storeSession(port: number, url: string, session: Session) {
+  const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const page = await cdp.contexts()[0].newPage();
+  await page.goto(`${url}/sim/__nothing`);
+  await page.evaluate(
+    ([keys, t, u]) => {
+      localStorage.setItem(keys.token, t);
+      localStorage.setItem(keys.userInfo, u);
+    },
+    [{ token: StoreKey.token, userInfo: StoreKey.userInfo }, session.token, JSON.stringify(session.userinfo)] as const,
+  );
+  await page.close();
+  await cdp.close();
+}
+
+/** One run in a fresh browser profile, so no run finds another's cache. */
+async function runOnce(url: string, session?: Session): Promise<Reading> {
+  const chrome = await launch();
   try {
-    if (session) {
-      // The stored sign-in, written on the origin before the measured load.
-      const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
-      const page = await cdp.contexts()[0].newPage();
-      await page.goto(`${url}/sim/__nothing`);
-      await page.evaluate(
-        ([keys, t, u]) => (localStorage.setItem(keys.token, t), localStorage.setItem(keys.userInfo, u)),
-        [{ token: StoreKey.token, userInfo: StoreKey.userInfo }, session.token, JSON.stringify(session.userinfo)] as const,
-      );
-      await page.close();
-      await cdp.close();
-    }
+    if (session) await storeSession(chrome.port, url, session);
     const result = await lighthouse(url, {
       port: chrome.port,
       output: 'json',
@@ -59,6 +70,37 @@ async function runOnce(url: string, session?: { token: string; userinfo: unknown
       lcpMs: audits['largest-contentful-paint'].numericValue ?? NaN,
       tbtMs: audits['total-blocking-time'].numericValue ?? NaN,
       failing,
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+/**
+ * Accessibility of a screen reached inside the app (no address opens it): a
+ * Lighthouse snapshot of the page once the app has opened it. Snapshots score
+ * no performance.
+ */
+async function accessibilityOf(url: string, session: Session, path: string, params: Record<string, string>): Promise<{ score: number; failing: string[] }> {
+  const chrome = await launch();
+  try {
+    await storeSession(chrome.port, url, session);
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+    const page = await browser.newPage();
+    await page.setViewport({ width: 375, height: 667, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    await page.goto(url);
+    await page.waitForSelector('section.screen[data-route="pages/order/index"]', { visible: true });
+    await page.evaluate((p, q) => window.__tavoro!.router.push(p as 'pages/chat/chat', q as never), path, params);
+    await page.waitForSelector(`section.screen[data-route="${path}"]`, { visible: true });
+    await new Promise((r) => setTimeout(r, 1500));
+    const flow = await snapshot(page, { flags: { onlyCategories: ['accessibility'], screenEmulation: { disabled: true } } });
+    await browser.disconnect();
+    if (!flow) throw new Error('lighthouse gave no snapshot');
+    const { categories, audits } = flow.lhr;
+    const a11y = categories.accessibility;
+    return {
+      score: Math.round((a11y?.score ?? 0) * 100),
+      failing: (a11y?.auditRefs ?? []).filter((r) => r.weight > 0 && (audits[r.id]?.score ?? 1) < 1).map((r) => r.id),
     };
   } finally {
     chrome.kill();
@@ -89,5 +131,9 @@ export async function lighthouseBench(platform: Platform, row: Row): Promise<boo
     const failing = [...new Set(runs.flatMap((r) => r.failing))];
     if (failing.length) console.log(`  audits short of full marks: ${failing.join(', ')}`);
   }
+  const chat = await accessibilityOf(platform.url, screens[1].session!, 'pages/chat/chat', { to: 'cu_0008', name: '徐丽娟', avatar: '' });
+  console.log('Lighthouse, chat (signed in, snapshot)');
+  check('accessibility', `${chat.score}`, chat.score >= BUDGET.accessibility, `≥ ${BUDGET.accessibility}`);
+  if (chat.failing.length) console.log(`  audits short of full marks: ${chat.failing.join(', ')}`);
   return ok;
 }

@@ -156,7 +156,7 @@ describe('profile data', () => {
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), view.getByRole('button', { name: '更换头像' }).click()]);
     await chooser.setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: pngFixture(64, 64, [80, 140, 220]) });
     await view.locator('.user__avatar img[src*="/files/"]').waitFor();
-    await view.getByPlaceholder('请选择地区').click();
+    await view.locator('.van-cell', { hasText: '地区' }).click();
     const area = page.locator('.van-area');
     await area.waitFor();
     await shot(page, 'profile-user-region');
@@ -307,7 +307,7 @@ describe('system back and loading', () => {
 
   it('back closes the gender chooser and the region picker before it leaves personal data', async () => {
     const { page, context, view } = await openAs(READY, 'pages/my/user');
-    await view.getByLabel('性别').click();
+    await view.locator('.van-cell', { hasText: '性别' }).click();
     const sheet = page.locator('.van-action-sheet');
     await sheet.getByText('男').waitFor();
     await shot(page, 'profile-user-gender');
@@ -316,7 +316,7 @@ describe('system back and loading', () => {
     await expectScreen(page, 'pages/my/user');
     await expect(view.getByLabel('性别').inputValue()).resolves.toBe('女');
 
-    await view.getByPlaceholder('请选择地区').click();
+    await view.locator('.van-cell', { hasText: '地区' }).click();
     const area = page.locator('.van-area');
     await area.waitFor();
     await page.goBack();

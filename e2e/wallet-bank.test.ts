@@ -207,7 +207,7 @@ describe('payment account and bank cards', () => {
       await top(page, WITHDRAW).getByText('页面地址无效，无法打开').waitFor();
       expect(await top(page, WITHDRAW).locator('iframe').count()).toBe(0);
       if (!linkUrl) await shot(page, 'provider-missing-address');
-      await top(page, WITHDRAW).getByRole('button', { name: '返回' }).click();
+      await top(page, WITHDRAW).locator('.provider-frame__back').click();
       await expect.poll(() => screen(page, WITHDRAW).count()).toBe(0);
       await expectTop(page, WALLET);
     }

@@ -234,3 +234,22 @@ export function checkedBusinessZone(): Plugin {
     },
   };
 }
+
+const TEXT_SIZE_PROP = /^(font-size|line-height|font|--van-[\w-]*(font-size|line-height)[\w-]*)$/;
+
+/** `14px` → `0.875rem`: of a 16 px root, the browser's default text size. */
+export const pxToRem = (value: string) => value.replace(/(?<![\w.-])(\d*\.?\d+)px\b/g, (_m, n: string) => `${Number((Number(n) / 16).toFixed(4))}rem`);
+
+/**
+ * Text sizes in rem (the app's styles and Vant's): the page's text then follows
+ * the size the user set in the browser or the system, as pixels never do.
+ * Boxes keep their pixels; what holds text grows with min-height instead.
+ */
+export function textFollowsUserSize() {
+  return {
+    postcssPlugin: 'text-follows-user-size',
+    Declaration(decl: { prop: string; value: string }) {
+      if (TEXT_SIZE_PROP.test(decl.prop) && decl.value.includes('px')) decl.value = pxToRem(decl.value);
+    },
+  };
+}

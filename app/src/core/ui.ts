@@ -14,21 +14,45 @@ let busyUp = false;
 // Always given: Vant keeps a toast's options from one call to the next.
 const layerZ = (above: number) => ({ zIndex: alertLayerOpen() ? ALERT_LAYER_Z + above : undefined });
 
+// Vant draws a toast as an unnamed dialog with a tab stop: it is for the eye only, the live region speaks it.
+const QUIET: object = { role: 'none', tabindex: -1, 'aria-hidden': 'true' };
+
+let live: HTMLElement | null = null;
+/** Says a toast's text to screen readers: Vant's toast is drawn, not announced. */
+export function announce(message: string): void {
+  if (typeof document === 'undefined' || !message) return;
+  if (!live?.isConnected) {
+    live = document.createElement('div');
+    live.className = 'sr-only';
+    live.setAttribute('role', 'status');
+    live.setAttribute('aria-live', 'polite');
+    live.setAttribute('aria-atomic', 'true');
+    document.body.appendChild(live);
+  }
+  const region = live;
+  // Emptied first, so the same message twice is said twice.
+  region.textContent = '';
+  setTimeout(() => (region.textContent = message), 50);
+}
+
 /** Text-only toast; it also replaces any busy indicator that is up. */
 export function toast(message: string, duration?: number): void {
   busyUp = false;
-  showToast({ message, type: 'text', wordBreak: 'break-word', ...(duration ? { duration } : {}), ...layerZ(2) });
+  showToast({ message, type: 'text', wordBreak: 'break-word', ...(duration ? { duration } : {}), ...QUIET, ...layerZ(2) });
+  announce(message);
 }
 
 export function toastSuccess(message: string): void {
   busyUp = false;
-  showToast({ message, type: 'success', ...layerZ(2) });
+  showToast({ message, type: 'success', ...QUIET, ...layerZ(2) });
+  announce(message);
 }
 
 /** Busy indicator that blocks touches; `hideBusy` or any toast ends it. */
 export function showBusy(message = ''): void {
   busyUp = true;
-  showLoadingToast({ message, forbidClick: true, duration: 0, ...layerZ(2) });
+  showLoadingToast({ message, forbidClick: true, duration: 0, ...QUIET, ...layerZ(2) });
+  announce(message || '加载中...');
 }
 
 export function hideBusy(): void {

@@ -10,6 +10,7 @@ import { session } from '@/core/session';
 import { provideTestAlert } from '@/core/alertSettings';
 import { followSignIn } from '@/messaging/imSession';
 import { orderAlerts } from '@/orders/orderAlert';
+import { installKeyboardActivation } from '@/core/a11y';
 import { startEntry } from './boot';
 import { recordArrival, signedOutArrival } from './deepLink';
 import { appScreens } from './screenTable';
@@ -23,6 +24,7 @@ export function startShell(mount: () => void): void {
   // The live order channel runs whenever someone is signed in, apart from the IM connection.
   // It opens a moment after start, so the first screen does not share the start with it.
   setTimeout(() => orderAlerts().followSignIn(), 1000);
+  installKeyboardActivation();
   mount();
 
   // Read once, before the history binding writes the screen's own address over it.

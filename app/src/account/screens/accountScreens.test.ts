@@ -111,13 +111,13 @@ describe('number checks before a code request', () => {
     const { screen } = await openScreen(path);
     const s = screen();
     await type(s, '请输入手机号', tel);
-    await s.find('[role="button"]').trigger('click');
+    await s.find('button[class*="__code"]').trigger('click');
     await flushPromises();
     expect(backend.calls.filter((c) => c.path === '/api/sms/send').map((c) => c.body)).toEqual(sent ? [{ mobile: tel, event }] : []);
-    expect(s.find('[role="button"]').text()).toBe('获取验证码');
+    expect(s.find('button[class*="__code"]').text()).toBe('获取验证码');
     vi.advanceTimersByTime(1000);
     await flushPromises();
-    expect(s.find('[role="button"]').text()).toBe(sent ? '59秒重发' : '获取验证码');
+    expect(s.find('button[class*="__code"]').text()).toBe(sent ? '59秒重发' : '获取验证码');
   });
 });
 

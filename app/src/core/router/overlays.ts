@@ -1,6 +1,7 @@
 // Sheets, dialogs, popups and picture previews that system back closes before
 // it leaves a screen. Every overlay of the app registers here while it is open.
 import { getCurrentInstance, isRef, onUnmounted, watch, type Ref } from 'vue';
+import { holdFocus } from './overlayFocus';
 
 /**
  * 'alert' is the new-order sheet and what it opens itself: it stands above
@@ -18,9 +19,11 @@ const open: Entry[] = [];
 export function trackOverlay(close: () => void, layer: OverlayLayer = 'screen'): () => void {
   const entry: Entry = { close, layer };
   open.push(entry);
+  const letGo = holdFocus(close);
   return () => {
     const i = open.indexOf(entry);
     if (i >= 0) open.splice(i, 1);
+    letGo();
   };
 }
 

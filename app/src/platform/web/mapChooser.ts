@@ -19,8 +19,8 @@ const CSS = `
 .tv-chooser__list{flex:none;height:38%;margin:0;padding:0;list-style:none;overflow-y:auto;border-top:1px solid #eee}
 .tv-chooser__list li{padding:12px 16px;border-bottom:1px solid #f3f3f3;cursor:pointer}
 .tv-chooser__list li.is-on{color:var(--accent,#ED6F43)}
-.tv-chooser__list li small{display:block;margin-top:3px;color:#999;font-size:12px}
-.tv-chooser__list li.tv-chooser__note{color:#999;cursor:default;text-align:center}
+.tv-chooser__list li small{display:block;margin-top:3px;color:var(--text-muted,#707070);font-size:12px}
+.tv-chooser__list li.tv-chooser__note{color:var(--text-muted,#707070);cursor:default;text-align:center}
 `;
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text = ''): HTMLElementTagNameMap[K] {
