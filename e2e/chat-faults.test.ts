@@ -67,9 +67,10 @@ describe('small targets', () => {
     await expectScreen(page, CHAT);
     const chat = screen(page, CHAT);
 
-    const title = chat.locator('.van-nav-bar__right [role="img"]');
-    expect(await title.getAttribute('aria-label')).toBe('投诉');
-    expect(await title.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontSize])).toEqual(['rgb(237, 111, 67)', '22px']);
+    const title = chat.getByRole('button', { name: '投诉' });
+    const accent = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--accent').trim());
+    const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+    expect(await title.locator('.van-icon').evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontSize])).toEqual([rgb(accent), '22px']);
     const more = chat.getByRole('button', { name: '更多' });
     expect(await size(more)).toEqual([44, 44]);
 
