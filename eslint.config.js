@@ -27,7 +27,7 @@ const contractAsTypes = {
 // Backend calls go through the one ApiClient, in the *Api.ts modules.
 const apiOnlyInApiModules = [
   { regex: '(^@/core|^\\.\\.?)/services$', importNames: ['api'], message: 'Backend calls belong in a *Api.ts module.' },
-  { regex: '(^@/core|^\\.\\.?)/api$', importNames: ['createApiClient'], message: 'The one ApiClient is made in core/services.ts.' },
+  { regex: '(^@/core|^\\.\\.?)/apiClient$', importNames: ['createApiClient'], message: 'The one ApiClient is made in core/services.ts.' },
 ];
 
 const NOT_MAIN = forbid(['main', 'App'], 'main.ts and App.vue start the app; nothing imports them.');
@@ -117,7 +117,7 @@ export default defineConfig(
   {
     name: 'app: fetch only in the ApiClient and the device adapters',
     files: SOURCES.map((g) => `${APP}/${g}`),
-    ignores: [...TESTS, `${APP}/platform/web/**`, `${APP}/core/api.ts`, `${APP}/core/services.ts`, `${APP}/core/upload.ts`],
+    ignores: [...TESTS, `${APP}/platform/web/**`, `${APP}/core/apiClient.ts`, `${APP}/core/services.ts`, `${APP}/core/upload.ts`],
     rules: {
       'no-restricted-globals': ['error', { name: 'fetch', message: 'Backend calls go through the ApiClient in a *Api.ts module.' }],
       'no-restricted-properties': ['error', { object: 'window', property: 'fetch' }, { object: 'globalThis', property: 'fetch' }],

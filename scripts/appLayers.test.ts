@@ -13,14 +13,14 @@ describe('import layers', () => {
   it.each([
     ['profile/settings.ts', 'orders/orderAlert.ts', 'sideways'],
     ['core/router/routes.ts', 'shell/screenTable.ts', 'upward'],
-    ['core/api.ts', 'account/accountApi.ts', 'upward'],
+    ['core/apiClient.ts', 'account/accountApi.ts', 'upward'],
     ['orders/orderTab.ts', 'shell/start.ts', 'upward'],
     ['platform/web/map.ts', 'core/settings.ts', 'webToCore'],
     ['messaging/imClient.ts', 'platform/web/im.ts', 'adapter'],
     ['main.ts', 'platform/web/index.ts', null],
     ['shell/screenTable.ts', 'orders/screens/OrderTabScreen.vue', null],
     ['orders/orderTab.ts', 'core/session.ts', null],
-    ['core/api.ts', 'platform/index.ts', null],
+    ['core/apiClient.ts', 'platform/index.ts', null],
   ])('%s → %s: %s', (from, to, kind) => {
     expect(violation({ from, to, typeOnly: false })).toBe(kind);
   });
@@ -42,7 +42,7 @@ describe('import layers', () => {
     const edges = [
       { from: 'shell/table.ts', to: 'shell/Entry.vue', typeOnly: false },
       { from: 'shell/Entry.vue', to: 'shell/table.ts', typeOnly: false },
-      { from: 'shell/Entry.vue', to: 'core/api.ts', typeOnly: false },
+      { from: 'shell/Entry.vue', to: 'core/apiClient.ts', typeOnly: false },
     ];
     expect(cycles(edges)).toEqual([['shell/Entry.vue', 'shell/table.ts']]);
   });

@@ -48,7 +48,7 @@ describe('contract values and backend calls', () => {
     ['orders/orderTab.ts', "import { api } from '@/core/services';", ['no-restricted-imports']],
     ['orders/orderTab.ts', "import { router } from '@/core/services';", []],
     ['orders/orderApi.ts', "import { api } from '@/core/services';", []],
-    ['core/x.ts', "import { createApiClient } from './api';", ['no-restricted-imports']],
+    ['core/x.ts', "import { createApiClient } from './apiClient';", ['no-restricted-imports']],
     ['wallet/x.ts', "void fetch('/technician/x');", ['no-restricted-globals']],
     ['platform/web/x.ts', "void fetch('https://map.example/x');", []],
   ])('%s: %s', async (file, code, expected) => {

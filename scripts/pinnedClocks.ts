@@ -6,11 +6,11 @@ import { AWKWARD_MOMENTS } from './testClock';
 
 const E2E_FILES = [
   'e2e/wallet.test.ts',
-  'e2e/order-tab.test.ts',
+  'e2e/orderTab.test.ts',
   'e2e/profile.test.ts',
-  'e2e/profile-data.test.ts',
-  'e2e/messaging-extra.test.ts',
-  'e2e/time-zones.test.ts',
+  'e2e/profileData.test.ts',
+  'e2e/messagingExtra.test.ts',
+  'e2e/timeZones.test.ts',
 ];
 const HOST_ZONES = ['UTC', 'America/Los_Angeles', 'Pacific/Kiritimati', 'Europe/London', 'Asia/Shanghai'];
 const PHONE_ZONES = ['America/Los_Angeles', 'Asia/Shanghai', 'UTC', 'Pacific/Honolulu', 'Asia/Kolkata'];

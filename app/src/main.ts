@@ -3,7 +3,7 @@ import { createPinia } from 'pinia';
 import App from './App.vue';
 import { setPlatform } from './platform';
 import { createWebPlatform } from './platform/web';
-import { ApiError } from './core/api';
+import { ApiError } from './core/apiClient';
 import { settings } from './core/settings';
 import { trackOverlay } from './core/router/overlays';
 import { startShell } from './shell/start';

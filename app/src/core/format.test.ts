@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fmtMoney, formatDate, iosTimeEasy, isEmpty, isNotEmpty, MoneyFormat } from './format';
+import { moneyYuan, formatDate, iosTimeEasy, isEmpty, isNotEmpty, moneyCut } from './format';
 
 describe('formatDate', () => {
   it.each([
@@ -27,7 +27,7 @@ describe('money', () => {
     ['', ''],
     ['abc', ''],
     [1e21, '1,000,000,000,000,000,000,000.00'],
-  ])('MoneyFormat(%j) = %j', (v, out) => expect(MoneyFormat(v as never)).toBe(out));
+  ])('moneyCut(%j) = %j', (v, out) => expect(moneyCut(v as never)).toBe(out));
 
   it.each([
     [1234.5, '￥1,234.50'],
@@ -38,7 +38,7 @@ describe('money', () => {
     [-12.345, '-￥12.35'],
     [null, '0'],
     [undefined, '0'],
-  ])('fmtMoney(%j) = %j', (v, out) => expect(fmtMoney(v as never)).toBe(out));
+  ])('moneyYuan(%j) = %j', (v, out) => expect(moneyYuan(v as never)).toBe(out));
 });
 
 describe('iosTimeEasy', () => {

@@ -17,8 +17,8 @@ function groupThousands(intDigits: string): string {
   return intDigits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 }
 
-/** Thousands separators and two decimals, cut (not rounded). */
-export function MoneyFormat(value: number | string | null | undefined): string {
+/** An amount with thousands separators and two decimals, cut (not rounded), without a sign: the figures beside a "￥" of their own. */
+export function moneyCut(value: number | string | null | undefined): string {
   if (value === 0) return '0.00';
   if (value == null || value === '') return '';
   let text = String(value).trim();
@@ -35,8 +35,8 @@ export function MoneyFormat(value: number | string | null | undefined): string {
   return `${negative && !isZero ? '-' : ''}${groupThousands(intPart)}.${decimals}`;
 }
 
-/** "￥" with thousands separators and two decimals, rounded; "0" when absent. */
-export function fmtMoney(value: number | string | null | undefined): string {
+/** An amount as shown on its own: "￥" with thousands separators and two decimals, rounded; "0" when absent. */
+export function moneyYuan(value: number | string | null | undefined): string {
   if (value == null) return '0';
   const n = Number(value);
   if (!Number.isFinite(n)) return '0';

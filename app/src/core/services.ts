@@ -1,5 +1,5 @@
 // Shared objects created once at start and used by every screen.
-import { createApiClient } from './api';
+import { createApiClient } from './apiClient';
 import { settings } from './settings';
 import { router } from './router/ScreenRouter';
 import { LOGIN_PATH } from './router/routes';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '@/test/fakePlatform';
-import { ApiError } from './api';
+import { ApiError } from './apiClient';
 import { LocalStore, StoreKey } from './localStore';
 import { router } from './services';
 import { hideBusy, showBusy, toast } from './ui';

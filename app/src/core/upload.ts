@@ -1,7 +1,7 @@
 import { ref, toRaw } from 'vue';
 import { platform } from '@/platform';
 import type { PickSource } from '@/platform';
-import { ApiError } from './api';
+import { ApiError } from './apiClient';
 import { coreApi } from './coreApi';
 import { hideBusy, showBusy, toast } from './ui';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '@/test/fakePlatform';
-import { ApiError } from '@/core/api';
+import { ApiError } from '@/core/apiClient';
 import { LocalStore, StoreKey } from '@/core/localStore';
 import { endSession } from '@/core/session';
 import { runLaunchGate } from './launchGate';

@@ -1,4 +1,4 @@
-import { ApiError } from '@/core/api';
+import { ApiError } from '@/core/apiClient';
 import { SCREEN_LOAD_FAILED } from '@/core/services';
 import { endSession, session } from '@/core/session';
 import { isEmpty } from '@/core/format';
@@ -67,7 +67,7 @@ async function route({ core, wallet, router, closeSplash, ordersAhead, arrival }
     throw e;
   }
   closeSplash(1000);
-  // A refusal of another call on its way (the order tab's answers asked ahead) may have
+  // A refusal of another call on its way (the order tab's lists, fetched early) may have
   // ended the sign-in meanwhile and opened login: nothing of it is stored or opened again.
   const ended = () => session.token !== token;
   const refused = () => new ApiError('auth', '请重新登录', 401);

@@ -1,6 +1,6 @@
 // The bill list: one bill type at a time, months with their bills, the type's total.
 import { ref, shallowRef } from 'vue';
-import { fmtMoney, sameFlag } from '@/core/format';
+import { moneyYuan, sameFlag } from '@/core/format';
 import type { DictItem } from '@/core/dict';
 import { BILL_TYPE, MONEY_DIRECTION, WITHDRAWAL_STATUS } from '@contract/constants';
 import { walletApi, type BillEntry, type BillMonth } from './walletApi';
@@ -41,11 +41,11 @@ export function entryView(e: BillEntry, tagValue: string): EntryView {
   const expense = sameFlag(e.type, MONEY_DIRECTION.expense);
   let note = '';
   if (service) {
-    if (sameFlag(e.isRefund, 1)) note = `已退款(${fmtMoney(e.refundTotalAmount)})`;
-    else if (sameFlag(e.type, MONEY_DIRECTION.income)) note = `(含车费：${fmtMoney(e.farePrice)})`;
+    if (sameFlag(e.isRefund, 1)) note = `已退款(${moneyYuan(e.refundTotalAmount)})`;
+    else if (sameFlag(e.type, MONEY_DIRECTION.income)) note = `(含车费：${moneyYuan(e.farePrice)})`;
   } else if (e.fee != null) {
     // What left the wallet with a withdrawal: its amount and the fee charged on it.
-    note = `(手续费：${fmtMoney(e.fee)})`;
+    note = `(手续费：${moneyYuan(e.fee)})`;
   }
   return {
     picture: service ? 144 : 120,

@@ -1,6 +1,6 @@
 // Amount checks and fee texts of the withdrawal application.
 import { AMOUNT_PATTERN, fenToYuan, feeFen, feeText, yuanToFen } from '@contract/money';
-import { fmtMoney } from '@/core/format';
+import { moneyYuan } from '@/core/format';
 
 export const AMOUNT_INVALID = '请输入正确的金额';
 export const OVER_LIMIT_TOAST_MS = 3000;
@@ -47,4 +47,4 @@ export function applicationTerms(amountFen: number, rate: number) {
 export const confirmText = ({ amountFen, feeFen: fee, netFen }: ReturnType<typeof applicationTerms>) =>
   `申请提现${fenToYuan(amountFen)}元，扣除手续费后预计到账${fenToYuan(netFen)}元。本次提现申请预计收取${feeText(fee)} 元手续费，您确定发起提现申请吗？`;
 
-export const limitNote = (limit: string | number | undefined) => `当前可提现的最大额度：${fmtMoney(limit)} 元,每次提现成功会收取1%的手续费。`;
+export const limitNote = (limit: string | number | undefined) => `当前可提现的最大额度：${moneyYuan(limit)} 元,每次提现成功会收取1%的手续费。`;

@@ -8,7 +8,7 @@ import { addDays, localDate, localDateTime, parseLocalDateTime, timeNow } from '
 import { adminTechnician } from '../../account/technicians.js';
 import { makeUpsOf, orderById, toAdminView } from '../queries.js';
 import { createOrder } from '../factory.js';
-import { cancelOrder, changeOrder, reassignOrder } from '../platformActions.js';
+import { cancelOrder, changeOrder, reassignOrder } from '../operatorActions.js';
 import { orders, type NewOrder } from '../../../../contract/admin/orders.js';
 
 type NewOrderBody = Static<typeof NewOrder>;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, installFakePlatform } from '@/test/fakePlatform';
 import type { TSchema } from 'typebox';
 import type { Endpoint, Method } from '@contract/endpoint';
-import { ApiError, createApiClient, NETWORK_MESSAGE, type ApiDeps } from './api';
+import { ApiError, createApiClient, NETWORK_MESSAGE, type ApiDeps } from './apiClient';
 
 /** Any endpoint: these tests are about the envelope, not one entry's shape. */
 type Any<M extends Method> = Endpoint<M, string, TSchema, TSchema>;
