@@ -54,7 +54,7 @@ describe('a stored sign-in the platform refuses', () => {
   const alive = (page: Page) => page.evaluate(() => [...document.querySelectorAll('section.screen')].map((s) => s.getAttribute('data-route')));
 
   it.each([
-    ['the order tab's lists, fetched before the tab opens', ['/order/list', '/order/statistics']],
+    ["the order tab's lists, fetched before the tab opens", ['/order/list', '/order/statistics']],
     ['the profile check', ['/technician/queryInfo']],
   ])('refused by %s: the sign-in ends and one login screen opens, and stays', async (_n, paths) => {
     const session = await platform.login('13800000001');
