@@ -3,7 +3,7 @@
 // with `import type` only, so no schema code reaches its bundle.
 import { Type } from 'typebox';
 import { Nullable } from './common.js';
-import { IM_MESSAGE_ID } from './imProtocol.js';
+import { IM_MESSAGE_ID } from './imIds.js';
 
 export const ImUserData = Type.Object({ avatar: Type.String(), name: Type.String() });
 

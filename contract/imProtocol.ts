@@ -92,8 +92,7 @@ export const IM_ERROR = {
   tooFast: 1009,
 } as const;
 
-/** Client-made message ids. */
-export const IM_MESSAGE_ID = /^[A-Za-z0-9_-]{8,64}$/;
+export { IM_MESSAGE_ID } from './imIds.js';
 export const IM_RECALL_WINDOW_MS = 180_000;
 export const IM_HISTORY_MAX = 50;
 export const IM_TEXT_MAX = 5000;
