@@ -55,9 +55,9 @@ describe('time zones', () => {
     expect(b.days).toEqual(a.days);
     const today = platform.wall.date(platform.now());
     expect(a.days[0]).toBe(`今天 ${today.slice(5, 7)}/${today.slice(8)}`);
-    // Slots before now in Shanghai are passed on both phones (a slot may pass between the two reads).
+    // Slots begun by now in Shanghai are passed on both phones (one may pass between the two reads, or begin this very minute).
     const nowHm = platform.wall.dateTime(platform.now()).slice(11, 16);
-    expect(a.passed.every((t) => t! < nowHm)).toBe(true);
+    expect(a.passed.every((t) => t! <= nowHm)).toBe(true);
     expect(Math.abs(a.passed.length - b.passed.length)).toBeLessThanOrEqual(1);
     await shanghai.context.close();
     await abroad.context.close();
