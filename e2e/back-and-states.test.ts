@@ -123,7 +123,10 @@ describe('all orders', () => {
     // Far down: a few pages in.
     for (let i = 0; i < 6; i++) {
       await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.waitForFunction((n) => document.querySelectorAll('[data-route="pages/order/order-all"] .order-all-page').length >= n, Math.min(i + 2, 4));
+      await page.waitForFunction(
+        (n) => [...document.querySelectorAll<HTMLElement>('[data-route="pages/order/order-all"] [data-orders]')].reduce((s, el) => s + Number(el.dataset.orders), 0) >= n,
+        10 * Math.min(i + 2, 4),
+      );
     }
     await body.evaluate((el) => el.scrollTo(0, el.scrollHeight * 0.6));
     await page.waitForTimeout(300);
