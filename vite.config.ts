@@ -4,7 +4,8 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import type { Plugin } from 'vite';
-import { compressedCopies, firstScreenChunks, firstScreenPreloads, screenModule, vantIconFont } from './scripts/buildPlugins';
+import { checkedBusinessZone, compressedCopies, firstScreenChunks, firstScreenPreloads, screenModule, vantIconFont } from './scripts/buildPlugins';
+import { platformProxy, prebundledComponents } from './scripts/devServer';
 
 /**
  * `virtual:city-areas`: provinces and cities of @vant/area-data without its
@@ -28,7 +29,7 @@ export function cityAreas(): Plugin {
  * all of them; each from its own module instead, so that the import graph the
  * start-up chunks are cut from holds only what the screens use.
  */
-function vantComponents() {
+export function vantComponents() {
   const vant = VantResolver();
   const kebab = (s: string) => s.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
   return {
@@ -40,6 +41,7 @@ function vantComponents() {
   };
 }
 
+const vant = vantComponents();
 const appSrc = fileURLToPath(new URL('./app/src', import.meta.url));
 const firstScreens = {
   entry: screenModule(appSrc, 'pages/index/index'),
@@ -47,7 +49,7 @@ const firstScreens = {
   signedIn: screenModule(appSrc, 'pages/order/index'),
 };
 
-// The local platform (npm run dev proxies to it).
+// Where plain `vite` finds the platform; scripts/dev.ts and the tests hand over the one they started.
 const platform = process.env.PLATFORM_URL ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
@@ -55,11 +57,12 @@ export default defineConfig({
   base: './',
   envDir: '..',
   plugins: [
+    checkedBusinessZone(),
     vantIconFont([appSrc]),
     cityAreas(),
     vue(),
     // Vant components used in templates are imported per component, with their styles.
-    Components({ dts: false, resolvers: [vantComponents()], dirs: [] }),
+    Components({ dts: false, resolvers: [vant], dirs: [] }),
     firstScreenPreloads({ ...firstScreens, tokenKey: 'tvrToken' }),
     compressedCopies(),
   ],
@@ -77,7 +80,7 @@ export default defineConfig({
       },
     },
   },
-  server: {
-    proxy: Object.fromEntries(['/technician', '/files', '/sim', '/admin', '/im'].map((p) => [p, { target: platform, ws: p === '/im' }])),
-  },
+  // Vant's modules as the templates import them, known before the first page asks.
+  optimizeDeps: { include: prebundledComponents([appSrc], vant) },
+  server: { proxy: platformProxy(platform) },
 });

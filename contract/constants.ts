@@ -223,6 +223,8 @@ export const FEEDBACK_TYPES = ['订单问题', '功能问题', '账号问题', '
 /** Dictionary keys of the two referral rewards (`/getDict`, `dataType` "bill_rate"). */
 export const REWARD_DICT = { dataType: 'bill_rate', first: 'rate_4', second: 'rate_5' } as const;
 
+/** The longest invitation code `/register` takes. */
+export const INVITATION_CODE_MAX_LENGTH = 32;
 /** Below the platform's origin: the invitation QR picture of a code. */
 export const inviteQrPath = (invitationCode: string) => `/files/invite/${encodeURIComponent(invitationCode)}.png`;
 /** Below the app's address: the registration screen with the inviter's code filled in. */

@@ -1,9 +1,10 @@
 // Every endpoint of the technician API. Tests walk this list.
 //
 // One module per first path segment, named after it: `/order/query` is
-// `order.query` in order.ts, served by server/src/routes/order.ts under the
-// prefix /order. Paths of a single segment (`/loginByPwd`, `/getDict`, …) are
-// in root.ts. Inside a module an endpoint is named by its last path segment
+// `order.query` in order.ts, served under the prefix /order by the route module
+// of that name (server/src/orders/routes/order.ts), which server/src/routes.ts
+// registers for this list's `order`. Paths of a single segment (`/loginByPwd`,
+// `/getDict`, …) are in root.ts. Inside a module an endpoint is named by its last path segment
 // (a second method on the same path adds the method: `updateServiceTimePost`).
 //
 // To add an endpoint: write it here with `endpoint({ method, path, params, data })`,

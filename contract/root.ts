@@ -5,6 +5,7 @@ import { endpoint } from './endpoint.js';
 import { NoParams, Nothing, Nullable, Text } from './common.js';
 import { SignIn } from './technician.js';
 import { DictItem } from './system.js';
+import { INVITATION_CODE_MAX_LENGTH } from './constants.js';
 
 const NewPassword = {
   phone: Text(20),
@@ -30,11 +31,15 @@ export const root = {
   logout: endpoint({ method: 'GET', path: '/logout', public: true, params: NoParams, data: Nothing }),
   /** The code of registration and password reset. */
   getMobileCode: endpoint({ method: 'POST', path: '/getMobileCode', public: true, params: Type.Object({ phone: Text(20) }), data: Nothing }),
+  /**
+   * A new account, signed in. `invitationCode`: the inviter's code (blanks and
+   * case ignored), empty or absent when nobody invited; one nobody holds is refused.
+   */
   register: endpoint({
     method: 'POST',
     path: '/register',
     public: true,
-    params: Type.Object({ ...NewPassword, invitationCode: Type.Optional(Text(32)) }),
+    params: Type.Object({ ...NewPassword, invitationCode: Type.Optional(Text(INVITATION_CODE_MAX_LENGTH)) }),
     data: SignIn,
   }),
   updatePassword: endpoint({ method: 'POST', path: '/updatePassword', public: true, params: Type.Object(NewPassword), data: Nothing }),

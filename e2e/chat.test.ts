@@ -1,3 +1,4 @@
+import { addDays } from '../contract/wallClock';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { pullDown } from './accountSteps';
@@ -35,7 +36,7 @@ const unreadOf = async (customer: string) =>
 let n = 0;
 /** A new customer with an accepted order of the technician tomorrow: the chat is open both ways. */
 async function customerWithOrder(session: { token: string }) {
-  const tomorrow = new Date(Date.now() + 86400_000 + 8 * 3600_000).toISOString().slice(0, 10);
+  const tomorrow = addDays(platform.wall.date(platform.now()), 1)!;
   const name = `顾客${++n}号`;
   const order = await platform.admin<{ id: number }>('POST', '/orders', { phone: PHONE, orderStatus: '1', customerName: name, appointmentDate: tomorrow, appointmentTime: '10:00' });
   const who = await platform.tech<{ uuid: string; name: string; avatar: string }>(session.token, 'GET', '/order/getUserInfo', { orderId: String(order.id) });

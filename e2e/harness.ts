@@ -8,7 +8,9 @@ import { crc32, deflateSync } from 'node:zlib';
 import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../server/src/server';
-import type { ScreenPath } from '../app/src/core/router/screenTable';
+import type { ScreenPath } from '../app/src/core/router/routes';
+import { pinnedNow, testZone } from '../scripts/testClock';
+import { wallClock } from '../contract/wallClock';
 
 export const ADMIN_TOKEN = 'e2e-admin-token';
 const root = path.resolve(import.meta.dirname, '..');
@@ -38,14 +40,34 @@ export interface Platform {
   /** Technician API call as a signed-in technician (envelope returned). */
   tech<T = unknown>(token: string, method: string, p: string, body?: Record<string, unknown>): Promise<{ code: number; msg: string; data: T }>;
   login(phone: string, password?: string): Promise<{ token: string; userinfo: Record<string, unknown> }>;
+  /** The platform's time in ms: the pinned clock's under TEST_NOW. */
+  now(): number;
+  /** Wall-clock texts of the business zone ("YYYY-MM-DD", dateTime, parse). */
+  wall: ReturnType<typeof wallClock>;
+  /** Whether TEST_NOW pins the clocks. */
+  pinned: boolean;
   close(): Promise<void>;
 }
 
 export async function startPlatform(): Promise<Platform> {
-  // The platform answers local times; they must be the phone's (newPhone's timezoneId).
-  process.env.TZ = 'Asia/Shanghai';
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavoro-e2e-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, adminToken: ADMIN_TOKEN, appDist: path.join(root, 'app/dist'), logger: false });
+  // Under TEST_NOW the platform's clock starts at the pinned moment and creeps on at a thousandth of real
+  // time, never twice the same ms: a whole file stays within the moment's minute and events keep their
+  // order. Each phone starts at the platform's time and runs on in real time.
+  const pinned = pinnedNow();
+  const started = Date.now();
+  let last = 0;
+  const now = pinned === undefined ? () => Date.now() : () => (last = Math.max(last + 1, pinned + Math.floor((Date.now() - started) / 1000)));
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    adminToken: ADMIN_TOKEN,
+    appDist: path.join(root, 'app/dist'),
+    logger: false,
+    zone: testZone(),
+    clock: now,
+  });
   const url = server.url.replace(/\/$/, '');
   const api = `${url}/technician`;
   const admin = async <T>(method: string, p: string, body?: unknown): Promise<T> => {
@@ -79,6 +101,9 @@ export async function startPlatform(): Promise<Platform> {
     admin,
     tech,
     login,
+    now,
+    wall: wallClock(testZone()),
+    pinned: pinned !== undefined,
     async close() {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -99,7 +124,11 @@ export interface PhoneOptions {
   /** Signs the context in before the app starts. */
   session?: { token: string; userinfo: unknown };
   geolocation?: { longitude: number; latitude: number } | null;
+  timezoneId?: string;
 }
+
+/** The phone's zone: Shanghai like the business zone unless E2E_PHONE_TZ says otherwise. */
+export const phoneZone = () => process.env.E2E_PHONE_TZ?.trim() || 'Asia/Shanghai';
 
 /** A 375 × 667 touch phone with Chinese locale; location granted unless `geolocation: null`. */
 export async function newPhone(browser: Browser, platform: Platform, opts: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
@@ -110,10 +139,11 @@ export async function newPhone(browser: Browser, platform: Platform, opts: Phone
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: opts.timezoneId ?? phoneZone(),
     ...(geo ? { geolocation: geo, permissions: ['geolocation'] } : {}),
   });
   context.setDefaultTimeout(15_000);
+  if (platform.pinned) await context.clock.install({ time: platform.now() });
   if (opts.session) {
     await context.addInitScript(
       ([token, info]) => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectScreen, expectToast, newPhone, openRoute, pngFixture, screen, shot, useSuite, type Platform } from './harness';
 import { pullDown } from './accountSteps';
-import type { ScreenPath } from '../app/src/core/router/screenTable';
+import type { ScreenPath } from '../app/src/core/router/routes';
 
 let platform: Platform;
 let browser: Browser;

@@ -18,6 +18,24 @@ const yuan = (text: string) => `￥${Number(text).toLocaleString('en-US', { mini
 async function summary(token: string) {
   return (await platform.tech<Summary>(token, 'GET', '/withdrawal/query')).data;
 }
+type Month = { planMonth: string; incomeAmount: string; detail: unknown[] };
+/** The first page of months of a bill type, as the app asks for it. */
+async function billMonths(token: string, tagValue: string) {
+  return (await platform.tech<{ records: Month[] }>(token, 'GET', '/technicianRevenue/pageDate', { current: 1, size: 10, tagValue })).data.records;
+}
+/** The months are drawn as answered, those without bills of the type marked empty; the index of the first with bills. */
+async function expectMonths(page: Page, months: Month[]) {
+  const heads = screen(page, BILLS).locator('.bills__month-head');
+  const first = months.findIndex((m) => m.detail.length > 0);
+  expect(first).toBeGreaterThanOrEqual(0);
+  await expect.poll(() => heads.count()).toBe(months.length);
+  for (let i = 0; i <= first; i++) {
+    await expect(heads.nth(i).locator('.bills__month-name').textContent()).resolves.toBe(months[i].planMonth);
+    expect((await heads.nth(i).getAttribute('class'))?.includes('bills__month-head--empty')).toBe(i < first);
+    await expect(heads.nth(i).textContent()).resolves.toContain(`收入 ${yuan(months[i].incomeAmount)}`);
+  }
+  return first;
+}
 async function applicationCount(token: string) {
   return (await platform.tech<{ total: number }>(token, 'GET', '/pay/tDfRecord/page', { current: 1, size: 1 })).data.total;
 }
@@ -67,24 +85,28 @@ describe('wallet', () => {
     await context.close();
   });
 
-  it('lists bills by type with a month opened and the type total', async () => {
+  it('lists bills by type with a month opened and the type total; a month without bills of the type stays closed', async () => {
     const { page, context, token } = await openWallet();
     await screen(page, WALLET).locator('.van-cell', { hasText: '账单' }).click();
     await expectScreen(page, BILLS);
     const bills = screen(page, BILLS);
+    const heads = bills.locator('.bills__month-head');
     await page.locator('.bills__cover').waitFor({ state: 'detached' });
     const serviceTotal = (await platform.tech<string>(token, 'GET', '/technicianRevenue/countBill', { tagValue: '0' })).data;
     await expect.poll(() => figure(page, BILLS, 'billTotal').textContent()).toBe(yuan(serviceTotal));
-    await expect.poll(() => bills.locator('.bills__month-head').first().textContent()).toContain('支出');
+    await expect.poll(() => heads.first().textContent()).toContain('支出');
 
-    await bills.locator('.bills__month-head').first().click();
+    // Which months hold bills of the type depends on the day: the newest may hold none yet.
+    const service = await billMonths(token, '0');
+    const withService = await expectMonths(page, service);
+    await heads.nth(withService).click();
     await bills.locator('.bills__row').first().waitFor();
     await expect.poll(() => bills.locator('.bills__row').first().locator('.bills__note').textContent()).toMatch(/^\(含车费：￥|^已退款\(￥/);
     await shot(page, 'wallet-bills-open-month');
     // Scrolled, the type bar and the open month stay at the top.
     await page.locator(`section.screen[data-route="${BILLS}"] .screen__body`).evaluate((el) => el.scrollBy(0, 600));
     const bar = await bills.locator('.bills__top').boundingBox();
-    await expect.poll(async () => Math.round((await bills.locator('.bills__month-head').first().boundingBox())!.y)).toBe(Math.round(bar!.y + bar!.height));
+    await expect.poll(async () => Math.round((await heads.nth(withService).boundingBox())!.y)).toBe(Math.round(bar!.y + bar!.height));
 
     await bills.locator('.bills__type').click();
     await page.locator('.bills__sheet').getByText('选择账单类型').waitFor();
@@ -97,8 +119,18 @@ describe('wallet', () => {
     // Reloaded: every month closed again, and no outgoing figure for this type.
     expect(await bills.locator('.bills__row').count()).toBe(0);
     expect(await bills.locator('.bills__month-head', { hasText: '支出' }).count()).toBe(0);
-    await bills.locator('.bills__month-head').first().click();
+    const rewards = await billMonths(token, '2');
+    const withRewards = await expectMonths(page, rewards);
+    if (withRewards > 0) {
+      // The month without rewards is shown empty and does not open.
+      await heads.first().click();
+      await page.waitForTimeout(300);
+      expect(await bills.locator('.bills__row').count()).toBe(0);
+      await shot(page, 'wallet-bills-empty-month');
+    }
+    await heads.nth(withRewards).click();
     await expect.poll(() => bills.locator('.bills__row').first().locator('.bills__title').textContent()).toBe('邀请奖励');
+    await expect.poll(() => bills.locator('.bills__row').count()).toBe(rewards[withRewards].detail.length);
     await shot(page, 'wallet-bills-rewards');
     await context.close();
   });

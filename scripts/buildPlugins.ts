@@ -5,6 +5,7 @@ import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin, ResolvedConfig } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
+import { isTimeZone } from '../contract/wallClock.js';
 
 const TEXT = /\.(js|mjs|css|html|svg|json|txt|map|webmanifest)$/;
 
@@ -100,7 +101,7 @@ export function firstScreenPreloads(screens: FirstScreens): Plugin {
 
 /** Source file of a screen as the screen table imports it, so renamed screen files need no second edit here. */
 export function screenModule(appSrc: string, route: string): string {
-  const tableFile = path.join(appSrc, 'core/router/screenTable.ts');
+  const tableFile = path.join(appSrc, 'shell/screenTable.ts');
   const line = readFileSync(tableFile, 'utf8')
     .split('\n')
     .find((l) => l.includes(`path: '${route}'`));
@@ -220,5 +221,16 @@ export function firstScreenChunks(main: string, screens: Omit<FirstScreens, 'tok
     if (inn.has(id)) return 'order-tab';
     if (out.has(id)) return 'login';
     return null;
+  };
+}
+
+/** Stops a build whose VITE_BUSINESS_TZ names no zone: the app would fail on every time it shows. */
+export function checkedBusinessZone(): Plugin {
+  return {
+    name: 'checked-business-zone',
+    configResolved(config: ResolvedConfig) {
+      const zone = config.env.VITE_BUSINESS_TZ;
+      if (zone && !isTimeZone(zone)) throw new Error(`VITE_BUSINESS_TZ must be an IANA time zone such as Asia/Shanghai, got "${zone}"`);
+    },
   };
 }

@@ -1,20 +1,14 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
-import { setPlatform, platform } from './platform';
+import { setPlatform } from './platform';
 import { createWebPlatform } from './platform/web';
-import { router } from './core/router/ScreenRouter';
-import { bindBrowserHistory } from './core/router/history';
-import { startEntry } from './core/boot';
-import { useAppState } from './core/appState';
 import { ApiError } from './core/api';
 import { settings } from './core/settings';
-import { LocalStore, StoreKey } from './core/localStore';
-import { onSignInEnded } from './core/services';
-import { followSignIn, MESSAGE_TAB_INDEX } from './messaging/imSession';
-import { orderAlerts } from './orders/orderAlert';
+import { trackOverlay } from './core/router/overlays';
+import { startShell } from './shell/start';
 
-setPlatform(createWebPlatform());
+setPlatform(createWebPlatform({ settings, trackOverlay, imRecords: () => import('./messaging/imRecord') }));
 
 // Failed calls were already shown to the user; screens need not catch them.
 window.addEventListener('unhandledrejection', (e) => {
@@ -23,28 +17,4 @@ window.addEventListener('unhandledrejection', (e) => {
 
 const app = createApp(App);
 app.use(createPinia());
-useAppState().getHeight(platform().device.statusBarHeight());
-useAppState().syncToken();
-onSignInEnded(() => useAppState().forgetSignIn());
-followSignIn(() => useAppState().tvrToken, () => router.removeTabBarBadge(MESSAGE_TAB_INDEX));
-// The live order channel runs whenever someone is signed in, apart from the IM connection.
-// It opens a moment after start, so the first screen does not share the start with it.
-setTimeout(() => orderAlerts().followSignIn(() => useAppState().tvrToken), 1000);
-window.addEventListener('online', () => orderAlerts().retryNow());
-app.mount('#app');
-
-// A stored sign-in most often ends on the order tab: fetch its code alongside the entry screen's.
-if (LocalStore.get(StoreKey.token)) router.preload('pages/order/index');
-void startEntry(router, () => bindBrowserHistory(router));
-
-// The one handle from outside the app: automation (the end-to-end tests) opens
-// screens whose opener is not built yet through it. Nothing in the app reads it.
-window.__tavoro = { router };
-
-// The upgrade check runs in the background; nothing waits for it and a failure is ignored.
-setTimeout(() => {
-  const up = platform().upgrade;
-  up.check({ version: settings.version, versionCode: settings.versionCode, appId: settings.appId })
-    .then((r) => r.code > 0 && up.showPrompt(r))
-    .catch((e) => console.info('upgrade check skipped', e));
-}, 0);
+startShell(() => app.mount('#app'));

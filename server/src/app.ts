@@ -1,27 +1,30 @@
-import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type RouteOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyCompress from '@fastify/compress';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import zlib from 'node:zlib';
-import { getMeta, openDatabase, setMeta } from './db.js';
-import { AdminError, ApiError, fail } from './errors.js';
-import { hasBrokenText } from './input.js';
-import { inlineScriptHashes, securityHeaders } from './headers.js';
-import { sweepUploads } from './uploads.js';
-import { FaultBoard } from './faults.js';
-import { SignInGuard } from './signin.js';
-import { schemaErrorFormatter } from './schemas.js';
+import { getMeta, openDatabase, setMeta } from './shared/db.js';
+import { AdminError, ApiError, fail } from './shared/errors.js';
+import { hasBrokenText } from './shared/input.js';
+import { inlineScriptHashes, securityHeaders } from './shared/headers.js';
+import { sweepUploads } from './shared/uploads.js';
+import { FaultBoard } from './shared/faults.js';
+import { SignInGuard } from './shared/signin.js';
+import { schemaErrorFormatter } from './shared/schemas.js';
 import { rollDemoForward, seed } from './seed.js';
-import technicianApi, { API_BASE } from './api.js';
-import adminRoutes from './routes/admin.js';
-import fileRoutes from './routes/files.js';
+import technicianApi from './technicianApi.js';
+import adminApi from './adminApi.js';
+import fileRoutes from './account/routes/files.js';
 import simRoutes from './sim/index.js';
 import websocket from '@fastify/websocket';
-import imSocket, { installIm } from './im/index.js';
-import liveSocket, { installOrderLive } from './live/index.js';
+import imSocket, { installIm } from './messaging/im/index.js';
+import liveSocket, { installOrderLive } from './orders/live/index.js';
 import { buildProviderSite } from './provider/site.js';
+import { useClock, useZone } from './shared/time.js';
+import { isTimeZone } from '../../contract/wallClock.js';
+import { API_BASE, PLATFORM_PREFIXES, isPlatformPath, prefixPattern, type PlatformPrefix } from './shared/prefixes.js';
 
 export interface BuildOptions {
   dataDir: string;
@@ -38,11 +41,25 @@ export interface BuildOptions {
   onRoute?: (route: RouteOptions) => void;
   /** The clock of the upload sweep (tests move it). */
   now?: () => number;
+  /** The platform's clock; tests pin it. */
+  clock?: () => number;
+  /** The business zone every wire time is written and read in. */
+  zone?: string;
 }
 
 const BROKEN_TEXT = '参数错误: 包含无法识别的字符';
-const NON_APP_PREFIXES = [API_BASE, '/admin', '/sim', '/files', '/im', '/live'];
-const hasPrefix = (url: string, prefix: string) => url === prefix || url.startsWith(prefix + '/') || url.startsWith(prefix + '?');
+const apiPath = prefixPattern(API_BASE);
+const isApiPath = (url: string) => apiPath.test(url);
+
+/** What each of the platform's prefixes serves; typed by the list, so neither can lack an entry. */
+const MODULES: Record<PlatformPrefix, FastifyPluginAsync> = {
+  [API_BASE]: technicianApi,
+  '/admin': adminApi,
+  '/sim': simRoutes,
+  '/files': fileRoutes,
+  '/im': imSocket,
+  '/live': liveSocket,
+};
 
 /**
  * Request lines carry the path only: query strings hold tokens (the
@@ -61,7 +78,10 @@ function loggerOptions(logger: BuildOptions['logger']) {
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   if (!opts.adminToken) throw new Error('adminToken must not be empty');
-  const db = openDatabase(opts.dataDir);
+  if (opts.zone !== undefined && !isTimeZone(opts.zone)) throw new Error(`unknown time zone ${opts.zone}`);
+  useClock(opts.clock);
+  useZone(opts.zone);
+  const db = await openDatabase(opts.dataDir);
   const uploadsDir = join(opts.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
   if (!getMeta(db, 'seeded_at')) await seed(db, uploadsDir);
@@ -109,7 +129,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // No field anywhere may hold broken UTF-16 (stored as invalid UTF-8) or NUL.
   app.addHook('preValidation', async (request, reply) => {
     if (!hasBrokenText(request.query) && !hasBrokenText(request.body) && !hasBrokenText(request.params)) return;
-    if (hasPrefix(request.url, API_BASE)) throw new ApiError(BROKEN_TEXT);
+    if (isApiPath(request.url)) throw new ApiError(BROKEN_TEXT);
     return reply.code(400).send({ error: 'bad_request', message: BROKEN_TEXT });
   });
 
@@ -128,14 +148,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   installIm(app);
   installOrderLive(app);
-  await app.register(technicianApi, { prefix: API_BASE });
-  await app.register(adminRoutes, { prefix: '/admin' });
-  await app.register(simRoutes, { prefix: '/sim' });
-  await app.register(fileRoutes, { prefix: '/files' });
-  // One WebSocket server for every socket route (IM frames are the largest).
+  for (const { prefix } of PLATFORM_PREFIXES.filter((p) => !p.socket)) await app.register(MODULES[prefix], { prefix });
+  // One WebSocket server for every socket route (IM frames are the largest); it
+  // wraps the handlers of routes registered after it, so only the sockets' come after.
   await app.register(websocket, { options: { maxPayload: 256 * 1024 } });
-  await app.register(imSocket, { prefix: '/im' });
-  await app.register(liveSocket, { prefix: '/live' });
+  for (const { prefix } of PLATFORM_PREFIXES.filter((p) => p.socket)) await app.register(MODULES[prefix], { prefix });
 
   if (serveApp) {
     await app.register(fastifyStatic, {
@@ -153,10 +170,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
-    if (hasPrefix(url, API_BASE)) return reply.code(200).send(fail(`接口不存在: ${request.method} ${url.split('?')[0]}`));
+    if (isApiPath(url)) return reply.code(200).send(fail(`接口不存在: ${request.method} ${url.split('?')[0]}`));
     const lastSegment = url.split('?')[0].split('/').pop() ?? '';
     const isAppRoute = (request.method === 'GET' || request.method === 'HEAD') && !lastSegment.includes('.');
-    if (serveApp && isAppRoute && !NON_APP_PREFIXES.some((p) => hasPrefix(url, p))) {
+    if (serveApp && isAppRoute && !isPlatformPath(url)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
     return reply.code(404).send({ error: 'not_found', message: '页面不存在' });

@@ -1,10 +1,11 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { readConfig } from './config.js';
-import { openDatabase } from './db.js';
+import { readConfig } from './shared/config.js';
+import { openDatabase } from './shared/db.js';
 import { seed } from './seed.js';
+import { useZone } from './shared/time.js';
 import { startServer } from './server.js';
-import { DEMO_PASSWORD, DEMO_TECHNICIANS } from './catalogue.js';
+import { DEMO_PASSWORD, DEMO_TECHNICIANS } from './shared/catalogue.js';
 
 const args = process.argv.slice(2);
 const unknown = args.filter((a) => a !== '--reset' && a !== '--reset-only');
@@ -20,7 +21,8 @@ if (!config) {
 }
 
 if (args.includes('--reset') || args.includes('--reset-only')) {
-  const db = openDatabase(config.dataDir);
+  useZone(config.zone);
+  const db = await openDatabase(config.dataDir);
   await seed(db, join(config.dataDir, 'uploads'));
   db.close();
   console.log(`Demo data re-seeded in ${config.dataDir}`);
@@ -38,18 +40,34 @@ try {
     appDist: config.appDist,
     publicUrl: config.publicUrl,
     logger: config.logger,
+    zone: config.zone,
   });
-  const appNote = existsSync(join(config.appDist, 'index.html')) ? '' : ` (no built app in ${config.appDist}; run npm run build)`;
-  console.log(`Tavoro local platform at ${server.url}${appNote}`);
-  console.log(`Technician API: ${server.url}/technician`);
+  if (config.devAppUrl) {
+    // Behind the dev server, whose address is the one to open; this port serves the last build.
+    console.log(`Tavoro local platform, behind Vite: the app (hot reload), the admin API and the simulated services are at ${config.devAppUrl}`);
+  } else {
+    const appNote = existsSync(join(config.appDist, 'index.html')) ? '' : ` (no built app in ${config.appDist}; run npm run build)`;
+    console.log(`Tavoro local platform at ${server.url}${appNote}`);
+    console.log(`Technician API: ${server.url}/technician`);
+  }
   console.log(`Payment provider pages: ${server.payUrl}`);
   console.log(`Admin token${config.adminTokenGenerated ? ' (random, set ADMIN_TOKEN to fix it)' : ''}: ${config.adminToken}`);
   console.log(`Demo accounts (password ${DEMO_PASSWORD}):`);
   for (const t of DEMO_TECHNICIANS) console.log(`  ${t.phone}  ${t.name || '(未填姓名)'}  ${t.note}`);
 
-  const stop = () => void server.close().then(() => process.exit(0));
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    void server.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  // Started by scripts/dev.ts: it proxies to the address it is sent, and when it is gone, so is the platform.
+  if (process.send) {
+    process.send({ platformUrl: server.url });
+    process.on('disconnect', stop);
+  }
 } catch (error) {
   const e = error as NodeJS.ErrnoException;
   if (e.code === 'EADDRINUSE') console.error(`Port ${config.port} or ${config.payPort} on ${config.host} is already in use; set PORT and PAY_PORT to free ones.`);

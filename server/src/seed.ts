@@ -1,19 +1,20 @@
 import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
-import { DATA_TABLES, deleteMeta, getMeta, setMeta, type Db } from './db.js';
-import { hashPassword } from './security.js';
+import { DATA_TABLES, deleteMeta, getMeta, setMeta, type Db } from './shared/db.js';
+import { hashPassword } from './shared/security.js';
 import { createOrder } from './orders/factory.js';
-import { addDays, localDate } from './time.js';
-import { STORED_NAME } from './uploads.js';
+import { daysBetween } from '../../contract/wallClock.js';
+import { addDays, atTime, localDate, timeNow } from './shared/time.js';
+import { STORED_NAME } from './shared/uploads.js';
 import { SERVICE_DAYS, SERVICE_TIME_DICT } from '../../contract/constants.js';
-import { seedIm, shiftIm } from './im/seed.js';
-import { sessionsEnded } from './sessions.js';
-import { seedWallet, shiftWallet } from './walletSeed.js';
-import { seedNotices } from './notices.js';
-import { seedCheckins } from './health.js';
-import { insertSetmeal } from './setmeals.js';
-import { addEvaluation, refreshScore } from './evaluations.js';
+import { seedIm, shiftIm } from './messaging/im/seed.js';
+import { sessionsEnded } from './account/sessions.js';
+import { seedWallet, shiftWallet } from './wallet/seed.js';
+import { seedNotices } from './messaging/notices.js';
+import { seedCheckins } from './messaging/health.js';
+import { insertSetmeal } from './profile/setmeals.js';
+import { addEvaluation, refreshScore } from './profile/evaluations.js';
 import { orderById } from './orders/queries.js';
 import {
   ADDITIONS,
@@ -30,7 +31,7 @@ import {
   ORDER_REMARKS,
   PACKAGES,
   type DemoTechnician,
-} from './catalogue.js';
+} from './shared/catalogue.js';
 
 /** Runtime switches that a reset puts back to their defaults. */
 export const SWITCH_KEYS = ['login_status', 'upgrade', 'auth_failure'] as const;
@@ -84,7 +85,8 @@ function profileColumns(t: DemoTechnician) {
 }
 
 /** Empties the demo data and writes it anew. Uploaded files go too. */
-export async function seed(db: Db, uploadsDir: string, now = new Date()): Promise<void> {
+export async function seed(db: Db, uploadsDir: string, at = timeNow()): Promise<void> {
+  const now = new Date(at);
   const hashes = await Promise.all(DEMO_TECHNICIANS.map(() => hashPassword(md5(DEMO_PASSWORD))));
   const rand = prng(20240527);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)];
@@ -119,9 +121,8 @@ export async function seed(db: Db, uploadsDir: string, now = new Date()): Promis
 
     const techId = (phone: string) =>
       (db.prepare('SELECT id FROM technicians WHERE phone = ?').get(phone) as { id: number }).id;
-    const order = (technicianId: number, status: string, day: Date, time: string, extra: Partial<Parameters<typeof createOrder>[1]> = {}) => {
-      const [h, m] = time.split(':').map(Number);
-      const appointment = new Date(day).setHours(h, m, 0, 0);
+    const order = (technicianId: number, status: string, day: string, time: string, extra: Partial<Parameters<typeof createOrder>[1]> = {}) => {
+      const appointment = atTime(day, time);
       // Booked a while before the visit, never in the future.
       const createTime = Math.min(appointment - 20 * 60_000, now.getTime() - 60 * 60_000);
       return createOrder(db, {
@@ -132,7 +133,7 @@ export async function seed(db: Db, uploadsDir: string, now = new Date()): Promis
         addition: rand() < 0.25 ? pick(ADDITIONS) : null,
         driveType: pick(DRIVE_TYPES),
         travelFee: 1000 + Math.floor(rand() * 30) * 100,
-        appointmentDate: localDate(day),
+        appointmentDate: day,
         appointmentTime: time,
         address: pick(ADDRESSES),
         orderDesc: pick(ORDER_REMARKS),
@@ -144,8 +145,7 @@ export async function seed(db: Db, uploadsDir: string, now = new Date()): Promis
 
     // Today's work of the ready demo account: one order in each step of the chain.
     const ready = techId('13800000001');
-    const today = new Date(now);
-    today.setHours(0, 0, 0, 0);
+    const today = localDate(at);
     order(ready, '0', today, '19:00');
     order(ready, '0', today, '20:30', { addition: ADDITIONS[0] });
     order(ready, '1', today, '18:00');
@@ -180,7 +180,7 @@ export async function seed(db: Db, uploadsDir: string, now = new Date()): Promis
     // Ready to go online: on duty from 09:00 to 21:30 on each bookable day, radius 10 km, a few followers.
     const dayTimes = DICT.filter(([type]) => type === SERVICE_TIME_DICT).map(([, , time]) => time);
     for (let i = 0; i < SERVICE_DAYS; i++) {
-      const date = localDate(addDays(today, i));
+      const date = addDays(today, i);
       for (const time of dayTimes) {
         if (time < '09:00' || time > '21:30') continue;
         db.prepare("INSERT INTO service_slots (technician_id, date, time, state) VALUES (?, ?, ?, '1')").run(ready, date, time);
@@ -228,18 +228,13 @@ const ORDER_STAMPS = ['create_time', 'accept_time', 'reject_time', 'setout_time'
  * that the demo accounts keep "orders of today" on later days instead of an
  * empty order tab. Stamps never end up in the future. Returns the days moved.
  */
-export function rollDemoForward(db: Db, now = new Date()): number {
+export function rollDemoForward(db: Db, nowMs = timeNow()): number {
   const seededAt = Number(getMeta(db, 'seeded_at'));
   if (!Number.isFinite(seededAt) || seededAt <= 0) return 0;
-  const from = new Date(seededAt);
-  from.setHours(0, 0, 0, 0);
-  const to = new Date(now);
-  to.setHours(0, 0, 0, 0);
   // Calendar days, so a change to or from summer time does not count.
-  const days = Math.round((to.getTime() - from.getTime()) / 86400_000);
+  const days = daysBetween(localDate(seededAt), localDate(nowMs));
   if (days <= 0) return 0;
   db.transaction(() => {
-    const nowMs = now.getTime();
     // Calendar arithmetic on the stored local dates; one that is no date stays as it is.
     db.prepare('UPDATE orders SET appointment_date = COALESCE(date(appointment_date, ?), appointment_date)').run(`+${days} days`);
     const shift = days * 86400_000;
@@ -254,7 +249,7 @@ export function rollDemoForward(db: Db, now = new Date()): number {
     db.prepare('UPDATE health_checkins SET created_at = MIN(created_at + ?, ?)').run(shift, nowMs);
     db.prepare('UPDATE evaluations SET created_at = MIN(created_at + ?, ?)').run(shift, nowMs);
     shiftIm(db, shift, nowMs);
-    setMeta(db, 'seeded_at', String(addDays(new Date(seededAt), days).getTime()));
+    setMeta(db, 'seeded_at', String(seededAt + shift));
   })();
   return days;
 }

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { timeNow } from '../src/shared/time.js';
 import WebSocket from 'ws';
 import { api, login, testApp, type TestApp } from './helpers.js';
-import { CHAT_AFTER_ORDER_MS, mayWrite } from '../src/chatGate.js';
-import { technicianByPhone } from '../src/technicians.js';
+import { CHAT_AFTER_ORDER_MS, mayWrite } from '../src/messaging/chatGate.js';
+import { technicianByPhone } from '../src/account/technicians.js';
 
 let t: TestApp;
 let token: string;
@@ -30,7 +31,7 @@ function customerWith(status: string | null, endedAgo: number | null = null, tec
       `INSERT INTO orders (out_trade_no, technician_id, customer_id, order_status, setmeal_name, meal_duration, meal_income,
         appointment_date, appointment_time, appointment_address, create_time, finish_time)
        VALUES (?, ?, ?, ?, ?, 60, 10000, ?, '10:00', ?, ?, ?)`,
-    ).run(`GATE${n}`, technicianId, customerId, status, any.setmeal_name, any.appointment_date, any.appointment_address, Date.now(), endedAgo === null ? null : Date.now() - endedAgo);
+    ).run(`GATE${n}`, technicianId, customerId, status, any.setmeal_name, any.appointment_date, any.appointment_address, timeNow(), endedAgo === null ? null : timeNow() - endedAgo);
   }
   return uuid;
 }

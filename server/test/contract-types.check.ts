@@ -2,7 +2,7 @@
 // contract entry, so a wrong field name or answer shape does not compile.
 // Each @ts-expect-error must meet an error, or the typecheck fails.
 import type { FastifyInstance } from 'fastify';
-import { serve } from '../src/serve.js';
+import { serve } from '../src/shared/serve.js';
 import { order } from '../../contract/order.js';
 import { technician } from '../../contract/technician.js';
 import type { Data, Params } from '../../contract/endpoint.js';

@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
+import { clockFrom } from '../src/shared/time.js';
+import { pinnedNow, testZone } from '../../scripts/testClock.js';
 
 export const ADMIN = 'test-admin-token';
 export const md5 = (s: string) => createHash('md5').update(s).digest('hex');
@@ -14,10 +16,16 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+/** The platform's clock of this run: pinned under TEST_NOW, else the real one. */
+export function testClock(): (() => number) | undefined {
+  const at = pinnedNow();
+  return at === undefined ? undefined : clockFrom(at);
+}
+
 /** A platform on a fresh, freshly seeded data folder. */
 export async function testApp(): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavoro-test-'));
-  const app = await buildApp({ dataDir, adminToken: ADMIN });
+  const app = await buildApp({ dataDir, adminToken: ADMIN, clock: testClock(), zone: testZone() });
   return {
     app,
     dataDir,

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { admin, api, login, md5, testApp, type TestApp } from './helpers.js';
 import { IM_CLOSE, type ServerFrame } from '../../contract/imProtocol.js';
-import { historyOf, recall, storeMessage } from '../src/im/store.js';
-import { deleteTechnician, technicianByPhone } from '../src/technicians.js';
-import { mayWrite } from '../src/chatGate.js';
+import { historyOf, recall, storeMessage } from '../src/messaging/im/store.js';
+import { deleteTechnician, technicianByPhone } from '../src/account/technicians.js';
+import { mayWrite } from '../src/messaging/chatGate.js';
 
 let t: TestApp;
 let wsUrl: string;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { own, textProblem, decimal } from '../src/input.js';
+import { own, textProblem, decimal } from '../src/shared/input.js';
 import { admin, api, login, testApp, type TestApp } from './helpers.js';
 
 let t: TestApp;

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { timeNow } from '../src/shared/time.js';
 import WebSocket from 'ws';
 import { admin, api, login, testApp, type TestApp } from './helpers.js';
 import { ORDER_LIVE_CLOSE, type OrderLiveFrame } from '../../contract/orderLive.js';
-import { TICKET_REFUSED } from '../src/live/service.js';
-import { technicianByPhone } from '../src/technicians.js';
-import { sha256 } from '../src/security.js';
+import { TICKET_REFUSED } from '../src/orders/live/service.js';
+import { technicianByPhone } from '../src/account/technicians.js';
+import { sha256 } from '../src/shared/security.js';
 
 let t: TestApp;
 let wsUrl: string;
@@ -78,7 +79,7 @@ describe('tickets', () => {
       'expired',
       async () => {
         const token = await login(t.app, A);
-        return t.app.orderLive.issueTicket(technicianByPhone(t.app.platform.db, A)!.id, sha256(token), Date.now() - 60_000).ticket;
+        return t.app.orderLive.issueTicket(technicianByPhone(t.app.platform.db, A)!.id, sha256(token), timeNow() - 60_000).ticket;
       },
     ],
   ])('a %s ticket is refused', async (_, make) => {

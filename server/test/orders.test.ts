@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { admin, api, login, testApp, type TestApp } from './helpers.js';
 import { applyTransition, TRANSITIONS, type OrderAction } from '../src/orders/chain.js';
-import { localDate } from '../src/time.js';
+import { localDate, parseLocalDateTime, timeNow } from '../src/shared/time.js';
 
 let t: TestApp;
 let token: string;
@@ -32,7 +32,7 @@ describe('GET /order/list', () => {
     const { body } = await api(t.app, 'GET', '/order/list', { token });
     const serving = body.data.find((o: { orderStatus: string }) => o.orderStatus === '4');
     expect(serving.duration).toBe(60);
-    const startedAgo = Date.now() - new Date(serving.startTime.replace(/-/g, '/')).getTime();
+    const startedAgo = timeNow() - parseLocalDateTime(serving.startTime)!;
     expect(startedAgo).toBeGreaterThan(19 * 60_000);
     expect(startedAgo).toBeLessThan(22 * 60_000);
   });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword, verifyPassword } from '../src/security.js';
+import { hashPassword, verifyPassword } from '../src/shared/security.js';
 import { md5, testApp, type TestApp } from './helpers.js';
 
 describe('password storage', () => {

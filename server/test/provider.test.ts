@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { timeNow } from '../src/shared/time.js';
 import { admin, api, login, md5, testApp, type TestApp } from './helpers.js';
-import { deleteTechnician } from '../src/technicians.js';
-import { createAccount } from '../src/accounts.js';
-import { figures } from '../src/wallet.js';
-import { technicianByPhone } from '../src/technicians.js';
-import { hmac } from '../src/security.js';
-import { issueLink, LINK_TTL_MS } from '../src/payLinks.js';
+import { deleteTechnician } from '../src/account/technicians.js';
+import { createAccount } from '../src/account/accounts.js';
+import { figures } from '../src/wallet/wallet.js';
+import { technicianByPhone } from '../src/account/technicians.js';
+import { hmac } from '../src/shared/security.js';
+import { issueLink, LINK_TTL_MS } from '../src/wallet/payLinks.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -115,7 +116,7 @@ describe('provider pages', () => {
 
   it('an out-of-date link says so', async () => {
     const db = t.app.platform.db;
-    const token = issueLink(db, t.app.platform.linkSecret, { kind: 'open', uuid: 'js_13800000004', app: APP }, Date.now() - LINK_TTL_MS - 1000);
+    const token = issueLink(db, t.app.platform.linkSecret, { kind: 'open', uuid: 'js_13800000004', app: APP }, timeNow() - LINK_TTL_MS - 1000);
     const page = await visit(`/open?token=${encodeURIComponent(token)}`);
     expect(page.statusCode).toBe(400);
     expect(page.body).toContain('链接已过期');

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../src/app.js';
-import { hashing, hashPassword, Slots } from '../src/security.js';
+import { hashing, hashPassword, Slots } from '../src/shared/security.js';
 import { admin, api, login, md5, testApp, type TestApp } from './helpers.js';
 
 let t: TestApp;

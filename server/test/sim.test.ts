@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { timeNow } from '../src/shared/time.js';
 import { admin, api, testApp, type TestApp } from './helpers.js';
-import { issueCarrierToken } from '../src/sim/carrier.js';
+import { issueCarrierToken } from '../src/account/carrierTokens.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -27,7 +28,7 @@ describe('one-click login', () => {
 
   it.each([
     ['an unknown token', () => 'f'.repeat(64)],
-    ['an expired token', () => issueCarrierToken(t.app.platform.db, '13800000001', Date.now() - 10 * 60_000)],
+    ['an expired token', () => issueCarrierToken(t.app.platform.db, '13800000001', timeNow() - 10 * 60_000)],
     ['a malformed token', () => 'not a token'],
   ])('refuses %s', async (_, make) => {
     expect((await api(t.app, 'POST', '/aliLogin', { body: { token: make() } })).body.code).toBe(-1);

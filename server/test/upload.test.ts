@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { timeNow } from '../src/shared/time.js';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../src/app.js';
-import { QUOTA, removeStaleUploads, storeImage, UNATTACHED_TTL_MS } from '../src/uploads.js';
+import { QUOTA, removeStaleUploads, storeImage, UNATTACHED_TTL_MS } from '../src/shared/uploads.js';
 import { login, testApp, type TestApp } from './helpers.js';
 
 let t: TestApp;
@@ -133,7 +134,7 @@ describe('whose pictures', () => {
 
 describe('upload quota', () => {
   const db = () => t.app.platform.db;
-  const fill = (technicianId: number, count: number, size: number, at = Date.now()) => {
+  const fill = (technicianId: number, count: number, size: number, at = timeNow()) => {
     const insert = db().prepare('INSERT INTO files (name, mime, size, created_at, technician_id) VALUES (?, ?, ?, ?, ?)');
     for (let i = 0; i < count; i++) insert.run(`${randomBytes(16).toString('hex')}.png`, 'image/png', size, at, technicianId);
   };
@@ -150,7 +151,7 @@ describe('upload quota', () => {
     expect(res.body).toEqual({ code: -1, msg: '上传过于频繁，请稍后再试', data: null });
     clear(2);
     // Older uploads do not count.
-    fill(2, QUOTA.files, QUOTA.bytes / QUOTA.files, Date.now() - QUOTA.windowMs - 1000);
+    fill(2, QUOTA.files, QUOTA.bytes / QUOTA.files, timeNow() - QUOTA.windowMs - 1000);
     expect((await upload(PICTURES.png, undefined, { authorization: `Bearer ${token}` })).body.code).toBe(0);
     clear(2);
   });
@@ -171,7 +172,7 @@ describe('unattached uploads', () => {
     const dir = t.app.platform.uploadsDir;
     const names = await Promise.all(['stale', 'attached', 'fresh'].map(() => storeImage(db, dir, PICTURES.png, 'png', 1)));
     const [stale, attached, fresh] = names;
-    const now = Date.now();
+    const now = timeNow();
     db.prepare('UPDATE files SET created_at = ? WHERE name IN (?, ?)').run(now - UNATTACHED_TTL_MS - 1000, stale, attached);
     db.prepare('UPDATE files SET attached_at = ? WHERE name = ?').run(now, attached);
     removeStaleUploads(db, dir, now);
@@ -190,7 +191,7 @@ describe('unattached uploads', () => {
       payload: { id: order.json().id, pictures: url, formIndex: '1' },
     });
     expect(res.json().code).toBe(0);
-    removeStaleUploads(t.app.platform.db, t.app.platform.uploadsDir, Date.now() + 2 * UNATTACHED_TTL_MS);
+    removeStaleUploads(t.app.platform.db, t.app.platform.uploadsDir, timeNow() + 2 * UNATTACHED_TTL_MS);
     expect((await t.app.inject({ url: new URL(url).pathname })).statusCode).toBe(200);
   });
 
@@ -199,7 +200,7 @@ describe('unattached uploads', () => {
     let app = await buildApp({ dataDir, adminToken: 'sweep-admin' });
     const name = await storeImage(app.platform.db, app.platform.uploadsDir, PICTURES.png, 'png', 1);
     await app.close();
-    app = await buildApp({ dataDir, adminToken: 'sweep-admin', now: () => Date.now() + UNATTACHED_TTL_MS + 1000 });
+    app = await buildApp({ dataDir, adminToken: 'sweep-admin', now: () => timeNow() + UNATTACHED_TTL_MS + 1000 });
     try {
       expect(existsSync(join(dataDir, 'uploads', name))).toBe(false);
     } finally {

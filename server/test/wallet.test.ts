@@ -10,7 +10,7 @@ import {
   ledger,
   moveApplication,
   withdrawToBank,
-} from '../src/wallet.js';
+} from '../src/wallet/wallet.js';
 
 let t: TestApp;
 let token: string;

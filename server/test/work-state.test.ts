@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { admin, api, login, testApp, type TestApp } from './helpers.js';
-import { addDays, localDate } from '../src/time.js';
-import { dayConfigs, hasServiceTimeAhead, saveDayConfigs } from '../src/workState.js';
-import { technicianByPhone } from '../src/technicians.js';
+import { addDays, atTime, localDate, timeNow } from '../src/shared/time.js';
+import { dayConfigs, hasServiceTimeAhead, saveDayConfigs } from '../src/profile/workState.js';
+import { technicianByPhone } from '../src/account/technicians.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -21,7 +21,8 @@ const stored = async (token: string) => JSON.parse((await api(t.app, 'GET', '/tT
 const slot = (days: Day[], date: string, time: string) => days.find((d) => d.date === date)!.timeRange.find((s) => s.time === time)!;
 const save = (token: string, timeNosStr: unknown) => api(t.app, 'POST', '/tTechnicianConfigTime/save', { token, body: { timeNosStr } });
 const update = (token: string, body: Record<string, unknown>) => api(t.app, 'POST', '/technicianConfig/update', { token, body });
-const tomorrow = () => localDate(addDays(new Date(), 1));
+const today = () => localDate(timeNow());
+const tomorrow = () => addDays(today(), 1);
 
 describe('work configuration', () => {
   it('refuses going online until a slot ahead is on duty, and the profile follows', async () => {
@@ -71,7 +72,7 @@ describe('service time', () => {
   it('offers three days from today with an entry and every dictionary slot for each', async () => {
     const token = await login(t.app, '13800000005');
     const days = (await api(t.app, 'GET', '/tTechnicianConfigTime/querThreeDay', { token })).body.data as { name: string; showName: string }[];
-    expect(days.map((d) => d.name)).toEqual([0, 1, 2].map((i) => localDate(addDays(new Date(), i))));
+    expect(days.map((d) => d.name)).toEqual([0, 1, 2].map((i) => addDays(today(), i)));
     expect(days[0].showName).toMatch(/^今天/);
     const config = await stored(token);
     expect(config.map((d) => d.date)).toEqual(days.map((d) => d.name));
@@ -96,7 +97,7 @@ describe('service time', () => {
   });
 
   it.each([
-    ['a day beyond the bookable ones', () => [{ date: localDate(addDays(new Date(), 3)), timeRange: [{ time: '10:00', isBusy: '1', jq: 0 }] }], /3天内/],
+    ['a day beyond the bookable ones', () => [{ date: addDays(today(), 3), timeRange: [{ time: '10:00', isBusy: '1', jq: 0 }] }], /3天内/],
     ['a slot time the day does not have', () => [{ date: tomorrow(), timeRange: [{ time: '10:15', isBusy: '1', jq: 0 }] }], /10:15/],
     ['an unknown slot state', () => [{ date: tomorrow(), timeRange: [{ time: '10:00', isBusy: '4', jq: 0 }] }], /^参数错误/],
     ['the list sent as a text', () => '[]', /^参数错误/],
@@ -111,7 +112,7 @@ describe('service time', () => {
 
   it('skips a day already over, so a screen left open past midnight saves the rest', async () => {
     const token = await login(t.app, '13800000003');
-    const yesterday = localDate(addDays(new Date(), -1));
+    const yesterday = addDays(today(), -1);
     const res = await save(token, [
       { date: yesterday, timeRange: [{ time: '10:00', isBusy: '1', jq: 0 }] },
       { date: tomorrow(), timeRange: [{ time: '11:00', isBusy: '1', jq: '0' }] },
@@ -127,8 +128,7 @@ describe('service time', () => {
   ])('counts as configured when %s', (_n, time, state, expected) => {
     const { db } = t.app.platform;
     const tech = technicianByPhone(db, '13800000003')!;
-    const now = new Date();
-    now.setHours(12, 0, 0, 0);
+    const now = atTime(today(), '12:00');
     db.prepare('DELETE FROM service_slots WHERE technician_id = ?').run(tech.id);
     saveDayConfigs(db, tech.id, [{ date: localDate(now), timeRange: [{ time, isBusy: state, jq: 0 }] }], now);
     expect(hasServiceTimeAhead(db, tech.id, now)).toBe(expected);

@@ -6,6 +6,7 @@ import type { operation } from '@contract/operation';
 import type { root } from '@contract/root';
 import type { technician } from '@contract/technician';
 import { api } from '@/core/services';
+import { coreApi } from '@/core/coreApi';
 
 export type SmsEvent = Params<typeof apiPaths.send>['event'];
 
@@ -16,7 +17,7 @@ export const accountApi = {
   loginByPwd: (phone: string, password: string) => api.call<typeof root.loginByPwd>('POST', '/loginByPwd', { phone, password }),
   /** The carrier's one-click token. */
   aliLogin: (token: string) => api.call<typeof root.aliLogin>('POST', '/aliLogin', { token }),
-  logout: () => api.call<typeof root.logout>('GET', '/logout', {}),
+  logout: coreApi.logout,
   /** The code of registration and password reset. */
   getMobileCode: (phone: string) => api.call<typeof root.getMobileCode>('POST', '/getMobileCode', { phone }),
   register: (p: Loose<Params<typeof root.register>>) => api.call<typeof root.register>('POST', '/register', p),
@@ -24,8 +25,6 @@ export const accountApi = {
   /** The code that confirms a cancellation, sent to the sign-in number. */
   cancelAccountCode: () => api.call<typeof root.cancelAccountCode>('GET', '/cancelAccountCode', {}),
   cancelAccount: (code: string) => api.call<typeof root.cancelAccount>('POST', '/cancelAccount', { code }),
-  /** Records the push client id. */
-  updateCid: (cid: string) => api.call<typeof operation.updateCid>('POST', '/operation/tUserInfo/updateCid', { cid }),
   /** An agreement by type (its body is HTML). */
   queryContract: (contractType: string) => api.call<typeof operation.query>('GET', '/operation/tContract/query', { contractType }),
   /** A code for the binding or the phone change. */

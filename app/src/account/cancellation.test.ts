@@ -21,21 +21,19 @@ function deps(answer: 'ok' | 'refused') {
   return {
     account,
     router: { redirect: vi.fn(async (path: string) => void log.push(`redirect ${path}`)) },
-    exitLogin: () => void log.push('exitLogin'),
-    im: { disconnect: () => void log.push('disconnect') },
+    endSession: () => void log.push('endSession'),
   };
 }
 
 describe('account cancellation', () => {
-  it('on success: notice, sign-out call, local sign-out, login, IM disconnect', async () => {
+  it('on success: notice, sign-out call, end of the session, login', async () => {
     await expect(cancelAccount(deps('ok'), '123456')).resolves.toBe(true);
     expect(log).toEqual([
       'cancelAccount "123456"',
       'toast 账户注销成功！',
       'logout',
-      'exitLogin',
+      'endSession',
       'redirect pages/login/index',
-      'disconnect',
     ]);
   });
 

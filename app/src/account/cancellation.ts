@@ -5,16 +5,15 @@ import type { AccountApi } from './accountApi';
 export interface CancelDeps {
   account: Pick<AccountApi, 'cancelAccount' | 'logout'>;
   router: Pick<ScreenRouter, 'redirect'>;
-  exitLogin(): void;
-  im: { disconnect(): void };
+  endSession(): void;
 }
 
 /**
  * Cancels the account with the SMS code. Only on success: the notice, the
- * sign-out call (not waited for), the local sign-out, login in place of this
- * screen, and the IM disconnect, in that order.
+ * sign-out call (not waited for), the end of the session, login in place of
+ * this screen, in that order.
  */
-export async function cancelAccount({ account, router, exitLogin, im }: CancelDeps, code: string): Promise<boolean> {
+export async function cancelAccount({ account, router, endSession }: CancelDeps, code: string): Promise<boolean> {
   try {
     await account.cancelAccount(code);
   } catch {
@@ -22,9 +21,7 @@ export async function cancelAccount({ account, router, exitLogin, im }: CancelDe
   }
   toast('账户注销成功！');
   account.logout().catch(() => undefined);
-  exitLogin();
-  const opened = router.redirect('pages/login/index');
-  im.disconnect();
-  await opened;
+  endSession();
+  await router.redirect('pages/login/index');
   return true;
 }

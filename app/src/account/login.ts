@@ -17,7 +17,7 @@ export function routeAfterLogin(router: Nav, profile: TechnicianProfile): Promis
   return openLanding(landingFor(profile, { checkPaymentAccount: false }), 'push', { router });
 }
 
-export { reportPushId } from './pushId';
+export { reportPushId } from '@/core/pushId';
 
 export interface OneClickDeps {
   account: { aliLogin(token: string): Promise<LoginResult> };

@@ -1,5 +1,5 @@
 import { isEmpty, sameFlag } from '@/core/format';
-import { LocalStore, StoreKey } from '@/core/localStore';
+import { session } from '@/core/session';
 import { landingFor, openLanding } from '@/core/landing';
 import type { TechnicianProfile } from '@/core/profile';
 import type { ScreenRouter } from '@/core/router/ScreenRouter';
@@ -16,13 +16,13 @@ export const REFRESH_MS = 1000;
 export interface ReviewDeps {
   wallet: { loginBank(): Promise<{ redirectUrl?: string } | null> };
   router: Pick<ScreenRouter, 'redirect' | 'push' | 'switchTab'>;
-  /** Fetches the profile and stores it (memory and `userInfo`). */
+  /** Fetches the profile into the session. */
   loadProfile(): Promise<TechnicianProfile>;
 }
 
 /** Once approved, on to the payment account page or the order tab; otherwise nothing changes. */
 export async function refreshReview({ wallet, router, loadProfile }: ReviewDeps): Promise<void> {
-  if (isEmpty(LocalStore.get(StoreKey.token))) return router.redirect('pages/login/index');
+  if (isEmpty(session.token)) return router.redirect('pages/login/index');
   const profile = await loadProfile();
   if (!profile || typeof profile !== 'object' || isEmpty(profile)) return;
   const landing = landingFor(profile, { checkPaymentAccount: true });

@@ -4,8 +4,7 @@ import type { AccountApi } from './accountApi';
 export interface SignOutDeps {
   account: Pick<AccountApi, 'logout'>;
   router: Pick<ScreenRouter, 'relaunch'>;
-  exitLogin(): void;
-  im: { disconnect(): void };
+  endSession(): void;
 }
 
 /**
@@ -13,9 +12,8 @@ export interface SignOutDeps {
  * platform is told (not waited for), the sign-in is dropped here, and login
  * starts afresh, so another account can be used.
  */
-export async function signOut({ account, router, exitLogin, im }: SignOutDeps): Promise<void> {
+export async function signOut({ account, router, endSession }: SignOutDeps): Promise<void> {
   account.logout().catch(() => undefined);
-  exitLogin();
-  im.disconnect();
+  endSession();
   await router.relaunch('pages/login/index');
 }

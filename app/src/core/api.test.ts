@@ -6,7 +6,9 @@ import { ApiError, createApiClient, NETWORK_MESSAGE, type ApiDeps } from './api'
 
 /** Any endpoint: these tests are about the envelope, not one entry's shape. */
 type Any<M extends Method> = Endpoint<M, string, TSchema, TSchema>;
+import { watch } from 'vue';
 import { LocalStore } from './localStore';
+import { session } from './session';
 
 function setup(respond: (url: string, init: RequestInit) => Response | Promise<Response>) {
   const calls: { url: string; init: RequestInit }[] = [];
@@ -18,7 +20,6 @@ function setup(respond: (url: string, init: RequestInit) => Response | Promise<R
     }) as unknown as typeof fetch,
     toast: vi.fn(),
     redirectToLogin: vi.fn(),
-    signInEnded: vi.fn(),
     pushLogin: vi.fn(),
     currentPath: () => 'pages/order/index',
     timeoutMs: 50,
@@ -92,14 +93,17 @@ describe('ApiClient', () => {
       LocalStore.set('tvrToken', 'tok');
       if (withProfile) LocalStore.set('userInfo', '{"uuid":"u"}');
       const { api, deps } = setup(() => res.clone());
+      const seen: string[] = [];
+      const stop = watch(() => session.token, (t) => seen.push(`token ${t || 'gone'}`), { flush: 'sync' });
+      deps.redirectToLogin.mockImplementation(() => void seen.push('login'));
       await expect(api.call<Any<'GET'>>('GET', '/x', {})).rejects.toMatchObject({ kind: 'auth' });
-      expect(LocalStore.get('userInfo')).toBe(withProfile ? '' : '');
+      stop();
+      expect(LocalStore.get('userInfo')).toBe('');
       // The token goes only together with a stored profile.
       expect(LocalStore.get('tvrToken')).toBe(withProfile ? '' : 'tok');
-      if (how === 'redirect') expect(deps.redirectToLogin).toHaveBeenCalledOnce();
-      else expect(deps.pushLogin).toHaveBeenCalledWith('/pages/order/index');
-      // The app state in memory drops what the store dropped, before login opens.
-      expect(deps.signInEnded).toHaveBeenCalledTimes(how === 'redirect' ? 1 : 0);
+      if (how === 'push') expect(deps.pushLogin).toHaveBeenCalledWith('/pages/order/index');
+      // What follows the session sees it end before login opens.
+      expect(seen).toEqual(withProfile ? ['token gone', 'login'] : how === 'redirect' ? ['login'] : []);
       expect(deps.toast).not.toHaveBeenCalled();
     });
   });
@@ -126,7 +130,7 @@ describe('ApiClient', () => {
       const { api, deps } = setup(() => res.clone());
       await expect(api.call<Any<'GET'>>('GET', '/x', {}, { quiet: true })).rejects.toMatchObject({ kind: 'auth' });
       expect(deps.redirectToLogin).toHaveBeenCalledTimes(redirects);
-      expect(deps.signInEnded).toHaveBeenCalledTimes(redirects);
+      expect(session.token).toBe(withProfile ? '' : 'tok');
       expect(deps.pushLogin).not.toHaveBeenCalled();
     });
   });

@@ -1,5 +1,6 @@
 import type { Data, Endpoint, Loose, Params as ParamsOf } from '@contract/endpoint';
 import { LocalStore, StoreKey } from './localStore';
+import { endSession, session } from './session';
 
 export const NETWORK_MESSAGE = '网络异常，请稍后重试';
 export const TIMEOUT_MS = 60_000;
@@ -34,10 +35,8 @@ export interface ApiDeps {
   baseUrl: string;
   fetch: typeof fetch;
   toast(message: string): void;
-  /** Sign-in refused: the store has been cleaned up as the rules say; open login. */
+  /** Sign-in refused: the session has ended as the rules say; open login. */
   redirectToLogin(): void;
-  /** The backend refused the sign-in; whatever holds it in memory follows the store. */
-  signInEnded?(): void;
   pushLogin(fromPath: string): void;
   currentPath(): string;
   timeoutMs?: number;
@@ -77,7 +76,7 @@ function query(params: Params): string {
 }
 
 export function requestHeaders(): Record<string, string> {
-  const token = LocalStore.get(StoreKey.token);
+  const token = session.token;
   return {
     Authorization: token ? `Bearer ${token}` : '',
     city: encodeURIComponent(LocalStore.get(StoreKey.city)),
@@ -85,13 +84,11 @@ export function requestHeaders(): Record<string, string> {
   };
 }
 
+/** A refusal ends only a sign-in whose profile is stored. */
 function endSignIn(): boolean {
-  const hadProfile = LocalStore.get(StoreKey.userInfo) !== '';
-  if (hadProfile) {
-    LocalStore.remove(StoreKey.userInfo);
-    LocalStore.remove(StoreKey.token);
-  }
-  return hadProfile;
+  if (!session.hasProfile) return false;
+  endSession();
+  return true;
 }
 
 export function createApiClient(deps: ApiDeps): ApiClient {
@@ -102,10 +99,8 @@ export function createApiClient(deps: ApiDeps): ApiClient {
    * finds the profile; the router opens login once (never over login).
    */
   function httpRefusal(quiet = false): ApiError {
-    if (endSignIn()) {
-      deps.signInEnded?.();
-      deps.redirectToLogin();
-    } else if (!quiet) deps.pushLogin(`/${deps.currentPath()}`);
+    if (endSignIn()) deps.redirectToLogin();
+    else if (!quiet) deps.pushLogin(`/${deps.currentPath()}`);
     return new ApiError('auth', '请重新登录', 401);
   }
 
@@ -159,7 +154,6 @@ export function createApiClient(deps: ApiDeps): ApiClient {
     if (code === '0') return envelope.data as T;
     if (code === '401') {
       if (!endSignIn() && quiet) fail('auth', msg || '请重新登录', 401);
-      deps.signInEnded?.();
       deps.redirectToLogin();
       fail('auth', msg || '请重新登录', 401);
     }

@@ -3,10 +3,12 @@ import { fmtMoney, formatDate, iosTimeEasy, isEmpty, isNotEmpty, MoneyFormat } f
 
 describe('formatDate', () => {
   it.each([
-    [new Date(2024, 2, 5, 9, 7), '03-05 9:07'],
-    [new Date(2024, 11, 25, 14, 30), '12-25 14:30'],
-    [new Date(2025, 0, 1, 0, 0), '01-01 0:00'],
-  ])('%s → %s', (d, text) => expect(formatDate(d.getTime())).toBe(text));
+    // Instants, written in Shanghai (UTC+8): the business zone's wall clock whatever the machine's zone.
+    ['2024-03-05T09:07:00+08:00', '03-05 9:07'],
+    ['2024-12-25T14:30:00+08:00', '12-25 14:30'],
+    ['2025-01-01T00:00:00+08:00', '01-01 0:00'],
+    ['2024-12-31T16:00:00Z', '01-01 0:00'],
+  ])('%s → %s', (iso, text) => expect(formatDate(Date.parse(iso))).toBe(text));
 
   it('uses now when no instant is given', () => {
     expect(formatDate()).toMatch(/^\d\d-\d\d \d{1,2}:\d\d$/);
@@ -40,8 +42,15 @@ describe('money', () => {
 });
 
 describe('iosTimeEasy', () => {
-  it('reads the text as local time', () => {
-    expect(iosTimeEasy('2024-03-05 09:07:30')).toBe(new Date(2024, 2, 5, 9, 7, 30).getTime());
+  it.each([
+    ['2024-03-05 09:07:30', '2024-03-05T09:07:30+08:00'],
+    ['2024/3/5 9:07', '2024-03-05T09:07:00+08:00'],
+    ['2028-02-29 23:59:59', '2028-02-29T23:59:59+08:00'],
+  ])('reads %s in the business zone, whatever the machine\'s zone', (text, iso) => {
+    expect(iosTimeEasy(text)).toBe(Date.parse(iso));
+  });
+  it.each(['2027-02-29 10:00:00', '2027-01-01 24:00:00'])('is NaN for %s, which names no time', (text) => {
+    expect(iosTimeEasy(text)).toBeNaN();
   });
   it('is NaN for text that is no date', () => {
     expect(iosTimeEasy('soon')).toBeNaN();

@@ -1,11 +1,16 @@
 // Shared formatting helpers.
+import { wallClock } from '@contract/wallClock';
+import { settings } from './settings';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-/** MM-DD H:mm in local time; the year is never shown. */
+/** The backend's wall clock: its times are read and shown in the business zone, whatever the phone's zone. */
+export const businessClock = wallClock(settings.businessZone);
+
+/** MM-DD H:mm in the business zone; the year is never shown. */
 export function formatDate(ms?: number | null): string {
-  const d = ms == null ? new Date() : new Date(ms);
-  return `${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${d.getHours()}:${pad2(d.getMinutes())}`;
+  const d = businessClock.parts(ms == null ? Date.now() : ms);
+  return `${pad2(d.month)}-${pad2(d.day)} ${d.hour}:${pad2(d.minute)}`;
 }
 
 function groupThousands(intDigits: string): string {
@@ -41,12 +46,12 @@ export function fmtMoney(value: number | string | null | undefined): string {
   return `${n < 0 && rounded !== 0 ? '-' : ''}￥${groupThousands(i)}.${f}`;
 }
 
-/** Local date-time text "YYYY-MM-DD HH:mm:ss" (any "-" date separators) to ms. */
+/** The backend's date-time text "YYYY-MM-DD HH:mm:ss" (any date separators), in the business zone, to ms. */
 export function iosTimeEasy(text: string): number {
-  const m = /^\s*(\d{4})\D(\d{1,2})\D(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/.exec(String(text ?? '').replace(/-/g, '/'));
+  const m = /^\s*(\d{4})\D(\d{1,2})\D(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/.exec(String(text ?? ''));
   if (!m) return Number.NaN;
   const [, y, mo, d, h = '0', mi = '0', s = '0'] = m;
-  return new Date(+y, +mo - 1, +d, +h, +mi, +s).getTime();
+  return businessClock.parse(`${y}-${mo}-${d} ${h}:${mi.padStart(2, '0')}:${s.padStart(2, '0')}`) ?? Number.NaN;
 }
 
 export function isEmpty(value: unknown): boolean {

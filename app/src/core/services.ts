@@ -2,18 +2,11 @@
 import { createApiClient } from './api';
 import { settings } from './settings';
 import { router } from './router/ScreenRouter';
-import { LOGIN_PATH } from './router/screenTable';
+import { LOGIN_PATH } from './router/routes';
 import { toast } from './ui';
 
 /** A screen's code could not be fetched (bad network, or a newer build replaced it). */
 export const SCREEN_LOAD_FAILED = '页面加载失败，请检查网络后重试';
-
-let signInEndedHandler: () => void = () => {};
-
-/** Who drops the sign-in held in memory when the backend refuses it (the app state, set at start). */
-export function onSignInEnded(handler: () => void): void {
-  signInEndedHandler = handler;
-}
 
 export const api = createApiClient({
   baseUrl: settings.apiBaseUrl,
@@ -25,7 +18,6 @@ export const api = createApiClient({
       .redirectUnlessShown(LOGIN_PATH)
       .then(() => router.closeHiddenTabs())
       .catch(console.error),
-  signInEnded: () => signInEndedHandler(),
   // Login is never pushed over login.
   pushLogin: (from) => void router.pushUnlessShown(LOGIN_PATH, { url: from }).catch(console.error),
   currentPath: () => router.currentPath(),

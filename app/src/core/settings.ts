@@ -27,6 +27,8 @@ export interface Settings {
   carrierUrl: string;
   /** App-upgrade service. */
   upgradeUrl: string;
+  /** The zone the backend's wall-clock times are in (IANA name). */
+  businessZone: string;
   appId: string;
   version: string;
   versionCode: number;
@@ -57,6 +59,7 @@ export const settings: Readonly<Settings> = Object.freeze({
   defaultHotline: pick('VITE_DEFAULT_HOTLINE', '400-800-1234'),
   carrierUrl: pick('VITE_CARRIER_URL', `${origin}/sim/carrier`),
   upgradeUrl: pick('VITE_UPGRADE_URL', `${origin}/sim/upgrade`),
+  businessZone: pick('VITE_BUSINESS_TZ', 'Asia/Shanghai'),
   appId: pick('VITE_APP_ID', '__TAVORO_TECH__'),
   version: '2.0.2',
   versionCode: 202,

@@ -2,10 +2,11 @@
 import { computed, ref } from 'vue';
 import { CHECKIN_ANSWERED, CHECKIN_RECORDED } from '@contract/constants';
 import { LocalStore, StoreKey } from '@/core/localStore';
+import { session } from '@/core/session';
 import { usePhotoSlot } from '@/core/upload';
 import type { RouteParams } from '@/core/router/types';
 import type { ScreenRouter } from '@/core/router/ScreenRouter';
-import type { ScreenPath } from '@/core/router/screenTable';
+import type { ScreenPath } from '@/core/router/routes';
 import type { HealthCheckin, HealthImages } from './messagingApi';
 import { answer, healthDescOf, questionnaireOf, type HealthQuestion } from './healthQuestionnaire';
 
@@ -93,7 +94,7 @@ export function createCheckinList(deps: { list(): Promise<HealthCheckin[] | null
     failed,
     technicianName,
     async load() {
-      technicianName.value = LocalStore.getJson<{ technicianName?: string }>(StoreKey.userInfo)?.technicianName ?? '';
+      technicianName.value = String(session.profile.technicianName ?? '');
       try {
         list.value = (await deps.list()) ?? [];
         failed.value = false;

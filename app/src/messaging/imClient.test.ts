@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { nextTick, ref } from 'vue';
 import { fakeIm } from '@/test/fakeIm';
-import { connectIm, disconnectIm } from './imClient';
+import { installFakePlatform } from '@/test/fakePlatform';
+import { endSession, session } from '@/core/session';
+import { connectIm } from './imClient';
 import { followSignIn } from './imSession';
 
 const me = { uuid: 'js_1', avatar: 'a.png', name: '李芳' };
@@ -21,18 +23,6 @@ describe('connectIm', () => {
   });
 });
 
-describe('disconnectIm', () => {
-  it.each([
-    ['connected', ['disconnect']],
-    ['connecting', []],
-    ['disconnected', []],
-  ] as const)('while %s calls %j', (status, calls) => {
-    const im = fakeIm(status);
-    expect(disconnectIm(im.client)).toBe(true);
-    expect(im.calls).toEqual(calls);
-  });
-});
-
 describe('a change of sign-in', () => {
   it.each([
     ['emptied (logout, refused sign-in)', ''],
@@ -48,18 +38,15 @@ describe('a change of sign-in', () => {
     expect(removed).toBe(1);
   });
 
-  it('before any screen has loaded the client only removes the badge, and closes the client loaded later', async () => {
-    const token = ref('first');
+  it('follows the session itself: a sign-in and its end each close the connection, a second end nothing', () => {
     const im = fakeIm('connected');
-    let client: typeof im.client | undefined;
+    installFakePlatform({ im: im.client });
     let removed = 0;
-    followSignIn(() => token.value, () => removed++, () => client);
-    token.value = '';
-    await nextTick();
-    expect([im.calls, removed]).toEqual([[], 1]);
-    client = im.client;
-    token.value = 'second';
-    await nextTick();
-    expect([im.calls, removed]).toEqual([['disconnect'], 2]);
+    const stop = followSignIn(undefined, () => removed++);
+    session.begin({ token: 'tok', userinfo: { uuid: 'js_1' } });
+    endSession();
+    endSession();
+    stop();
+    expect([im.calls, removed]).toEqual([['disconnect', 'disconnect'], 2]);
   });
 });

@@ -1,32 +1,28 @@
 // What of the IM client has to run from the start: closing the connection
-// whenever the sign-in changes. The client itself (socket, protocol, upload)
-// loads with the first screen that talks; until then there is nothing to close.
-import { watch } from 'vue';
-import type { ImClient } from '@/platform';
+// whenever the session changes. The client's code (socket, protocol, upload)
+// comes with the first screen that talks; until then there is nothing to close.
+import { watch, type WatchStopHandle } from 'vue';
+import { platform, type ImClient } from '@/platform';
+import { router } from '@/core/router/ScreenRouter';
+import { session } from '@/core/session';
 
 export const MESSAGE_TAB_INDEX = 1;
 
-let loaded: ImClient | undefined;
-
-/** The client's module hands itself over once it exists. */
-export function registerImClient(im: ImClient): void {
-  loaded = im;
-}
-
-/** The app's IM client if a screen has loaded it, else nothing. */
-export const loadedImClient = (): ImClient | undefined => loaded;
-
 /**
- * Whenever the stored sign-in empties or changes (logout, a refused sign-in,
+ * Whenever the session ends or changes hands (logout, a refused sign-in,
  * cancellation, another login) the connection closes in any status, retries
  * stop and the message tab's badge goes.
  */
-export function followSignIn(token: () => string, removeBadge: () => void, im: () => ImClient | undefined = loadedImClient): void {
-  watch(
+export function followSignIn(
+  token: () => string = () => session.token,
+  removeBadge = () => router.removeTabBarBadge(MESSAGE_TAB_INDEX),
+  im: () => ImClient = () => platform().im,
+): WatchStopHandle {
+  return watch(
     token,
     (now, before) => {
       if (now === before) return;
-      im()?.disconnect();
+      im().disconnect();
       removeBadge();
     },
     { flush: 'sync' },

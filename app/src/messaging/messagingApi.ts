@@ -5,7 +5,7 @@ import type { system } from '@contract/system';
 import type { technicianHealth } from '@contract/technicianHealth';
 import type { order } from '@contract/order';
 import { api } from '@/core/services';
-import { orderApi } from '@/orders/orderApi';
+import { coreApi } from '@/core/coreApi';
 
 export type SystemMessage = Data<typeof system.messageList>[number];
 export type HealthCheckin = Data<typeof technicianHealth.list>[number];
@@ -16,7 +16,7 @@ export const messagingApi = {
   systemMessages: () => api.call<typeof system.messageList>('GET', '/system/saasMessageDetail/list', {}),
   readSystemMessage: (id: string) => api.call<typeof system.messageRead>('GET', '/system/saasMessageDetail/read', { id }),
   /** The customer-service members one can chat with. */
-  customerService: orderApi.customerService,
+  customerService: coreApi.customerService,
   /** 0 when the technician may not write to this IM partner. */
   mayWrite: (uuid: string) => api.call<typeof order.getOrderUuidToUserid>('GET', '/order/getOrderUuidToUserid', { uuid }),
 

@@ -5,7 +5,8 @@ import { installFakePlatform } from '@/test/fakePlatform';
 import { installFakeBackend, reply, settle } from '@/test/fakeBackend';
 import { LocalStore, StoreKey } from '@/core/localStore';
 import type { OrderLiveFrame, OrderLiveKind } from '@contract/orderLive';
-import { ALERT_MAX_MS, ALERT_WORDS, ENTRY_WORD_MS, createOrderAlerts, setAlertSound } from './orderAlert';
+import { setAlertSound } from '@/core/alertSettings';
+import { ALERT_MAX_MS, ALERT_WORDS, ENTRY_WORD_MS, createOrderAlerts } from './orderAlert';
 import type { LiveSocket } from './orderLive';
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[], confirms: [] as string[], answer: false }));

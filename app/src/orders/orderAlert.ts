@@ -9,6 +9,8 @@ import { settings } from '@/core/settings';
 import { closeDialogs, confirm, toast } from '@/core/ui';
 import { LocalStore, StoreKey } from '@/core/localStore';
 import { SCREEN_LOAD_FAILED } from '@/core/services';
+import { alertSoundOn } from '@/core/alertSettings';
+import { session } from '@/core/session';
 import { orderApi } from './orderApi';
 import { createOrderLive, type LiveSocket, type OrderFrame } from './orderLive';
 import type { OrderRecord } from './statusModel';
@@ -43,10 +45,6 @@ export interface AlertEntry {
   /** The accept is on its way. */
   busy: boolean;
 }
-
-/** Whether the alert rings; on unless the technician turned it off. */
-export const alertSoundOn = () => LocalStore.get(StoreKey.orderAlertSound) !== '0';
-export const setAlertSound = (on: boolean) => LocalStore.set(StoreKey.orderAlertSound, on ? '1' : '0');
 
 const isWaiting = (status: unknown) => String(status) === ORDER_STATUS.waiting;
 
@@ -271,7 +269,7 @@ export function createOrderAlerts(deps: OrderAlertDeps = {}) {
    * (logout, a refused sign-in, another login) closes the channel and clears
    * the sheet, so nothing of one technician reaches the next.
    */
-  function followSignIn(token: () => string): void {
+  function followSignIn(token: () => string = () => session.token): void {
     watch(
       token,
       (now, before) => {
@@ -290,7 +288,7 @@ export function createOrderAlerts(deps: OrderAlertDeps = {}) {
     return () => listeners.delete(fn);
   }
 
-  return { state, live, acceptNow, later, laterAll, test, followSignIn, onOrdersChanged, askNotificationsOnce, retryNow: () => live.retryNow() };
+  return { state, live, acceptNow, later, laterAll, test, followSignIn, onOrdersChanged, askNotificationsOnce };
 }
 
 export type OrderAlerts = ReturnType<typeof createOrderAlerts>;

@@ -2,7 +2,7 @@
 import { computed, ref } from 'vue';
 import { router } from '@/core/services';
 import { queryDict, Dict } from '@/core/dict';
-import { LocalStore, StoreKey } from '@/core/localStore';
+import { session } from '@/core/session';
 import { settings } from '@/core/settings';
 import { sameFlag } from '@/core/format';
 import { createPager } from '@/core/pager';
@@ -92,7 +92,7 @@ export function createOrderAll(pager = createOrderPager()) {
     if (!order) return;
     if (kind === 'makeUp') return go(router.push('pages/order/order-detail-bk', { order_id: order.id }));
     if (kind === 'questionnaire')
-      return go(router.push('pages/my/set/detail', { linkUrl: questionnaireLink(order.id, LocalStore.get(StoreKey.token)) }));
+      return go(router.push('pages/my/set/detail', { linkUrl: questionnaireLink(order.id, session.token) }));
   }
 
   /** Back (bar arrow or system key) lands on the order tab, whatever lies below. */

@@ -1,9 +1,9 @@
 // The order endpoints, typed once for every order screen.
 import type { order } from '@contract/order';
-import type { root } from '@contract/root';
 import type { technician } from '@contract/technician';
 import { TODAY_LIST_STATUS } from '@contract/constants';
 import { api } from '@/core/services';
+import { coreApi } from '@/core/coreApi';
 
 export interface OrderCounter {
   num: number | string;
@@ -80,5 +80,5 @@ export const orderApi = {
   /** Background work: no toast when it fails (see CallOptions). */
   liveTicket: () => api.call<typeof technician.liveTicket>('POST', '/technician/liveTicket', {}, { quiet: true }),
   queryQuiet: (id: OrderId) => api.call<typeof order.query>('GET', '/order/query', { id }, { quiet: true }),
-  customerService: () => api.call<typeof root.getCustomerList>('GET', '/getCustomerList', {}).then(list),
+  customerService: coreApi.customerService,
 };

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform } from '@/test/fakePlatform';
 import { createOrderLive, type LiveSocket } from './orderLive';
 
 class FakeSocket implements LiveSocket {
@@ -41,7 +42,10 @@ function setup(ticket: () => Promise<string> = async () => 'tk') {
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
 describe('order channel client', () => {
-  beforeEach(() => vi.useFakeTimers());
+  beforeEach(() => {
+    vi.useFakeTimers();
+    installFakePlatform();
+  });
   afterEach(() => vi.useRealTimers());
 
   it('ignores frames it does not know and hands on order events', async () => {

@@ -1,17 +1,12 @@
-// The live order channel's client: one socket, opened with a fresh ticket
-// each time, back by itself after a drop (with backoff), quiet when stopped.
+// The live order channel's client: the platform's live socket, opened with a
+// fresh ticket each time, its frames handed on; quiet when stopped.
 import { ORDER_LIVE_PING_MS, type OrderLiveFrame } from '@contract/orderLive';
+import { platform, type LiveChannel, type WireSocket } from '@/platform';
 
 export type OrderFrame = Extract<OrderLiveFrame, { event: 'order' }>;
 
 /** The part of a WebSocket the channel uses (tests hand in a fake). */
-export interface LiveSocket {
-  close(code?: number, reason?: string): void;
-  onopen: ((ev: unknown) => void) | null;
-  onmessage: ((ev: { data: unknown }) => void) | null;
-  onclose: ((ev: { code: number; reason?: string }) => void) | null;
-  onerror: ((ev: unknown) => void) | null;
-}
+export type LiveSocket = WireSocket;
 
 export interface OrderLiveOptions {
   url: string;
@@ -33,129 +28,58 @@ export interface OrderLiveOptions {
 
 export type LiveState = 'stopped' | 'connecting' | 'open' | 'waiting';
 
-export const liveBackoff = (attempt: number) => Math.min(30_000, 500 * 2 ** attempt) * (0.8 + Math.random() * 0.4);
-
 const isOrderFrame = (f: unknown): f is OrderLiveFrame =>
   !!f && typeof f === 'object' && typeof (f as { event?: unknown }).event === 'string';
 
 export function createOrderLive(o: OrderLiveOptions) {
-  const openSocket = o.openSocket ?? ((url: string) => new WebSocket(url) as unknown as LiveSocket);
-  const backoff = o.backoff ?? liveBackoff;
+  // The platform pings every half minute: two and a half missed is dead.
   const silenceMs = o.silenceMs ?? ORDER_LIVE_PING_MS * 2.5;
   const log = o.log ?? console;
-  let state: LiveState = 'stopped';
-  /** Bumped by every start and stop: callbacks of an older run do nothing. */
-  let run = 0;
-  let attempt = 0;
-  let wasOpen = false;
-  let socket: LiveSocket | null = null;
-  let retry: ReturnType<typeof setTimeout> | null = null;
-  let watchdog: ReturnType<typeof setTimeout> | null = null;
+  let channel: LiveChannel | null = null;
 
-  const clear = () => {
-    if (retry) clearTimeout(retry);
-    if (watchdog) clearTimeout(watchdog);
-    retry = watchdog = null;
-  };
-
-  function later(mine: number) {
-    if (mine !== run) return;
-    socket = null;
-    state = 'waiting';
-    clear();
-    const wait = backoff(attempt++);
-    retry = setTimeout(() => connect(mine), wait);
-  }
-
-  function listen(mine: number) {
-    if (watchdog) clearTimeout(watchdog);
-    watchdog = setTimeout(() => {
-      if (mine !== run || !socket) return;
-      log.warn('order channel went quiet; reconnecting');
-      const s = socket;
-      socket = null;
-      s.onclose = null;
-      s.close();
-      later(mine);
-    }, silenceMs);
-  }
-
-  function connect(mine: number) {
-    if (mine !== run) return;
-    state = 'connecting';
-    o.ticket().then(
-      (ticket) => {
-        if (mine !== run) return;
-        let s: LiveSocket;
-        try {
-          s = openSocket(`${o.url}${o.url.includes('?') ? '&' : '?'}ticket=${encodeURIComponent(ticket)}`);
-        } catch (e) {
-          log.warn('order channel could not open', e);
-          return later(mine);
-        }
-        socket = s;
-        // A handshake that never ends counts as silence too.
-        listen(mine);
-        s.onopen = () => mine === run && listen(mine);
-        s.onerror = () => undefined;
-        s.onclose = (ev) => {
-          if (mine !== run || socket !== s) return;
-          log.info('order channel closed', ev.code);
-          later(mine);
-        };
-        s.onmessage = (ev) => {
-          if (mine !== run || socket !== s) return;
-          listen(mine);
-          let frame: unknown;
-          try {
-            frame = JSON.parse(String(ev.data));
-          } catch {
-            return;
-          }
-          if (!isOrderFrame(frame)) return;
-          if (frame.event === 'ready') {
-            state = 'open';
-            attempt = 0;
-            const again = wasOpen;
-            wasOpen = true;
-            o.onReady(again, Array.isArray(frame.waiting) ? frame.waiting.filter((id) => typeof id === 'number') : []);
-          } else if (frame.event === 'order') o.onOrder(frame);
-        };
-      },
-      () => later(mine),
-    );
+  function onFrame(ch: LiveChannel, text: string) {
+    let frame: unknown;
+    try {
+      frame = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (!isOrderFrame(frame)) return;
+    if (frame.event === 'ready') {
+      const again = ch.wasReady;
+      ch.ready();
+      o.onReady(again, Array.isArray(frame.waiting) ? frame.waiting.filter((id) => typeof id === 'number') : []);
+    } else if (frame.event === 'order') o.onOrder(frame);
   }
 
   return {
-    get state() {
-      return state;
+    get state(): LiveState {
+      const s = channel?.state ?? 'closed';
+      return s === 'closed' ? 'stopped' : s;
     },
     /** Opens the channel unless it is running. */
     start() {
-      if (state !== 'stopped') return;
-      run++;
-      attempt = 0;
-      wasOpen = false;
-      connect(run);
+      if (channel) return;
+      const ch: LiveChannel = platform().live.open({
+        address: () => o.ticket().then((t) => `${o.url}${o.url.includes('?') ? '&' : '?'}ticket=${encodeURIComponent(t)}`),
+        openSocket: o.openSocket,
+        backoff: o.backoff,
+        handshakeMs: silenceMs,
+        silenceMs,
+        onMessage: (text) => onFrame(ch, text),
+        onClose: (ev) => log.info('order channel closed', ev.code),
+        log,
+      });
+      channel = ch;
     },
     /** Closes the channel for good (until the next start). */
     stop() {
-      run++;
-      clear();
-      state = 'stopped';
-      const s = socket;
-      socket = null;
-      if (s) {
-        s.onclose = s.onmessage = null;
-        s.close(1000, 'signed out');
-      }
+      channel?.close(1000, 'signed out');
+      channel = null;
     },
     /** The network is back: try now instead of waiting out the backoff. */
     retryNow() {
-      if (state !== 'waiting') return;
-      clear();
-      attempt = 0;
-      connect(run);
+      channel?.retryNow();
     },
   };
 }

@@ -3,14 +3,14 @@
 import { reactive, ref, shallowRef } from 'vue';
 import { router } from '@/core/services';
 import { useAppState } from '@/core/appState';
-import { storedProfile } from '@/core/session';
+import { session } from '@/core/session';
 import { LOCATION_TIPS, memoGuard, MemoRules, PHONE_TIPS } from '@/core/permissions';
 import { useLoadPhase } from '@/core/loading';
 import { alarmPhone, callCustomer, recordAlarm } from '@/core/contact';
 import { toast } from '@/core/ui';
 import type { TechnicianProfile } from '@/core/profile';
-import { reportPushId } from '@/account/pushId';
-import { accountApi } from '@/account/accountApi';
+import { reportPushId } from '@/core/pushId';
+import { coreApi } from '@/core/coreApi';
 import { platform } from '@/platform';
 import { orderApi, type OrderCounter } from './orderApi';
 import { guardedPosition } from './position';
@@ -96,10 +96,10 @@ export function createOrderTab(hooks: OrderTabHooks) {
   /** The three requests run side by side; the promise follows the list only (pull-down). */
   function initPage(): Promise<void> {
     const listed = loadList();
-    userInfo.value = storedProfile();
+    userInfo.value = session.profile;
     orderApi.statistics().then((l) => (labels.value = l), quiet);
     const app = useAppState();
-    reportPushId(accountApi, app.deviceInfo?.push_clientid).then((state) => {
+    reportPushId(coreApi, app.deviceInfo?.push_clientid).then((state) => {
       if (state !== null) app.updatePushState(state);
     }, quiet);
     return listed;

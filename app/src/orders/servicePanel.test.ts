@@ -6,13 +6,12 @@ import { installFakeBackend } from '@/test/fakeBackend';
 import { AUTO_SIGN } from '@contract/constants';
 import { derivePanelStatus, useServiceFlow, type PanelProps, type ServiceFlowDeps } from './servicePanel';
 import ServicePanel from './components/ServicePanel.vue';
+import { businessClock } from '@/core/format';
 
-const NOW = new Date(2026, 5, 1, 10, 0, 0).getTime();
+const NOW = Date.parse('2026-06-01T10:00:00+08:00');
 /** A start time `minutes` before `now`, as the backend writes it. */
 function startedAgo(minutes: number, now = NOW): string {
-  const d = new Date(now - minutes * 60_000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+  return businessClock.dateTime(now - minutes * 60_000);
 }
 
 const flush = async () => {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { businessClock } from '@/core/format';
 import { type OrderRecord, countSurplusTime, orderStatusMap, serviceLength, statusRow, statusStyle, withCountdowns } from './statusModel';
 
-const at = (h: number, m: number) => new Date(2025, 5, 1, h, m, 0).getTime();
+const at = (h: number, m: number) => businessClock.at('2025-06-01')! + (h * 60 + m) * 60_000;
 
 describe('order tables', () => {
   it('a numeric status selects the same row as its text', () => {

@@ -224,6 +224,68 @@ export interface ImClient {
   on<E extends keyof ImEvents>(event: E, handler: ImEvents[E]): void;
 }
 
+// ---- Live sockets ----
+
+/** The part of a WebSocket a live channel uses (tests hand in a fake). */
+export interface WireSocket {
+  close(code?: number, reason?: string): void;
+  onopen: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  onclose: ((ev: { code: number; reason?: string }) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+}
+
+/** `open` once its user called `ready()`; `waiting` between attempts. */
+export type LiveState = 'connecting' | 'open' | 'waiting' | 'closed';
+
+export interface LiveChannelOptions<S extends WireSocket = WireSocket> {
+  /** The address of the next attempt, asked anew each time (a ticket opens one socket); rejects when none can be had now. */
+  address(): string | Promise<string>;
+  openSocket?: (url: string) => S;
+  /** Wait before the n-th attempt after a drop (n from 0, again from 0 once ready). */
+  backoff?: (attempt: number) => number;
+  /** Until `ready()`: a socket that hears nothing this long (since it was made, opened or last spoke) is given up. */
+  handshakeMs: number;
+  /** The same once ready; none: a ready socket is not watched. */
+  silenceMs?: number;
+  onOpen?(): void;
+  onMessage(data: string): void;
+  /** An attempt ended (`code` 1006 when no socket could be had); unless the handler closes the channel, the next follows. */
+  onClose?(ev: { code: number; reason: string }): void;
+  log?: Pick<Console, 'info' | 'warn'>;
+}
+
+/** One socket kept open: back by itself after a drop, until closed. Its callbacks never run within `open()`. */
+export interface LiveChannel<S extends WireSocket = WireSocket> {
+  readonly state: LiveState;
+  /** The socket of the attempt under way, once made. */
+  readonly socket: S | null;
+  /** Ready once already: after a drop, what came meanwhile may be missing. */
+  readonly wasReady: boolean;
+  /** The service accepted the socket: the backoff starts over. */
+  ready(): void;
+  /** Gives this socket up and comes back as after any drop. */
+  drop(code?: number, reason?: string): void;
+  /** Between attempts: try now instead of waiting out the backoff. */
+  retryNow(): void;
+  /** Closes for good: no callback and no attempt follows. */
+  close(code?: number, reason?: string): void;
+}
+
+export interface LiveChannels {
+  /** The first attempt starts at once. */
+  open<S extends WireSocket>(options: LiveChannelOptions<S>): LiveChannel<S>;
+}
+
+/**
+ * The app's one IM client. Its code may come on first use: `ready` fetches it,
+ * and the screens that talk open once it is there. Before that nothing can
+ * have connected: it reads as disconnected and `disconnect` has nothing to do.
+ */
+export interface ImService extends ImClient {
+  ready(): Promise<void>;
+}
+
 // ---- New-order alert ----
 
 export type NotificationPermissionState = 'granted' | 'denied' | 'default' | 'unsupported';
@@ -263,4 +325,6 @@ export interface Platform {
   map: MapService;
   alert: AlertService;
   drawing: DrawingService;
+  live: LiveChannels;
+  im: ImService;
 }

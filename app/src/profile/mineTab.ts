@@ -5,8 +5,9 @@ import { alarmPhone, recordAlarm } from '@/core/contact';
 import { memoAllow, memoGuard, MemoRules } from '@/core/permissions';
 import { toast } from '@/core/ui';
 import { useAppState } from '@/core/appState';
+import { session } from '@/core/session';
+import { coreApi, type WithdrawalSummary } from '@/core/coreApi';
 import { platform } from '@/platform';
-import { walletApi, type WithdrawalSummary } from '@/wallet/walletApi';
 import { profileApi, type TechnicianStatistics } from './profileApi';
 
 const quiet = () => undefined;
@@ -33,14 +34,13 @@ export function createMineTab(hooks: MineTabHooks) {
       },
       () => (figuresFailed.value = Object.keys(statistics.value).length === 0),
     );
-    walletApi.summary().then((w) => {
+    coreApi.withdrawalSummary().then((w) => {
       if (w && typeof w === 'object') withdrawalInfo.value = w;
     }, quiet);
   }
 
   function refreshProfileIfEmpty(): void {
-    const app = useAppState();
-    if (Object.keys(app.userInfo ?? {}).length === 0 && app.tvrToken) app.updateUserInfo().catch(quiet);
+    if (!session.hasProfile && session.token) useAppState().updateUserInfo().catch(quiet);
   }
 
   /** The indicator stops after a fixed time, whether or not the answers are in. */

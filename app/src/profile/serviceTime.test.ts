@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { businessClock } from '@/core/format';
 import { defaultSlots, entryFor, markPassed, parseTimeNos, quickSetAll, slotMoment, tapSlot, type DayTimeConfig, type TimeSlot } from './serviceTime';
 
-const at = (text: string) => new Date(text.replace(' ', 'T')).getTime();
+const at = (text: string) => businessClock.parse(text)!;
 const slots = (...states: Array<[string, string, (number | string)?]>): TimeSlot[] => states.map(([time, isBusy, jq = 0]) => ({ time, isBusy, jq }));
 const states = (list: TimeSlot[]) => list.map((s) => s.isBusy);
 

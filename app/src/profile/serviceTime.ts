@@ -1,5 +1,7 @@
 // Time slots of the bookable days: what a tap, the quick setting and the passing of time do to them.
 import { MAX_DAY_SLOTS, SlotState } from '@contract/constants';
+import { addDays } from '@contract/wallClock';
+import { businessClock } from '@/core/format';
 
 export interface TimeSlot {
   time: string;
@@ -26,20 +28,18 @@ export const DAY_ON = { checked: true, bgColor: '#ED6F43', color: '#FFFFFF' };
 export const DAY_OFF = { checked: false, bgColor: '#F5F5F5', color: '#1A1A1A' };
 export const BOOKED_MESSAGE = '已被预约的时间不能修改！';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** Today as "YYYY-MM-DD", the form of a day's name. */
-export function dayName(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+/** The business day of an instant as "YYYY-MM-DD", the form of a day's name. */
+export function dayName(ms: number): string {
+  return businessClock.date(ms);
 }
 
-/** The local instant of a slot: its day's date plus `jq` days, at its time; NaN when either is no date or time. */
+/** The instant of a slot: its day's date plus `jq` days, at its time in the business zone; NaN when either is no date or time. */
 export function slotMoment(date: string, slot: Pick<TimeSlot, 'time' | 'jq'>): number {
-  const d = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(date));
   const t = /^(\d{1,2}):(\d{2})$/.exec(String(slot.time).trim());
   const jq = Number(slot.jq ?? 0);
-  if (!d || !t || !Number.isInteger(jq)) return NaN;
-  return new Date(Number(d[1]), Number(d[2]) - 1, Number(d[3]) + jq, Number(t[1]), Number(t[2])).getTime();
+  const day = /^\d{4}-\d{2}-\d{2}$/.test(String(date)) && Number.isInteger(jq) ? addDays(String(date), jq) : null;
+  if (!day || !t) return NaN;
+  return businessClock.at(day, `${t[1]}:${t[2]}`) ?? NaN;
 }
 
 /** Free slots whose moment is over become passed; every other slot stays as it is. */

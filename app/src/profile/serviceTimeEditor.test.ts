@@ -13,7 +13,7 @@ vi.mock('@/core/ui', () => ({
 }));
 
 // 2025-06-01 12:00 local: the morning of the first day is over.
-const NOW = new Date(2025, 5, 1, 12, 0).getTime();
+const NOW = Date.parse('2025-06-01T12:00:00+08:00');
 const DAYS = [
   { name: '2025-06-01', showName: '今天' },
   { name: '2025-06-02', showName: '明天' },

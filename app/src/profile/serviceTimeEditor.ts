@@ -26,7 +26,7 @@ export const NOT_LOADED_MESSAGE = '时间配置未加载，请稍后重试';
 
 export function createServiceTimeEditor(now: () => number = Date.now) {
   const days = ref<ServiceDay[]>([]);
-  const current = ref(dayName(new Date(now())));
+  const current = ref(dayName(now()));
   const configs = reactive<DayTimeConfig[]>([]);
   /** The shown slots: the very list held in `configs` (or the day's default grid until a tap adds it). */
   const shown = shallowRef<TimeSlot[]>([]);

@@ -5,8 +5,8 @@ import { installFakeBackend, refuse, reply, settle } from '@/test/fakeBackend';
 import { router } from '@/core/services';
 import { settings as appSettings } from '@/core/settings';
 import { LocalStore, StoreKey } from '@/core/localStore';
-import { useAppState } from '@/core/appState';
-import { createSettings, disconnectIm, radiusText } from './settings';
+import { session } from '@/core/session';
+import { createSettings, radiusText } from './settings';
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[] }));
 vi.mock('@/core/ui', () => ({
@@ -79,7 +79,7 @@ describe('online switch', () => {
     await s.requestOnline(true);
     await settle();
     expect(s.ui.online).toBe(true);
-    expect(useAppState().userInfo.isWorkingDesc).toBe('在线');
+    expect(session.profile.isWorkingDesc).toBe('在线');
     // The whole held record goes back, fields it does not know included.
     expect(updates()[0]).toEqual({ id: 5, technicianId: 5, status: '1', autoStatus: '0', distanceType: '', serviceArea: 'x' });
   });
@@ -174,19 +174,5 @@ describe('version, hotline and logout', () => {
     expect((init?.headers as Record<string, string>).Authorization).toBe('Bearer tok-1');
     expect(LocalStore.get(StoreKey.token)).toBe('');
     expect(relaunch).toHaveBeenCalledWith('pages/login/index');
-  });
-
-  it.each([
-    ['connected: disconnects', 'connected', () => true, 1, []],
-    ['not connected: skips it', 'disconnected', () => true, 0, []],
-    ['a refused disconnect says so', 'connected', () => Promise.reject(new Error('x')), 1, ['断连失败']],
-    ['an error on the way is only logged', 'connected', () => { throw new Error('x'); }, 1, []],
-  ])('IM %s', async (_n, status, disconnect, calls, toasts) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const fn = vi.fn(disconnect);
-    disconnectIm({ status, disconnect: fn });
-    await settle();
-    expect(fn).toHaveBeenCalledTimes(calls);
-    expect(ui.toasts).toEqual(toasts);
   });
 });

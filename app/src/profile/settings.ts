@@ -5,12 +5,12 @@ import { router } from '@/core/services';
 import { settings } from '@/core/settings';
 import { toast } from '@/core/ui';
 import { useAppState } from '@/core/appState';
+import { endSession } from '@/core/session';
 import { customServicePhone } from '@/core/contact';
-import { LOGIN_PATH, type ParamsOf, type StackPath } from '@/core/router/screenTable';
-import { accountApi } from '@/account/accountApi';
+import { coreApi } from '@/core/coreApi';
+import { alertSoundOn, setAlertSound, testAlert as ringTestAlert } from '@/core/alertSettings';
+import { LOGIN_PATH, type ParamsOf, type StackPath } from '@/core/router/routes';
 import { platform } from '@/platform';
-import { loadedImClient } from '@/messaging/imSession';
-import { alertSoundOn, orderAlerts, setAlertSound } from '@/orders/orderAlert';
 import { profileApi, type TechnicianConfig } from './profileApi';
 
 export const ONLINE_REFUSED = '未配置时间管理，无法上线！';
@@ -24,26 +24,6 @@ export const isRefusal = (data: unknown) => data === 0 || data === '0' || data =
 export const radiusText = (distanceType: unknown) => `${distanceType == null || distanceType === '' ? '0' : String(distanceType)}公里`;
 
 const quiet = () => undefined;
-
-/** Something that can be disconnected; a failure may be thrown, rejected or answered as false. */
-export interface Disconnectable {
-  status: string;
-  disconnect(): unknown;
-}
-
-/** Ends the IM connection if it is up; a refusal says "断连失败", an error on the way is only logged. */
-export function disconnectIm(im: Disconnectable | undefined = loadedImClient()): void {
-  try {
-    // A client no screen has loaded never connected.
-    if (im?.status !== 'connected') return;
-    Promise.resolve(im.disconnect()).then(
-      (r) => r === false && toast('断连失败'),
-      () => toast('断连失败'),
-    );
-  } catch (e) {
-    console.error('IM disconnect', e);
-  }
-}
 
 export const NOT_LOADED = '设置未加载，请稍后重试';
 
@@ -182,7 +162,7 @@ export function createSettings() {
 
   /** Plays the alert as a new order would, so the volume can be checked before work. */
   function testAlert(): void {
-    orderAlerts().test();
+    ringTestAlert();
     toast(ui.alertSound ? ALERT_TEST_SOUND : ALERT_TEST_SILENT);
   }
 
@@ -192,11 +172,10 @@ export function createSettings() {
 
   const open = <P extends StackPath>(path: P, params?: ParamsOf<P>) => void router.push(path, params).catch(console.error);
 
-  /** Sign-out call with the token still on it, local sign-out, IM, login as the only screen: no step waits. */
+  /** Sign-out call with the token still on it, the end of the session, login as the only screen: no step waits. */
   function logout(): Promise<void> {
-    accountApi.logout().catch(quiet);
-    useAppState().exitLogin();
-    disconnectIm();
+    coreApi.logout().catch(quiet);
+    endSession();
     return router.relaunch(LOGIN_PATH).catch(console.error);
   }
 

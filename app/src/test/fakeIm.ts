@@ -1,4 +1,4 @@
-import type { ConversationSummary, ImClient, ImEvents, ImIdentity, ImMessage, ImStatus } from '@/platform';
+import type { ConversationSummary, ImEvents, ImIdentity, ImMessage, ImService, ImStatus } from '@/platform';
 
 /** An IM client in memory: tests set its status and answers and fire its events. */
 export function fakeIm(initial: ImStatus = 'disconnected') {
@@ -38,7 +38,8 @@ export function fakeIm(initial: ImStatus = 'disconnected') {
     read: false,
     recalled: false,
   });
-  const client: ImClient = {
+  const client: ImService = {
+    ready: () => Promise.resolve(),
     get status() {
       return state.status;
     },

@@ -1,4 +1,6 @@
+import { fakeIm } from './fakeIm';
 import { setPlatform, type AlertOptions, type NotificationPermissionState, type Platform, type ProbeResult } from '@/platform';
+import { openLiveChannel } from '@/platform/web/socket';
 
 /** In-memory device services for tests; every probe answer and pick can be set. */
 export function installFakePlatform(overrides: Partial<Platform> = {}) {
@@ -57,6 +59,9 @@ export function installFakePlatform(overrides: Partial<Platform> = {}) {
       // A blank surface: tiles take the accent.
       logoPixels: async () => new Uint8ClampedArray(0),
     },
+    // The real channel: tests hand their fake sockets to it.
+    live: { open: openLiveChannel },
+    im: fakeIm().client,
     ...overrides,
   };
   setPlatform(p);

@@ -7,7 +7,7 @@ import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { router } from '@/core/services';
 import ScreenFrame from '@/core/router/ScreenFrame.vue';
 import { closeTopOverlay } from '@/core/router/overlays';
-import type { ParamsOf, ScreenPath } from '@/core/router/screenTable';
+import type { ParamsOf, ScreenPath } from '@/core/router/routes';
 import { installFakePlatform } from './fakePlatform';
 
 export { settle } from './fakeBackend';

@@ -2,13 +2,13 @@
 import type { pay } from '@contract/pay';
 import type { bankCard } from '@contract/bankCard';
 import type { technicianRevenue } from '@contract/technicianRevenue';
-import type { withdrawal } from '@contract/withdrawal';
 import type { Data } from '@contract/endpoint';
 import { api } from '@/core/services';
+import { coreApi } from '@/core/coreApi';
 import { getDict, listDict } from '@/core/dict';
 import { BILL_TYPE_DICT, DICT } from '@contract/constants';
 
-export type WithdrawalSummary = Data<typeof withdrawal.query>;
+export type { WithdrawalSummary } from '@/core/coreApi';
 export type BillMonth = Data<typeof technicianRevenue.pageDate>['records'][number];
 export type BillEntry = BillMonth['detail'][number];
 export type BankCard = Data<typeof bankCard.list>[number];
@@ -16,13 +16,13 @@ export type WithdrawalRecord = Data<typeof pay.tDfRecordPage>['records'][number]
 
 export const walletApi = {
   /** The provider page that opens the payment account, or binds a card once it is open. */
-  loginBank: () => api.call<typeof pay.loginBank>('POST', '/pay/loginBank', {}),
+  loginBank: coreApi.loginBank,
   /** The provider page that opens the payment account. */
   login: () => api.call<typeof pay.login>('POST', '/pay/login', {}),
   bankCards: () => api.call<typeof bankCard.list>('GET', '/bankCard/list', {}),
   unbindCard: (agreementNo: string) => api.call<typeof pay.unBankCard>('POST', '/pay/unBankCard', { agreementNo }),
   /** The wallet figures. */
-  summary: () => api.call<typeof withdrawal.query>('GET', '/withdrawal/query', {}),
+  summary: coreApi.withdrawalSummary,
   /** The provider's withdrawal page, or its message. */
   withdraw: () => api.call<typeof pay.withdraw>('POST', '/pay/withdraw', {}),
   billTypes: () => listDict(BILL_TYPE_DICT),

@@ -1,11 +1,12 @@
-import type { Db } from '../db.js';
-import { ApiError } from '../errors.js';
+import type { Db } from '../shared/db.js';
+import { timeNow } from '../shared/time.js';
+import { ApiError } from '../shared/errors.js';
 import { MAKE_UP_FLAGS as FLAGS, ORDER_STATUS_TEXT } from '../../../contract/constants.js';
 import { order } from '../../../contract/order.js';
 import type { Endpoint } from '../../../contract/endpoint.js';
 import { orderEvent } from './events.js';
 import { ownOrder, serviceMinutes, type OrderRow, type OrderWithCustomer } from './queries.js';
-import { own } from '../input.js';
+import { own } from '../shared/input.js';
 
 /**
  * The order chain. Each action is legal only from its `from` states and only for
@@ -92,7 +93,7 @@ export function applyTransition(
   orderId: number,
   action: OrderAction,
   fields: TransitionFields = {},
-  now = Date.now(),
+  now = timeNow(),
 ): OrderWithCustomer {
   const t: ChainStep = TRANSITIONS[action];
   ownOrder(db, technicianId, orderId);
@@ -125,7 +126,7 @@ export const SIGN_TOLERANCE_MS = 60_000;
  * (the timer start, or the clock-in when the timer start never reached us).
  * The automatic signature follows the same rule.
  */
-export function checkSignatureTime(o: OrderRow, now = Date.now()): void {
+export function checkSignatureTime(o: OrderRow, now = timeNow()): void {
   // A start stamped ahead of our clock counts from now.
   const began = Math.min(o.start_time ?? o.clock_in_time ?? now, now);
   const left = began + serviceMinutes(o) * 60_000 - SIGN_TOLERANCE_MS - now;
@@ -154,7 +155,7 @@ export function applyMakeUp(
   orderId: number,
   kind: MakeUpKind,
   data: { pictures?: string; longitude?: number; latitude?: number } = {},
-  now = Date.now(),
+  now = timeNow(),
 ): OrderWithCustomer {
   return db.transaction(() => {
     const order = ownOrder(db, technicianId, orderId);

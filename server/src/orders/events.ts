@@ -1,4 +1,4 @@
-import type { Db } from '../db.js';
+import type { Db } from '../shared/db.js';
 
 // Every change to an order is announced here, whoever made it (the chain, the
 // admin API, the platform's own actions); the live channel listens.

@@ -1,6 +1,6 @@
 import { orderEvent } from './events.js';
-import { nextId, type Db } from '../db.js';
-import { own } from '../input.js';
+import { nextId, type Db } from '../shared/db.js';
+import { own } from '../shared/input.js';
 
 // Orders of the demo data and of the admin API, created at any step of the chain.
 

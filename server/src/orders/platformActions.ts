@@ -1,5 +1,6 @@
-import type { Db } from '../db.js';
-import { AdminError } from '../errors.js';
+import type { Db } from '../shared/db.js';
+import { timeNow } from '../shared/time.js';
+import { AdminError } from '../shared/errors.js';
 import { ORDER_STATUS } from '../../../contract/constants.js';
 import { orderById, type OrderWithCustomer } from './queries.js';
 import { orderEvent } from './events.js';
@@ -16,7 +17,7 @@ function existing(db: Db, orderId: number): OrderWithCustomer {
 }
 
 /** The customer or the platform cancels an order that has not started. */
-export function cancelOrder(db: Db, orderId: number, now = Date.now()): OrderWithCustomer {
+export function cancelOrder(db: Db, orderId: number, now = timeNow()): OrderWithCustomer {
   const o = existing(db, orderId);
   const changed = db
     .prepare(`UPDATE orders SET order_status = ?, reject_time = ? WHERE id = ? AND order_status IN (${OPEN_STATUSES.map(() => '?').join(',')})`)

@@ -1,8 +1,8 @@
-import type { Db } from '../db.js';
-import { ApiError } from '../errors.js';
-import { absolute } from '../context.js';
-import { localDate, localDateTime } from '../time.js';
-import { own } from '../input.js';
+import type { Db } from '../shared/db.js';
+import { ApiError } from '../shared/errors.js';
+import { absolute } from '../shared/context.js';
+import { localDate, localDateTime, timeNow } from '../shared/time.js';
+import { own } from '../shared/input.js';
 import { ORDER_STATUS_TEXT, PAGE_TAB, TODAY_LIST_STATUS } from '../../../contract/constants.js';
 
 // Reading orders: rows, the mappers to the answers' shapes, lists, pages and counters.
@@ -169,7 +169,7 @@ export function ownOrder(db: Db, technicianId: number, id: number): OrderWithCus
   return row;
 }
 
-export function todayOrders(db: Db, technicianId: number, now = new Date()): OrderWithCustomer[] {
+export function todayOrders(db: Db, technicianId: number, now = timeNow()): OrderWithCustomer[] {
   return db
     .prepare(`${SELECT} WHERE o.technician_id = ? AND o.appointment_date = ? ORDER BY o.appointment_time, o.id`)
     .all(technicianId, localDate(now)) as OrderWithCustomer[];
@@ -193,7 +193,7 @@ export function pageOrders(db: Db, technicianId: number, tab: string, page: numb
 }
 
 /** The counters of the order tab. */
-export function statistics(db: Db, technicianId: number, now = new Date()) {
+export function statistics(db: Db, technicianId: number, now = timeNow()) {
   const today = localDate(now);
   const month = today.slice(0, 7);
   const count = (where: string, ...args: unknown[]) =>

@@ -1,13 +1,13 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import type { Platform, TechnicianRow } from '../context.js';
+import type { Platform, TechnicianRow } from '../shared/context.js';
 import { escapeHtml, scriptValue } from '../sim/page.js';
-import { openPayAccount } from '../technicians.js';
-import { ApiError } from '../errors.js';
-import { textProblem } from '../input.js';
-import { LINK_USED, openLink, readLink, spendLink, type LinkCheck, type PayLinkKind } from '../payLinks.js';
-import { BANKS } from '../banks.js';
-import { bindCard, cardsOf } from '../bankCards.js';
-import { figures, withdrawToBank } from '../wallet.js';
+import { openPayAccount } from '../account/technicians.js';
+import { ApiError } from '../shared/errors.js';
+import { textProblem } from '../shared/input.js';
+import { LINK_USED, openLink, readLink, spendLink, type LinkCheck, type PayLinkKind } from '../wallet/payLinks.js';
+import { BANKS } from '../wallet/banks.js';
+import { bindCard, cardsOf } from '../wallet/bankCards.js';
+import { figures, withdrawToBank } from '../wallet/wallet.js';
 import { fenToYuan, yuanToFen } from '../../../contract/money.js';
 import { sendProviderPage, tellApp } from './page.js';
 

@@ -1,31 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { getMeta } from '../db.js';
-import { originOf } from '../context.js';
+import { getMeta, type Db } from '../shared/db.js';
+import { originOf } from '../shared/context.js';
 import { LOGIN_STATUS_PASSWORD } from '../../../contract/constants.js';
-import type { Db } from '../db.js';
-import { newToken, sha256 } from '../security.js';
-import { ONE_CLICK_PHONE } from '../catalogue.js';
+import { issueCarrierToken, TOKEN_TTL_MS } from '../account/carrierTokens.js';
 import { scriptValue, sendPage } from './page.js';
-
-const TOKEN_TTL_MS = 2 * 60_000;
-
-export function issueCarrierToken(db: Db, phone = ONE_CLICK_PHONE, now = Date.now()): string {
-  const token = newToken();
-  db.prepare('DELETE FROM carrier_tokens WHERE expires_at < ?').run(now - TOKEN_TTL_MS);
-  db.prepare('INSERT INTO carrier_tokens (token_hash, phone, expires_at) VALUES (?, ?, ?)').run(sha256(token), phone, now + TOKEN_TTL_MS);
-  return token;
-}
-
-/** The phone number behind a one-click token; each token works once and only briefly. */
-export function redeemCarrierToken(db: Db, token: string, now = Date.now()): string | null {
-  if (!/^[0-9a-f]{64}$/.test(token)) return null;
-  const hash = sha256(token);
-  const used = db
-    .prepare('UPDATE carrier_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?')
-    .run(now, hash, now);
-  if (used.changes !== 1) return null;
-  return (db.prepare('SELECT phone FROM carrier_tokens WHERE token_hash = ?').get(hash) as { phone: string }).phone;
-}
 
 /** Origins compared as browsers write them ("http://localhost:80" is "http://localhost"). */
 function sameOrigin(a: string, b: string): boolean {

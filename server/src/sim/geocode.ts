@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { decimal } from '../input.js';
+import { decimal } from '../shared/input.js';
 
 // A few places of the demo city; the nearest one names the position.
 const PLACES = [

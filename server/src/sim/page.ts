@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import { originOf } from '../context.js';
+import { originOf } from '../shared/context.js';
 
 export const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { orderById } from '../orders/queries.js';
-import { technicianForToken } from '../sessions.js';
+import { technicianForToken } from '../account/sessions.js';
 import { escapeHtml, scriptValue, sendPage } from './page.js';
-import { own, textProblem } from '../input.js';
+import { own, textProblem } from '../shared/input.js';
 import { orderEvent } from '../orders/events.js';
-import { sha256 } from '../security.js';
+import { sha256 } from '../shared/security.js';
 
 interface Link {
   id?: string;

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { BANKS, bankLogo } from '../banks.js';
+import { BANKS, bankLogo } from '../wallet/banks.js';
 
 // Built-in pictures of the demo data, drawn as SVG so the repository carries no binaries.
 const FONT = `font-family="PingFang SC,Noto Sans CJK SC,Microsoft YaHei,sans-serif"`;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { getMeta } from '../db.js';
+import { getMeta } from '../shared/db.js';
 
 export interface UpgradeAnswer {
   code: number;

@@ -282,3 +282,31 @@ describe('certification', () => {
     expect(button(screen(), '提交信息')).toBeUndefined();
   });
 });
+
+describe('registration from an invitation link', () => {
+  const FIELDS = ['请输入手机号', '手机验证码', '设置密码6-16位密码', '确认密码'];
+
+  it.each([
+    ['sent as filled in', undefined, 'TV8K2Q'],
+    ['changed by hand', 'TV3M7P', 'TV3M7P'],
+    ['cleared', '', ''],
+  ])('the code arrives filled in and is %s', async (_n, typed, sent) => {
+    const backend = installFakeBackend({ '/register': reply({ code: -1, msg: '邀请码不存在，请核对后重新输入' }) });
+    const { screen } = await openScreen('pages/login/register', { invitationCode: 'TV8K2Q' });
+    const s = screen();
+    const code = s.find<HTMLInputElement>('input[placeholder="邀请码(选填)"]');
+    expect(code.element.value).toBe('TV8K2Q');
+    if (typed !== undefined) await code.setValue(typed);
+    for (const [i, placeholder] of FIELDS.entries()) await type(s, placeholder, ['13800000009', '123456', 'secret', 'secret'][i]);
+    await s.find('.van-checkbox').trigger('click');
+    vi.mocked(toast).mockClear();
+    await button(s, '下一步').trigger('click');
+    await settle();
+    expect(backend.calls.find((c) => c.path === '/register')?.body).toMatchObject({ invitationCode: sent });
+    // A refusal is told and keeps everything typed, the code included.
+    expect(toast).toHaveBeenCalledWith('邀请码不存在，请核对后重新输入');
+    expect(router.top?.def.path).toBe('pages/login/register');
+    expect(code.element.value).toBe(sent);
+    expect(s.find<HTMLInputElement>('input[placeholder="请输入手机号"]').element.value).toBe('13800000009');
+  });
+});

@@ -5,7 +5,8 @@ import { createPinia, setActivePinia } from 'pinia';
 import { installFakePlatform } from '@/test/fakePlatform';
 import { ScreenRouter } from './ScreenRouter';
 import { onBackPress, onScreenHide, onScreenLoad, onScreenShow, onScreenUnload } from './lifecycle';
-import { findScreen } from './screenTable';
+import type { ScreenTable } from './routes';
+import type { ScreenDef } from './types';
 
 /** A screen that logs its lifecycle and counts taps, to see that state survives. */
 function probeScreen(log: string[]) {
@@ -21,6 +22,16 @@ function probeScreen(log: string[]) {
   });
 }
 
+const TABS = ['pages/order/index', 'pages/my/index'];
+
+/** A table of the app's kind: two tabs and screens opened on the stack. */
+function fixtureTable(paths: string[], load: (path: string) => ScreenDef['load']): ScreenTable {
+  return {
+    screens: paths.map((path) => ({ path, tab: TABS.includes(path) ? path : undefined, load: load(path) })),
+    tabs: TABS.map((path) => ({ path, text: path, icon: '' })),
+  };
+}
+
 const flush = async () => {
   for (let i = 0; i < 5; i++) await nextTick();
 };
@@ -32,12 +43,14 @@ describe('ScreenRouter', () => {
   beforeEach(() => {
     installFakePlatform();
     setActivePinia(createPinia());
-    router = new ScreenRouter();
-    for (const path of ['pages/order/index', 'pages/my/index', 'pages/order/order-all', 'pages/order/order-detail', 'pages/my/set/index', 'pages/login/index']) {
-      logs[path] = [];
-      const comp = probeScreen(logs[path]);
-      findScreen(path)!.load = async () => ({ default: comp });
-    }
+    const paths = [...TABS, 'pages/order/order-all', 'pages/order/order-detail', 'pages/my/set/index', 'pages/login/index'];
+    router = new ScreenRouter(
+      fixtureTable(paths, (path) => {
+        logs[path] = [];
+        const comp = probeScreen(logs[path]);
+        return async () => ({ default: comp });
+      }),
+    );
   });
 
   async function view() {
@@ -92,7 +105,7 @@ describe('ScreenRouter', () => {
 
   it('a back handler can take over system back; programmatic back ignores it', async () => {
     let block = true;
-    findScreen('pages/order/order-detail')!.load = async () => ({
+    router.find('pages/order/order-detail')!.load = async () => ({
       default: defineComponent(() => {
         onBackPress(() => block);
         return () => h('i');
@@ -147,22 +160,18 @@ describe('ScreenRouter', () => {
 describe('ScreenRouter load failures', () => {
   it('a screen whose code cannot be fetched is reported and leaves the stack as it was', async () => {
     installFakePlatform();
-    const router = new ScreenRouter();
+    const router = new ScreenRouter(fixtureTable(['pages/my/feedback'], () => async () => ({ default: defineComponent(() => () => h('i')) })));
     const failures: string[] = [];
     router.onScreenLoadFailed = (path) => failures.push(path);
-    const def = findScreen('pages/my/feedback')!;
+    const def = router.find('pages/my/feedback')!;
     const original = def.load;
     def.load = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
-    try {
-      await expect(router.push('pages/my/feedback')).rejects.toThrow(/Failed to fetch/);
-      expect(failures).toEqual(['pages/my/feedback']);
-      expect(router.stack).toHaveLength(0);
-      // The queue is not stuck behind the failure.
-      def.load = original;
-      await router.relaunch('pages/my/feedback');
-      expect(router.stack).toHaveLength(1);
-    } finally {
-      def.load = original;
-    }
+    await expect(router.push('pages/my/feedback')).rejects.toThrow(/Failed to fetch/);
+    expect(failures).toEqual(['pages/my/feedback']);
+    expect(router.stack).toHaveLength(0);
+    // The queue is not stuck behind the failure.
+    def.load = original;
+    await router.relaunch('pages/my/feedback');
+    expect(router.stack).toHaveLength(1);
   });
 });

@@ -1,7 +1,7 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
 import type { HookName, NavButton, RouteParams, ScreenDef } from './types';
 import { closeTopOverlay } from './overlays';
-import { findScreen, normalizePath, tabBar, type ParamsOf, type ScreenHref, type ScreenPath, type StackPath, type TabPath } from './screenTable';
+import { normalizePath, type ParamsOf, type ScreenHref, type ScreenPath, type ScreenTable, type StackPath, type TabPath } from './routes';
 
 type Hook = (arg?: unknown) => unknown;
 
@@ -56,6 +56,22 @@ export class ScreenRouter {
   /** Called when a screen's code could not be fetched (bad network, or a newer build replaced it). */
   onScreenLoadFailed: (path: string, error: unknown) => void = () => {};
   private queue: Promise<unknown> = Promise.resolve();
+  private screens = new Map<string, ScreenDef>();
+  private tabPaths = new Set<string>();
+
+  constructor(table?: ScreenTable) {
+    if (table) this.install(table);
+  }
+
+  /** The screens it opens (the shell's table, installed at start). */
+  install(table: ScreenTable): void {
+    this.screens = new Map(table.screens.map((s) => [s.path, s]));
+    this.tabPaths = new Set(table.tabs.map((t) => t.path));
+  }
+
+  find(path: string): ScreenDef | undefined {
+    return this.screens.get(normalizePath(path));
+  }
 
   get top(): ScreenInstance | undefined {
     return this.stack[this.stack.length - 1];
@@ -107,7 +123,7 @@ export class ScreenRouter {
 
   /** Fetches a screen's code ahead of time, so that opening it later does not wait for the network. */
   preload(path: ScreenPath): void {
-    findScreen(path)
+    this.find(path)
       ?.load()
       .catch(() => undefined);
   }
@@ -141,10 +157,10 @@ export class ScreenRouter {
   }
 
   private async doOpen(mode: OpenMode, rawPath: string, rawParams?: object) {
-    const def = findScreen(rawPath);
+    const def = this.find(rawPath);
     if (!def) throw new RouteError(`unknown screen ${rawPath}`);
     const params = { ...parseQuery(rawPath), ...textParams(rawParams) };
-    const isTab = tabBar.some((t) => t.path === def.path);
+    const isTab = this.tabPaths.has(def.path);
     if (mode === 'switchTab' && !isTab) throw new RouteError(`${def.path} is not a tab`);
     if ((mode === 'push' || mode === 'redirect') && isTab) throw new RouteError(`${def.path} is a tab; use switchTab`);
 

@@ -4,7 +4,6 @@ import { createPinia, setActivePinia } from 'pinia';
 import { installFakePlatform } from '@/test/fakePlatform';
 import { ScreenRouter } from './ScreenRouter';
 import { bindBrowserHistory, LEAVE_GRACE_MS, type HistoryHost } from './history';
-import { findScreen } from './screenTable';
 
 /**
  * A browser history: `outer` pages before the app's own entries. Going back
@@ -59,8 +58,13 @@ describe('browser history binding', () => {
     vi.useFakeTimers();
     installFakePlatform();
     setActivePinia(createPinia());
-    router = new ScreenRouter();
-    for (const path of ['pages/order/index', 'pages/order/order-all']) findScreen(path)!.load = async () => ({ default: screen });
+    router = new ScreenRouter({
+      screens: [
+        { path: 'pages/order/index', tab: '订单', backLeaves: true, load: async () => ({ default: screen }) },
+        { path: 'pages/order/order-all', load: async () => ({ default: screen }) },
+      ],
+      tabs: [{ path: 'pages/order/index', text: '订单', icon: 'order' }],
+    });
     await router.switchTab('pages/order/index');
   });
   afterEach(() => vi.useRealTimers());

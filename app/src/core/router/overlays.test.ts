@@ -5,7 +5,6 @@ import { createPinia, setActivePinia } from 'pinia';
 import { installFakePlatform } from '@/test/fakePlatform';
 import { confirm } from '@/core/ui';
 import { ScreenRouter } from './ScreenRouter';
-import { findScreen } from './screenTable';
 import { openOverlays, trackOverlay, useBackClose } from './overlays';
 
 const blank = defineComponent(() => () => h('div'));
@@ -13,8 +12,13 @@ const blank = defineComponent(() => () => h('div'));
 async function routerOnDetail() {
   installFakePlatform();
   setActivePinia(createPinia());
-  const router = new ScreenRouter();
-  for (const path of ['pages/order/index', 'pages/order/order-detail']) findScreen(path)!.load = async () => ({ default: blank });
+  const router = new ScreenRouter({
+    screens: [
+      { path: 'pages/order/index', tab: '订单', load: async () => ({ default: blank }) },
+      { path: 'pages/order/order-detail', load: async () => ({ default: blank }) },
+    ],
+    tabs: [{ path: 'pages/order/index', text: '订单', icon: 'order' }],
+  });
   await router.switchTab('pages/order/index');
   await router.push('pages/order/order-detail');
   return router;

@@ -1,12 +1,15 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { router } from '@/core/services';
-import { findScreen } from '@/core/router/screenTable';
 import { installFakeBackend, refuse } from '@/test/fakeBackend';
+import { installFakePlatform } from '@/test/fakePlatform';
 import { openScreen, settle, useScreenTests } from '@/test/screens';
 
 useScreenTests();
 // Screens the back actions open, loaded up front so that opening them settles within a test's turns.
-beforeAll(() => Promise.all(['pages/message/index', 'pages/message/hearth'].map((p) => findScreen(p)!.load())));
+beforeAll(() => {
+  installFakePlatform();
+  return Promise.all(['pages/message/index', 'pages/message/hearth'].map((p) => router.find(p)!.load()));
+});
 
 const notice = { id: '1', status: '0', title: '通知', createTime: '2026-12-23 10:00:00', content: '内容' };
 

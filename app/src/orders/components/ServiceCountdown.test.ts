@@ -6,13 +6,10 @@ import { withCountdowns, type OrderRecord } from '../statusModel';
 import { allCardView } from '../orderCard';
 import ServiceCountdown from './ServiceCountdown.vue';
 import OrderCardList from './OrderCardList.vue';
+import { businessClock } from '@/core/format';
 
 /** A start time as the backend writes it. */
-function formatStart(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
+const formatStart = (ms: number) => businessClock.dateTime(ms);
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -77,7 +74,7 @@ describe('service countdown', () => {
   });
 
   it('an order card drawn again later counts on to the same end', async () => {
-    vi.setSystemTime(new Date(2026, 5, 1, 10, 0, 0));
+    vi.setSystemTime(Date.parse('2026-06-01T10:00:00+08:00'));
     const [running] = withCountdowns<OrderRecord>([{ id: 1, orderStatus: '4', startTime: formatStart(Date.now() - 20 * 60_000), duration: 60 }]);
     const view = allCardView(running, false);
     const first = mount(OrderCardList, { props: { views: [view] } });

@@ -1,5 +1,5 @@
 import type { Geocoder, Place, Position } from '../types';
-import { settings } from '@/core/settings';
+import type { WebSettings } from './env';
 import { currentPosition } from './position';
 
 /** Normalises the map service's answer to a list of places with numeric coordinates. */
@@ -22,7 +22,7 @@ export function placesFromAnswer(body: unknown): Place[] {
 }
 
 /** The places at a position, the position itself first; rejects when the service names none. */
-export async function geocodeAt(pos: Position): Promise<Place[]> {
+export async function geocodeAt(pos: Position, settings: Pick<WebSettings, 'mapApiUrl' | 'mapKey'>): Promise<Place[]> {
   const url = new URL(`${settings.mapApiUrl}/geocode`);
   url.searchParams.set('key', settings.mapKey);
   url.searchParams.set('longitude', String(pos.longitude));
@@ -34,8 +34,8 @@ export async function geocodeAt(pos: Position): Promise<Place[]> {
   return places;
 }
 
-export function createWebGeocoder(): Geocoder {
+export function createWebGeocoder(settings: WebSettings): Geocoder {
   return {
-    reverseGeocode: async () => geocodeAt(await currentPosition()),
+    reverseGeocode: async () => geocodeAt(await currentPosition(), settings),
   };
 }

@@ -1,37 +1,16 @@
 // The IM client over the service's WebSocket. Like the client libraries of
 // hosted IM services it keeps one live record per message, comes back after a
-// dropped connection (with backoff) and then delivers what was missed.
-import {
-  IM_ERROR,
-  IM_NO_RETRY_CLOSES,
-  type ImEventFrame,
-  type ImOp,
-  type ImRequests,
-  type ServerFrame,
-  type WireMessage,
-  type WireSummary,
-} from '@contract/imProtocol';
-import type {
-  ConversationSummary,
-  ImClient,
-  ImError,
-  ImEvents,
-  ImIdentity,
-  ImMessage,
-  ImNotification,
-  ImRecipient,
-  ImStatus,
-} from '../types';
+// dropped connection (the live socket's backoff) and then delivers what was missed.
+import { IM_ERROR, IM_NO_RETRY_CLOSES, type ImEventFrame, type ServerFrame, type WireMessage } from '@contract/imProtocol';
+import type { ImClient, ImError, ImEvents, ImIdentity, ImMessage, ImNotification, ImRecipient, ImStatus, LiveChannel, WireSocket } from '../types';
+import { GAVE_UP, openLiveChannel } from './socket';
+import { createImRecords } from './imRecords';
+import { createImRequests, imError, isImError, withDeadline } from './imRequests';
 
 /** The part of a WebSocket the client uses (tests hand in a fake). */
-export interface SocketLike {
+export interface SocketLike extends WireSocket {
   readonly readyState: number;
   send(data: string): void;
-  close(code?: number, reason?: string): void;
-  onopen: ((ev: unknown) => void) | null;
-  onmessage: ((ev: { data: unknown }) => void) | null;
-  onclose: ((ev: { code: number; reason?: string }) => void) | null;
-  onerror: ((ev: unknown) => void) | null;
 }
 
 export interface WebImOptions {
@@ -55,21 +34,10 @@ const OPEN = 1;
 const DEFAULT_TIMEOUT_MS = 60_000;
 const CONNECT_TIMEOUT_MS = 15_000;
 
-export const defaultBackoff = (attempt: number) => Math.min(30_000, 1000 * 2 ** attempt) * (0.75 + Math.random() * 0.5);
-
 function randomId(): string {
   const bytes = new Uint8Array(12);
   globalThis.crypto.getRandomValues(bytes);
   return `m${Date.now().toString(36)}${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
-}
-
-const imError = (code: number, content: string): ImError => ({ code, content });
-const isImError = (e: unknown): e is ImError => !!e && typeof e === 'object' && typeof (e as ImError).code === 'number';
-
-interface Pending {
-  resolve(v: unknown): void;
-  reject(e: ImError): void;
-  timer: ReturnType<typeof setTimeout>;
 }
 
 interface Outgoing {
@@ -96,9 +64,7 @@ export function serviceUpload(socketUrl: string, fetchImpl: typeof fetch = fetch
 
 export function createWebImClient(options: WebImOptions): ImClient {
   const openSocket = options.openSocket ?? ((url: string) => new WebSocket(url) as unknown as SocketLike);
-  const track = options.track ?? (<T extends object>(r: T) => r);
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-  const backoff = options.backoff ?? defaultBackoff;
   const newId = options.newId ?? randomId;
   const log = options.log ?? console;
   const upload = options.upload ?? serviceUpload(options.url);
@@ -107,19 +73,27 @@ export function createWebImClient(options: WebImOptions): ImClient {
   let identity: ImIdentity | null = null;
   /** The last identity, so that messages made while disconnected still name their sender. */
   let lastIdentity: ImIdentity | null = null;
-  let socket: SocketLike | null = null;
-  let wasOpen = false;
-  let attempt = 0;
-  let retryTimer: ReturnType<typeof setTimeout> | null = null;
-  let nextRequest = 1;
-  const pending = new Map<number, Pending>();
-  const records = new Map<string, ImMessage>();
+  let live: LiveChannel<SocketLike> | null = null;
+  const records = createImRecords(options.track);
   const outgoing = new Map<string, Outgoing>();
-  let cursor = { seq: 0, rev: 0 };
   /** Live messages that arrive while the missed ones are fetched wait behind them. */
   let catchingUp: ImEventFrame[] | null = null;
   let connectWaiter: { resolve(): void; reject(e: ImError): void } | null = null;
-  const queued: Array<{ run(): void; fail(e: ImError): void }> = [];
+  const requests = createImRequests({
+    status: () => status,
+    timeoutMs,
+    transmit(frame) {
+      const s = live?.socket;
+      if (!s || s.readyState !== OPEN) return false;
+      try {
+        s.send(frame);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  });
+  const request = requests.request;
 
   const handlers: ImEvents = {
     conversationsUpdated: () => undefined,
@@ -127,231 +101,85 @@ export function createWebImClient(options: WebImOptions): ImClient {
     messagesDeleted: () => undefined,
   };
 
-  function follow(m: { seq?: number; rev?: number }) {
-    if (typeof m.seq === 'number' && m.seq > cursor.seq) cursor.seq = m.seq;
-    if (typeof m.rev === 'number' && m.rev > cursor.rev) cursor.rev = m.rev;
-  }
-
-  /** One sender-data object per sender and picture: long talks repeat them on every message. */
-  const people = new Map<string, ImMessage['senderData']>();
-  function person(d: WireMessage['senderData']): ImMessage['senderData'] {
-    const key = `${d?.name}\u0000${d?.avatar}`;
-    let p = people.get(key);
-    if (!p) {
-      if (people.size > 500) people.clear();
-      people.set(key, (p = d));
-    }
-    return p;
-  }
-
-  /** The one record of a message: an update changes the record a screen already shows. */
-  const names = new Map<string, string>();
-  /** Ids and types repeat on every message of a talk: one string each. */
-  const same = (v: string) => {
-    let k = names.get(v);
-    if (k === undefined) {
-      if (names.size > 2000) names.clear();
-      names.set(v, (k = v));
-    }
-    return k;
-  };
-  function adopt(w: WireMessage): ImMessage {
-    w.senderData = person(w.senderData);
-    w.senderId = same(w.senderId);
-    w.receiverId = same(w.receiverId);
-    w.type = same(w.type);
-    follow(w);
-    const known = records.get(w.messageId);
-    if (known) {
-      known.timestamp = w.timestamp;
-      known.payload = w.payload;
-      known.senderData = w.senderData;
-      known.status = 'success';
-      known.read = w.read;
-      known.recalled = w.recalled;
-      return known;
-    }
-    const record = track<ImMessage>({
-      messageId: w.messageId,
-      senderId: w.senderId,
-      receiverId: w.receiverId,
-      senderData: w.senderData,
-      timestamp: w.timestamp,
-      type: w.type,
-      payload: w.payload,
-      status: 'success',
-      read: w.read,
-      recalled: w.recalled,
-    });
-    records.set(w.messageId, record);
-    return record;
-  }
-
-  const summary = (s: WireSummary): ConversationSummary => ({
-    unreadTotal: s.unreadTotal,
-    conversations: s.conversations.map((c) => ({ ...c, lastMessage: c.lastMessage ? adopt(c.lastMessage) : null })),
-  });
-
-  function failPending(error: ImError) {
-    for (const [id, p] of pending) {
-      clearTimeout(p.timer);
-      pending.delete(id);
-      p.reject(error);
-    }
-  }
-
-  function request<K extends ImOp>(op: K, args: ImRequests[K]['args'], wait = timeoutMs): Promise<ImRequests[K]['result']> {
-    // Asked while the connection is on its way: goes out once it is up, within the same time limit.
-    if (op !== 'connect' && status === 'connecting') {
-      const started = Date.now();
-      return new Promise((resolve, reject) => {
-        const entry = {
-          run: () => {
-            clearTimeout(timer);
-            request(op, args, Math.max(1, wait - (Date.now() - started))).then(resolve, reject);
-          },
-          fail: (e: ImError) => {
-            clearTimeout(timer);
-            reject(e);
-          },
-        };
-        const timer = setTimeout(() => {
-          const i = queued.indexOf(entry);
-          if (i >= 0) queued.splice(i, 1);
-          reject(imError(IM_ERROR.timeout, 'IM请求超时'));
-        }, wait);
-        queued.push(entry);
-      });
-    }
-    const s = socket;
-    if (!s || s.readyState !== OPEN || (op !== 'connect' && status !== 'connected')) {
-      return Promise.reject(imError(IM_ERROR.notConnected, 'IM未连接'));
-    }
-    const id = nextRequest++;
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        pending.delete(id);
-        reject(imError(IM_ERROR.timeout, 'IM请求超时'));
-      }, wait);
-      pending.set(id, { resolve: resolve as (v: unknown) => void, reject, timer });
-      try {
-        s.send(JSON.stringify({ id, op, args }));
-      } catch {
-        clearTimeout(timer);
-        pending.delete(id);
-        reject(imError(IM_ERROR.notConnected, 'IM未连接'));
-      }
-    });
-  }
-
-  function detach(s: SocketLike | null) {
-    if (!s) return;
-    s.onopen = s.onmessage = s.onclose = s.onerror = null;
-    try {
-      s.close(1000, 'closed by client');
-    } catch {
-      /* already closed */
-    }
-  }
-
-  function stopRetry() {
-    if (retryTimer) clearTimeout(retryTimer);
-    retryTimer = null;
-  }
-
   function open() {
     const who = identity;
     if (!who) return;
-    detach(socket);
     status = 'connecting';
-    const s = openSocket(`${options.url}?appKey=${encodeURIComponent(options.appKey)}`);
-    socket = s;
-    // A network that never answers must not leave the attempt open for ever.
-    const deadline = setTimeout(() => {
-      if (socket !== s || status === 'connected') return;
-      try {
-        s.close(4999, 'connect timed out');
-      } catch {
-        /* already closed */
-      }
-      onClose(s, 4999, 'connect timed out');
-    }, CONNECT_TIMEOUT_MS);
-    s.onmessage = (ev) => onFrame(String(ev.data));
-    s.onclose = (ev) => {
-      clearTimeout(deadline);
-      onClose(s, ev.code, ev.reason ?? '');
-    };
-    s.onerror = () => undefined;
-    s.onopen = () => {
-      request('connect', { userId: who.userId, token: who.token, appKey: options.appKey }, CONNECT_TIMEOUT_MS).then(
-        (ack) => {
-          if (socket !== s) return;
-          const resumed = wasOpen;
-          status = 'connected';
-          wasOpen = true;
-          attempt = 0;
-          connectWaiter?.resolve();
-          connectWaiter = null;
-          if (resumed) void catchUp();
-          else cursor = { seq: ack.seq, rev: ack.rev };
-          for (const q of queued.splice(0)) q.run();
-        },
-        (e: ImError) => {
-          if (socket !== s) return;
-          log.warn('IM connect refused', e.code, e.content);
-          if (e.code === IM_ERROR.refused) end(e);
-          else s.close(4999, 'connect failed');
-        },
-      );
-    };
+    const ch: LiveChannel<SocketLike> = openLiveChannel<SocketLike>({
+      address: () => `${options.url}?appKey=${encodeURIComponent(options.appKey)}`,
+      openSocket,
+      backoff: options.backoff,
+      // A network that never answers must not leave the attempt open for ever.
+      handshakeMs: CONNECT_TIMEOUT_MS,
+      onOpen: () => hello(ch, who),
+      onMessage: onFrame,
+      onClose: (ev) => onClose(ch, ev.code, ev.reason),
+      log,
+    });
+    live = ch;
+  }
+
+  function hello(ch: LiveChannel<SocketLike>, who: ImIdentity) {
+    const s = ch.socket;
+    request('connect', { userId: who.userId, token: who.token, appKey: options.appKey }, CONNECT_TIMEOUT_MS).then(
+      (ack) => {
+        if (live !== ch || ch.socket !== s) return;
+        const resumed = ch.wasReady;
+        ch.ready();
+        status = 'connected';
+        connectWaiter?.resolve();
+        connectWaiter = null;
+        if (resumed) void catchUp();
+        else records.cursor = { seq: ack.seq, rev: ack.rev };
+        requests.flush();
+      },
+      (e: ImError) => {
+        if (live !== ch || ch.socket !== s) return;
+        log.warn('IM connect refused', e.code, e.content);
+        if (e.code === IM_ERROR.refused) end(e);
+        else ch.drop(GAVE_UP, 'connect failed');
+      },
+    );
   }
 
   /** Nothing more: no socket, no retry. */
   function end(reason: ImError) {
-    stopRetry();
-    detach(socket);
-    socket = null;
+    live?.close(1000, 'closed by client');
+    live = null;
     identity = null;
-    wasOpen = false;
     status = 'disconnected';
-    failPending(reason);
-    for (const q of queued.splice(0)) q.fail(reason);
+    requests.failAll(reason);
     connectWaiter?.reject(reason);
     connectWaiter = null;
   }
 
-  function onClose(s: SocketLike, code: number, reason: string) {
-    if (socket !== s) return;
-    socket = null;
+  function onClose(ch: LiveChannel<SocketLike>, code: number, reason: string) {
+    if (live !== ch) return;
     catchingUp = null;
-    failPending(imError(IM_ERROR.notConnected, 'IM连接已断开'));
-    if (IM_NO_RETRY_CLOSES.includes(code) || !wasOpen || !identity) {
+    requests.failSent(imError(IM_ERROR.notConnected, 'IM连接已断开'));
+    if (IM_NO_RETRY_CLOSES.includes(code) || !ch.wasReady || !identity) {
       log.warn('IM connection closed', code, reason);
       end(imError(code, reason || 'IM连接失败'));
       return;
     }
-    // Dropped after it was open: come back after a while. Screens see "connecting" meanwhile.
+    // Dropped after it was open: the channel comes back after a while. Screens see "connecting" meanwhile.
     status = 'connecting';
-    const wait = backoff(attempt++);
-    log.info('IM connection dropped; retrying in', Math.round(wait), 'ms');
-    retryTimer = setTimeout(() => {
-      retryTimer = null;
-      open();
-    }, wait);
+    log.info('IM connection dropped; coming back');
   }
 
   async function catchUp() {
     const buffered: ImEventFrame[] = [];
     catchingUp = buffered;
     try {
-      const missed = await request('sync', { afterSeq: cursor.seq, afterRev: cursor.rev });
-      for (const w of missed.updates) if (records.has(w.messageId)) adopt(w);
+      const { seq, rev } = records.cursor;
+      const missed = await request('sync', { afterSeq: seq, afterRev: rev });
+      for (const w of missed.updates) if (records.has(w.messageId)) records.adopt(w);
       // Oldest first; a message already held is only brought up to date.
       for (const w of missed.messages) receive(w);
       catchingUp = null;
       for (const f of buffered) onEvent(f);
       const latest = await request('conversations', {});
-      handlers.conversationsUpdated(summary(latest));
+      handlers.conversationsUpdated(records.summary(latest));
     } catch (e) {
       log.warn('IM catch-up failed', e);
     } finally {
@@ -361,7 +189,7 @@ export function createWebImClient(options: WebImOptions): ImClient {
 
   function receive(w: WireMessage) {
     const isNew = !records.has(w.messageId);
-    const record = adopt(w);
+    const record = records.adopt(w);
     if (isNew) handlers.messageReceived(record);
   }
 
@@ -374,26 +202,18 @@ export function createWebImClient(options: WebImOptions): ImClient {
       case 'message':
         receive(f.message);
         break;
-      case 'read': {
-        follow({ rev: f.rev });
-        const me = identity?.userId;
-        for (const r of records.values()) if (r.senderId === me && r.receiverId === f.reader && r.timestamp <= f.upTo) r.read = true;
+      case 'read':
+        records.follow({ rev: f.rev });
+        records.readBy(identity?.userId, f.reader, f.upTo);
         break;
-      }
       case 'recalled':
-        for (const w of f.messages) adopt(w);
+        for (const w of f.messages) records.adopt(w);
         break;
-      case 'deleted': {
-        const list = f.messages.map((w) => {
-          const r = records.get(w.messageId) ?? adopt(w);
-          records.delete(w.messageId);
-          return r;
-        });
-        handlers.messagesDeleted(list);
+      case 'deleted':
+        handlers.messagesDeleted(f.messages.map(records.deleted));
         break;
-      }
       case 'conversations':
-        handlers.conversationsUpdated(summary(f.summary));
+        handlers.conversationsUpdated(records.summary(f.summary));
         break;
     }
   }
@@ -406,25 +226,17 @@ export function createWebImClient(options: WebImOptions): ImClient {
       log.warn('IM frame is not JSON');
       return;
     }
-    if ('event' in f) {
-      try {
-        onEvent(f);
-      } catch (e) {
-        log.error('IM event handler failed', e);
-      }
-      return;
+    if (!('event' in f)) return requests.reply(f);
+    try {
+      onEvent(f);
+    } catch (e) {
+      log.error('IM event handler failed', e);
     }
-    const p = pending.get(f.id);
-    if (!p) return;
-    pending.delete(f.id);
-    clearTimeout(p.timer);
-    if (f.ok) p.resolve(f.result);
-    else p.reject(isImError(f.error) ? f.error : imError(-1, 'IM请求失败'));
   }
 
   function newMessage(type: string, payload: unknown, to: ImRecipient, out: Omit<Outgoing, 'to'>): ImMessage {
     const me = identity ?? lastIdentity;
-    const record = track<ImMessage>({
+    const record = records.create({
       messageId: newId(),
       senderId: me?.userId ?? '',
       receiverId: to.id,
@@ -436,19 +248,9 @@ export function createWebImClient(options: WebImOptions): ImClient {
       read: false,
       recalled: false,
     });
-    records.set(record.messageId, record);
     outgoing.set(record.messageId, { to, ...out });
     return record;
   }
-
-  const withDeadline = <T>(p: Promise<T>, ms: number): Promise<T> =>
-    new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => reject(imError(IM_ERROR.timeout, 'IM请求超时')), ms);
-      p.then(
-        (v) => (clearTimeout(timer), resolve(v)),
-        (e) => (clearTimeout(timer), reject(e)),
-      );
-    });
 
   return {
     get status() {
@@ -475,8 +277,6 @@ export function createWebImClient(options: WebImOptions): ImClient {
       }
       identity = who;
       lastIdentity = who;
-      wasOpen = false;
-      attempt = 0;
       return new Promise<void>((resolve, reject) => {
         connectWaiter = { resolve, reject };
         open();
@@ -488,11 +288,11 @@ export function createWebImClient(options: WebImOptions): ImClient {
       lastIdentity = null;
       records.clear();
       outgoing.clear();
-      cursor = { seq: 0, rev: 0 };
+      records.cursor = { seq: 0, rev: 0 };
     },
 
     async latestConversations() {
-      return summary(await request('conversations', {}));
+      return records.summary(await request('conversations', {}));
     },
     async pinConversation(userId, top) {
       await request('pin', { userId, top });
@@ -532,9 +332,9 @@ export function createWebImClient(options: WebImOptions): ImClient {
           left,
         );
         outgoing.delete(record.messageId);
-        if (!records.has(record.messageId)) records.set(record.messageId, record);
+        records.keep(record);
         const preview = typeof record.payload?.url === 'string' && record.payload.url.startsWith('blob:') ? record.payload.url : '';
-        adopt(stored);
+        records.adopt(stored);
         if (preview) URL.revokeObjectURL(preview);
         return record;
       } catch (e) {
@@ -545,18 +345,18 @@ export function createWebImClient(options: WebImOptions): ImClient {
 
     async history({ userId, lastTimestamp, limit }) {
       const list = await request('history', { userId, lastTimestamp, limit });
-      return list.map(adopt);
+      return list.map(records.adopt);
     },
     async markRead(userId) {
       await request('markRead', { userId });
     },
     async recall(messages) {
       const list = await request('recall', { messageIds: messages.map((m) => m.messageId) });
-      return list.map(adopt);
+      return list.map(records.adopt);
     },
     async deleteMessages(messages) {
       await request('delete', { messageIds: messages.map((m) => m.messageId) });
-      for (const m of messages) records.delete(m.messageId);
+      for (const m of messages) records.forget(m.messageId);
     },
 
     on(event, handler) {

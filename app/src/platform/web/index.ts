@@ -1,4 +1,4 @@
-import type { Geocoder, MapService, Platform } from '../types';
+import type { Geocoder, ImClient, ImEvents, ImService, MapService, Platform } from '../types';
 import { createWebStorage } from './storage';
 import { createWebPermissions } from './permissions';
 import { createWebMedia } from './media';
@@ -7,6 +7,10 @@ import { createWebOneClick } from './oneClick';
 import { createWebAlert } from './alert';
 import { createWebDrawing } from './drawing';
 import { createWebUpgrade } from './upgrade';
+import { openLiveChannel } from './socket';
+import type { WebEnv } from './env';
+
+export type { WebEnv, WebSettings } from './env';
 
 /**
  * A service that no first screen uses: its code loads on the first call.
@@ -24,30 +28,77 @@ export function lazily<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
-function lazyGeocoder(): Geocoder {
-  const impl = lazily(() => import('./geocoder').then((m) => m.createWebGeocoder()));
+function lazyGeocoder(env: WebEnv): Geocoder {
+  const impl = lazily(() => import('./geocoder').then((m) => m.createWebGeocoder(env.settings)));
   return { reverseGeocode: () => impl().then((g) => g.reverseGeocode()) };
 }
 
-function lazyMap(): MapService {
-  const impl = lazily(() => import('./map').then((m) => m.createWebMap()));
+function lazyMap(env: WebEnv): MapService {
+  const impl = lazily(() => import('./map').then((m) => m.createWebMap(env)));
   return {
     create: (el, center) => impl().then((m) => m.create(el, center)),
     choose: (near) => impl().then((m) => m.choose(near)),
   };
 }
 
-export function createWebPlatform(): Platform {
+/** The IM service's client, its code (socket, protocol, upload) fetched by `ready` or the first call that needs it. */
+export function lazyIm(env: WebEnv, load: () => Promise<Pick<typeof import('./im'), 'createWebImClient'>> = () => import('./im')): ImService {
+  let client: ImClient | undefined;
+  const handlers: Partial<ImEvents> = {};
+  const made = lazily(() =>
+    Promise.all([load(), env.imRecords?.()]).then(([m, records]) => {
+      client = m.createWebImClient({ url: env.settings.imHost, appKey: env.settings.imAppKey, track: records?.trackImRecord });
+      for (const [event, handler] of Object.entries(handlers)) client.on(event as keyof ImEvents, handler as never);
+      return client;
+    }),
+  );
+  // Once the code is there every call goes straight through, so a connect is "connecting" at once.
+  const use = <T>(f: (c: ImClient) => Promise<T>): Promise<T> => (client ? f(client) : made().then(f));
+  const loaded = (): ImClient => {
+    if (!client) throw new Error('IM client used before it was ready');
+    return client;
+  };
+  return {
+    ready: () => made().then(() => undefined),
+    get status() {
+      return client?.status ?? 'disconnected';
+    },
+    get userId() {
+      return client?.userId ?? '';
+    },
+    connect: (identity) => use((c) => c.connect(identity)),
+    disconnect: () => client?.disconnect(),
+    latestConversations: () => use((c) => c.latestConversations()),
+    pinConversation: (userId, top) => use((c) => c.pinConversation(userId, top)),
+    removeConversation: (userId) => use((c) => c.removeConversation(userId)),
+    createTextMessage: (o) => loaded().createTextMessage(o),
+    createImageMessage: (o) => loaded().createImageMessage(o),
+    sendMessage: (message) => use((c) => c.sendMessage(message)),
+    history: (o) => use((c) => c.history(o)),
+    markRead: (userId) => use((c) => c.markRead(userId)),
+    recall: (messages) => use((c) => c.recall(messages)),
+    deleteMessages: (messages) => use((c) => c.deleteMessages(messages)),
+    on: (event, handler) => {
+      handlers[event] = handler;
+      client?.on(event, handler);
+    },
+  };
+}
+
+/** The phone browser's services, with what the app hands over (`env`). */
+export function createWebPlatform(env: WebEnv): Platform {
   return {
     storage: createWebStorage(),
     permissions: createWebPermissions(),
-    geocoder: lazyGeocoder(),
-    media: createWebMedia(),
+    geocoder: lazyGeocoder(env),
+    media: createWebMedia(env.trackOverlay),
     device: createWebDevice(),
-    upgrade: createWebUpgrade(),
-    oneClick: createWebOneClick(),
-    map: lazyMap(),
+    upgrade: createWebUpgrade(env),
+    oneClick: createWebOneClick(env.settings),
+    map: lazyMap(env),
     alert: createWebAlert(),
     drawing: createWebDrawing(),
+    live: { open: openLiveChannel },
+    im: lazyIm(env),
   };
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '@/core/settings';
-import { createWebMap } from './map';
+import { trackOverlay } from '@/core/router/overlays';
+import { createWebMap, libraryUrl } from './map';
 
 describe('web map loader', () => {
   afterEach(() => {
@@ -15,7 +16,7 @@ describe('web map loader', () => {
       Object.assign(this, { setCenter: vi.fn(), addMarker: vi.fn(), on: vi.fn(), destroy: vi.fn() });
     });
 
-    const created = createWebMap().create(document.createElement('div'), { longitude: 105.602725, latitude: 37.076636 });
+    const created = createWebMap({ settings, trackOverlay }).create(document.createElement('div'), { longitude: 105.602725, latitude: 37.076636 });
     const src = new URL(script!.src);
     expect(`${src.origin}${src.pathname}`).toBe(settings.mapScriptUrl);
     expect(Object.fromEntries(src.searchParams)).toEqual({ v: '2.0', key: settings.mapWebKey });
@@ -27,14 +28,7 @@ describe('web map loader', () => {
     expect(Map).toHaveBeenCalledWith(expect.any(HTMLElement), expect.objectContaining({ center: [105.602725, 37.076636], viewMode: '3D' }));
   });
 
-  it('sends the security code along when one is set', async () => {
-    vi.resetModules();
-    vi.doMock('@/core/settings', async (original) => {
-      const real = (await original()) as { settings: typeof settings };
-      return { settings: { ...real.settings, mapSecurityCode: 'c0ffee' } };
-    });
-    const { libraryUrl } = await import('./map');
-    expect(new URL(libraryUrl()).searchParams.get('jscode')).toBe('c0ffee');
-    vi.doUnmock('@/core/settings');
+  it('sends the security code along when one is set', () => {
+    expect(new URL(libraryUrl({ ...settings, mapSecurityCode: 'c0ffee' })).searchParams.get('jscode')).toBe('c0ffee');
   });
 });

@@ -1,5 +1,5 @@
 import type { MapService, MapView, Position } from '../types';
-import { settings } from '@/core/settings';
+import type { WebEnv, WebSettings } from './env';
 import { chooseLocation } from './mapChooser';
 
 interface MapOptions {
@@ -21,7 +21,7 @@ interface MapLibrary {
 export const MAP_VERSION = '2.0';
 
 /** The library's address with the web key and version; no plug-ins are asked for. */
-export function libraryUrl(): string {
+export function libraryUrl(settings: WebSettings): string {
   const url = new URL(settings.mapScriptUrl, location.href);
   url.searchParams.set('v', MAP_VERSION);
   url.searchParams.set('key', settings.mapWebKey);
@@ -31,12 +31,12 @@ export function libraryUrl(): string {
 
 let loading: Promise<MapLibrary | null> | null = null;
 
-export function loadLibrary(): Promise<MapLibrary | null> {
+export function loadLibrary(settings: WebSettings): Promise<MapLibrary | null> {
   const w = window as unknown as { TavoroMap?: MapLibrary };
   if (w.TavoroMap) return Promise.resolve(w.TavoroMap);
   loading ??= new Promise((resolve) => {
     const s = document.createElement('script');
-    s.src = libraryUrl();
+    s.src = libraryUrl(settings);
     s.async = true;
     const timer = setTimeout(() => finish(), 15_000);
     function finish() {
@@ -54,11 +54,11 @@ export function loadLibrary(): Promise<MapLibrary | null> {
   return loading;
 }
 
-export function createWebMap(): MapService {
+export function createWebMap(env: WebEnv): MapService {
   const service: MapService = {
-    choose: (near) => chooseLocation(service, near),
+    choose: (near) => chooseLocation(service, near, env),
     async create(el, center): Promise<MapView | null> {
-      const lib = await loadLibrary();
+      const lib = await loadLibrary(env.settings);
       if (!lib) return null;
       // The tilted view; a library without one draws its flat map instead.
       const m = new lib.Map(el, { center: [center.longitude, center.latitude], zoom: 15, viewMode: '3D' });

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MapService, MapView, Position } from '../types';
-import { closeTopOverlay, openOverlays } from '@/core/router/overlays';
+import { settings } from '@/core/settings';
+import { closeTopOverlay, openOverlays, trackOverlay } from '@/core/router/overlays';
 import { chooseLocation } from './mapChooser';
 
+const env = { settings, trackOverlay };
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const until = async (ok: () => boolean) => {
   for (let i = 0; i < 50 && !ok(); i++) await settle();
@@ -40,7 +42,7 @@ describe('location chooser', () => {
 
   it('a tapped point comes back with its address; a listed place can be taken instead', async () => {
     const f = fakeMaps();
-    const chosen = chooseLocation(f.maps, { longitude: 120.2, latitude: 30.2 });
+    const chosen = chooseLocation(f.maps, { longitude: 120.2, latitude: 30.2 }, env);
     await until(() => items().length === 2);
     f.tap({ longitude: 120.21, latitude: 30.21 });
     await until(() => (fetch as ReturnType<typeof vi.fn>).mock.calls.length === 2 && items().length === 2);
@@ -57,7 +59,7 @@ describe('location chooser', () => {
     ['system back', () => expect(closeTopOverlay()).toBe(true)],
   ])('%s answers null and takes the chooser away', async (_, close) => {
     const f = fakeMaps();
-    const chosen = chooseLocation(f.maps, { longitude: 120.2, latitude: 30.2 });
+    const chosen = chooseLocation(f.maps, { longitude: 120.2, latitude: 30.2 }, env);
     await until(() => items().length === 2);
     expect(openOverlays()).toBe(1);
     close();
@@ -68,13 +70,13 @@ describe('location chooser', () => {
 
   it('without an address nothing can be confirmed; without the map only cancel is left', async () => {
     (fetch as ReturnType<typeof vi.fn>).mockImplementation(async () => new Response(JSON.stringify({ status: '0', regeocodes: [] })));
-    const chosen = chooseLocation(fakeMaps().maps, { longitude: 120.2, latitude: 30.2 });
+    const chosen = chooseLocation(fakeMaps().maps, { longitude: 120.2, latitude: 30.2 }, env);
     await until(() => !!document.querySelector('.tv-chooser__note')?.textContent?.includes('未能获取'));
     expect(button('确定').disabled).toBe(true);
     button('取消').click();
     await expect(chosen).resolves.toBeNull();
 
-    const without = chooseLocation(fakeMaps(false).maps, { longitude: 120.2, latitude: 30.2 });
+    const without = chooseLocation(fakeMaps(false).maps, { longitude: 120.2, latitude: 30.2 }, env);
     await until(() => !!document.querySelector('.tv-chooser__note')?.textContent?.includes('地图暂不可用'));
     button('取消').click();
     await expect(without).resolves.toBeNull();

@@ -1,7 +1,7 @@
-import { trackOverlay } from '@/core/router/overlays';
 import type { MapService, MapView, Place, Position } from '../types';
 import { geocodeAt } from './geocoder';
 import { currentPosition } from './position';
+import type { WebEnv } from './env';
 
 /** Where the map opens when neither a position is given nor the device tells its own. */
 export const DEFAULT_CENTER: Position = { longitude: 120.1551, latitude: 30.2741 };
@@ -44,7 +44,7 @@ async function startingPoint(near?: Position | null): Promise<Position> {
  * lists the places around it; a place of the list can be picked instead.
  * System back while it is open cancels it, as it does any other overlay.
  */
-export function chooseLocation(maps: MapService, near?: Position | null): Promise<Place | null> {
+export function chooseLocation(maps: MapService, near: Position | null | undefined, { settings, trackOverlay }: WebEnv): Promise<Place | null> {
   if (!document.getElementById(STYLE_ID)) {
     const style = document.createElement('style');
     style.id = STYLE_ID;
@@ -109,7 +109,7 @@ export function chooseLocation(maps: MapService, near?: Position | null): Promis
     view?.addMarker(at);
     note('正在获取地址…');
     try {
-      const found = await geocodeAt(at);
+      const found = await geocodeAt(at, settings);
       if (mine !== asked) return;
       places = found;
       render();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { trackOverlay } from '@/core/router/overlays';
 import { createWebMedia, RETURN_GRACE_MS } from './media';
 import { jpegName, shrinkPicture, shrinkTarget } from './shrink';
 
@@ -36,7 +37,7 @@ describe('web picture picker', () => {
     ['focus again restarts the wait', ['focus', 800, 'focus', 800, 'choose', 'change'], [picked]],
   ])('%s', async (_, steps, expected) => {
     let result: File[] | null | undefined;
-    void createWebMedia()
+    void createWebMedia(trackOverlay)
       .pick({ count: 1, sources: ['camera'] })
       .then((r) => (result = r));
     for (const step of steps) {
@@ -60,13 +61,13 @@ describe('web picture picker', () => {
     [{ count: 1, sources: ['camera'] as const }, 'environment'],
     [{ count: 1, sources: ['album', 'camera'] as const, camera: 'front' as const }, null],
   ])('pick %j asks the camera by capture=%s', (options, capture) => {
-    void createWebMedia().pick({ ...options, sources: [...options.sources] });
+    void createWebMedia(trackOverlay).pick({ ...options, sources: [...options.sources] });
     expect(input.getAttribute('capture')).toBe(capture);
     input.dispatchEvent(new Event('cancel'));
   });
 
   it('waits no longer than the grace period after the page is back', async () => {
-    const pending = createWebMedia().pick({ count: 1, sources: ['camera'] });
+    const pending = createWebMedia(trackOverlay).pick({ count: 1, sources: ['camera'] });
     let result: File[] | null | undefined;
     void pending.then((r) => (result = r));
     focus();

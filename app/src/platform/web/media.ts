@@ -1,12 +1,12 @@
 import type { MediaPicker, PickOptions } from '../types';
 import { shrinkPicture } from './shrink';
-import { trackOverlay } from '@/core/router/overlays';
+import type { WebEnv } from './env';
 
 /** How long after the page gets focus back a picked file may still take to arrive. */
 export const RETURN_GRACE_MS = 1000;
 
 /** File inputs stand in for the camera and the album. */
-export function createWebMedia(): MediaPicker {
+export function createWebMedia(trackOverlay: WebEnv['trackOverlay']): MediaPicker {
   return {
     pick(options: PickOptions) {
       return new Promise((resolve) => {

@@ -1,5 +1,5 @@
 import type { OneClickHandlers, OneClickLogin } from '../types';
-import { settings } from '@/core/settings';
+import type { WebSettings } from './env';
 
 interface CarrierMessage {
   source?: string;
@@ -14,7 +14,7 @@ interface CarrierMessage {
  * The carrier's number login on the web: its own full-screen page in a frame,
  * reporting through postMessage. Only messages from that frame are believed.
  */
-export function createWebOneClick(): OneClickLogin {
+export function createWebOneClick(settings: Pick<WebSettings, 'carrierUrl'>): OneClickLogin {
   let frame: HTMLIFrameElement | null = null;
   let listener: ((e: MessageEvent) => void) | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;

@@ -1,8 +1,7 @@
 import type { UpgradeService } from '../types';
-import { settings } from '@/core/settings';
-import { trackOverlay } from '@/core/router/overlays';
+import type { WebEnv } from './env';
 
-export function createWebUpgrade(): UpgradeService {
+export function createWebUpgrade({ settings, trackOverlay }: WebEnv): UpgradeService {
   return {
     async check(current) {
       const url = new URL(settings.upgradeUrl);

@@ -1,0 +1,63 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { computed, watch } from 'vue';
+import { installFakePlatform } from '@/test/fakePlatform';
+import { endSession, session } from './session';
+
+let data: Map<string, string>;
+beforeEach(() => void ({ data } = installFakePlatform()));
+
+const signIn = { token: 'tok-1', userinfo: { uuid: 'js_1', technicianName: '李芳', auditStatus: '1' } };
+
+describe('session', () => {
+  it('keeps a sign-in under tvrToken and userInfo, and a later start reads it from there', () => {
+    session.begin(signIn);
+    expect([data.get('tvrToken'), JSON.parse(data.get('userInfo')!)]).toEqual(['tok-1', signIn.userinfo]);
+    const stored = new Map(data);
+    ({ data } = installFakePlatform());
+    for (const [k, v] of stored) data.set(k, v);
+    expect([session.token, session.profile, session.hasProfile]).toEqual(['tok-1', signIn.userinfo, true]);
+  });
+
+  it.each([
+    ['not JSON', '{"uuid":'],
+    ['a list', '[{"uuid":"js_1"}]'],
+    ['a text', '"js_1"'],
+    ['null', 'null'],
+  ])('a stored profile that is %s reads as signed out', (_n, raw) => {
+    data.set('tvrToken', 'tok-1');
+    data.set('userInfo', raw);
+    expect([session.token, session.profile, session.hasProfile]).toEqual(['', {}, false]);
+  });
+
+  it('a token stored without a profile is still the token', () => {
+    data.set('tvrToken', 'tok-1');
+    expect([session.token, session.profile, session.hasProfile]).toEqual(['tok-1', {}, false]);
+  });
+
+  it('endSession clears both keys and its followers hear of it once', () => {
+    session.begin(signIn);
+    const heard: string[] = [];
+    const stop = watch(() => session.token, (t) => heard.push(t), { flush: 'sync' });
+    expect(endSession()).toBe(true);
+    expect(endSession()).toBe(false);
+    stop();
+    expect(heard).toEqual(['']);
+    expect([data.has('tvrToken'), data.has('userInfo')]).toEqual([false, false]);
+  });
+
+  it('a fresh profile replaces the stored one where readers follow it; an empty answer keeps it', () => {
+    session.begin(signIn);
+    const name = computed(() => session.profile.technicianName);
+    expect(session.updateProfile(null)).toEqual({});
+    expect(session.updateProfile({})).toEqual({});
+    expect(name.value).toBe('李芳');
+    session.updateProfile({ ...signIn.userinfo, technicianName: '王丫' });
+    expect([name.value, session.token]).toEqual(['王丫', 'tok-1']);
+  });
+
+  it('hands every reader its own copy, so a screen editing it changes nothing stored', () => {
+    session.begin(signIn);
+    session.profile.technicianName = 'edited';
+    expect(session.profile.technicianName).toBe('李芳');
+  });
+});

@@ -1,0 +1,155 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform } from '@/test/fakePlatform';
+import { ApiError } from '@/core/api';
+import { LocalStore } from '@/core/localStore';
+import { endSession } from '@/core/session';
+import { runLaunchGate } from './launchGate';
+import { parseDeepLink } from './deepLink';
+
+function gate(profile: unknown, opts: { fail?: ApiError; bank?: unknown; hash?: string } = {}) {
+  const calls: string[] = [];
+  const core = {
+    profile: vi.fn(async () => {
+      calls.push('profile');
+      if (opts.fail) throw opts.fail;
+      return profile as never;
+    }),
+  };
+  const wallet = {
+    loginBank: vi.fn(async () => {
+      calls.push('loginBank');
+      return (opts.bank ?? { redirectUrl: 'http://pay/open' }) as never;
+    }),
+  };
+  const opened: unknown[][] = [];
+  const router = {
+    relaunch: vi.fn(async (...a: unknown[]) => void opened.push(['relaunch', ...a])),
+    switchTab: vi.fn(async (...a: unknown[]) => void opened.push(['switchTab', ...a])),
+    push: vi.fn(async (...a: unknown[]) => void opened.push(['push', ...a])),
+  };
+  const closeSplash = vi.fn();
+  const ordersAhead = vi.fn(() => void calls.push('ordersAhead'));
+  // Handed out once, as start-up does.
+  let link = opts.hash === undefined ? null : parseDeepLink(opts.hash);
+  const arrival = () => [link, (link = null)][0];
+  return { run: () => runLaunchGate({ core, wallet, router, closeSplash, ordersAhead, arrival }), router, closeSplash, calls, opened };
+}
+
+const INVITE = '#/pages/login/register?invitationCode=TV8K2Q';
+
+describe('launch gate', () => {
+  beforeEach(() => installFakePlatform());
+
+  it('without a token opens login with no backend call and closes the picture after 500 ms', async () => {
+    const g = gate({});
+    await g.run();
+    expect(g.calls).toEqual([]);
+    expect(g.router.relaunch).toHaveBeenCalledWith('pages/login/index');
+    expect(g.closeSplash).toHaveBeenCalledWith(500);
+  });
+
+  it.each([
+    ['an invitation link: registration with its code over login', INVITE, [['push', 'pages/login/register', { invitationCode: 'TV8K2Q' }]]],
+    ['the registration screen without a code', '#/pages/login/register', [['push', 'pages/login/register', { invitationCode: '' }]]],
+    ['a link to another screen: login only', '#/pages/order/order-detail?order_id=5', []],
+    ['no link', undefined, []],
+  ])('without a token, %s', async (_n, hash, after) => {
+    const g = gate({}, { hash });
+    await expect(g.run()).resolves.toEqual({ kind: 'routed' });
+    expect(g.calls).toEqual([]);
+    expect(g.opened).toEqual([['relaunch', 'pages/login/index'], ...after]);
+  });
+
+  it('the link counts once: a second run of the gate opens login only', async () => {
+    const g = gate({}, { hash: INVITE });
+    await g.run();
+    g.opened.length = 0;
+    await g.run();
+    expect(g.opened).toEqual([['relaunch', 'pages/login/index']]);
+  });
+
+  describe('with a token', () => {
+    beforeEach(() => LocalStore.set('tvrToken', 't'));
+
+    it.each([
+      [{ auditStatus: '1', isBoofAuth: '1' }, 'switchTab', ['pages/order/index']],
+      [{ auditStatus: 1, isBoofAuth: 1 }, 'switchTab', ['pages/order/index']],
+      [{ auditStatus: '1', isBoofAuth: '0' }, 'relaunch', ['pages/my/bank/detail', { linkUrl: 'http://pay/open' }]],
+      [{ auditStatus: '0' }, 'relaunch', ['pages/home/attestation']],
+      [{ auditStatus: '2' }, 'relaunch', ['pages/home/review', { auditStatus: '2' }]],
+      [{ auditStatus: 3 }, 'relaunch', ['pages/home/review', { auditStatus: '3' }]],
+      [{ auditStatus: '5' }, 'relaunch', ['pages/login/index']],
+    ] as const)('%j routes by %s to %j', async (profile, how, args) => {
+      const g = gate(profile);
+      await g.run();
+      expect(g.router[how]).toHaveBeenCalledWith(...args);
+      expect(JSON.parse(LocalStore.get('userInfo'))).toEqual(profile);
+      expect(LocalStore.get('tvrToken')).toBe('t');
+      expect(g.closeSplash).toHaveBeenCalledWith(1000);
+    });
+
+    it.each([
+      ['leads to the order tab', { auditStatus: '1', isBoofAuth: '1' }, ['ordersAhead', 'profile']],
+      ['needs the payment account first', { auditStatus: '1', isBoofAuth: '0' }, ['profile']],
+      ['is under review', { auditStatus: '2' }, ['profile']],
+      ['is missing', null, ['profile']],
+    ])('the order list is asked for with the profile only when the stored profile %s', async (_n, stored, calls) => {
+      if (stored) LocalStore.setJson('userInfo', stored);
+      // What the backend says now decides the way, as before.
+      const g = gate({ auditStatus: '2' });
+      await g.run();
+      expect(g.calls).toEqual(calls);
+      expect(g.router.relaunch).toHaveBeenCalledWith('pages/home/review', { auditStatus: '2' });
+    });
+
+    it.each([
+      [{ auditStatus: '1', isBoofAuth: '1' }, ['switchTab', 'pages/order/index']],
+      [{ auditStatus: '0' }, ['relaunch', 'pages/home/attestation']],
+      [{ auditStatus: '3' }, ['relaunch', 'pages/home/review', { auditStatus: '3' }]],
+    ])('%j opening an invitation link lands where the gate puts it, and only there', async (profile, landing) => {
+      const g = gate(profile, { hash: INVITE });
+      await g.run();
+      expect(g.opened).toEqual([landing]);
+    });
+
+    it('an invitation link is dropped when the stored sign-in turns out refused', async () => {
+      const g = gate(null, { fail: new ApiError('auth', 'x'), hash: INVITE });
+      await g.run();
+      LocalStore.remove('tvrToken');
+      // The ApiClient opened login; the entry screen runs the gate again when shown.
+      await g.run();
+      expect(g.opened).toEqual([['relaunch', 'pages/login/index']]);
+    });
+
+    it('after the session has ended, the next start opens login without asking the backend', async () => {
+      LocalStore.setJson('userInfo', { auditStatus: '1' });
+      endSession();
+      const g = gate({ auditStatus: '1' });
+      await expect(g.run()).resolves.toEqual({ kind: 'routed' });
+      expect([g.calls, g.opened]).toEqual([[], [['relaunch', 'pages/login/index']]]);
+    });
+
+    it('an empty profile signs out and opens login', async () => {
+      LocalStore.set('userInfo', '{"a":1}');
+      const g = gate({});
+      await g.run();
+      expect(LocalStore.get('userInfo')).toBe('');
+      expect(LocalStore.get('tvrToken')).toBe('');
+      expect(g.router.relaunch).toHaveBeenCalledWith('pages/login/index');
+    });
+
+    it('a failing profile call takes the picture down and offers a retry', async () => {
+      const g = gate(null, { fail: new ApiError('network', '网络异常，请稍后重试') });
+      await expect(g.run()).resolves.toEqual({ kind: 'failed', message: '网络异常，请稍后重试' });
+      expect(g.closeSplash).toHaveBeenCalledWith(0);
+      expect(g.router.relaunch).not.toHaveBeenCalled();
+    });
+
+    it('an authorisation failure leaves routing to the client', async () => {
+      const g = gate(null, { fail: new ApiError('auth', 'x') });
+      await expect(g.run()).resolves.toEqual({ kind: 'signedOut' });
+      expect(g.router.relaunch).not.toHaveBeenCalled();
+      expect(g.closeSplash).toHaveBeenCalled();
+    });
+  });
+});

@@ -1,0 +1,46 @@
+// The shell at start: installs the screen table, joins the subsystems where one
+// follows or uses another (the session's followers, the settings' test alert),
+// mounts the app and opens the entry screen.
+import { platform } from '@/platform';
+import { router } from '@/core/router/ScreenRouter';
+import { bindBrowserHistory } from '@/core/router/history';
+import { useAppState } from '@/core/appState';
+import { settings } from '@/core/settings';
+import { session } from '@/core/session';
+import { provideTestAlert } from '@/core/alertSettings';
+import { followSignIn } from '@/messaging/imSession';
+import { orderAlerts } from '@/orders/orderAlert';
+import { startEntry } from './boot';
+import { recordArrival, signedOutArrival } from './deepLink';
+import { appScreens } from './screenTable';
+
+export function startShell(mount: () => void): void {
+  router.install(appScreens);
+  useAppState().getHeight(platform().device.statusBarHeight());
+  // The IM connection follows the session by itself, as the live order channel below does.
+  followSignIn();
+  provideTestAlert(() => orderAlerts().test());
+  // The live order channel runs whenever someone is signed in, apart from the IM connection.
+  // It opens a moment after start, so the first screen does not share the start with it.
+  setTimeout(() => orderAlerts().followSignIn(), 1000);
+  mount();
+
+  // Read once, before the history binding writes the screen's own address over it.
+  const arrival = recordArrival(window.location.hash);
+  // A stored sign-in most often ends on the order tab: fetch its code alongside the entry screen's.
+  if (session.token) router.preload('pages/order/index');
+  else if (signedOutArrival(arrival)) router.preload('pages/login/register');
+  void startEntry(router, () => bindBrowserHistory(router));
+
+  // The one handle from outside the app: automation (the end-to-end tests) opens
+  // screens whose opener is not built yet through it. Nothing in the app reads it.
+  window.__tavoro = { router };
+
+  // The upgrade check runs in the background; nothing waits for it and a failure is ignored.
+  setTimeout(() => {
+    const up = platform().upgrade;
+    up.check({ version: settings.version, versionCode: settings.versionCode, appId: settings.appId })
+      .then((r) => r.code > 0 && up.showPrompt(r))
+      .catch((e) => console.info('upgrade check skipped', e));
+  }, 0);
+}

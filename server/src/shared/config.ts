@@ -1,0 +1,83 @@
+import { randomBytes } from 'node:crypto';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEFAULT_BUSINESS_ZONE, isTimeZone } from '../../../contract/wallClock.js';
+
+export interface Config {
+  port: number;
+  /** The payment provider's pages listen on their own port, hence their own origin. */
+  payPort: number;
+  payPublicUrl?: string;
+  host: string;
+  dataDir: string;
+  adminToken: string;
+  adminTokenGenerated: boolean;
+  appDist: string;
+  publicUrl?: string;
+  /** Set by `npm run dev`: the app is served by Vite there, in front of this platform. */
+  devAppUrl?: string;
+  logger: boolean;
+  /** Wire times are wall-clock texts of this zone. */
+  zone: string;
+}
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
+
+/** Reads the settings once; every problem is reported together, in plain words. */
+export function readConfig(env: NodeJS.ProcessEnv): { config?: Config; problems: string[] } {
+  const problems: string[] = [];
+
+  const portText = env.PORT?.trim() || '8080';
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535) problems.push(`PORT must be a port number (0-65535), got "${env.PORT}"`);
+
+  const payPortText = env.PAY_PORT?.trim() || '8081';
+  const payPort = Number(payPortText);
+  if (!/^\d+$/.test(payPortText) || payPort > 65535) problems.push(`PAY_PORT must be a port number (0-65535), got "${env.PAY_PORT}"`);
+  else if (payPort !== 0 && payPort === port) problems.push('PAY_PORT must differ from PORT: the payment pages need an origin of their own');
+
+  const host = env.HOST?.trim() || '127.0.0.1';
+  if (/\s/.test(host)) problems.push(`HOST must be a host name or address, got "${env.HOST}"`);
+
+  const given = env.ADMIN_TOKEN;
+  if (given !== undefined && given.trim().length < 8) problems.push('ADMIN_TOKEN must be at least 8 characters (leave it unset for a random one)');
+
+  const originSetting = (name: string, example: string): string | undefined => {
+    const text = env[name]?.trim();
+    if (!text) return undefined;
+    try {
+      const url = new URL(text);
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('protocol');
+      return url.origin;
+    } catch {
+      problems.push(`${name} must be an http(s) origin such as ${example}, got "${env[name]}"`);
+      return undefined;
+    }
+  };
+  const publicUrl = originSetting('PUBLIC_URL', 'http://192.168.1.5:8080');
+  const payPublicUrl = originSetting('PAY_PUBLIC_URL', 'http://192.168.1.5:8081');
+  if (publicUrl && payPublicUrl && publicUrl === payPublicUrl) problems.push('PAY_PUBLIC_URL must differ from PUBLIC_URL');
+  const devAppUrl = originSetting('DEV_APP_URL', 'http://127.0.0.1:5173');
+
+  const zone = env.BUSINESS_TZ?.trim() || DEFAULT_BUSINESS_ZONE;
+  if (!isTimeZone(zone)) problems.push(`BUSINESS_TZ must be an IANA time zone such as Asia/Shanghai, got "${env.BUSINESS_TZ}"`);
+
+  if (problems.length) return { problems };
+  return {
+    problems,
+    config: {
+      port,
+      payPort,
+      payPublicUrl,
+      host,
+      dataDir: resolve(env.DATA_DIR?.trim() || '.data/'),
+      adminToken: given?.trim() || randomBytes(16).toString('hex'),
+      adminTokenGenerated: !given,
+      appDist: resolve(env.APP_DIST?.trim() || resolve(repoRoot, 'app/dist')),
+      publicUrl,
+      devAppUrl,
+      logger: env.LOG === '1',
+      zone,
+    },
+  };
+}

@@ -1,0 +1,61 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import { ApiError, fail, unauthorized, type Envelope } from './shared/errors.js';
+import { getMeta } from './shared/db.js';
+import { technicianForToken, tokenFromHeader } from './account/sessions.js';
+import { MAX_UPLOAD_BYTES } from './shared/uploads.js';
+import { registerTechnicianRoutes } from './routes.js';
+import { API_BASE } from './shared/prefixes.js';
+
+/** How a missing or refused bearer token is answered; the admin API can switch to a real HTTP 401. */
+export type AuthFailureMode = 'envelope' | 'http';
+
+/**
+ * Refusals and errors go out already serialised: the route's answer schema
+ * describes its success, not a null `data`.
+ */
+export function sendEnvelope(reply: FastifyReply, status: number, envelope: Envelope) {
+  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(envelope));
+}
+
+function sendUnauthorized(request: FastifyRequest, reply: FastifyReply, mode?: AuthFailureMode) {
+  const how = mode ?? ((getMeta(request.server.platform.db, 'auth_failure') as AuthFailureMode | undefined) ?? 'envelope');
+  return sendEnvelope(reply, how === 'http' ? 401 : 200, unauthorized());
+}
+
+/**
+ * The technician API: every answer is the envelope, HTTP 200, so that the app
+ * shows our message; only the scripted faults and the HTTP-401 switch differ.
+ */
+export default async function technicianApi(app: FastifyInstance) {
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 },
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const fault = app.platform.faults.take(request.url, API_BASE);
+    if (fault === 'envelope401') return sendUnauthorized(request, reply, 'envelope');
+    if (fault === 'http401') return sendUnauthorized(request, reply, 'http');
+    if (fault === 'http500') return sendEnvelope(reply, 500, fail('服务器错误'));
+    if (fault === 'envelope-1') return sendEnvelope(reply, 200, fail('服务暂不可用，请稍后重试'));
+
+    if (request.routeOptions.config.public) return;
+    const token = tokenFromHeader(request.headers.authorization);
+    const technician = token ? technicianForToken(app.platform.db, token) : undefined;
+    if (!technician) return sendUnauthorized(request, reply);
+    request.technician = technician;
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) return sendEnvelope(reply, 200, fail(error.message));
+    if (error.validation) return sendEnvelope(reply, 200, fail(error.message));
+    const status = error.statusCode ?? 500;
+    if (status === 413) return sendEnvelope(reply, 200, fail('请求内容过大'));
+    if (status === 415) return sendEnvelope(reply, 200, fail('参数错误: 不支持的内容类型'));
+    if (status >= 400 && status < 500) return sendEnvelope(reply, 200, fail('参数错误: 请求格式不正确'));
+    request.log.error(error);
+    return sendEnvelope(reply, 200, fail('服务器错误'));
+  });
+
+  await registerTechnicianRoutes(app);
+}
