@@ -70,7 +70,7 @@ export function createPager<T>(fetchPage: FetchPage<T>, { size = PAGE_SIZE, onPa
     list.value = next;
   }
 
-    // Read-only outside: the list changes through the operations above only.
+  // Read-only outside: the list changes through the operations above only.
   return { list: computed(() => list.value), state: computed(() => state.value), loadNext, retry, reload, restart, replace };
 }
 
