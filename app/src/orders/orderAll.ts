@@ -69,8 +69,15 @@ export function questionnaireLink(orderId: number | string, token: string, base 
   return url.toString();
 }
 
+/**
+ * A pair not yet measured holds what two cards take at the most (a card's lines
+ * do not wrap): a page just in does not bring the list's end up and ask for the next early.
+ */
+export const PAIR_MAX_PX = 2 * 320;
+
 export function createOrderAll(pager = createOrderPager()) {
   const showComment = ref(false);
+  const pairs = computed<CardPair[]>((before) => pairCards(pager.list.value, showComment.value, before));
 
   /** The dictionary switches the questionnaire buttons on with "1" only; a failed lookup leaves them off. */
   async function loadCommentSwitch(): Promise<void> {
@@ -101,5 +108,5 @@ export function createOrderAll(pager = createOrderPager()) {
     return true;
   }
 
-  return { pager, showComment, loadCommentSwitch, openDetail, tapButton, leave };
+  return { pager, pairs, showComment, loadCommentSwitch, openDetail, tapButton, leave };
 }
