@@ -89,7 +89,7 @@ export const ALARM_WITHOUT_ORDER = '0';
 export const ENVELOPE_CODE = { ok: 0, refused: -1, signInEnded: 401 } as const;
 
 /** `tagValue` of the bill list: keys of the `bill_type` dictionary. */
-export const BILL_TYPE = { serviceIncome: '0', withdrawal: '1', reward: '2', refund: '3' } as const;
+export const BILL_TYPE = { serviceIncome: '0', withdrawal: '1', reward: '2', refund: '3', toBank: '4' } as const;
 /** `type` of a bill or an application: credited to or charged from the technician. */
 export const MONEY_DIRECTION = { income: '1', expense: '2' } as const;
 

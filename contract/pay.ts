@@ -29,7 +29,8 @@ export const pay = {
   tDfRecordSave: endpoint({
     method: 'POST',
     path: '/pay/tDfRecord/save',
-    params: Type.Object({ amount: Text(32), requestId: Type.Optional(Text(64)) }),
+    // `fee`: the fee the technician was shown, in yuan; the platform charges it or refuses.
+    params: Type.Object({ amount: Text(32), requestId: Type.Optional(Text(64)), fee: Type.Optional(Text(32)) }),
     data: Nothing,
   }),
   tDfRecordPage: endpoint({

@@ -19,6 +19,8 @@ export const BillEntry = Type.Object({
   isRefund: Type.String(),
   refundTotalAmount: Money,
   farePrice: Money,
+  /** A withdrawal's fee, charged with it; absent on other bills. */
+  fee: Type.Optional(Money),
 });
 
 /** One month of the bill list. */

@@ -1,5 +1,6 @@
 // Steps shared by the onboarding and account end-to-end tests.
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { screen, type Platform } from './harness';
 
 /** The newest code sent to `phone`, once `count` messages are in the outbox (the app asks 2000 ms after the tap). */
@@ -15,6 +16,9 @@ export async function waitForSms(platform: Platform, phone: string, count = 1): 
 
 /** Pulls the visible screen's content down with a touch drag, as a finger would. */
 export async function pullDown(page: Page, route: string) {
+  // Vant ignores a pull until the last one's head has slid back, which takes longer on a busy machine.
+  const track = screen(page, route).locator('.van-pull-refresh__track').first();
+  if (await track.count()) await expect.poll(() => track.evaluate((el) => (el as HTMLElement).style.transform)).toBe('');
   const box = (await screen(page, route).locator('.screen__body').boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 40;

@@ -194,6 +194,25 @@ describe('loading and failure', () => {
     await context.close();
   });
 
+  it('order detail: an answer that never comes is given up long before a minute, with "重试"', async () => {
+    const created = await createOrder(platform, { orderStatus: '1' });
+    const { page, context } = await signedIn(browser, platform);
+    // Connected, and no answer ever.
+    await page.route('**/technician/order/query*', () => undefined);
+    await page.evaluate((id) => window.__tavoro!.router.push('pages/order/order-detail', { order_id: id }), created.id);
+    await expectScreen(page, DETAIL);
+    const detail = screen(page, DETAIL);
+    await detail.locator('[aria-busy="true"]').waitFor();
+    const asked = Date.now();
+    const retry = detail.getByRole('button', { name: '重试' });
+    await retry.waitFor({ timeout: 25_000 });
+    expect(Date.now() - asked).toBeLessThan(25_000);
+    await page.unroute('**/technician/order/query*');
+    await retry.click();
+    await detail.locator('.detail-card').waitFor();
+    await context.close();
+  }, 40_000);
+
   it('order tab: a skeleton while the first list comes; after a failure a retry, and pull-down anywhere reloads', async () => {
     const session = await platform.login(TECH);
     const { page, context } = await newPhone(browser, platform, { session });

@@ -70,7 +70,7 @@ describe('Vite in front of the platform', () => {
     await browser?.close();
     await vite?.close();
     await platform?.close();
-    rmSync(cacheDir, { recursive: true, force: true });
+    if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
   });
 
   const liveSockets = async () => (await platform.admin<{ connected: number }>('GET', `/orders-live?phone=${TECH}`)).connected;
@@ -182,7 +182,7 @@ describe('scripts/dev.ts', () => {
   });
   afterAll(() => {
     rmSync(dataDir, { recursive: true, force: true });
-    rmSync(cacheDir, { recursive: true, force: true });
+    if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
   });
 
   async function startDev(): Promise<Dev> {

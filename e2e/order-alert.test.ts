@@ -307,3 +307,74 @@ describe('new-order alert', () => {
     await context.close();
   });
 });
+
+describe('the sheet above every other layer', () => {
+  /** Whether a tap at the middle of the entry's accept button reaches it. */
+  const acceptReachable = (page: Page, id: number) =>
+    entry(page, id)
+      .getByRole('button', { name: '立即接单' })
+      .evaluate((b) => {
+        const r = b.getBoundingClientRect();
+        return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2) === b;
+      });
+
+  const SHOTS = process.env.SHOTS_DIR;
+
+  it.each([
+    [
+      'the invitation QR popup',
+      'pages/invite/index',
+      async (page: Page) => {
+        await screen(page, 'pages/invite/index').getByRole('button', { name: '面对面邀请' }).click();
+        const popup = page.locator('.invite__qr');
+        await popup.waitFor();
+        return popup;
+      },
+    ],
+    [
+      'the map chooser',
+      'pages/my/showMapPostion',
+      async (page: Page) => {
+        await screen(page, 'pages/my/showMapPostion').getByRole('button', { name: '矫正我的位置' }).click();
+        const chooser = page.getByRole('dialog', { name: '选择位置' });
+        await chooser.waitFor();
+        return chooser;
+      },
+    ],
+  ])('over %s it can be tapped, and back closes it first, then what it covered', async (name, route, openLayer) => {
+    const { page, context } = await onMineTab();
+    await page.evaluate(() => localStorage.setItem('notificationAsked', '1'));
+    await page.evaluate((r) => (window.__tavoro?.router as unknown as { push(p: string): Promise<void> }).push(r), route);
+    await expectScreen(page, route);
+    const layer = await openLayer(page);
+    const order = await createOrder({ appointmentTime: '23:40' });
+    await entry(page, order.id).waitFor();
+    await expect(acceptReachable(page, order.id)).resolves.toBe(true);
+    await shot(page, `order-alert-over-${route.split('/').at(-2)}`);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/sheet-over-${name.replace(/\W+/g, '-').replace(/^-|-$/g, '')}.png` });
+
+    await page.goBack();
+    await sheet(page).waitFor({ state: 'detached' });
+    await expect(layer.isVisible()).resolves.toBe(true);
+    await page.goBack();
+    await layer.waitFor({ state: 'hidden' });
+    await expectScreen(page, route);
+    await context.close();
+  });
+
+  it('answered by "立即接单", its word takes no back press: back goes to what was under it', async () => {
+    const { page, context } = await onMineTab();
+    await page.evaluate(() => localStorage.setItem('notificationAsked', '1'));
+    await page.locator('.tabbar__item').filter({ hasText: '订单' }).click();
+    await expectScreen(page, TAB);
+    await screen(page, TAB).locator('.counter').first().click();
+    await expectScreen(page, 'pages/order/order-all');
+    const order = await createOrder({ appointmentTime: '23:30' });
+    await entry(page, order.id).getByRole('button', { name: '立即接单' }).click();
+    await dialog(page).filter({ hasText: '确定接单吗？' }).getByRole('button', { name: '确定' }).click();
+    await entry(page, order.id).locator('.order-alert__word').filter({ hasText: '接单成功' }).waitFor();
+    await page.goBack();
+    await expectScreen(page, TAB);
+    await context.close();
+  });
+});

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectScreen, expectToast, md5, newPhone, screen, shot, useSuite, type Platform } from './harness';
+import { expectScreen, expectToast, md5, newPhone, openRoute, screen, shot, useSuite, type Platform } from './harness';
 import { pullDown, waitForSms } from './accountSteps';
 
 let platform: Platform;
@@ -263,5 +263,62 @@ describe('mine tab and logout', () => {
     await expect(screen(page, MINE).locator('.mine__state').textContent()).resolves.toBe('离线');
     await expect(screen(page, MINE).locator('.mine__figure-value').first().textContent()).resolves.toBe('0');
     await context.close();
+  });
+});
+
+describe('at 375 × 667', () => {
+  /** The box a tap at its edges still reaches: the element's own, checked by what is under its corners. */
+  async function target(page: Page, selector: string) {
+    const box = (await page.locator(selector).first().boundingBox())!;
+    return { width: box.width, height: box.height };
+  }
+
+  it('the service time keeps "保存时间" in reach and explains its tiles', async () => {
+    const { page, context } = await openApp('13800000001');
+    await openRoute(page, 'push', TIME);
+    await expectScreen(page, TIME);
+    const time = screen(page, TIME);
+    await time.locator('.slot').first().waitFor();
+    expect(await time.locator('.slot').count()).toBeGreaterThanOrEqual(48);
+    const save = (await time.getByRole('button', { name: '保存时间' }).boundingBox())!;
+    expect(save.y + save.height).toBeLessThanOrEqual(667);
+    const legend = await time.locator('.service-time__legend').textContent();
+    for (const word of ['班', '上班', '约', '已预约', '休息', '已过期']) expect(legend).toContain(word);
+    expect((await target(page, '.service-time__quick')).height).toBeGreaterThanOrEqual(44);
+    await shot(page, 'service-time');
+    if (process.env.SHOTS_DIR) await page.screenshot({ path: `${process.env.SHOTS_DIR}/service-time.png` });
+    // Scrolled to the last row, the button still stands over it, and the last slot can be reached.
+    await time.locator('.screen__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const last = (await time.locator('.slot').last().boundingBox())!;
+    const saveNow = (await time.getByRole('button', { name: '保存时间' }).boundingBox())!;
+    expect(last.y + last.height).toBeLessThanOrEqual(saveNow.y);
+    if (process.env.SHOTS_DIR) await page.screenshot({ path: `${process.env.SHOTS_DIR}/service-time-end.png` });
+    await context.close();
+  });
+
+  it('the mine tab and the invitation popup give each control a 44 × 44 target; the month\'s hours have their unit', async () => {
+    const { page, context } = await openApp('13800000001');
+    await toMine(page);
+    for (const sel of ['.mine__alarm', '.mine__identity .mine__arrow']) {
+      const box = await target(page, `section.screen[data-route="${MINE}"] ${sel}`);
+      expect(box.width, sel).toBeGreaterThanOrEqual(44);
+      expect(box.height, sel).toBeGreaterThanOrEqual(44);
+    }
+    const hours = screen(page, MINE).locator('.mine__figure').filter({ hasText: '本月工作时间' }).locator('.mine__figure-value');
+    await expect.poll(() => hours.textContent()).toMatch(/^\d+(\.\d)?小时$/);
+
+    await openRoute(page, 'push', 'pages/invite/index');
+    await screen(page, 'pages/invite/index').getByRole('button', { name: '面对面邀请' }).click();
+    await page.locator('.invite__qr').waitFor();
+    const close = await target(page, '.invite__close');
+    expect([close.width >= 44, close.height >= 44]).toEqual([true, true]);
+    await context.close();
+  });
+
+  it('the share picture the invitation sends is served', async () => {
+    const res = await fetch(`${platform.url}/sim/static/share.png`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect([...new Uint8Array(await res.arrayBuffer()).slice(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { expectScreen, newPhone, useSuite, type Platform } from './harness';
 
 let platform: Platform;
@@ -45,6 +45,28 @@ describe('start-up loads', () => {
     const late = scripts.filter((s) => !announced.includes(s));
     expect(late).toEqual([]);
     expect([...encodings]).toEqual(['br']);
+    await context.close();
+  });
+});
+
+describe('a stored sign-in the platform refuses', () => {
+  const alive = (page: Page) => page.evaluate(() => [...document.querySelectorAll('section.screen')].map((s) => s.getAttribute('data-route')));
+
+  it.each([
+    ['the answers asked ahead of the order tab', ['/order/list', '/order/statistics']],
+    ['the profile check', ['/technician/queryInfo']],
+  ])('refused by %s: the sign-in ends and one login screen opens, and stays', async (_n, paths) => {
+    const session = await platform.login('13800000001');
+    const { page, context } = await newPhone(browser, platform, { session });
+    for (const path of paths) await platform.admin('POST', '/fail', { path, mode: 'http401', times: 1 });
+    const answered = Promise.all([...new Set([...paths, '/technician/queryInfo'])].map((p) => page.waitForResponse((r) => r.url().includes(p))));
+    await page.goto(platform.url);
+    await answered;
+    await expectScreen(page, 'pages/login/index');
+    // What the answers set going (a screen's code loading) has landed by now.
+    await page.waitForTimeout(800);
+    await expect(alive(page)).resolves.toEqual(['pages/login/index']);
+    await expect(page.evaluate(() => [localStorage.getItem('tvrToken'), localStorage.getItem('userInfo')])).resolves.toEqual([null, null]);
     await context.close();
   });
 });

@@ -136,6 +136,29 @@ describe('payment account and bank cards', () => {
     await context.close();
   });
 
+  it('a card number typed in groups binds whole; one too long is refused, never cut', async () => {
+    const { page, context, token } = await signedIn('13800000001');
+    await expectTop(page, 'pages/order/index');
+    await page.locator('#splash').waitFor({ state: 'detached' });
+    await openRoute(page, 'push', CARDS);
+    await expectTop(page, CARDS);
+    await top(page, CARDS).getByText('添加银行卡').click();
+    await expectTop(page, PROVIDER);
+    const bind = frameOf(page, PROVIDER);
+    await bind.getByLabel('开户银行').selectOption({ label: '中国农业银行' });
+    await bind.getByPlaceholder('请输入银行卡号').fill('6228 4800 0000 0001 2345');
+    await bind.getByRole('button', { name: '确认绑定' }).click();
+    await bind.getByText('请输入16至19位银行卡号').waitFor();
+    const cards = async () => (await platform.tech<Array<{ code: string; lastCardNo: string }>>(token, 'GET', '/bankCard/list')).data;
+    expect((await cards()).some((c) => c.code === 'ABC')).toBe(false);
+
+    await bind.getByPlaceholder('请输入银行卡号').fill('6228 4800 0000 0001 234');
+    await bind.getByRole('button', { name: '确认绑定' }).click();
+    await expectTop(page, CARDS);
+    await expect.poll(async () => (await cards()).find((c) => c.code === 'ABC')?.lastCardNo).toBe('1234');
+    await context.close();
+  });
+
   it('shows the seeded cards in their banks\' colours and withdraws the balance on the provider page', async () => {
     const { page, context, token } = await signedIn('13800000001');
     await expectTop(page, 'pages/order/index');

@@ -135,6 +135,48 @@ describe('wallet', () => {
     await context.close();
   });
 
+  it('while the figures load and after they failed, none reads 0 and nothing acts on them; "重试" brings them', async () => {
+    const session = await platform.login(PHONE);
+    const { page, context } = await newPhone(browser, platform, { session });
+    await page.goto(platform.url);
+    await expectScreen(page, 'pages/order/index');
+    await page.locator('#splash').waitFor({ state: 'detached' });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/withdrawal/query*', async (route) => {
+      await held;
+      await route.fulfill({ status: 500, body: 'down' });
+    });
+    await openRoute(page, 'push', WALLET);
+    await expectScreen(page, WALLET);
+    const wallet = screen(page, WALLET);
+    await expect(figure(page, WALLET, 'balanceAmount').textContent()).resolves.toBe('--');
+    await expect(wallet.getByRole('button', { name: '提现申请' }).isDisabled()).resolves.toBe(true);
+    await shot(page, 'wallet-loading');
+    if (process.env.SHOTS_DIR) await page.screenshot({ path: `${process.env.SHOTS_DIR}/wallet-loading.png` });
+
+    release();
+    await wallet.getByText('钱包数据加载失败，请检查网络后重试').waitFor();
+    for (const name of ['balanceAmount', 'freezeAmount', 'withdrawalTotalAmount']) await expect(figure(page, WALLET, name).textContent()).resolves.toBe('--');
+    await expect(wallet.getByRole('button', { name: '提现申请' }).count()).resolves.toBe(0);
+    // The failure's toast stands over "重试", which still takes the tap.
+    await expect(
+      wallet.getByRole('button', { name: '重试' }).evaluate((b) => {
+        const r = b.getBoundingClientRect();
+        const points = [0.1, 0.5, 0.9].flatMap((fx) => [0.1, 0.5, 0.9].map((fy) => [r.x + r.width * fx, r.y + r.height * fy]));
+        return points.every(([x, y]) => b.contains(document.elementFromPoint(x, y)));
+      }),
+    ).resolves.toBe(true);
+    await page.locator('.van-toast').filter({ visible: true }).waitFor({ state: 'hidden' }).catch(() => undefined);
+    await shot(page, 'wallet-failed');
+    if (process.env.SHOTS_DIR) await page.screenshot({ path: `${process.env.SHOTS_DIR}/wallet-failed.png` });
+
+    await page.unroute('**/withdrawal/query*');
+    await wallet.getByRole('button', { name: '重试' }).click();
+    await expectFigures(page, await summary(session.token));
+    await context.close();
+  });
+
   it('files an application with its fee, lists it as 申请中 and moves the figures once approved', async () => {
     const { page, context, token } = await openWallet();
     const before = await summary(token);
@@ -144,7 +186,7 @@ describe('wallet', () => {
 
     await applyFor(page, '145');
     const dialog = page.locator('.van-dialog', { hasText: '提现申请' });
-    await expect.poll(() => dialog.locator('.van-dialog__message').textContent()).toBe('本次提现申请预计收取1.5 元手续费，您确定发起提现申请吗？');
+    await expect.poll(() => dialog.locator('.van-dialog__message').textContent()).toBe('申请提现145.00元，扣除手续费后预计到账143.50元。本次提现申请预计收取1.5 元手续费，您确定发起提现申请吗？');
     await shot(page, 'wallet-apply-confirm');
     await dialog.getByRole('button', { name: '确定' }).click();
 
@@ -183,12 +225,35 @@ describe('wallet', () => {
     await applyFor(page, '99999');
     await expectToast(page, `提现金额超过了可申请金额(${before.withdrawableAmount}元)！`);
     await shot(page, 'wallet-apply-over-limit');
-    await applyFor(page, '1.234');
-    await expectToast(page, '请输入正确的金额');
+    // Malformed text stays as typed and is refused, never rewritten into another amount.
+    for (const typed of ['1.234', '1.2.3', '1e3']) {
+      await applyFor(page, typed);
+      await expectToast(page, '请输入正确的金额');
+      await expect(screen(page, APPLY).getByPlaceholder('请输入您要申请提现金额').inputValue()).resolves.toBe(typed);
+    }
     expect(await page.locator('.van-dialog').filter({ visible: true }).count()).toBe(0);
     expect(await applicationCount(token)).toBe(count);
     await page.locator('.screen__bar-text', { hasText: '申请列表' }).click();
     await expectScreen(page, LIST);
+    await context.close();
+  });
+
+  it('without the fee rate no fee is announced: it is asked for again, and the fee shown is the fee charged', async () => {
+    const { page, context, token } = await openWallet();
+    const count = await applicationCount(token);
+    await platform.admin('POST', '/fail', { path: '/getDict', mode: 'http500', times: 2 });
+    await screen(page, WALLET).getByRole('button', { name: '提现申请' }).click();
+    await expectScreen(page, APPLY);
+    await applyFor(page, '100');
+    await expectToast(page, '手续费率获取失败，请稍后重试');
+    expect(await page.locator('.van-dialog').filter({ visible: true }).count()).toBe(0);
+    await screen(page, APPLY).getByRole('button', { name: '提交申请' }).click();
+    const dialog = page.locator('.van-dialog', { hasText: '提现申请' });
+    await expect.poll(() => dialog.locator('.van-dialog__message').textContent()).toContain('预计收取1.0 元手续费');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expectScreen(page, LIST);
+    await expect.poll(() => applicationCount(token)).toBe(count + 1);
+    await expect.poll(() => screen(page, LIST).locator('[data-row="application"]').first().textContent()).toContain('(手续费：￥1.00)');
     await context.close();
   });
 

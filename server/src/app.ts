@@ -16,7 +16,7 @@ import { schemaErrorFormatter } from './shared/schemas.js';
 import { rollDemoForward, seed } from './seed.js';
 import technicianApi from './technicianApi.js';
 import adminApi from './adminApi.js';
-import fileRoutes from './account/routes/files.js';
+import filesRoutes from './account/routes/files.js';
 import simRoutes from './sim/index.js';
 import websocket from '@fastify/websocket';
 import imSocket, { installIm } from './messaging/im/index.js';
@@ -56,7 +56,7 @@ const MODULES: Record<PlatformPrefix, FastifyPluginAsync> = {
   [API_BASE]: technicianApi,
   '/admin': adminApi,
   '/sim': simRoutes,
-  '/files': fileRoutes,
+  '/files': filesRoutes,
   '/im': imSocket,
   '/live': liveSocket,
 };

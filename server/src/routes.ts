@@ -13,7 +13,7 @@ import alarmRoutes from './orders/routes/alarm.js';
 import apiRoutes from './account/routes/api.js';
 import addonsRoutes from './account/routes/addons.js';
 import technicianConfigRoutes from './profile/routes/technicianConfig.js';
-import serviceTimeRoutes from './profile/routes/tTechnicianConfigTime.js';
+import tTechnicianConfigTimeRoutes from './profile/routes/tTechnicianConfigTime.js';
 import technicianHealthRoutes from './messaging/routes/technicianHealth.js';
 import technicianSetmealRoutes from './profile/routes/technicianSetmeal.js';
 import feedbackRoutes from './profile/routes/feedback.js';
@@ -23,7 +23,7 @@ import accountAdminRoutes from './account/routes/admin.js';
 import ordersAdminRoutes from './orders/routes/admin.js';
 import walletAdminRoutes from './wallet/routes/admin.js';
 import messagingAdminRoutes from './messaging/routes/admin.js';
-import imAdminRoutes from './messaging/routes/admin-im.js';
+import adminImRoutes from './messaging/routes/adminIm.js';
 import profileAdminRoutes from './profile/routes/admin.js';
 
 type ContractModule = keyof typeof contract;
@@ -43,7 +43,7 @@ const TECHNICIAN_ROUTES: Record<ContractModule, FastifyPluginAsync> = {
   withdrawal: withdrawalRoutes,
   technicianRevenue: technicianRevenueRoutes,
   technicianConfig: technicianConfigRoutes,
-  tTechnicianConfigTime: serviceTimeRoutes,
+  tTechnicianConfigTime: tTechnicianConfigTimeRoutes,
   technicianHealth: technicianHealthRoutes,
   technicianSetmeal: technicianSetmealRoutes,
   feedback: feedbackRoutes,
@@ -64,7 +64,7 @@ const ADMIN_ROUTES: Array<[FastifyPluginAsync, { prefix?: string }]> = [
   [ordersAdminRoutes, {}],
   [walletAdminRoutes, {}],
   [messagingAdminRoutes, {}],
-  [imAdminRoutes, { prefix: '/im' }],
+  [adminImRoutes, { prefix: '/im' }],
   [profileAdminRoutes, {}],
 ];
 

@@ -132,6 +132,25 @@ describe('withdrawal applications', () => {
     expect((await apply('20', 'r', me.token)).body).toMatchObject({ code: -1, msg: '申请已提交，请勿重复提交' });
   });
 
+  it.each([
+    ['the fee shown is the one in force', '2.50', 0, '2.50'],
+    ['the fee shown is another (the rate changed, or none was read)', '0.00', -1, null],
+    ['the fee shown is no money text', '1%', -1, null],
+  ])('charges the fee the technician was shown, or refuses when %s', async (_, fee, code, charged) => {
+    const me = await technician('1000');
+    const res = await api(t.app, 'POST', '/pay/tDfRecord/save', { token: me.token, body: { amount: '250', fee } });
+    expect(res.body.code).toBe(code);
+    if (code) expect(res.body.msg).toMatch(/^手续费/);
+    expect((await applications(me.token))[0]?.fee ?? null).toBe(charged);
+  });
+
+  it('a withdrawal among the bills carries the fee charged with it', async () => {
+    const me = await technician('300');
+    await apply('200', undefined, me.token);
+    const months = (await api(t.app, 'GET', '/technicianRevenue/pageDate', { token: me.token, query: { current: '1', size: '10', tagValue: '1' } })).body.data.records;
+    expect(months[0].detail[0]).toMatchObject({ activeIncomeTechnicianAmount: '200.00', fee: '2.00', type: '2' });
+  });
+
   it('charges the fee of the rate in force', async () => {
     const me = await technician('1000');
     await admin(t.app, 'POST', '/dict', { dataType: 'bill_rate', itemKey: 'rate_7', itemValue: '0.006' });
@@ -200,11 +219,23 @@ describe('bills', () => {
     expect(all.records[0].planMonth).toMatch(/^\d{4}年\d{2}月$/);
   });
 
-  it.each(['0', '1', '2', '3'])('the total of type %s is the sum of its bills', async (tag) => {
+  it.each(['0', '1', '2', '3', '4'])('the total of type %s is the sum of its bills', async (tag) => {
     const months = (await page(tag)).records as Array<{ detail: Array<{ activeIncomeTechnicianAmount: string }> }>;
     const sum = months.flatMap((m) => m.detail).reduce((s, e) => s + fen(e.activeIncomeTechnicianAmount), 0);
     expect(sum).toBeGreaterThan(0);
     expect(fen(await total(tag))).toBe(sum);
+  });
+
+  it('the balance reconciles from the bills: approved withdrawals less their fees, less what went to a bank card', async () => {
+    const bills = async (tag: string) => ((await page(tag)).records as Array<{ detail: Array<Record<string, string>> }>).flatMap((m) => m.detail);
+    const approvedNet = (await bills('1'))
+      .filter((e) => e.billDesc.includes('审核通过'))
+      .reduce((s, e) => s + fen(e.activeIncomeTechnicianAmount) - fen(e.fee), 0);
+    const toBank = (await bills('4')).reduce((s, e) => s + fen(e.activeIncomeTechnicianAmount), 0);
+    expect(toBank).toBeGreaterThan(0);
+    const figures = await wallet();
+    expect(fen(figures.withdrawalTotalAmount)).toBe(toBank);
+    expect(fen(figures.balanceAmount)).toBe(approvedNet - toBank);
   });
 
   it('service income has one bill per finished order, refunded ones noted', async () => {

@@ -44,6 +44,36 @@ describe('work configuration', () => {
     expect((await api(t.app, 'GET', '/technicianConfig/query', { token })).body.data.status).toBe('0');
   });
 
+  it('a radius or auto-accept change of an online technician keeps them online, even with no service time left ahead', async () => {
+    await admin(t.app, 'POST', '/reset');
+    const token = await freshTechnician('13800000004');
+    const config = (await api(t.app, 'GET', '/technicianConfig/query', { token })).body.data;
+    const days = await stored(token);
+    slot(days, tomorrow(), '10:00').isBusy = '1';
+    await save(token, days);
+    expect((await update(token, { ...config, status: '1' })).body.data).toBe(1);
+    slot(days, tomorrow(), '10:00').isBusy = '0';
+    await save(token, days);
+    expect((await update(token, { ...config, status: '1', distanceType: '15' })).body).toMatchObject({ code: 0, data: 1 });
+    expect((await update(token, { ...config, status: '1', autoStatus: '1' })).body).toMatchObject({ code: 0, data: 1 });
+    expect((await api(t.app, 'GET', '/technicianConfig/query', { token })).body.data).toMatchObject({ status: '1', autoStatus: '1' });
+    expect((await api(t.app, 'GET', '/technician/queryInfo', { token })).body.data.isWorkingDesc).toBe('在线');
+  });
+
+  it('going online with every slot ahead booked is refused with what is true, and changes nothing', async () => {
+    await admin(t.app, 'POST', '/reset');
+    const phone = '13800000004';
+    const token = await freshTechnician(phone);
+    const config = (await api(t.app, 'GET', '/technicianConfig/query', { token })).body.data;
+    const days = await stored(token);
+    slot(days, tomorrow(), '10:00').isBusy = '1';
+    await save(token, days);
+    await admin(t.app, 'POST', '/orders', { phone, orderStatus: '1', appointmentDate: tomorrow(), appointmentTime: '10:00', duration: 30 });
+    const res = await update(token, { ...config, status: '1', distanceType: '20' });
+    expect(res.body).toMatchObject({ code: -1, msg: '服务时间已约满，暂无可接单时间，无法上线！' });
+    expect((await api(t.app, 'GET', '/technicianConfig/query', { token })).body.data).toMatchObject({ status: '0', distanceType: '' });
+  });
+
   it('takes status, auto-accept and radius only, for the signed-in technician', async () => {
     const token = await login(t.app, '13800000001');
     const other = technicianByPhone(t.app.platform.db, '13800000005')!;

@@ -83,6 +83,30 @@ describe('ApiClient', () => {
     expect(deps.toast).toHaveBeenCalledWith(NETWORK_MESSAGE);
   });
 
+  it('a read that connects and never answers is given up after 15 s; a write waits its 60 s', async () => {
+    vi.useFakeTimers();
+    try {
+      const never = (_u: string, init: RequestInit) =>
+        new Promise<Response>((_r, reject) => init.signal?.addEventListener('abort', () => reject(init.signal?.reason)));
+      // The client's own limits, not the short one of these tests.
+      const defaults = createApiClient({ ...setup(never).deps, timeoutMs: undefined });
+      const read = defaults.call<Any<'GET'>>('GET', '/order/list', {}).catch((e: ApiError) => e.kind);
+      const write = defaults.call<Any<'POST'>>('POST', '/order/accept', {}).catch((e: ApiError) => e.kind);
+      const settled: string[] = [];
+      void read.then(() => settled.push('read'));
+      void write.then(() => settled.push('write'));
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(settled).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toEqual(['read']);
+      await expect(read).resolves.toBe('network');
+      await vi.advanceTimersByTimeAsync(45_000);
+      expect(settled).toEqual(['read', 'write']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   describe('sign-in refused', () => {
     it.each([
       ['envelope 401 with a profile', envelope({ code: 401, msg: 'x' }), true, 'redirect'],

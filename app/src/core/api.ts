@@ -3,7 +3,10 @@ import { LocalStore, StoreKey } from './localStore';
 import { endSession, session } from './session';
 
 export const NETWORK_MESSAGE = '网络异常，请稍后重试';
+/** A write may take its time: given up too soon, the technician cannot tell whether it happened. */
 export const TIMEOUT_MS = 60_000;
+/** A read is given up after about as long as a technician would wait for a screen; its failure offers "重试". */
+export const READ_TIMEOUT_MS = 15_000;
 
 /**
  * Why a call did not yield. Every kind except 'cancelled' has been shown to the
@@ -40,6 +43,7 @@ export interface ApiDeps {
   pushLogin(fromPath: string): void;
   currentPath(): string;
   timeoutMs?: number;
+  readTimeoutMs?: number;
 }
 
 export interface CallOptions {
@@ -93,6 +97,7 @@ function endSignIn(): boolean {
 
 export function createApiClient(deps: ApiDeps): ApiClient {
   const timeoutMs = deps.timeoutMs ?? TIMEOUT_MS;
+  const readTimeoutMs = deps.readTimeoutMs ?? Math.min(READ_TIMEOUT_MS, timeoutMs);
   /**
    * HTTP 401: end the stored sign-in and open login, or, with none stored, push
    * login over this screen. Of refusals on their way together only the first
@@ -109,6 +114,17 @@ export function createApiClient(deps: ApiDeps): ApiClient {
   }
 
   async function request<T>(path: string, params: Params, method: Method, quiet = false): Promise<T> {
+    // Covers the answer's body too: one that starts and never ends is given up as well.
+    const limit = new AbortController();
+    const timer = setTimeout(() => limit.abort(new DOMException('no answer in time', 'TimeoutError')), method === 'GET' ? readTimeoutMs : timeoutMs);
+    try {
+      return await answer<T>(path, params, method, quiet, limit.signal);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async function answer<T>(path: string, params: Params, method: Method, quiet: boolean, signal: AbortSignal): Promise<T> {
     const toast = quiet ? () => undefined : deps.toast;
     const headers: Record<string, string> = requestHeaders();
     let url = deps.baseUrl + path;
@@ -121,7 +137,7 @@ export function createApiClient(deps: ApiDeps): ApiClient {
 
     let res: Response;
     try {
-      res = await deps.fetch(url, { method, headers, body, signal: AbortSignal.timeout(timeoutMs) });
+      res = await deps.fetch(url, { method, headers, body, signal });
     } catch (e) {
       console.error('request failed', method, path, e);
       toast(NETWORK_MESSAGE);

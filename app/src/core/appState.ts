@@ -15,7 +15,7 @@ export const useAppState = defineStore('app', {
     pushState: false,
   }),
   actions: {
-    getHeight(px: number) {
+    setStatusBarHeight(px: number) {
       this.height = Number(px) || 0;
     },
     updatePushState(value: boolean) {

@@ -2,7 +2,7 @@
 // From the components themselves: the package's index names every component, and the start-up chunking follows imports.
 import { showToast, showLoadingToast, closeToast } from 'vant/es/toast';
 import { showConfirmDialog, showDialog, closeDialog } from 'vant/es/dialog';
-import { trackOverlay } from './router/overlays';
+import { ALERT_LAYER_Z, alertLayerOpen, trackOverlay } from './router/overlays';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 
@@ -10,21 +10,25 @@ import 'vant/es/dialog/style';
 // `hideBusy` must then leave the message alone.
 let busyUp = false;
 
+// What opens while the new-order sheet is up was opened from it (its accept, its toasts): it shows above the sheet.
+// Always given: Vant keeps a toast's options from one call to the next.
+const layerZ = (above: number) => ({ zIndex: alertLayerOpen() ? ALERT_LAYER_Z + above : undefined });
+
 /** Text-only toast; it also replaces any busy indicator that is up. */
 export function toast(message: string, duration?: number): void {
   busyUp = false;
-  showToast({ message, type: 'text', wordBreak: 'break-word', ...(duration ? { duration } : {}) });
+  showToast({ message, type: 'text', wordBreak: 'break-word', ...(duration ? { duration } : {}), ...layerZ(2) });
 }
 
 export function toastSuccess(message: string): void {
   busyUp = false;
-  showToast({ message, type: 'success' });
+  showToast({ message, type: 'success', ...layerZ(2) });
 }
 
 /** Busy indicator that blocks touches; `hideBusy` or any toast ends it. */
 export function showBusy(message = ''): void {
   busyUp = true;
-  showLoadingToast({ message, forbidClick: true, duration: 0 });
+  showLoadingToast({ message, forbidClick: true, duration: 0, ...layerZ(2) });
 }
 
 export function hideBusy(): void {
@@ -50,7 +54,9 @@ let cancelOpen: (() => void) | null = null;
 /** Resolves true on confirm, false on cancel, when system back closed it, or when `closeDialogs` took it away. */
 export function confirm(options: ConfirmOptions): Promise<boolean> {
   const { beforeConfirm } = options;
+  const layer = alertLayerOpen() ? 'alert' : 'screen';
   const base = {
+    ...layerZ(1),
     title: options.title,
     message: options.message,
     confirmButtonText: options.confirmText ?? '确定',
@@ -76,7 +82,7 @@ export function confirm(options: ConfirmOptions): Promise<boolean> {
     const release = trackOverlay(() => {
       closeDialog();
       done(false);
-    });
+    }, layer);
     const shown = options.showCancel === false ? showDialog(base) : showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' });
     shown.then(
       () => done(true),

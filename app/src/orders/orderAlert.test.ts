@@ -305,12 +305,32 @@ describe('after a gap', () => {
     expect(reloads).toHaveBeenCalledTimes(2);
   });
 
-  it('an entry whose order stopped waiting meanwhile closes', async () => {
+  it.each([
+    ['cancelled', () => record(3, '8'), ALERT_WORDS.cancelled],
+    ['accepted on another phone', () => record(3, '1'), ALERT_WORDS.handled],
+    ['not to be read', reply({ code: -1, msg: '订单不存在' }), ALERT_WORDS.handled],
+  ])('an entry whose order was %s meanwhile closes with what became of it', async (_, answer, word) => {
     const { alerts } = await signedIn();
     last().frame(event('new', 3));
     last().drop();
     await settle(1000);
+    backend.routes['GET /order/query'] = answer;
     last().frame({ event: 'ready', waiting: [] });
-    expect(alerts.state.entries[0].word).toBe(ALERT_WORDS.handled);
+    await settle();
+    expect(alerts.state.entries[0].word).toBe(word);
+  });
+
+  it('orders that came while the first attempts failed ring once the channel opens, and the tab reloads', async () => {
+    const { alerts, token, reloads } = setup();
+    let refused = 3;
+    backend.routes['POST /technician/liveTicket'] = () => (refused-- > 0 ? reply({ code: -1, msg: '服务繁忙' }) : { ticket: 'late', expiresIn: 30 });
+    token.value = 'tok-a';
+    await settle();
+    for (let i = 0; i < 3; i++) await settle(1000);
+    expect(last().url).toMatch(/ticket=late$/);
+    last().frame({ event: 'ready', waiting: [5] });
+    await settle(100);
+    expect(alerts.state.entries.map((e) => e.order.id)).toEqual([5]);
+    expect(reloads).toHaveBeenCalled();
   });
 });

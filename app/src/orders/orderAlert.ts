@@ -164,9 +164,10 @@ export function createOrderAlerts(deps: OrderAlertDeps = {}) {
   }
 
   /**
-   * At the first opening the waiting orders are known from the order tab; after
-   * a gap the ones not yet put before the technician ring, and what may have
-   * changed meanwhile is reloaded.
+   * At a first opening that came at once the waiting orders are known from the
+   * order tab; after a gap (also failed attempts before the first opening) the
+   * ones not yet put before the technician ring, and what may have changed
+   * meanwhile is reloaded.
    */
   function onReady(again: boolean, waiting: number[]) {
     if (!again) {
@@ -176,9 +177,14 @@ export function createOrderAlerts(deps: OrderAlertDeps = {}) {
     ordersChanged();
     const missed = waiting.filter((id) => !seen.has(id));
     const open = state.entries.filter((e) => !e.word && !e.busy).map((e) => e.order.id);
-    // Entries whose order is no longer waiting closed while the socket was away.
-    for (const id of open) if (!waiting.includes(id)) closeEntry(id, ALERT_WORDS.handled);
     const mine = epoch;
+    // Entries whose order is no longer waiting closed while the socket was away: the order says how.
+    for (const id of open)
+      if (!waiting.includes(id))
+        orderApi.queryQuiet(id).then(
+          (o) => mine === epoch && closeEntry(id, String(o?.orderStatus) === ORDER_STATUS.cancelled ? ALERT_WORDS.cancelled : ALERT_WORDS.handled),
+          () => mine === epoch && closeEntry(id, ALERT_WORDS.handled),
+        );
     for (const id of missed)
       orderApi.queryQuiet(id).then(
         (o) => {
@@ -197,13 +203,30 @@ export function createOrderAlerts(deps: OrderAlertDeps = {}) {
     onReady,
   });
 
+  const sheetGone = () =>
+    new Promise<void>((resolve) => {
+      const stop = watch(
+        () => state.entries.length,
+        (n) => {
+          if (n) return;
+          queueMicrotask(() => stop());
+          resolve();
+        },
+        { immediate: true },
+      );
+    });
+
   /** The system-notification question, once, right after the technician met an alert. */
   async function askNotificationsOnce(): Promise<void> {
     if (asking || LocalStore.get(StoreKey.notificationAsked) === '1') return;
     if (platform().alert.notificationPermission() !== 'default') return;
     asking = true;
     LocalStore.set(StoreKey.notificationAsked, '1');
+    const mine = epoch;
     try {
+      // Entries that still show their word stand above any dialog: ask once the sheet is gone.
+      await sheetGone();
+      if (mine !== epoch) return;
       if (await confirm(NOTIFY_QUESTION)) await platform().alert.requestNotificationPermission();
     } finally {
       asking = false;

@@ -79,7 +79,8 @@ describe('order channel client', () => {
     sockets[0].onclose?.({ code: 1006 });
     await vi.advanceTimersByTimeAsync(1000);
     sockets[1].send({ event: 'ready', waiting: [] });
-    expect(onReady.mock.calls.map((c) => c[0])).toEqual([false, true]);
+    // The failed attempts before the first opening were a gap too.
+    expect(onReady.mock.calls.map((c) => c[0])).toEqual([true, true]);
     expect(waits.at(-1)).toBe(0);
   });
 

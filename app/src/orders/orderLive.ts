@@ -36,6 +36,7 @@ export function createOrderLive(o: OrderLiveOptions) {
   const silenceMs = o.silenceMs ?? ORDER_LIVE_PING_MS * 2.5;
   const log = o.log ?? console;
   let channel: LiveChannel | null = null;
+  let hadGap = false;
 
   function onFrame(ch: LiveChannel, text: string) {
     let frame: unknown;
@@ -46,7 +47,8 @@ export function createOrderLive(o: OrderLiveOptions) {
     }
     if (!isOrderFrame(frame)) return;
     if (frame.event === 'ready') {
-      const again = ch.wasReady;
+      // Attempts that failed before the first opening are a gap as much as a drop.
+      const again = ch.wasReady || hadGap;
       ch.ready();
       o.onReady(again, Array.isArray(frame.waiting) ? frame.waiting.filter((id) => typeof id === 'number') : []);
     } else if (frame.event === 'order') o.onOrder(frame);
@@ -60,6 +62,7 @@ export function createOrderLive(o: OrderLiveOptions) {
     /** Opens the channel unless it is running. */
     start() {
       if (channel) return;
+      hadGap = false;
       const ch: LiveChannel = platform().live.open({
         address: () => o.ticket().then((t) => `${o.url}${o.url.includes('?') ? '&' : '?'}ticket=${encodeURIComponent(t)}`),
         openSocket: o.openSocket,
@@ -67,7 +70,10 @@ export function createOrderLive(o: OrderLiveOptions) {
         handshakeMs: silenceMs,
         silenceMs,
         onMessage: (text) => onFrame(ch, text),
-        onClose: (ev) => log.info('order channel closed', ev.code),
+        onClose: (ev) => {
+          hadGap = true;
+          log.info('order channel closed', ev.code);
+        },
         log,
       });
       channel = ch;

@@ -59,6 +59,23 @@ describe('before the held record has arrived', () => {
   });
 });
 
+describe('loading the held record', () => {
+  it('is shown as loading, then as failed with a retry that brings the switches as the platform holds them', async () => {
+    let answer: () => unknown = () => refuse('服务繁忙');
+    backend.routes['GET /technicianConfig/query'] = () => answer();
+    const s = createSettings();
+    s.load();
+    expect(s.phase.value).toBe('loading');
+    await settle();
+    expect(s.phase.value).toBe('failed');
+    answer = () => ({ id: 5, status: '1', autoStatus: '1', distanceType: '10' });
+    s.load();
+    expect(s.phase.value).toBe('loading');
+    await settle();
+    expect([s.phase.value, s.ui.online, s.ui.auto, s.ui.radius]).toEqual(['ready', true, true, '10公里']);
+  });
+});
+
 describe('online switch', () => {
   it.each([
     ['the number 0', 0],
@@ -113,6 +130,18 @@ describe('online switch', () => {
 });
 
 describe('auto-accept and radius', () => {
+  it.each([
+    ['auto-accept', (s: ReturnType<typeof createSettings>) => s.setAuto(true)],
+    ['the radius', (s: ReturnType<typeof createSettings>) => s.chooseRadius('15')],
+  ])('a change of %s answered 0 shows the technician offline, as the platform holds them', async (_n, change) => {
+    backend.routes['GET /technicianConfig/query'] = () => ({ id: 5, status: '1', autoStatus: '0', distanceType: '10' });
+    const s = await loaded();
+    expect(s.ui.online).toBe(true);
+    updateAnswer = () => 0;
+    await change(s);
+    expect([s.ui.online, s.config.status]).toEqual([false, '0']);
+  });
+
   it.each([
     ['auto-accept', (s: ReturnType<typeof createSettings>) => s.setAuto(true), (s: ReturnType<typeof createSettings>) => [s.ui.auto, s.config.autoStatus], [false, '0']],
     ['the radius', (s: ReturnType<typeof createSettings>) => s.chooseRadius('25'), (s: ReturnType<typeof createSettings>) => [s.ui.radius, s.config.distanceType], ['0公里', '']],

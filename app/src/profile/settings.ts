@@ -11,6 +11,7 @@ import { coreApi } from '@/core/coreApi';
 import { alertSoundOn, setAlertSound, testAlert as ringTestAlert } from '@/core/alertSettings';
 import { LOGIN_PATH, type ParamsOf, type StackPath } from '@/core/router/routes';
 import { platform } from '@/platform';
+import type { LoadPhase } from '@/core/loading';
 import { profileApi, type TechnicianConfig } from './profileApi';
 
 export const ONLINE_REFUSED = '未配置时间管理，无法上线！';
@@ -42,6 +43,8 @@ export function createSettings() {
     alertSound: alertSoundOn(),
   });
   const loaded = ref(false);
+  /** The work switches show nothing until the record is in, and a failure with "重试". */
+  const phase = ref<LoadPhase>('loading');
 
   // Updates go out one after another, each built from the record as it is then,
   // so no update carries a state that an earlier answer has since taken back.
@@ -55,14 +58,24 @@ export function createSettings() {
 
   function load() {
     ui.versionText = `当前版本V${settings.version}`;
-    profileApi.config().then((c) => {
-      if (!c || typeof c !== 'object') return;
-      Object.assign(config, c);
-      ui.online = String(c.status) === SWITCH_ON;
-      ui.auto = String(c.autoStatus) === SWITCH_ON;
-      ui.radius = radiusText(c.distanceType);
-      loaded.value = true;
-    }, quiet);
+    if (!loaded.value) phase.value = 'loading';
+    profileApi.config().then(
+      (c) => {
+        if (!c || typeof c !== 'object') {
+          if (!loaded.value) phase.value = 'failed';
+          return;
+        }
+        Object.assign(config, c);
+        ui.online = String(c.status) === SWITCH_ON;
+        ui.auto = String(c.autoStatus) === SWITCH_ON;
+        ui.radius = radiusText(c.distanceType);
+        loaded.value = true;
+        phase.value = 'ready';
+      },
+      () => {
+        if (!loaded.value) phase.value = 'failed';
+      },
+    );
     customServicePhone().then((n) => {
       if (n) ui.hotline = n;
     }, quiet);
@@ -105,16 +118,25 @@ export function createSettings() {
     }
   }
 
+  /** A radius or auto-accept update carries the status too: a 0 says the platform holds the technician offline. */
+  function follow(answer: unknown) {
+    if (!isRefusal(answer)) return;
+    ui.online = false;
+    config.status = SWITCH_OFF;
+  }
+
   /** The switch has moved already; a failed update puts it and the held field back. */
   async function setAuto(on: boolean): Promise<void> {
     if (!ready()) return;
     ui.auto = on;
     const before = on ? SWITCH_OFF : SWITCH_ON;
     try {
-      await send(() => {
-        config.autoStatus = on ? SWITCH_ON : SWITCH_OFF;
-        return post();
-      });
+      follow(
+        await send(() => {
+          config.autoStatus = on ? SWITCH_ON : SWITCH_OFF;
+          return post();
+        }),
+      );
     } catch {
       config.autoStatus = before;
       ui.auto = !on;
@@ -132,10 +154,12 @@ export function createSettings() {
     const before = { text: ui.radius, value: config.distanceType };
     ui.radius = option.label;
     try {
-      await send(() => {
-        config.distanceType = option.id;
-        return post();
-      });
+      follow(
+        await send(() => {
+          config.distanceType = option.id;
+          return post();
+        }),
+      );
     } catch {
       ui.radius = before.text;
       config.distanceType = before.value;
@@ -179,5 +203,5 @@ export function createSettings() {
     return router.relaunch(LOGIN_PATH).catch(console.error);
   }
 
-  return { config, ui, loaded, load, requestOnline, setAuto, openPicker, chooseRadius, checkVersion, setAlertSoundOn, testAlert, callHotline, open, logout };
+  return { config, ui, loaded, phase, load, requestOnline, setAuto, openPicker, chooseRadius, checkVersion, setAlertSoundOn, testAlert, callHotline, open, logout };
 }

@@ -32,7 +32,7 @@ function gate(profile: unknown, opts: { fail?: ApiError; bank?: unknown; hash?: 
   // Handed out once, as start-up does.
   let link = opts.hash === undefined ? null : parseDeepLink(opts.hash);
   const arrival = () => [link, (link = null)][0];
-  return { run: () => runLaunchGate({ core, wallet, router, closeSplash, ordersAhead, arrival }), router, closeSplash, calls, opened };
+  return { run: () => runLaunchGate({ core, wallet, router, closeSplash, ordersAhead, arrival }), core, wallet, router, closeSplash, calls, opened };
 }
 
 const INVITE = '#/pages/login/register?invitationCode=TV8K2Q';
@@ -119,6 +119,24 @@ describe('launch gate', () => {
       // The ApiClient opened login; the entry screen runs the gate again when shown.
       await g.run();
       expect(g.opened).toEqual([['relaunch', 'pages/login/index']]);
+    });
+
+    it.each([
+      ['while the profile is checked', { auditStatus: '1', isBoofAuth: '1' }, 'profile'],
+      ['while the payment account page is asked for', { auditStatus: '1', isBoofAuth: '0' }, 'loginBank'],
+    ])('a sign-in ended by another refusal %s opens nothing more and stores nothing', async (_n, profile, during) => {
+      const g = gate(profile);
+      const answer = during === 'profile' ? g.core.profile : g.wallet.loginBank;
+      const real = answer.getMockImplementation()!;
+      answer.mockImplementationOnce(async () => {
+        const r = await real();
+        // The ApiClient ended the session for a refused call that ran beside this one.
+        endSession();
+        return r as never;
+      });
+      await expect(g.run()).resolves.toEqual({ kind: 'signedOut' });
+      expect(g.opened).toEqual([]);
+      expect([LocalStore.get('tvrToken'), LocalStore.get('userInfo')]).toEqual(['', '']);
     });
 
     it('after the session has ended, the next start opens login without asking the backend', async () => {

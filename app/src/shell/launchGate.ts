@@ -67,6 +67,11 @@ async function route({ core, wallet, router, closeSplash, ordersAhead, arrival }
     throw e;
   }
   closeSplash(1000);
+  // A refusal of another call on its way (the order tab's answers asked ahead) may have
+  // ended the sign-in meanwhile and opened login: nothing of it is stored or opened again.
+  const ended = () => session.token !== token;
+  const refused = () => new ApiError('auth', '请重新登录', 401);
+  if (ended()) throw refused();
 
   if (!profile || typeof profile !== 'object' || isEmpty(profile)) {
     endSession();
@@ -75,5 +80,10 @@ async function route({ core, wallet, router, closeSplash, ordersAhead, arrival }
   session.updateProfile(profile);
 
   // An audit state the app does not know starts over at login.
-  return openLanding(landingFor(profile, { checkPaymentAccount: true }), 'relaunch', { router, loginBank: () => wallet.loginBank() }, 'login');
+  const stillSignedIn: GateDeps['router'] = {
+    relaunch: (...a) => (ended() ? Promise.reject(refused()) : router.relaunch(...a)),
+    switchTab: (...a) => (ended() ? Promise.reject(refused()) : router.switchTab(...a)),
+    push: (...a) => (ended() ? Promise.reject(refused()) : router.push(...a)),
+  };
+  return openLanding(landingFor(profile, { checkPaymentAccount: true }), 'relaunch', { router: stillSignedIn, loginBank: () => wallet.loginBank() }, 'login');
 }

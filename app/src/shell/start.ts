@@ -16,7 +16,7 @@ import { appScreens } from './screenTable';
 
 export function startShell(mount: () => void): void {
   router.install(appScreens);
-  useAppState().getHeight(platform().device.statusBarHeight());
+  useAppState().setStatusBarHeight(platform().device.statusBarHeight());
   // The IM connection follows the session by itself, as the live order channel below does.
   followSignIn();
   provideTestAlert(() => orderAlerts().test());

@@ -25,6 +25,7 @@ describe('a bill row', () => {
     ['an expense of service income', entry({ type: '2' }), '0', { amount: '-178.00', expense: true, note: '' }],
     ['a refund deduction', entry({ type: '2', billTypeDesc: '退款扣除' }), '3', { title: '退款扣除', amount: '-178.00', note: '', picture: 120 }],
     ['a reward', entry({ billTypeDesc: '邀请奖励', type: 1 as unknown as string }), '2', { title: '邀请奖励', amount: '178.00', note: '' }],
+    ['a withdrawal, with the fee charged on it', entry({ type: '2', billTypeDesc: '提现', activeIncomeTechnicianAmount: '500.00', fee: '5.00' }), '1', { title: '提现', amount: '-500.00', expense: true, note: '(手续费：￥5.00)' }],
   ])('%s', (_, e, tag, view) => {
     expect(entryView(e, tag)).toMatchObject(view);
   });
@@ -87,6 +88,31 @@ describe('answers of a type no longer chosen', () => {
     expect(bills.pager.list.value.map((m) => m.planMonth)).toEqual(['奖励']);
     expect(bills.billTotal.value).toBe('70.00');
     expect(bills.tagValue.value).toBe('2');
+  });
+
+  it("a total of the new type that fails is shown as failed, never the previous type's; its retry brings it", async () => {
+    const held = heldBackend();
+    let failTotal = false;
+    const deps = { ...held.deps, billTotal: (tag: string) => (failTotal ? Promise.reject(new Error('down')) : held.deps!.billTotal(tag)) } as typeof held.deps;
+    const bills = createBillList(deps);
+    const first = bills.loadNext();
+    held.take('page', '0')({ records: [month('服务')] });
+    await first;
+    held.take('total', '0')('9062.00');
+    await tick();
+    expect([bills.totalState.value, bills.billTotal.value]).toEqual(['ready', '9062.00']);
+    failTotal = true;
+    const changed = bills.choose({ title: '邀请奖励', value: '2', selected: false });
+    expect(bills.totalState.value).toBe('loading');
+    held.take('page', '2')({ records: [month('奖励')] });
+    await changed;
+    await tick();
+    expect(bills.totalState.value).toBe('failed');
+    failTotal = false;
+    bills.retryTotal();
+    held.take('total', '2')('190.00');
+    await tick();
+    expect([bills.totalState.value, bills.billTotal.value]).toEqual(['ready', '190.00']);
   });
 
   it('every page asks for the total again', async () => {

@@ -2,7 +2,7 @@
 import { ref, shallowRef } from 'vue';
 import { fmtMoney, sameFlag } from '@/core/format';
 import type { DictItem } from '@/core/dict';
-import { BILL_TYPE, MONEY_DIRECTION } from '@contract/constants';
+import { BILL_TYPE, MONEY_DIRECTION, WITHDRAWAL_STATUS } from '@contract/constants';
 import { walletApi, type BillEntry, type BillMonth } from './walletApi';
 import { createPager } from '@/core/pager';
 
@@ -22,6 +22,9 @@ export const tagsOf = (items: DictItem[]): BillTag[] => items.map((i) => ({ titl
 export const showsOutgoing = (tagValue: string) => tagValue === BILL_TYPE.serviceIncome || tagValue === BILL_TYPE.refund;
 
 /** Empty months cannot be opened; an open month's arrow points right. */
+/** A refused withdrawal application left nothing out of the wallet: no amount or fee was charged. */
+export const applicationCharged = (status: unknown) => String(status) !== WITHDRAWAL_STATUS.refused;
+
 export const canOpen = (m: MonthRecord) => Array.isArray(m.detail) && m.detail.length > 0;
 export const monthArrow = (m: MonthRecord) => (m.collapsed ? 'arrow' : 'arrow-down');
 
@@ -40,6 +43,9 @@ export function entryView(e: BillEntry, tagValue: string): EntryView {
   if (service) {
     if (sameFlag(e.isRefund, 1)) note = `已退款(${fmtMoney(e.refundTotalAmount)})`;
     else if (sameFlag(e.type, MONEY_DIRECTION.income)) note = `(含车费：${fmtMoney(e.farePrice)})`;
+  } else if (e.fee != null) {
+    // What left the wallet with a withdrawal: its amount and the fee charged on it.
+    note = `(手续费：${fmtMoney(e.fee)})`;
   }
   return {
     picture: service ? 144 : 120,
@@ -60,6 +66,8 @@ export function createBillList(deps = walletApi) {
   const tagName = ref<string>(SERVICE_INCOME.title);
   const tagValue = ref<string>(SERVICE_INCOME.value);
   const billTotal = ref<string | number>(0);
+  /** The total of the type on show: a failed one is shown as failed, never another type's. */
+  const totalState = ref<'loading' | 'failed' | 'ready'>('loading');
   const baseList = shallowRef<BillTag[]>([]);
   const tagModal = ref(false);
   const showLoading = ref(true);
@@ -70,15 +78,31 @@ export function createBillList(deps = walletApi) {
   const pager = createPager<MonthRecord>((page, size) => deps.billMonths(page, size, tagValue.value), {
     onPage(isCurrent) {
       showLoading.value = false;
-      const tag = tagValue.value;
-      deps.billTotal(tag).then(
-        (total) => {
-          if (isCurrent() && tag === tagValue.value) billTotal.value = total;
-        },
-        () => {},
-      );
+      askTotal(isCurrent);
     },
   });
+
+  function askTotal(current = () => true) {
+    const tag = tagValue.value;
+    const mine = () => current() && tag === tagValue.value;
+    deps.billTotal(tag).then(
+      (total) => {
+        if (!mine()) return;
+        billTotal.value = total;
+        totalState.value = 'ready';
+      },
+      () => {
+        // A later page's total that fails keeps the one of this type already shown.
+        if (mine() && totalState.value !== 'ready') totalState.value = 'failed';
+      },
+    );
+  }
+
+  /** The total's own "重试". */
+  function retryTotal() {
+    totalState.value = 'loading';
+    askTotal();
+  }
 
   async function loadTypes(): Promise<void> {
     typesState.value = 'loading';
@@ -103,6 +127,7 @@ export function createBillList(deps = walletApi) {
     tagValue.value = tag.value;
     tagModal.value = false;
     showLoading.value = true;
+    totalState.value = 'loading';
     return pager.reload().then(releaseOnError);
   }
 
@@ -118,5 +143,5 @@ export function createBillList(deps = walletApi) {
 
   const loadNext = (): Promise<void> => pager.loadNext().then(releaseOnError);
 
-  return { tagName, tagValue, billTotal, baseList, tagModal, showLoading, typesState, pager, loadTypes, openChooser, choose, toggle, loadNext };
+  return { tagName, tagValue, billTotal, totalState, retryTotal, baseList, tagModal, showLoading, typesState, pager, loadTypes, openChooser, choose, toggle, loadNext };
 }

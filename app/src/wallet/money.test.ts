@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { feeFen, fenToYuan, rateToTenThousandths, yuanToFen } from '@contract/money';
-import { checkAmount, confirmText, expectedFee, limitNote } from './money';
+import { feeFen, feeText, fenToYuan, rateToTenThousandths, yuanToFen } from '@contract/money';
+import { applicationTerms, checkAmount, confirmText, limitNote } from './money';
 
 describe('the expected fee', () => {
   it.each([
@@ -13,11 +13,9 @@ describe('the expected fee', () => {
     ['9', '0.01', '0.1'],
     ['250', '0.006', '1.5'],
     ['99999999', '0.01', '1000000.0'],
-    ['100', '', '0.0'],
-    ['100', 'abc', '0.0'],
     ['100', 0, '0.0'],
   ])('%s yuan at the rate %s is %s', (amount, rate, fee) => {
-    expect(expectedFee(yuanToFen(amount)!, rate)).toBe(fee);
+    expect(feeText(applicationTerms(yuanToFen(amount)!, rateToTenThousandths(rate)!).feeFen)).toBe(fee);
   });
 
   it('is the fee the platform charges, in fen', () => {
@@ -25,8 +23,8 @@ describe('the expected fee', () => {
     expect(fenToYuan(feeFen(14500, 100))).toBe('1.50');
   });
 
-  it('announces it in the dialog', () => {
-    expect(confirmText('2.5')).toBe('本次提现申请预计收取2.5 元手续费，您确定发起提现申请吗？');
+  it('the dialog names the amount, what arrives and the fee', () => {
+    expect(confirmText(applicationTerms(25000, 100))).toBe('申请提现250.00元，扣除手续费后预计到账247.50元。本次提现申请预计收取2.5 元手续费，您确定发起提现申请吗？');
   });
 });
 
@@ -53,9 +51,16 @@ describe('the amount check against a limit of 100', () => {
     expect(checkAmount('5', '4.50')).toEqual({ ok: false, message: '提现金额超过了可申请金额(4.50元)！', duration: 3000 });
   });
 
-  it('a limit that is no amount lets nothing but zero through', () => {
-    expect(checkAmount('0.01', 'abc').ok).toBe(false);
-    expect(checkAmount('0', undefined).ok).toBe(true);
+  it.each([['abc'], [undefined], ['']])('a limit of %j that is no amount refuses with what is wrong, not an over-limit', (limit) => {
+    expect(checkAmount('0.01', limit)).toEqual({ ok: false, message: '可申请金额未加载，请返回钱包后重试' });
+  });
+
+  it.each([
+    ['123456789.00', '100', true],
+    ['99999999999.99', '99999999.99', true],
+    ['123456789.00', '123456789.01', false],
+  ])('a limit of %s above the largest amount that can be typed still counts: %s is allowed %s', (limit, amount, ok) => {
+    expect(checkAmount(amount, limit).ok).toBe(ok);
   });
 });
 

@@ -32,6 +32,7 @@ export const walletApi = {
   /** The withdrawal fee rate, a fraction of the amount. */
   feeRate: () => getDict(DICT.withdrawalRate[1], DICT.withdrawalRate[0]),
   /** `requestId` names one submission: the platform answers a repeat with the first result. */
-  apply: (amount: string, requestId: string) => api.call<typeof pay.tDfRecordSave>('POST', '/pay/tDfRecord/save', { amount, requestId }),
+  /** `fee`: the fee the technician confirmed; the platform refuses when it would charge another. */
+  apply: (amount: string, requestId: string, fee: string) => api.call<typeof pay.tDfRecordSave>('POST', '/pay/tDfRecord/save', { amount, requestId, fee }),
   applications: (current: number, size: number) => api.call<typeof pay.tDfRecordPage>('GET', '/pay/tDfRecord/page', { current, size }),
 };

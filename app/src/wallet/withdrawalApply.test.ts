@@ -21,7 +21,7 @@ describe('submitting an application', () => {
     f.amount.value = '145';
     await Promise.all([f.submit(), f.submit()]);
     expect(deps.confirm).toHaveBeenCalledTimes(1);
-    expect(deps.confirm.mock.calls[0][0]).toMatchObject({ message: '本次提现申请预计收取1.5 元手续费，您确定发起提现申请吗？' });
+    expect(deps.confirm.mock.calls[0][0]).toMatchObject({ message: '申请提现145.00元，扣除手续费后预计到账143.50元。本次提现申请预计收取1.5 元手续费，您确定发起提现申请吗？' });
     expect(deps.api.apply).toHaveBeenCalledTimes(1);
     expect(deps.api.apply.mock.calls[0][0]).toBe('145');
     expect(deps.openList).toHaveBeenCalledTimes(1);
@@ -64,13 +64,31 @@ describe('submitting an application', () => {
     expect(deps.openList).toHaveBeenCalledTimes(1);
   });
 
-  it('cancel files nothing; a failed rate announces 0.0', async () => {
+  it('cancel files nothing', async () => {
     const { f, deps } = form({ confirm: async () => false });
-    deps.api.feeRate.mockRejectedValueOnce(new Error('down'));
     await f.load({ withdrawableAmount: '200' });
     f.amount.value = '100';
     await f.submit();
-    expect(deps.confirm.mock.calls[0][0].message).toContain('预计收取0.0 元');
     expect(deps.api.apply).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['failed', () => Promise.reject(new Error('down'))],
+    ['empty', async () => ''],
+    ['malformed', async () => '1%'],
+  ])('a rate that %s at load is asked for again; without one nothing is confirmed', async (_, unread) => {
+    const { f, deps } = form();
+    deps.api.feeRate.mockImplementation(unread);
+    await f.load({ withdrawableAmount: '200' });
+    f.amount.value = '100';
+    await f.submit();
+    expect(deps.api.feeRate).toHaveBeenCalledTimes(2);
+    expect(deps.toast).toHaveBeenCalledWith('手续费率获取失败，请稍后重试');
+    expect(deps.confirm).not.toHaveBeenCalled();
+    deps.api.feeRate.mockImplementation(async () => '0.01');
+    await f.submit();
+    expect(deps.confirm.mock.calls[0][0].message).toContain('预计收取1.0 元');
+    // The platform is told the fee that was shown.
+    expect(deps.api.apply.mock.calls[0]).toEqual(['100', expect.any(String), '1.00']);
   });
 });

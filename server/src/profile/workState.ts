@@ -99,10 +99,17 @@ export function dayConfigs(db: Db, technicianId: number, now = timeNow()): DayCo
 
 /** Configured: at least one slot on duty, not booked, whose moment is still ahead. */
 export function hasServiceTimeAhead(db: Db, technicianId: number, now = timeNow()): boolean {
-  return dayConfigs(db, technicianId, now).some((day) =>
-    day.timeRange.some((s) => s.isBusy === SlotState.onDuty && slotStart(day.date, s.time) > now),
-  );
+  return serviceTimeAhead(db, technicianId, now) === 'free';
 }
+
+/** 'free': a slot ahead is on duty and not booked; 'booked': slots ahead are all taken by orders; 'none': nothing set ahead. */
+export function serviceTimeAhead(db: Db, technicianId: number, now = timeNow()): 'free' | 'booked' | 'none' {
+  const ahead = dayConfigs(db, technicianId, now).flatMap((day) => day.timeRange.filter((s) => slotStart(day.date, s.time) > now));
+  if (ahead.some((s) => s.isBusy === SlotState.onDuty)) return 'free';
+  return ahead.some((s) => s.isBusy === SlotState.booked) ? 'booked' : 'none';
+}
+
+export const FULLY_BOOKED = '服务时间已约满，暂无可接单时间，无法上线！';
 
 const SETTABLE = new Set<string>([SlotState.free, SlotState.onDuty, SlotState.passed]);
 
@@ -163,9 +170,10 @@ export function workConfig(db: Db, technicianId: number): WorkConfig {
 }
 
 /**
- * Takes status, auto-accept and radius only. Going online without service time
- * ahead is refused (answer 0) and leaves the technician offline; going offline
- * never is.
+ * Takes status, auto-accept and radius only. Only going online is checked: without
+ * service time ahead it is refused (answer 0) and leaves the technician offline;
+ * with every slot ahead booked it is refused with a message. Staying online (a
+ * radius or auto-accept change sends the status along) and going offline never are.
  */
 export function updateWorkConfig(
   db: Db,
@@ -182,9 +190,16 @@ export function updateWorkConfig(
       ).run(technicianId, change.autoStatus ?? current.autoStatus, change.distanceType ?? current.distanceType);
     }
     if (change.status === undefined) return 1;
-    const online = change.status === SWITCH_ON && hasServiceTimeAhead(db, technicianId, now);
-    db.prepare('UPDATE technicians SET is_working = ? WHERE id = ?').run(online ? SWITCH_ON : SWITCH_OFF, technicianId);
-    return online || change.status !== SWITCH_ON ? 1 : 0;
+    const setWorking = (on: boolean) => db.prepare('UPDATE technicians SET is_working = ? WHERE id = ?').run(on ? SWITCH_ON : SWITCH_OFF, technicianId);
+    if (change.status !== SWITCH_ON) {
+      setWorking(false);
+      return 1;
+    }
+    if (workConfig(db, technicianId).status === SWITCH_ON) return 1;
+    const ahead = serviceTimeAhead(db, technicianId, now);
+    if (ahead === 'booked') throw new ApiError(FULLY_BOOKED);
+    setWorking(ahead === 'free');
+    return ahead === 'free' ? 1 : 0;
   })();
 }
 

@@ -138,11 +138,12 @@ f.onsubmit=function(e){e.preventDefault();err.textContent='';var body=(function(
 <form id="f" novalidate>
 <label><span>持卡人</span><input value="${escapeHtml(v.technician.technician_name)}" disabled></label>
 <label><span>开户银行</span><select name="bankCode" aria-label="开户银行"><option value="">请选择开户银行</option>${options}</select></label>
-<label><span>银行卡号</span><input name="cardNo" inputmode="numeric" maxlength="19" placeholder="请输入银行卡号"></label>
+<label><span>银行卡号</span><input name="cardNo" inputmode="numeric" autocomplete="cc-number" placeholder="请输入银行卡号"></label>
 <div class="error" id="error"></div>
 <button class="submit" id="submit" type="submit">确认绑定</button>
 <button class="later" id="later" type="button">返回</button>
 </form>`;
+    // No maxlength on the number: typed in groups it is longer than its digits, and a cut one is another card.
     const fields = `var bankCode=f.bankCode.value,cardNo=f.cardNo.value.replace(/\\s+/g,'');
  if(!bankCode){err.textContent='请选择开户银行';return null}
  if(!/^\\d{16,19}$/.test(cardNo)){err.textContent='请输入16至19位银行卡号';return null}

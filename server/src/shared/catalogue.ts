@@ -117,6 +117,7 @@ export const DICT: Array<[dataType: string, itemKey: string, itemValue: string]>
   ['bill_type', '1', '提现'],
   ['bill_type', '2', '邀请奖励'],
   ['bill_type', '3', '退款扣除'],
+  ['bill_type', '4', '提现到银行卡'],
   // Half-hour slots of a day, 00:00 to 23:30.
   ...Array.from({ length: 48 }, (_, i): [string, string, string] => [
     'js_service_time',

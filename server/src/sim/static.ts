@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { BANKS, bankLogo } from '../wallet/banks.js';
+import { encodePng, raster } from '../shared/png.js';
 
 // Built-in pictures of the demo data, drawn as SVG so the repository carries no binaries.
 const FONT = `font-family="PingFang SC,Noto Sans CJK SC,Microsoft YaHei,sans-serif"`;
@@ -99,6 +100,19 @@ function clip(): Buffer {
 }
 const CLIP = clip();
 
+/** The picture an invitation is shared with (a share sheet wants a bitmap): the accent colour with a light frame. */
+function sharePicture(): Buffer {
+  const size = 300;
+  const r = raster(size, size, [237, 111, 67, 255]);
+  for (let y = 0; y < size; y++)
+    for (let x = 0; x < size; x++) {
+      const edge = Math.min(x, y, size - 1 - x, size - 1 - y);
+      if (edge >= 18 && edge < 24) r.data.set([255, 255, 255, 255], (y * size + x) * 4);
+    }
+  return encodePng(r);
+}
+const SHARE_PNG = sharePicture();
+
 const svgReply = (reply: FastifyReply, svg: string) =>
   reply
     .type('image/svg+xml')
@@ -130,6 +144,7 @@ export default async function staticRoutes(app: FastifyInstance) {
       .send(png);
   });
 
+  app.get('/static/share.png', async (_request, reply) => reply.type('image/png').header('cache-control', 'public, max-age=86400').send(SHARE_PNG));
   app.get<{ Params: { name: string } }>('/static/:name', async (request, reply) => {
     const svg = Object.hasOwn(PICTURES, request.params.name) ? PICTURES[request.params.name] : undefined;
     if (!svg) return reply.code(404).send({ error: 'not_found', message: '文件不存在' });

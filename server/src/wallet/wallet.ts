@@ -9,11 +9,12 @@ import { BILL_TYPE, BILL_TYPE_DICT, DICT, MONEY_DIRECTION, WITHDRAWAL_STATUS_TEX
 export { BILL_TYPE };
 
 // Withdrawal bills are the applications themselves.
-const BILL_TYPE_NAME: Record<string, string> = { '0': '服务收入', '1': '提现', '2': '邀请奖励', '3': '退款扣除' };
+const BILL_TYPE_NAME: Record<string, string> = { '0': '服务收入', '1': '提现', '2': '邀请奖励', '3': '退款扣除', '4': '提现到银行卡' };
 const BILL_PICTURE: Record<string, string> = {
   '1': '/sim/static/bill-withdraw.svg',
   '2': '/sim/static/bill-reward.svg',
   '3': '/sim/static/bill-refund.svg',
+  '4': '/sim/static/bill-withdraw.svg',
 };
 
 /** Application states: 0 申请中 and 1 转账中 hold the amount frozen, 2 moves it into the balance, 3 releases it. */
@@ -160,6 +161,8 @@ export function feeRate(db: Db): number {
   return rateToTenThousandths(dictItem(db, dataType, itemKey)?.itemValue) ?? 0;
 }
 
+export const feeChangedMessage = (feeFenNow: number) => `手续费已调整为${fenToYuan(feeFenNow)}元，请重新提交`;
+
 export const overLimitMessage = (limitFen: number) => `提现金额超过了可申请金额(${fenToYuan(limitFen)}元)！`;
 
 /**
@@ -167,10 +170,19 @@ export const overLimitMessage = (limitFen: number) => `提现金额超过了可�
  * and reserved in the same immediate transaction, so parallel requests cannot
  * both spend it; a request id seen before answers that first application.
  */
-export function applyForWithdrawal(db: Db, technicianId: number, amountText: string, requestId: string | undefined, now = timeNow()): number {
+export function applyForWithdrawal(
+  db: Db,
+  technicianId: number,
+  amountText: string,
+  requestId: string | undefined,
+  announcedFee?: string,
+  now = timeNow(),
+): number {
   const amount = yuanToFen(amountText);
   if (amount == null) throw new ApiError(AMOUNT_INVALID);
   if (amount <= 0) throw new ApiError('提现金额须大于0元');
+  const announced = announcedFee === undefined ? undefined : yuanToFen(announcedFee);
+  if (announced === null) throw new ApiError('手续费不正确');
   return db.transaction(() => {
     if (requestId) {
       const earlier = db
@@ -184,6 +196,8 @@ export function applyForWithdrawal(db: Db, technicianId: number, amountText: str
     const limit = withdrawableFen(ledger(db, technicianId));
     if (amount > limit) throw new ApiError(overLimitMessage(Math.max(limit, 0)));
     const fee = feeFen(amount, feeRate(db));
+    // The fee the technician agreed to is the one charged: a rate changed meanwhile asks again.
+    if (announced !== undefined && announced !== fee) throw new ApiError(feeChangedMessage(fee));
     if (fee > amount) throw new ApiError('提现金额过小，不足以支付手续费');
     const info = db
       .prepare(
@@ -262,6 +276,8 @@ interface Entry {
   createdAt: number;
   row: BillRow | null;
   application: ApplicationRow | null;
+  /** Money taken from the balance to a bank card. */
+  toBank: { id: number; amount: number; created_at: number } | null;
 }
 
 const MONTH = 'local_month(created_at)';
@@ -270,15 +286,18 @@ function billTypeNames(db: Db): Record<string, string> {
   return { ...BILL_TYPE_NAME, ...Object.fromEntries(dictList(db, BILL_TYPE_DICT).map((r) => [r.itemKey, r.itemValue])) };
 }
 
-/** Every bill of a month: the stored ones and the applications that were not refused. */
+/** Every bill of a month: the stored ones, the applications that were not refused and the withdrawals to a bank card. */
 function entriesOf(db: Db, technicianId: number, month: string): Entry[] {
   const bills = db.prepare(`SELECT * FROM wallet_bills WHERE technician_id = ? AND ${MONTH} = ?`).all(technicianId, month) as BillRow[];
   const apps = db
     .prepare(`SELECT * FROM withdrawal_applications WHERE technician_id = ? AND status <> '3' AND ${MONTH} = ?`)
     .all(technicianId, month) as ApplicationRow[];
+  const toBank = db.prepare(`SELECT * FROM bank_withdrawals WHERE technician_id = ? AND ${MONTH} = ?`).all(technicianId, month) as NonNullable<Entry['toBank']>[];
+  const none = { row: null, application: null, toBank: null };
   return [
-    ...bills.map((b) => ({ billType: b.bill_type, direction: b.direction, amount: b.amount, createdAt: b.created_at, row: b, application: null })),
-    ...apps.map((a) => ({ billType: BILL_TYPE.withdrawal, direction: '2', amount: a.amount, createdAt: a.created_at, row: null, application: a })),
+    ...bills.map((b) => ({ ...none, billType: b.bill_type, direction: b.direction, amount: b.amount, createdAt: b.created_at, row: b })),
+    ...apps.map((a) => ({ ...none, billType: BILL_TYPE.withdrawal, direction: '2', amount: a.amount, createdAt: a.created_at, application: a })),
+    ...toBank.map((w) => ({ ...none, billType: BILL_TYPE.toBank, direction: '2', amount: w.amount, createdAt: w.created_at, toBank: w })),
   ].sort((x, y) => y.createdAt - x.createdAt);
 }
 
@@ -286,17 +305,18 @@ function toEntry(e: Entry, names: Record<string, string>, origin: string) {
   const b = e.row;
   const a = e.application;
   return {
-    id: b ? `b${b.id}` : `a${a!.id}`,
+    id: b ? `b${b.id}` : a ? `a${a.id}` : `w${e.toBank!.id}`,
     setmealAvatar: absolute(origin, b?.setmeal_avatar || BILL_PICTURE[e.billType] || BILL_PICTURE['2']),
     setmealName: b?.setmeal_name ?? '',
     billTypeDesc: names[e.billType] ?? e.billType,
-    billDesc: b ? b.bill_desc : `提现申请 · ${WITHDRAWAL_STATUS_TEXT[a!.status]} · 手续费${fenToYuan(a!.fee)}元`,
+    billDesc: b ? b.bill_desc : a ? `提现申请 · ${WITHDRAWAL_STATUS_TEXT[a.status]} · 手续费${fenToYuan(a.fee)}元` : '钱包余额提现到银行卡',
     showTime: localDateTime(e.createdAt),
     activeIncomeTechnicianAmount: fenToYuan(e.amount),
     type: e.direction,
     isRefund: b?.refund_total != null ? '1' : '0',
     refundTotalAmount: fenToYuan(b?.refund_total ?? 0),
     farePrice: fenToYuan(b?.fare ?? 0),
+    ...(a ? { fee: fenToYuan(a.fee) } : {}),
   };
 }
 
@@ -311,6 +331,7 @@ export function billMonths(db: Db, technicianId: number, tag: string, current: n
       `SELECT m FROM (
          SELECT ${MONTH} AS m FROM wallet_bills WHERE technician_id = @t
          UNION SELECT ${MONTH} AS m FROM withdrawal_applications WHERE technician_id = @t AND status <> '3'
+         UNION SELECT ${MONTH} AS m FROM bank_withdrawals WHERE technician_id = @t
        ) ORDER BY m DESC`,
     )
     .all({ t: technicianId }) as Array<{ m: string }>;
@@ -324,7 +345,8 @@ export function billMonths(db: Db, technicianId: number, tag: string, current: n
     return {
       planMonth: `${y}年${mo}月`,
       incomeAmount: fenToYuan(sum(mine.filter((e) => e.direction === '1'))),
-      withDrawAmount: fenToYuan(sum(all.filter((e) => e.direction === '2'))),
+      // Money to a bank card left the balance, not the earnings: it is no month's outgoing.
+      withDrawAmount: fenToYuan(sum(all.filter((e) => e.direction === '2' && e.billType !== BILL_TYPE.toBank))),
       detail: mine.map((e) => toEntry(e, names, origin)),
     };
   });
@@ -333,6 +355,10 @@ export function billMonths(db: Db, technicianId: number, tag: string, current: n
 
 /** The total of one bill type over all months. */
 export function billTotal(db: Db, technicianId: number, tag: string): string {
+  if (tag === BILL_TYPE.toBank) {
+    const { n } = db.prepare('SELECT SUM(amount) AS n FROM bank_withdrawals WHERE technician_id = ?').get(technicianId) as { n: number | null };
+    return fenToYuan(n ?? 0);
+  }
   if (tag === BILL_TYPE.withdrawal) {
     const { n } = db
       .prepare(`SELECT SUM(amount) AS n FROM withdrawal_applications WHERE technician_id = ? AND status <> '3'`)

@@ -42,6 +42,36 @@ describe('system back with an overlay open', () => {
     expect(router.currentPath()).toBe('pages/order/index');
   });
 
+  it.each([
+    ['opened before a popup', ['alert', 'screen']],
+    ['opened after a popup', ['screen', 'alert']],
+  ] as const)('the new-order layer closes first when %s; then the popup, then the screen', async (_, order) => {
+    const router = await routerOnDetail();
+    const closed: string[] = [];
+    for (const layer of order) trackOverlay(() => closed.push(layer), layer);
+    await router.systemBack();
+    expect(closed).toEqual(['alert']);
+    await router.systemBack();
+    expect(closed).toEqual(['alert', 'screen']);
+    await router.systemBack();
+    expect(router.currentPath()).toBe('pages/order/index');
+  });
+
+  it('a dialog opened over the new-order layer belongs to it: back closes the dialog, then the sheet', async () => {
+    const router = await routerOnDetail();
+    const closed: string[] = [];
+    trackOverlay(() => closed.push('popup'));
+    trackOverlay(() => closed.push('sheet'), 'alert');
+    const answer = confirm({ message: '确定接单吗？' });
+    await router.systemBack();
+    await expect(answer).resolves.toBe(false);
+    expect(closed).toEqual([]);
+    await router.systemBack();
+    expect(closed).toEqual(['sheet']);
+    await router.systemBack();
+    expect(closed).toEqual(['sheet', 'popup']);
+  });
+
   it('an overlay shown by a flag is tracked while shown, and no longer once closed or gone', async () => {
     const show = ref(false);
     const w = mount(

@@ -46,6 +46,16 @@ describe('evaluations screen', () => {
     expect(backend.callsTo('GET /evaluation/getMyComment')).toHaveLength(1);
     expect(screen().text()).toContain('评价数:12个');
   });
+  it('a failed pull-down keeps the list shown, never "还没有客户给您评价" under the count', async () => {
+    const backend = installFakeBackend({ 'GET /evaluation/getMyComment': { totalOrderNum: 20, commentNum: 3 }, 'GET /evaluation/listMyComment': comments(3) });
+    const { screen } = await openScreen('pages/home/comment');
+    backend.routes['GET /evaluation/listMyComment'] = refuse('系统繁忙');
+    router.fire(router.top!, 'pullDown');
+    await settle();
+    expect(screen().findAll('.com-item')).toHaveLength(3);
+    expect(screen().text()).not.toContain('还没有客户给您评价');
+  });
+
   it('a failed first load offers a retry, which asks again for what failed; the figures never show bare', async () => {
     const backend = installFakeBackend({ 'GET /evaluation/getMyComment': refuse('系统繁忙'), 'GET /evaluation/listMyComment': refuse('系统繁忙') });
     const { screen } = await openScreen('pages/home/comment');
@@ -142,13 +152,13 @@ describe('mine tab', () => {
     else router.fire(router.top!, 'pullDown');
     await settle(1000);
     expect(retry()).toBeUndefined();
-    expect(screen().findAll('.mine__figure-value').map((v) => v.text())).toEqual(['3', '98%', '25', '16.8']);
+    expect(screen().findAll('.mine__figure-value').map((v) => v.text())).toEqual(['3', '98%', '25', '16.8小时']);
     // A later failure keeps the figures that are shown.
     backend.routes['GET /technician/statistics'] = refuse('系统繁忙');
     router.fire(router.top!, 'pullDown');
     await settle(1000);
     expect(retry()).toBeUndefined();
-    expect(screen().findAll('.mine__figure-value').map((v) => v.text())).toEqual(['3', '98%', '25', '16.8']);
+    expect(screen().findAll('.mine__figure-value').map((v) => v.text())).toEqual(['3', '98%', '25', '16.8小时']);
   });
 });
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
 import Vant from 'vant';
+import { closeTopOverlay } from '@/core/router/overlays';
 import PayPasswordKeypad from './PayPasswordKeypad.vue';
 
 afterEach(() => {
@@ -45,14 +46,17 @@ describe('PayPasswordKeypad', () => {
   it.each([
     ['the close icon', '.keypad__close'],
     ['the area above the panel', '[data-part="shade"]'],
+    ['system back', null],
   ])('%s closes it and keeps the digits', async (_, selector) => {
     const k = await keypad();
     await k.open();
     await k.press('12');
-    (document.querySelector(selector) as HTMLElement).click();
+    if (selector) (document.querySelector(selector) as HTMLElement).click();
+    else expect(closeTopOverlay()).toBe(true);
     await flushPromises();
     expect(k.shown()).toBe(false);
     await k.open();
     expect(k.stars()).toBe('**');
+    k.w.unmount();
   });
 });

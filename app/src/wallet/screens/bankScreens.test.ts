@@ -36,6 +36,22 @@ describe('card list: adding a card', () => {
   });
 });
 
+describe('card list: loading', () => {
+  it('a failed list is no "no cards": it says so, offers no add and retries', async () => {
+    let fails = true;
+    installFakeBackend({ '/technician/queryInfo': { uuid: 'u' }, '/bankCard/list': () => (fails ? refuse('服务繁忙') : [CARD]) });
+    const { screen } = await openScreen('pages/my/bank/index');
+    await settle();
+    expect(screen().text()).toContain('银行卡加载失败');
+    expect(screen().find('.bank-list__add').exists()).toBe(false);
+    fails = false;
+    await screen().find('.load-state__retry').trigger('click');
+    await settle();
+    expect(screen().findAll('.bank-card')).toHaveLength(1);
+    expect(screen().find('.bank-list__add').exists()).toBe(true);
+  });
+});
+
 describe('card list: unbinding', () => {
   it('a refused unbinding keeps the dialog with its button free; cancel closes it', async () => {
     const backend = installFakeBackend({ '/technician/queryInfo': { uuid: 'u' }, '/bankCard/list': [CARD], '/pay/unBankCard': refuse('银行卡不存在或已解绑') });

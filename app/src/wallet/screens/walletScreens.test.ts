@@ -8,21 +8,35 @@ useScreenTests();
 const summary = { balanceAmount: 782, freezeAmount: 500, withdrawalTotalAmount: 1792, withdrawableNewAmount: 4652, withdrawableAmount: 4507, withdrawableRealAmount: 782 };
 
 describe('wallet overview', () => {
-  it('after a failed load "提现申请" says why and fetches the figures again instead of opening with a limit of 0', async () => {
+  it('while the figures are on their way none is shown as 0, and "提现申请" waits for them', async () => {
+    let release: (v: unknown) => void = () => undefined;
+    installFakeBackend({ 'GET /withdrawal/query': () => new Promise((r) => (release = r)) });
+    const { screen } = await openScreen('pages/my/wallet/index');
+    const push = vi.spyOn(router, 'push');
+    const figures = () => screen().findAll('[data-figure]').map((f) => f.text());
+    expect(figures().every((f) => f === '--')).toBe(true);
+    expect(buttonNamed(screen(), '提现申请').attributes('disabled')).toBeDefined();
+    await buttonNamed(screen(), '提现申请').trigger('click');
+    expect(push).not.toHaveBeenCalled();
+    release(summary);
+    await settle();
+    expect(screen().find('[data-figure="balanceAmount"]').text()).toBe('￥782.00');
+    await buttonNamed(screen(), '提现申请').trigger('click');
+    expect(push).toHaveBeenCalledWith('pages/my/wallet/apply', { withdrawableAmount: 4507 });
+  });
+
+  it('a failed load says so with "重试" in place of the figures; the retry brings them', async () => {
     let fails = true;
     const backend = installFakeBackend({ 'GET /withdrawal/query': () => (fails ? refuse('服务繁忙') : summary) });
     const { screen } = await openScreen('pages/my/wallet/index');
-    const push = vi.spyOn(router, 'push');
+    expect(screen().text()).toContain('钱包数据加载失败');
+    expect(screen().findAll('[data-figure]').every((f) => f.text() === '--')).toBe(true);
+    expect(screen().text()).not.toContain('提现申请');
     fails = false;
-    await buttonNamed(screen(), '提现申请').trigger('click');
+    await buttonNamed(screen(), '重试').trigger('click');
     await settle();
-    expect(push).not.toHaveBeenCalled();
-    expect(document.body.textContent).toContain('钱包数据未加载，请稍后重试');
     expect(backend.callsTo('GET /withdrawal/query')).toHaveLength(2);
-    expect(screen().find('[data-figure="balanceAmount"]').text()).toBe('￥782.00');
-
-    await buttonNamed(screen(), '提现申请').trigger('click');
-    expect(push).toHaveBeenCalledWith('pages/my/wallet/apply', { withdrawableAmount: 4507 });
+    expect(screen().find('[data-figure="withdrawableNewAmount"]').text()).toBe('￥4,652.00');
   });
 
   it('a double tap on "钱包余额" asks for one provider page', async () => {
@@ -40,5 +54,20 @@ describe('wallet overview', () => {
     await settle();
     await row.trigger('click');
     expect(backend.callsTo('POST /pay/withdraw')).toHaveLength(2);
+  });
+});
+
+describe('withdrawal applications', () => {
+  it('a refused application shows as not charged; the others as money out with their fee', async () => {
+    const row = (id: number, status: string) => ({ id, amount: '500.00', fee: '5.00', type: '2', status, createTime: '2026-12-01 10:00:00' });
+    installFakeBackend({ 'GET /pay/tDfRecord/page': { records: [row(1, '3'), row(2, '0')], total: 2, size: 10, current: 1, pages: 1 } });
+    const { screen } = await openScreen('pages/my/wallet/apply-detail');
+    await settle();
+    const [refused, pending] = screen().findAll('[data-row="application"]');
+    expect(refused.text()).toContain('未扣款，不收手续费');
+    expect(refused.text()).not.toContain('-500.00');
+    expect(refused.find('.records__amount--out').exists()).toBe(false);
+    expect(pending.text()).toContain('-500.00');
+    expect(pending.text()).toContain('(手续费：￥5.00)');
   });
 });

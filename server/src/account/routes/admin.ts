@@ -12,7 +12,7 @@ const PhoneParams = Type.Object({ phone: Phone });
 const zeroOne = Type.Enum(['0', '1']);
 
 /** The operator's side of accounts: profiles, review, payment account, sessions and the SMS outbox. */
-export default async function accountAdminRoutes(plain: FastifyInstance) {
+export default async function adminRoutes(plain: FastifyInstance) {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.platform;
   const technician = (phone: string) => adminTechnician(db, phone);

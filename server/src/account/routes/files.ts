@@ -8,7 +8,7 @@ import { originOf } from '../../shared/context.js';
 import { registrationLink } from '../technicians.js';
 
 /** Uploaded files by their generated name; nothing else on disk is reachable. */
-export default async function fileRoutes(app: FastifyInstance) {
+export default async function filesRoutes(app: FastifyInstance) {
   // The invitation QR code of a technician's code: the registration link, drawn on request.
   app.get<{ Params: { code: string } }>('/invite/:code', async (request, reply) => {
     const m = /^([A-Za-z0-9]{1,32})\.png$/.exec(request.params.code);

@@ -10,7 +10,7 @@ import { Text } from '../../../../contract/common.js';
 const Phone = Type.String({ pattern: '^1[0-9]{10}$' });
 
 /** The operator's side of notices, complaints and health declarations. Registered inside the admin routes. */
-export default async function messagingAdminRoutes(plain: FastifyInstance) {
+export default async function adminRoutes(plain: FastifyInstance) {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.platform;
   const technician = (phone: string) => adminTechnician(db, phone);

@@ -53,7 +53,7 @@ const yuanToFen = (yuan: number) => Math.round(yuan * 100);
  * the customer's and the platform's hand in orders after they were given out,
  * and the live channel's sockets.
  */
-export default async function ordersAdminRoutes(plain: FastifyInstance) {
+export default async function adminRoutes(plain: FastifyInstance) {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.platform;
   const technician = (phone: string) => adminTechnician(db, phone);

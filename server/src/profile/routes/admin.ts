@@ -24,7 +24,7 @@ const NewEvaluationBody = Type.Object({
 });
 
 /** Admin calls about the technicians' own data: evaluations in, feedback and invitations out. */
-export default async function adminProfileRoutes(plain: FastifyInstance) {
+export default async function adminRoutes(plain: FastifyInstance) {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.platform;
 

@@ -12,7 +12,7 @@ import { addBill, applicationsPage, BILL_TYPE, figures, ledger, moveApplication,
 const Phone = Type.String({ pattern: '^1[0-9]{10}$' });
 
 /** The wallet as the platform's staff sees it: reviews of applications, credits and charges. */
-export default async function adminWalletRoutes(plain: FastifyInstance) {
+export default async function adminRoutes(plain: FastifyInstance) {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.platform;
   const technician = (phone: string) => adminTechnician(db, phone);

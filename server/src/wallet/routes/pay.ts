@@ -40,7 +40,7 @@ export default async function payRoutes(app: FastifyInstance) {
   }));
   serve(app, pay.login, (request) => ({ redirectUrl: providerPage(request, 'open') }));
   serve(app, pay.tDfRecordSave, (request, body) => {
-    applyForWithdrawal(db, signedInTechnician(request).id, body.amount, body.requestId?.trim() || undefined);
+    applyForWithdrawal(db, signedInTechnician(request).id, body.amount, body.requestId?.trim() || undefined, body.fee);
     return null;
   });
   serve(app, pay.tDfRecordPage, (request, q) => applicationsPage(db, signedInTechnician(request).id, q.current ?? 1, q.size ?? 10));
