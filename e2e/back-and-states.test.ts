@@ -133,10 +133,12 @@ describe('all orders', () => {
     const inView = async () =>
       body.evaluate((el) => {
         const box = el.getBoundingClientRect();
+        // Below the sticky tabs: a card under them is not tapped where it is, the click scrolls it out first.
+        const top = el.querySelector('.order-all__tabs')?.getBoundingClientRect().bottom ?? box.top;
         const cards = [...el.querySelectorAll<HTMLElement>('.order-card')];
         const seen = cards.find((c) => {
           const r = c.getBoundingClientRect();
-          return r.top >= box.top && r.bottom <= box.bottom;
+          return r.top >= top && r.bottom <= box.bottom;
         });
         return { id: seen?.dataset.orderId ?? '', top: el.scrollTop };
       });
