@@ -1,7 +1,7 @@
 // The chat screen with a long conversation: 1,000 messages (100 history pages)
 // at 4× CPU. Opening to the last bubbles, long tasks while paging back through
-// every page at a finger's pace (and, only reported, flung), and the JS heap
-// after page 100 against page 10.
+// every page at a finger's pace and flung, and the JS heap after page 100
+// against page 10.
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, newPhone, type Platform } from '../e2e/harness';
 import { median, throttle, type Row } from './measure';
@@ -10,10 +10,10 @@ import { adminContract } from '../contract/admin/index';
 const BUDGET = { openMs: 500, longTaskMs: 50, heapGrowth: 0.2 };
 const MESSAGES = 1000;
 const RUNS = 5;
-/** A finger's scroll, as on the order tab and all orders; a fling is only reported. */
+/** A finger's scroll, as on the order tab and all orders, and a fling; both under the same long-task budget. */
 const FINGER_PX = 120;
 const FLING_PX = 400;
-const FLING_RUNS = 3;
+const FLING_RUNS = RUNS;
 const PHONE = '13800000005';
 const CHAT = 'section.screen[data-route="pages/chat/chat"]';
 
@@ -165,7 +165,12 @@ export async function chatBench(platform: Platform, row: Row): Promise<boolean> 
   };
   check(`open to last bubbles (${spread(open)} ms)`, `${median(open).toFixed(0)} ms`, median(open) <= BUDGET.openMs, `${BUDGET.openMs} ms`);
   check(`longest task, 100 pages, ${FINGER_PX} px a frame (${spread(longest)} ms)`, `${median(longest).toFixed(0)} ms`, median(longest) <= BUDGET.longTaskMs, `${BUDGET.longTaskMs} ms`);
-  row(`longest task, flung ${FLING_PX} px a frame (median of ${FLING_RUNS}, ${spread(flings)} ms)`, `${median(flings).toFixed(0)} ms`, true, '');
+  check(
+    `longest task, flung ${FLING_PX} px a frame (median of ${FLING_RUNS}, ${spread(flings)} ms)`,
+    `${median(flings).toFixed(0)} ms`,
+    median(flings) <= BUDGET.longTaskMs,
+    `${BUDGET.longTaskMs} ms`,
+  );
   check(`heap page 100 vs 10 (${spread(growth, 1)} %)`, `${median(growth).toFixed(1)} %`, median(growth) <= BUDGET.heapGrowth * 100, `+${BUDGET.heapGrowth * 100} %`);
   return ok;
 }

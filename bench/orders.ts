@@ -129,7 +129,7 @@ async function measureHeap(platform: Platform, session: { token: string; userinf
         async ({ sel, n }) => {
           // No named functions in here: the TypeScript loader would wrap them in a helper the page lacks.
           const body = document.querySelector(`${sel} .screen__body`) as HTMLElement;
-          const pages = `${sel} .order-all-page`;
+          const pages = `${sel} [data-orders]`;
           const since = performance.now();
           const w = window as unknown as { __longTasks: [number, number][] };
           let count = 0;

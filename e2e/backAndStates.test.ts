@@ -122,17 +122,22 @@ describe('all orders', () => {
     // Far down: a few pages in.
     for (let i = 0; i < 6; i++) {
       await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.waitForFunction((n) => document.querySelectorAll('[data-route="pages/order/order-all"] .order-all-page').length >= n, Math.min(i + 2, 4));
+      await page.waitForFunction(
+        (n) => [...document.querySelectorAll<HTMLElement>('[data-route="pages/order/order-all"] [data-orders]')].reduce((s, el) => s + Number(el.dataset.orders), 0) >= n,
+        10 * Math.min(i + 2, 4),
+      );
     }
     await body.evaluate((el) => el.scrollTo(0, el.scrollHeight * 0.6));
     await page.waitForTimeout(300);
     const inView = async () =>
       body.evaluate((el) => {
         const box = el.getBoundingClientRect();
+        // Below the sticky tabs: a card under them is not tapped where it is, the click scrolls it out first.
+        const top = el.querySelector('.order-all__tabs')?.getBoundingClientRect().bottom ?? box.top;
         const cards = [...el.querySelectorAll<HTMLElement>('.order-card')];
         const seen = cards.find((c) => {
           const r = c.getBoundingClientRect();
-          return r.top >= box.top && r.bottom <= box.bottom;
+          return r.top >= top && r.bottom <= box.bottom;
         });
         return { id: seen?.dataset.orderId ?? '', top: el.scrollTop };
       });

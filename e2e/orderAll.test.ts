@@ -43,10 +43,10 @@ async function openAll() {
 
 const cards = (page: Page) => screen(page, ALL).locator('.order-card');
 
-/** Orders in the list, drawn or not: pages far from view keep only their height. */
+/** Orders in the list, drawn or not: rows far from view are only a spacer. */
 const listed = (page: Page) =>
   screen(page, ALL)
-    .locator('.order-all-page')
+    .locator('[data-orders]')
     .evaluateAll((els) => els.reduce((n, el) => n + Number((el as HTMLElement).dataset.orders), 0));
 
 /** Scrolls to the end until the list says it has no more. */
@@ -62,8 +62,9 @@ async function scrollToEnd(page: Page) {
 describe('all orders', () => {
   it('pages through each tab, sending the tab index as orderStatus', async () => {
     const { page, context, session, pageRequests } = await openAll();
-    // A page draws its cards over a few frames.
-    await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBe(10);
+    // The first page is listed; only the cards near the view are drawn.
+    await expect.poll(() => listed(page), { timeout: 15_000 }).toBe(10);
+    await cards(page).first().waitFor();
     await shot(page, 'order-all');
     expect(Object.fromEntries(pageRequests[0])).toEqual({ current: '1', size: '10', orderStatus: '100' });
 
@@ -104,11 +105,10 @@ describe('all orders', () => {
     await screen(page, ALL).locator('.screen__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     const retry = screen(page, ALL).getByText('请求失败，点击重新加载');
     await retry.waitFor();
-    await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBe(10);
+    await expect.poll(() => listed(page), { timeout: 15_000 }).toBe(10);
     await expect(screen(page, ALL).locator('.van-list__loading').count()).resolves.toBe(0);
     await retry.click();
-    await page.waitForFunction(() => document.querySelectorAll('.order-all-page').length >= 2);
-    await expect(listed(page)).resolves.toBeGreaterThan(10);
+    await expect.poll(() => listed(page), { timeout: 15_000 }).toBeGreaterThan(10);
     await context.close();
   });
 

@@ -3,7 +3,8 @@ import { installFakePlatform } from '@/test/fakePlatform';
 import { installFakeBackend, refuse, settle, type RouteFn, anyAnswer } from '@/test/fakeBackend';
 import { router } from '@/core/services';
 import { LocalStore, StoreKey } from '@/core/localStore';
-import { createOrderAll, createOrderPager, PAGE_SIZE, questionnaireLink } from './orderAll';
+import { PAGE_SIZE } from '@/core/pager';
+import { createOrderAll, createOrderPager, pairCards, questionnaireLink } from './orderAll';
 import type { OrderRecord } from './statusModel';
 import { oddOrder } from '@/test/orders';
 
@@ -109,6 +110,27 @@ describe('paging', () => {
     const pager = createOrderPager();
     await pager.loadNext();
     expect(pager.list.value.map((o) => typeof o.time)).toEqual(['number', 'undefined']);
+  });
+});
+
+describe('cards by pairs', () => {
+  it.each([
+    [0, []],
+    [1, ['1']],
+    [5, ['1-2', '3-4', '5']],
+  ])('%i orders make pairs %j', (n, keys) => {
+    expect(pairCards(records(1, n), false).map((p) => p.key)).toEqual(keys);
+  });
+
+  // Five orders: two full pairs and a half one.
+  const five = records(1, 5);
+  it.each([
+    ['a page added keeps the full pairs and makes the half one anew', [...five, ...records(6, 4)], false, [true, true, false, false, false]],
+    ['the questionnaire switch makes every pair anew', five, true, [false, false, false]],
+    ['another tab keeps none', records(100, 4), false, [false, false]],
+  ])('%s', (_case, next, showComment, kept) => {
+    const before = pairCards(five, false);
+    expect(pairCards(next, showComment, before).map((p, i) => p === before[i])).toEqual(kept);
   });
 });
 

@@ -1,13 +1,14 @@
 // The all-orders list: tabs, paging and the follow-up buttons of its cards.
-import { computed, ref, shallowRef } from 'vue';
+import { computed, ref } from 'vue';
 import { router } from '@/core/services';
 import { queryDict, Dict } from '@/core/dict';
 import { settings } from '@/core/settings';
 import { sameFlag } from '@/core/format';
+import { createPager } from '@/core/pager';
 import { PAGE_TAB } from '@contract/constants';
 import { orderApi } from './orderApi';
 import { withCountdowns, type OrderRecord } from './statusModel';
-import type { CardButtonKind } from './orderCard';
+import { allCardView, type CardButtonKind, type OrderCardView } from './orderCard';
 
 /** The backend reads `orderStatus` of /order/page as the tab, not as a status code. */
 export const ORDER_TABS = [
@@ -16,64 +17,48 @@ export const ORDER_TABS = [
   { title: '退款', orderStatus: PAGE_TAB.refunds },
 ] as const;
 
-export const PAGE_SIZE = 10;
-
-export type PagerState = 'idle' | 'loading' | 'done' | 'error';
-
-/**
- * Pages of one tab at a time. A page that fails leaves the list as it was and
- * the state 'error', from which `loadNext` retries the same page.
- */
+/** Pages of one tab at a time; the answers of a tab no longer selected are dropped. */
 export function createOrderPager(fetchPage = orderApi.page) {
-  // Kept page by page, so that a page already drawn keeps its array when the next one arrives.
-  const pages = shallowRef<OrderRecord[][]>([]);
-  const list = computed(() => pages.value.flat());
-  const state = ref<PagerState>('idle');
   const current = ref(0);
-  let page = 1;
-  // Answers of a tab that is no longer selected are dropped.
-  let generation = 0;
-
-  async function loadNext(): Promise<void> {
-    if (state.value === 'loading' || state.value === 'done') return;
-    const mine = generation;
-    state.value = 'loading';
-    let records: OrderRecord[];
-    try {
-      const answer = await fetchPage(page, PAGE_SIZE, ORDER_TABS[current.value].orderStatus);
-      records = Array.isArray(answer?.records) ? answer.records : [];
-    } catch {
-      if (mine === generation) state.value = 'error';
-      return;
-    }
-    if (mine !== generation) return;
-    if (records.length) pages.value = [...pages.value, withCountdowns(records)];
-    page += 1;
-    state.value = records.length < PAGE_SIZE ? 'done' : 'idle';
-  }
-
-  /** The list's "请求失败，点击重新加载" was tapped: the failed page may be asked again. */
-  function retry() {
-    if (state.value === 'error') state.value = 'idle';
-  }
+  const pager = createPager<OrderRecord>(async (page, size) => {
+    const answer = await fetchPage(page, size, ORDER_TABS[current.value].orderStatus);
+    return { records: Array.isArray(answer?.records) ? withCountdowns(answer.records) : [] };
+  });
 
   /** Empties the list and loads the tab again from page 1. */
   function selectTab(index: number): Promise<void> {
-    generation += 1;
     current.value = index;
-    pages.value = [];
-    page = 1;
-    state.value = 'idle';
-    return loadNext();
+    return pager.restart();
   }
 
   /** Only the "全部" tab says that there are no orders at all. */
-  const empty = computed(() => current.value === 0 && state.value === 'done' && list.value.length === 0);
+  const empty = computed(() => current.value === 0 && pager.state.value === 'done' && pager.list.value.length === 0);
 
-  return { pages, list, state, current, empty, loadNext, retry, selectTab };
+  return { ...pager, current, empty, selectTab };
 }
 
-export type OrderPager = ReturnType<typeof createOrderPager>;
+export interface CardPair {
+  key: string;
+  records: readonly OrderRecord[];
+  views: OrderCardView[];
+  showComment: boolean;
+}
+
+/**
+ * The cards two by two, each pair a row of the list drawn by one card list: a
+ * slow phone draws about two cards within a frame. A pair whose records are the
+ * same keeps its array, so a new page leaves the drawn cards be.
+ */
+export function pairCards(list: readonly OrderRecord[], showComment: boolean, before: readonly CardPair[] = []): CardPair[] {
+  const out: CardPair[] = [];
+  for (let i = 0; i < list.length; i += 2) {
+    const records = list.slice(i, i + 2);
+    const old = before[i / 2];
+    const same = old && old.showComment === showComment && old.records.length === records.length && old.records.every((r, j) => r === records[j]);
+    out.push(same ? old : { key: records.map((r) => r.id).join('-'), records, views: records.map((o) => allCardView(o, showComment)), showComment });
+  }
+  return out;
+}
 
 /** The questionnaire page of an order, with a short-lived ticket for it (its host never sees the bearer token). */
 export function questionnaireLink(orderId: number | string, ticket: string, base = settings.questionnaireUrl): string {
@@ -83,8 +68,15 @@ export function questionnaireLink(orderId: number | string, ticket: string, base
   return url.toString();
 }
 
+/**
+ * A pair not yet measured holds what two cards take at the most (a card's lines
+ * do not wrap): a page just in does not bring the list's end up and ask for the next early.
+ */
+export const PAIR_MAX_PX = 2 * 320;
+
 export function createOrderAll(pager = createOrderPager()) {
   const showComment = ref(false);
+  const pairs = computed<CardPair[]>((before) => pairCards(pager.list.value, showComment.value, before));
 
   /** The dictionary switches the questionnaire buttons on with "1" only; a failed lookup leaves them off. */
   async function loadCommentSwitch(): Promise<void> {
@@ -117,5 +109,5 @@ export function createOrderAll(pager = createOrderPager()) {
     return true;
   }
 
-  return { pager, showComment, loadCommentSwitch, openDetail, tapButton, leave };
+  return { pager, pairs, showComment, loadCommentSwitch, openDetail, tapButton, leave };
 }

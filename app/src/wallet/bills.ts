@@ -4,7 +4,7 @@ import { moneyYuan, sameFlag } from '@/core/format';
 import type { DictItem } from '@/core/dict';
 import { BILL_TYPE, MONEY_DIRECTION, WITHDRAWAL_STATUS } from '@contract/constants';
 import { walletApi, type BillEntry, type BillMonth } from './walletApi';
-import { createPager } from './pager';
+import { createPager } from '@/core/pager';
 
 export interface BillTag {
   title: string;
@@ -74,13 +74,13 @@ export function createBillList(deps = walletApi) {
   /** The bill types: an empty chooser says whether they are on their way or failed. */
   const typesState = ref<'loading' | 'failed' | 'ready'>('loading');
 
-  const pager = createPager<MonthRecord>((page, size) => deps.billMonths(page, size, tagValue.value));
-
   // The total is asked again after every page, for the type that page belonged to.
-  pager.onPage = (generation) => {
-    showLoading.value = false;
-    askTotal(() => pager.isCurrent(generation));
-  };
+  const pager = createPager<MonthRecord>((page, size) => deps.billMonths(page, size, tagValue.value), {
+    onPage(isCurrent) {
+      showLoading.value = false;
+      askTotal(isCurrent);
+    },
+  });
 
   function askTotal(current = () => true) {
     const tag = tagValue.value;
@@ -133,10 +133,7 @@ export function createBillList(deps = walletApi) {
 
   function toggle(index: number) {
     const m = pager.list.value[index];
-    if (!m || !canOpen(m)) return;
-    const next = pager.list.value.slice();
-    next[index] = { ...m, collapsed: !m.collapsed };
-    pager.list.value = next;
+    if (m && canOpen(m)) pager.replace(index, { ...m, collapsed: !m.collapsed });
   }
 
   /** A failed page takes the overlay down so that the list's retry can be reached. */

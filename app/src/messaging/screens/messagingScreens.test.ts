@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { router } from '@/core/services';
 import { session } from '@/core/session';
 import { installFakeBackend, refuse } from '@/test/fakeBackend';
@@ -6,6 +6,17 @@ import { installFakePlatform } from '@/test/fakePlatform';
 import { openScreen, settle, useScreenTests } from '@/test/screens';
 import { fakeIm } from '@/test/fakeIm';
 import type { ConversationSummary } from '@/platform';
+
+// The page here lays nothing out, so the windowed list would draw no row: every row is drawn instead.
+vi.mock('@/core/components/WindowedList.vue', async () => {
+  const { defineComponent, h } = await import('vue');
+  return {
+    default: defineComponent({
+      props: { items: { type: Array, required: true }, keyOf: { type: Function, required: true } },
+      setup: (props, { slots }) => () => h('div', props.items.map((item, index) => h('div', { key: (props.keyOf as (i: unknown) => string)(item) }, slots.default?.({ item, index })))),
+    }),
+  };
+});
 
 useScreenTests();
 // Screens the back actions open, loaded up front so that opening them settles within a test's turns.
