@@ -4,7 +4,15 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import type { Plugin } from 'vite';
-import { checkedBusinessZone, compressedCopies, firstScreenChunks, firstScreenPreloads, screenModule, textFollowsUserSize, vantIconFont } from './scripts/buildPlugins';
+import {
+  checkedBusinessZone,
+  compressedCopies,
+  firstScreenChunks,
+  firstScreenPreloads,
+  screenModule,
+  textFollowsUserSize,
+  vantIconFont,
+} from './scripts/buildPlugins';
 import { platformProxy, prebundledComponents } from './scripts/devServer';
 
 /**

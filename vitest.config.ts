@@ -11,7 +11,13 @@ export default defineConfig({
       {
         plugins: [vue(), cityAreas()],
         resolve: { alias },
-        test: { name: 'unit', include: ['app/src/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['app/src/test/pinnedClock.ts', 'app/src/test/appScreens.ts'], server: { deps: { inline: [/vant/] } } },
+        test: {
+          name: 'unit',
+          include: ['app/src/**/*.test.ts'],
+          environment: 'happy-dom',
+          setupFiles: ['app/src/test/pinnedClock.ts', 'app/src/test/appScreens.ts'],
+          server: { deps: { inline: [/vant/] } },
+        },
       },
       {
         test: { name: 'server', include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node', pool: 'forks' },

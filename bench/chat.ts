@@ -164,13 +164,23 @@ export async function chatBench(platform: Platform, row: Row): Promise<boolean> 
     row(label, value, pass, budget);
   };
   check(`open to last bubbles (${spread(open)} ms)`, `${median(open).toFixed(0)} ms`, median(open) <= BUDGET.openMs, `${BUDGET.openMs} ms`);
-  check(`longest task, 100 pages, ${FINGER_PX} px a frame (${spread(longest)} ms)`, `${median(longest).toFixed(0)} ms`, median(longest) <= BUDGET.longTaskMs, `${BUDGET.longTaskMs} ms`);
+  check(
+    `longest task, 100 pages, ${FINGER_PX} px a frame (${spread(longest)} ms)`,
+    `${median(longest).toFixed(0)} ms`,
+    median(longest) <= BUDGET.longTaskMs,
+    `${BUDGET.longTaskMs} ms`,
+  );
   check(
     `longest task, flung ${FLING_PX} px a frame (median of ${FLING_RUNS}, ${spread(flings)} ms)`,
     `${median(flings).toFixed(0)} ms`,
     median(flings) <= BUDGET.longTaskMs,
     `${BUDGET.longTaskMs} ms`,
   );
-  check(`heap page 100 vs 10 (${spread(growth, 1)} %)`, `${median(growth).toFixed(1)} %`, median(growth) <= BUDGET.heapGrowth * 100, `+${BUDGET.heapGrowth * 100} %`);
+  check(
+    `heap page 100 vs 10 (${spread(growth, 1)} %)`,
+    `${median(growth).toFixed(1)} %`,
+    median(growth) <= BUDGET.heapGrowth * 100,
+    `+${BUDGET.heapGrowth * 100} %`,
+  );
   return ok;
 }

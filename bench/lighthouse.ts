@@ -121,7 +121,11 @@ export async function lighthouseBench(platform: Platform, row: Row): Promise<boo
     const runs: Reading[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await runOnce(platform.url, s.session));
     const m = (k: keyof Omit<Reading, 'failing'>) => median(runs.map((r) => r[k]));
-    const sp = (k: keyof Omit<Reading, 'failing'>, unit = '') => spread(runs.map((r) => r[k]), unit);
+    const sp = (k: keyof Omit<Reading, 'failing'>, unit = '') =>
+      spread(
+        runs.map((r) => r[k]),
+        unit,
+      );
     console.log(`Lighthouse, ${s.name}, mobile (median of ${RUNS}; runs ${sp('performance')})`);
     check('performance', `${m('performance')}`, m('performance') >= BUDGET.performance, `≥ ${BUDGET.performance}`);
     check('accessibility', `${m('accessibility')}`, m('accessibility') >= BUDGET.accessibility, `≥ ${BUDGET.accessibility}`);

@@ -189,6 +189,11 @@ export async function ordersBench(platform: Platform, row: Row): Promise<boolean
   const longest = all.map((r) => r.longTaskMs);
   check('longest task paging 5 → 20, 4× CPU', ms(longest), median(longest) <= BUDGET.longTaskMs, `${BUDGET.longTaskMs} ms`);
   row('JS heap after page 5', mb(median(all.map((r) => r.at5))), true, '');
-  check('JS heap after page 20', `${mb(median(all.map((r) => r.at20)))} (${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(0)} %)`, growth <= BUDGET.heapGrowth, `+${BUDGET.heapGrowth * 100} %`);
+  check(
+    'JS heap after page 20',
+    `${mb(median(all.map((r) => r.at20)))} (${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(0)} %)`,
+    growth <= BUDGET.heapGrowth,
+    `+${BUDGET.heapGrowth * 100} %`,
+  );
   return ok;
 }

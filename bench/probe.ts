@@ -70,7 +70,13 @@ function call(base: string, method: string, url: string, opts: { body?: unknown;
 
 async function signIn(base: string, phone: string, from = '127.0.0.1', password = PASSWORD) {
   const a = await call(base, 'POST', '/technician/loginByPwd', { body: { phone, password }, from });
-  return { ok: a.body?.code === 0 && !!a.body?.data?.token, token: a.body?.data?.token as string, uuid: a.body?.data?.userinfo?.uuid as string, ms: a.ms, msg: a.body?.msg as string };
+  return {
+    ok: a.body?.code === 0 && !!a.body?.data?.token,
+    token: a.body?.data?.token as string,
+    uuid: a.body?.data?.userinfo?.uuid as string,
+    ms: a.ms,
+    msg: a.body?.msg as string,
+  };
 }
 
 /** An IM socket, connected as the user; resolves null when refused. */
@@ -190,7 +196,9 @@ async function imFlood(row: Say) {
     let accepted = 0;
     const flood = Promise.all(
       Array.from({ length: 400 }, (_, i) =>
-        flooder.request('send', { messageId: `flood-${i}-${Date.now()}`, receiverId: SERVICE, type: 'text', payload: { text: big } }).then((f) => f.ok && accepted++),
+        flooder
+          .request('send', { messageId: `flood-${i}-${Date.now()}`, receiverId: SERVICE, type: 'text', payload: { text: big } })
+          .then((f) => f.ok && accepted++),
       ),
     );
     const t0 = performance.now();
@@ -221,7 +229,10 @@ async function signInFlood(row: Say) {
     const attackers = Array.from({ length: 600 }, async (_, k) => {
       const i = k % 200;
       while (performance.now() < until) {
-        const a = await call(p.url, 'POST', '/technician/loginByPwd', { body: { phone: `139${String(i).padStart(8, '0')}`, password: md5(String(tries)) }, from: client(i) });
+        const a = await call(p.url, 'POST', '/technician/loginByPwd', {
+          body: { phone: `139${String(i).padStart(8, '0')}`, password: md5(String(tries)) },
+          from: client(i),
+        });
         tries++;
         if (String(a.body?.msg ?? '').includes('系统繁忙')) refusedBusy++;
       }
@@ -261,7 +272,11 @@ async function ownerUnderAttack(row: Say) {
     row('Owner under attack: 13 wrong tries from 13 addresses, then the owner', `${ok} of 10 accepted`, '');
     for (let i = 0; i < 5; i++) await call(p.url, 'POST', '/technician/getMobileCode', { body: { phone: OWNER }, from: client(100 + i) });
     const own = await call(p.url, 'POST', '/technician/getMobileCode', { body: { phone: OWNER }, from: '127.0.4.3' });
-    row('Owner under attack: reset code after 5 anonymous requests', own.body?.code === 0 ? 'sent' : 'refused', own.body?.code === 0 ? '' : String(own.body?.msg ?? ''));
+    row(
+      'Owner under attack: reset code after 5 anonymous requests',
+      own.body?.code === 0 ? 'sent' : 'refused',
+      own.body?.code === 0 ? '' : String(own.body?.msg ?? ''),
+    );
   } finally {
     await p.stop();
   }

@@ -24,7 +24,9 @@ export type Transport = (request: PlatformRequest) => Promise<{ status: number; 
 export type Given<T> = {} extends T ? [params?: Loose<T>] : [params: Loose<T>];
 
 const query = (params: object) => {
-  const entries = Object.entries(params).filter(([, v]) => v !== undefined).map(([k, v]): [string, string] => [k, String(v)]);
+  const entries = Object.entries(params)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]): [string, string] => [k, String(v)]);
   return entries.length ? `?${new URLSearchParams(entries)}` : '';
 };
 

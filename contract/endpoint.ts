@@ -19,9 +19,7 @@ export interface Endpoint<M extends Method = Method, P extends string = string, 
   multipart?: boolean;
 }
 
-export function endpoint<M extends Method, P extends string, Req extends TSchema, Res extends TSchema>(
-  def: Endpoint<M, P, Req, Res>,
-): Endpoint<M, P, Req, Res> {
+export function endpoint<M extends Method, P extends string, Req extends TSchema, Res extends TSchema>(def: Endpoint<M, P, Req, Res>): Endpoint<M, P, Req, Res> {
   return def;
 }
 

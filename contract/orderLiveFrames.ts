@@ -24,5 +24,11 @@ export const OrderLiveFrame = Type.Union([
   /** Sent every half minute, so a socket that went quiet can be told dead. */
   Type.Object({ event: Type.Literal('ping') }),
   /** `order` is the record as the order tab lists it (GET /order/list), absent once the order is no longer this technician's. */
-  Type.Object({ event: Type.Literal('order'), kind: OrderLiveKind, orderId: Type.Integer(), orderStatus: Type.Union([OrderStatus, Type.Literal('')]), order: Type.Optional(OrderRecord) }),
+  Type.Object({
+    event: Type.Literal('order'),
+    kind: OrderLiveKind,
+    orderId: Type.Integer(),
+    orderStatus: Type.Union([OrderStatus, Type.Literal('')]),
+    order: Type.Optional(OrderRecord),
+  }),
 ]);

@@ -31,7 +31,7 @@ describe('wall clock of a zone', () => {
     expect(wallClock('Asia/Shanghai').parse(text)).toBeNull();
   });
 
-  it('takes the start of the zone\'s day, not the host\'s', () => {
+  it("takes the start of the zone's day, not the host's", () => {
     const la = wallClock('America/Los_Angeles');
     expect(la.startOfDay(Date.parse('2027-03-14T20:00:00Z'))).toBe(Date.parse('2027-03-14T08:00:00Z'));
     expect(wallClock('Asia/Shanghai').startOfDay(Date.parse('2027-12-31T16:30:00Z'))).toBe(Date.parse('2027-12-31T16:00:00Z'));

@@ -37,7 +37,9 @@ const serious = (where: string) =>
 async function audit(page: Page, where: string) {
   // Sheets and dialogs fade in: axe reads colours as drawn.
   await page
-    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), null, { timeout: 1500 })
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), null, {
+      timeout: 1500,
+    })
     .catch(() => undefined);
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
   for (const v of result.violations)
@@ -79,7 +81,9 @@ afterAll(async () => {
 
 // The screen table's paths, read from its source: the e2e run does not resolve the app's aliases.
 const table = readFileSync(new URL('../app/src/shell/screenTable.ts', import.meta.url), 'utf8');
-const routes = [...table.matchAll(/\{ path: '([^']+)'(.*)$/gm)].map((m) => ({ path: m[1], tab: /\btab: /.test(m[2]) })).filter((r, i, all) => r.path !== 'pages/index/index' && all.findIndex((o) => o.path === r.path) === i);
+const routes = [...table.matchAll(/\{ path: '([^']+)'(.*)$/gm)]
+  .map((m) => ({ path: m[1], tab: /\btab: /.test(m[2]) }))
+  .filter((r, i, all) => r.path !== 'pages/index/index' && all.findIndex((o) => o.path === r.path) === i);
 
 describe('every screen', () => {
   it.each(routes)('$path', async ({ path, tab }) => {

@@ -10,7 +10,11 @@ let browser: Browser;
 
 useSuite((p, b) => ([platform, browser] = [p, b]));
 
-const signInAttempt = (phone: string, password: string) => platform.login(phone, password).then(() => 'signed in', (e: Error) => e.message);
+const signInAttempt = (phone: string, password: string) =>
+  platform.login(phone, password).then(
+    () => 'signed in',
+    (e: Error) => e.message,
+  );
 
 describe('password reset', () => {
   it('from the login screen; the new password signs in', async () => {

@@ -31,4 +31,3 @@ export async function pullDown(page: Page, route: string) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
-

@@ -102,7 +102,10 @@ describe('system back', () => {
     await screen(page, DETAIL).getByRole('button', { name: '开始打卡' }).click();
     const rules = page.locator('.van-dialog').filter({ hasText: '拍照要求' });
     await rules.waitFor({ state: 'visible' });
-    await screen(page, DETAIL).locator('.van-nav-bar__left').click({ force: true }).catch(() => undefined);
+    await screen(page, DETAIL)
+      .locator('.van-nav-bar__left')
+      .click({ force: true })
+      .catch(() => undefined);
     await page.goBack();
     await rules.waitFor({ state: 'hidden' });
     await expectScreen(page, DETAIL);
@@ -123,7 +126,8 @@ describe('all orders', () => {
     for (let i = 0; i < 6; i++) {
       await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await page.waitForFunction(
-        (n) => [...document.querySelectorAll<HTMLElement>('[data-route="pages/order/order-all"] [data-orders]')].reduce((s, el) => s + Number(el.dataset.orders), 0) >= n,
+        (n) =>
+          [...document.querySelectorAll<HTMLElement>('[data-route="pages/order/order-all"] [data-orders]')].reduce((s, el) => s + Number(el.dataset.orders), 0) >= n,
         10 * Math.min(i + 2, 4),
       );
     }
@@ -270,7 +274,12 @@ describe('small things', () => {
     await expectScreen(page, LOGIN);
     await page.locator('#splash').waitFor({ state: 'detached' });
     const login = screen(page, LOGIN);
-    for (const target of [login.getByText('注册', { exact: true }), login.getByText('忘记密码?'), login.locator('.van-checkbox'), login.getByText('《Tavoro协议》')]) {
+    for (const target of [
+      login.getByText('注册', { exact: true }),
+      login.getByText('忘记密码?'),
+      login.locator('.van-checkbox'),
+      login.getByText('《Tavoro协议》'),
+    ]) {
       const box = (await target.boundingBox())!;
       expect([box.width >= 44, box.height >= 44]).toEqual([true, true]);
     }

@@ -28,20 +28,25 @@ interface Wire {
   deletedByReceiver: boolean;
 }
 
-const send = (from: string, body: Omit<AdminArgs<typeof adminContract.im.send>, 'from' | 'to'>) => platform.admin(adminContract.im.send, { from, to: TECH, ...body });
+const send = (from: string, body: Omit<AdminArgs<typeof adminContract.im.send>, 'from' | 'to'>) =>
+  platform.admin(adminContract.im.send, { from, to: TECH, ...body });
 const say = (from: string, text: string) => send(from, { type: 'text', text });
 const talk = async (customer: string) => (await platform.admin(adminContract.im.messages, { a: TECH, b: customer })) as Wire[];
 const unreadOf = async (customer: string) =>
-  (await platform.admin(adminContract.im.conversations, { user: TECH })).conversations.find(
-    (c) => c.userId === customer,
-  )?.unread ?? 0;
+  (await platform.admin(adminContract.im.conversations, { user: TECH })).conversations.find((c) => c.userId === customer)?.unread ?? 0;
 
 let n = 0;
 /** A new customer with an accepted order of the technician tomorrow: the chat is open both ways. */
 async function customerWithOrder(session: { token: string }) {
   const tomorrow = addDays(platform.wall.date(platform.now()), 1)!;
   const name = `顾客${++n}号`;
-  const order = await platform.admin(adminContract.orders.create, { phone: PHONE, orderStatus: '1', customerName: name, appointmentDate: tomorrow, appointmentTime: '10:00' });
+  const order = await platform.admin(adminContract.orders.create, {
+    phone: PHONE,
+    orderStatus: '1',
+    customerName: name,
+    appointmentDate: tomorrow,
+    appointmentTime: '10:00',
+  });
   const who = await platform.tech(session.token, contract.order.getUserInfo, { orderId: String(order.id) });
   return { uuid: who.data.uuid, name: who.data.name, avatar: who.data.avatar, orderId: order.id };
 }
@@ -159,7 +164,10 @@ describe('chat', () => {
         const r = [...el.querySelectorAll('.chat-row')].find((x) => x.getBoundingClientRect().top >= box.top);
         return r ? { id: r.getAttribute('data-id'), y: Math.round(r.getBoundingClientRect().top - box.top) } : null;
       });
-    const atRest = () => expect.poll(() => chat.locator('.van-pull-refresh__track').evaluate((t) => getComputedStyle(t).transform), { timeout: 10_000 }).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
+    const atRest = () =>
+      expect
+        .poll(() => chat.locator('.van-pull-refresh__track').evaluate((t) => getComputedStyle(t).transform), { timeout: 10_000 })
+        .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
     // At the top and staying there: the chat scrolls to its end once more a moment after opening.
     const toTop = () =>
       expect

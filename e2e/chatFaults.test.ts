@@ -22,7 +22,13 @@ const say = (from: string, text: string) => platform.admin(adminContract.im.send
 let n = 0;
 async function customerWithOrder(session: { token: string }) {
   const tomorrow = addDays(platform.wall.date(platform.now()), 1)!;
-  const order = await platform.admin(adminContract.orders.create, { phone: PHONE, orderStatus: '1', customerName: `目标${++n}号`, appointmentDate: tomorrow, appointmentTime: '10:00' });
+  const order = await platform.admin(adminContract.orders.create, {
+    phone: PHONE,
+    orderStatus: '1',
+    customerName: `目标${++n}号`,
+    appointmentDate: tomorrow,
+    appointmentTime: '10:00',
+  });
   const who = await platform.tech(session.token, contract.order.getUserInfo, { orderId: String(order.id) });
   return who.data;
 }
@@ -173,12 +179,17 @@ describe('loading and connecting', () => {
 });
 
 describe('late pictures', () => {
-  const endGap = (page: Page) => screen(page, CHAT).locator('.chat').evaluate((el) => {
-    const body = el.closest('.screen__body')!;
-    return Math.round(body.scrollHeight - body.scrollTop - body.clientHeight);
-  });
+  const endGap = (page: Page) =>
+    screen(page, CHAT)
+      .locator('.chat')
+      .evaluate((el) => {
+        const body = el.closest('.screen__body')!;
+        return Math.round(body.scrollHeight - body.scrollTop - body.clientHeight);
+      });
   const allLoaded = (page: Page) =>
-    screen(page, CHAT).locator('img.chat-bubble__picture').evaluateAll((els) => els.length > 0 && els.every((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalHeight > 0));
+    screen(page, CHAT)
+      .locator('img.chat-bubble__picture')
+      .evaluateAll((els) => els.length > 0 && els.every((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalHeight > 0));
 
   it('the chat opens at the newest message when its pictures load 1.5 s late, and stays there as a live one loads late', async () => {
     const { page, context, session } = await openApp(async (p) => {
@@ -188,7 +199,8 @@ describe('late pictures', () => {
       });
     });
     const customer = await customerWithOrder(session);
-    for (let i = 1; i <= 6; i++) await platform.admin(adminContract.im.send, { from: customer.uuid, to: TECH, type: 'image', url: `/sim/static/photo-${(i % 5) + 1}.svg` });
+    for (let i = 1; i <= 6; i++)
+      await platform.admin(adminContract.im.send, { from: customer.uuid, to: TECH, type: 'image', url: `/sim/static/photo-${(i % 5) + 1}.svg` });
     const last = await say(customer.uuid, '看看这几张');
     await openChat(page, customer);
     await screen(page, CHAT).locator(`.chat-row[data-id="${last.messageId}"]`).waitFor();

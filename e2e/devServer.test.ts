@@ -109,13 +109,15 @@ describe('Vite in front of the platform', () => {
       expect(lateFinds).toEqual([]);
       expect(loads()).toBe(1);
       // A reload before the first load event ended would leave one load event, but this.
-      await expect(page.evaluate(() => performance.getEntriesByType('navigation').map((n) => (n as PerformanceNavigationTiming).type))).resolves.toEqual(['navigate']);
+      await expect(page.evaluate(() => performance.getEntriesByType('navigation').map((n) => (n as PerformanceNavigationTiming).type))).resolves.toEqual([
+        'navigate',
+      ]);
       expect(failed).toEqual([]);
     },
     SLOW * 2,
   );
 
-  it('a new order made through the admin API at Vite\'s address brings the alert sheet', async () => {
+  it("a new order made through the admin API at Vite's address brings the alert sheet", async () => {
     const { page, loads, sockets } = await signedIn();
     expect(sockets.some((u) => u.startsWith(`${appUrl.replace(/^http/, 'ws')}/live/orders`))).toBe(true);
     const atVite = platformClient(fetchTransport(appUrl), ADMIN_TOKEN);
@@ -130,11 +132,15 @@ describe('Vite in front of the platform', () => {
     expect(loads()).toBe(1);
   });
 
-  it('the IM socket connects through the proxy and a customer\'s message arrives', async () => {
+  it("the IM socket connects through the proxy and a customer's message arrives", async () => {
     const { page, sockets } = await signedIn();
     await page.locator('.tabbar__item').filter({ hasText: '消息' }).click();
     await expectScreen(page, MESSAGES);
-    await until(async () => (await platform.admin(adminContract.im.sockets, { user: IM_USER })).connected, (n) => n > 0, 'IM socket');
+    await until(
+      async () => (await platform.admin(adminContract.im.sockets, { user: IM_USER })).connected,
+      (n) => n > 0,
+      'IM socket',
+    );
     expect(sockets.some((u) => new URL(u).origin === appUrl.replace(/^http/, 'ws') && new URL(u).pathname === '/im')).toBe(true);
     const users = await platform.admin(adminContract.im.users);
     const customer = users.find((u) => u.kind === 'customer')!.id;
@@ -188,7 +194,17 @@ describe('scripts/dev.ts', () => {
 
   async function startDev(): Promise<Dev> {
     const vitePort = await freePort();
-    const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', PAY_PORT: '0', VITE_PORT: String(vitePort), HOST: '127.0.0.1', DATA_DIR: dataDir, VITE_CACHE_DIR: cacheDir, ADMIN_TOKEN, NO_COLOR: '1' };
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      PORT: '0',
+      PAY_PORT: '0',
+      VITE_PORT: String(vitePort),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      VITE_CACHE_DIR: cacheDir,
+      ADMIN_TOKEN,
+      NO_COLOR: '1',
+    };
     // As from a terminal, not from inside the test runner.
     for (const key of Object.keys(env)) if (key.startsWith('VITEST') || key === 'NODE_ENV') delete env[key];
     // Its own process group, as a terminal's foreground job: Ctrl-C signals the whole group.
@@ -200,7 +216,12 @@ describe('scripts/dev.ts', () => {
     const appUrl = `http://127.0.0.1:${vitePort}`;
     const dev: Dev = { child, output: () => stripVTControlCharacters(text), exited, appUrl, platformPid: 0 };
     started.push(dev);
-    await until(async () => dev.output(), (t) => t.includes(`Local:   ${appUrl}/`) || child.exitCode !== null, 'Vite ready', SLOW);
+    await until(
+      async () => dev.output(),
+      (t) => t.includes(`Local:   ${appUrl}/`) || child.exitCode !== null,
+      'Vite ready',
+      SLOW,
+    );
     expect(child.exitCode, dev.output()).toBeNull();
     const children = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(child.pid)], { encoding: 'utf8' });
     dev.platformPid = Number(/^\s*(\d+) .*server\/src\/main\.ts/m.exec(children)?.[1]);
@@ -208,33 +229,49 @@ describe('scripts/dev.ts', () => {
     return dev;
   }
 
-  const answers = (url: string) => fetch(url).then((r) => r.status, () => 0);
+  const answers = (url: string) =>
+    fetch(url).then(
+      (r) => r.status,
+      () => 0,
+    );
 
-  it('prints the Vite address as the one to open, with the admin token and the demo accounts; the platform answers there', async () => {
-    const dev = await startDev();
-    const lines = dev.output().split('\n');
-    expect(lines.find((l) => l.startsWith('Tavoro local platform'))).toContain(dev.appUrl);
-    expect(dev.output()).toContain(`Admin token: ${ADMIN_TOKEN}`);
-    expect(dev.output()).toContain(TECH);
-    // No other address is offered, apart from the payment provider's own origin.
-    const addresses = lines.filter((l) => !l.startsWith('Payment provider pages:')).flatMap((l) => l.match(/https?:\/\/[^\s/]+/g) ?? []);
-    expect(new Set(addresses)).toEqual(new Set([dev.appUrl]));
-    const res = await fetch(`${dev.appUrl}${API_BASE}/nothing`);
-    await expect(res.json()).resolves.toMatchObject({ code: -1 });
-    process.kill(-dev.child.pid!, 'SIGINT');
-    await dev.exited;
-  }, SLOW * 2);
+  it(
+    'prints the Vite address as the one to open, with the admin token and the demo accounts; the platform answers there',
+    async () => {
+      const dev = await startDev();
+      const lines = dev.output().split('\n');
+      expect(lines.find((l) => l.startsWith('Tavoro local platform'))).toContain(dev.appUrl);
+      expect(dev.output()).toContain(`Admin token: ${ADMIN_TOKEN}`);
+      expect(dev.output()).toContain(TECH);
+      // No other address is offered, apart from the payment provider's own origin.
+      const addresses = lines.filter((l) => !l.startsWith('Payment provider pages:')).flatMap((l) => l.match(/https?:\/\/[^\s/]+/g) ?? []);
+      expect(new Set(addresses)).toEqual(new Set([dev.appUrl]));
+      const res = await fetch(`${dev.appUrl}${API_BASE}/nothing`);
+      await expect(res.json()).resolves.toMatchObject({ code: -1 });
+      process.kill(-dev.child.pid!, 'SIGINT');
+      await dev.exited;
+    },
+    SLOW * 2,
+  );
 
   it.each([
-    ['Ctrl-C (SIGINT to the terminal\'s process group) stops both', (dev: Dev) => process.kill(-dev.child.pid!, 'SIGINT'), { code: 0, signal: null }],
+    ["Ctrl-C (SIGINT to the terminal's process group) stops both", (dev: Dev) => process.kill(-dev.child.pid!, 'SIGINT'), { code: 0, signal: null }],
     ['the platform crashing stops Vite', (dev: Dev) => process.kill(dev.platformPid, 'SIGKILL'), { code: 1, signal: null }],
     ['the Vite process killed outright stops the platform', (dev: Dev) => process.kill(dev.child.pid!, 'SIGKILL'), { code: null, signal: 'SIGKILL' }],
-  ])('%s', async (_name, act, ending) => {
-    const dev = await startDev();
-    expect(await answers(dev.appUrl)).toBe(200);
-    act(dev);
-    await expect(dev.exited).resolves.toEqual(ending);
-    await until(async () => running(dev.platformPid), (r) => !r, 'platform stopped');
-    expect(await answers(dev.appUrl)).toBe(0);
-  }, SLOW * 2);
+  ])(
+    '%s',
+    async (_name, act, ending) => {
+      const dev = await startDev();
+      expect(await answers(dev.appUrl)).toBe(200);
+      act(dev);
+      await expect(dev.exited).resolves.toEqual(ending);
+      await until(
+        async () => running(dev.platformPid),
+        (r) => !r,
+        'platform stopped',
+      );
+      expect(await answers(dev.appUrl)).toBe(0);
+    },
+    SLOW * 2,
+  );
 });

@@ -63,7 +63,10 @@ describe('message center', () => {
     const { page, context } = await openMessages();
     const tab = screen(page, TAB);
     const seeded = await summaryOf();
-    await tab.locator('.mc-row').nth(seeded.conversations.length - 1).waitFor();
+    await tab
+      .locator('.mc-row')
+      .nth(seeded.conversations.length - 1)
+      .waitFor();
     await expect(tab.locator('.mc-row__name').allTextContents()).resolves.toEqual(['客服小美', expect.any(String), expect.any(String)]);
     await expect(tab.locator('.mc-row').first().locator('.mc-row__line').textContent()).resolves.toBe('[未读]我:收到，谢谢');
     const recalled = tab.locator('.mc-row').filter({ hasText: '撤回了一条消息' });
@@ -173,7 +176,12 @@ describe('message center', () => {
         el.scrollTop = (el.scrollHeight - el.clientHeight) * share;
         for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
         const box = el.getBoundingClientRect();
-        return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest('.mc-row')?.getAttribute('data-user') ?? null;
+        return (
+          document
+            .elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+            ?.closest('.mc-row')
+            ?.getAttribute('data-user') ?? null
+        );
       }, share);
     for (const share of [0, 0.3, 0.7, 1]) await expect.poll(() => middleRow(share), { timeout: 10_000 }).not.toBeNull();
     const oldest = row(page, ids[0]);

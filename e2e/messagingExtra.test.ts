@@ -67,9 +67,7 @@ describe('complaint', () => {
     await shot(page, 'complaint-done');
     const filed = await until(complaints, (l) => l.length > before, 'complaint filed');
     expect(filed.length).toBe(before + 1);
-    expect(filed.at(-1)).toEqual(
-      expect.objectContaining({ type: '13', userUuid: 'cu_0001', userName: '王女士', reason: '冒充客服索要转账', pictures: shown }),
-    );
+    expect(filed.at(-1)).toEqual(expect.objectContaining({ type: '13', userUuid: 'cu_0001', userName: '王女士', reason: '冒充客服索要转账', pictures: shown }));
     expect(shown).toHaveLength(2);
 
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
@@ -94,7 +92,11 @@ describe('system notices', () => {
 
     calls.length = 0;
     await first.click();
-    await until(async () => first.locator('.notice__dot').count(), (n) => n === 0, 'dot gone');
+    await until(
+      async () => first.locator('.notice__dot').count(),
+      (n) => n === 0,
+      'dot gone',
+    );
     expect(calls).toEqual(['/system/saasMessageDetail/read', '/system/saasMessageDetail/list']);
 
     // A tap on the read notice sends nothing: the next requests are those of the next unread one.
@@ -102,7 +104,11 @@ describe('system notices', () => {
     const next = s.locator('article.notice').nth(1);
     await expect(next.locator('.notice__dot').count()).resolves.toBe(1);
     await next.click();
-    await until(async () => next.locator('.notice__dot').count(), (n) => n === 0, 'second dot gone');
+    await until(
+      async () => next.locator('.notice__dot').count(),
+      (n) => n === 0,
+      'second dot gone',
+    );
     expect(calls).toEqual(['/system/saasMessageDetail/read', '/system/saasMessageDetail/list', '/system/saasMessageDetail/read', '/system/saasMessageDetail/list']);
     await context.close();
   });
@@ -144,7 +150,11 @@ describe('health declarations', () => {
     const inputs = s.locator('input[type=file]');
     await inputs.nth(0).setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: pngFixture(40, 40, [40, 160, 80]) });
     await inputs.nth(1).setInputFiles({ name: 'trip.png', mimeType: 'image/png', buffer: pngFixture(40, 40, [40, 80, 200]) });
-    await until(() => confirmButton.isDisabled(), (d) => !d, 'both uploaded');
+    await until(
+      () => confirmButton.isDisabled(),
+      (d) => !d,
+      'both uploaded',
+    );
     await confirmButton.click();
     await expectToast(page, '上传成功！');
     const stored = await until(health, (h) => h.declarations.length > 0, 'declaration stored');

@@ -23,8 +23,7 @@ const TAB = 'pages/order/index';
 const MINE = 'pages/my/index';
 const SETTINGS = 'pages/my/set/index';
 
-const createOrder = (body: Record<string, unknown> = {}, phone = TECH) =>
-  platform.admin(adminContract.orders.create, { phone, orderStatus: '0', ...body });
+const createOrder = (body: Record<string, unknown> = {}, phone = TECH) => platform.admin(adminContract.orders.create, { phone, orderStatus: '0', ...body });
 const stored = (id: number) => platform.admin(adminContract.orders.get, { id });
 const connected = async (phone: string) => (await platform.admin(adminContract.orders.liveSockets, { phone })).connected;
 
@@ -97,7 +96,11 @@ async function onMineTab(phone = TECH) {
   await ctx.page.goto(platform.url);
   await expectScreen(ctx.page, TAB);
   await ctx.page.locator('#splash').waitFor({ state: 'detached' });
-  await until(() => connected(phone), (n) => n > 0, 'channel open');
+  await until(
+    () => connected(phone),
+    (n) => n > 0,
+    'channel open',
+  );
   await ctx.page.locator('.tabbar__item').filter({ hasText: '我的' }).click();
   await expectScreen(ctx.page, MINE);
   return { ...ctx, session };
@@ -114,7 +117,11 @@ async function allowNotifications(page: Page) {
   await shot(page, 'order-alert-notification-question');
   await question.getByRole('button', { name: '开启' }).click();
   await question.waitFor({ state: 'hidden' });
-  await until(() => page.evaluate(() => (window as unknown as { __asked: number }).__asked), (n) => n === 1, 'permission asked');
+  await until(
+    () => page.evaluate(() => (window as unknown as { __asked: number }).__asked),
+    (n) => n === 1,
+    'permission asked',
+  );
 }
 
 describe('new-order alert', () => {
@@ -125,17 +132,26 @@ describe('new-order alert', () => {
     await e.waitFor();
     await expect(sheet(page).locator('.order-alert__title').textContent()).resolves.toBe('新订单提醒');
     const text = await e.textContent();
-    for (const part of ['肩颈理疗 60分钟', '服务时间：', '21:30', '服务地址：', '文三路90号东部软件园', '预计收入', '稍后处理', '立即接单']) expect(text).toContain(part);
+    for (const part of ['肩颈理疗 60分钟', '服务时间：', '21:30', '服务地址：', '文三路90号东部软件园', '预计收入', '稍后处理', '立即接单'])
+      expect(text).toContain(part);
     // The fare with the travel fee: 168 + 20.
     await expect(e.locator('.order-alert__income-value').textContent()).resolves.toBe('￥188.00');
-    await until(() => tones(page), (n) => n > 0, 'a tone');
+    await until(
+      () => tones(page),
+      (n) => n > 0,
+      'a tone',
+    );
     expect((await vibrations(page)).length).toBeGreaterThan(0);
     await shot(page, 'order-alert-sheet');
 
     await e.getByRole('button', { name: '稍后处理' }).click();
     await sheet(page).waitFor({ state: 'detached' });
     // Answered: the motor is told to stop and no further tone starts.
-    await until(() => vibrations(page), (v) => v.at(-1) === 0, 'vibration stopped');
+    await until(
+      () => vibrations(page),
+      (v) => v.at(-1) === 0,
+      'vibration stopped',
+    );
     const heard = await tones(page);
     await allowNotifications(page);
     await page.locator('.tabbar__item').filter({ hasText: '订单' }).click();
@@ -147,7 +163,11 @@ describe('new-order alert', () => {
     // In the background the alert also shows as a system notification; the question is not put again.
     await page.evaluate(() => ((window as unknown as { __hidden: boolean }).__hidden = true));
     const later = await createOrder({ setmealName: '足底理疗 45分钟', appointmentTime: '22:40' });
-    await until(() => notified(page), (n) => n.length === 1, 'notification');
+    await until(
+      () => notified(page),
+      (n) => n.length === 1,
+      'notification',
+    );
     expect((await notified(page))[0]).toMatch(/^您有新的订单\|足底理疗 45分钟｜.*22:40/);
     await page.evaluate(() => ((window as unknown as { __hidden: boolean }).__hidden = false));
     await entry(page, later.id).getByRole('button', { name: '稍后处理' }).click();
@@ -170,7 +190,11 @@ describe('new-order alert', () => {
     await e.waitFor();
     // Under the sheet the tab has the card and a larger waiting count already.
     await tab.locator(`.order-card[data-order-id="${order.id}"]`).waitFor({ state: 'attached' });
-    await until(() => tab.locator('.counter__badge').textContent(), (t) => t !== waitingBefore, 'counter');
+    await until(
+      () => tab.locator('.counter__badge').textContent(),
+      (t) => t !== waitingBefore,
+      'counter',
+    );
 
     await e.getByRole('button', { name: '立即接单' }).click();
     const confirm = dialog(page).filter({ hasText: '确定接单吗？' });
@@ -179,7 +203,11 @@ describe('new-order alert', () => {
     await confirm.getByRole('button', { name: '确定' }).click();
     await e.locator('.order-alert__word').filter({ hasText: '接单成功' }).waitFor();
     await sheet(page).waitFor({ state: 'detached' });
-    await until(() => stored(order.id), (o) => o.orderStatus === '1', 'accepted');
+    await until(
+      () => stored(order.id),
+      (o) => o.orderStatus === '1',
+      'accepted',
+    );
     await tab.locator(`.order-card[data-order-id="${order.id}"]`).getByRole('button', { name: '立即出发' }).waitFor();
 
     // An event that rings nothing still brings the tab up to date: an order given in a later state.
@@ -221,7 +249,11 @@ describe('new-order alert', () => {
     await entry(page, order.id).waitFor();
     await page.goBack();
     await sheet(page).waitFor({ state: 'detached' });
-    await until(() => vibrations(page), (v) => v.at(-1) === 0, 'vibration stopped');
+    await until(
+      () => vibrations(page),
+      (v) => v.at(-1) === 0,
+      'vibration stopped',
+    );
     await expectScreen(page, SETTINGS);
     await expect(stored(order.id).then((o) => o.orderStatus)).resolves.toBe('0');
     await context.close();
@@ -234,8 +266,16 @@ describe('new-order alert', () => {
     page.on('request', (r) => void (r.url().endsWith(API_BASE + contract.technician.liveTicket.path) && reopened.push(r.url())));
     const { dropped } = await platform.admin(adminContract.orders.liveDrop, { phone: TECH });
     expect(dropped).toBeGreaterThan(0);
-    await until(async () => reopened.length, (n) => n > 0, 'a new ticket');
-    await until(() => connected(TECH), (n) => n === 1, 'channel back');
+    await until(
+      async () => reopened.length,
+      (n) => n > 0,
+      'a new ticket',
+    );
+    await until(
+      () => connected(TECH),
+      (n) => n === 1,
+      'channel back',
+    );
     const order = await createOrder({ appointmentTime: '23:10' });
     await entry(page, order.id).waitFor();
     await context.close();
@@ -248,7 +288,11 @@ describe('new-order alert', () => {
     await expectScreen(page, SETTINGS);
     await screen(page, SETTINGS).getByRole('button', { name: '退出登录' }).click();
     await expectScreen(page, 'pages/login/index');
-    await until(() => connected(TECH), (n) => n === 0, 'channel closed');
+    await until(
+      () => connected(TECH),
+      (n) => n === 0,
+      'channel closed',
+    );
 
     await platform.admin(adminContract.account.audit, { phone: OTHER, auditStatus: '1', isBoofAuth: '1' });
     const login = screen(page, 'pages/login/index');
@@ -257,7 +301,11 @@ describe('new-order alert', () => {
     await login.getByLabel('同意协议').click();
     await login.getByRole('button', { name: '登录' }).click();
     await expectScreen(page, TAB);
-    await until(() => connected(OTHER), (n) => n === 1, 'next channel open');
+    await until(
+      () => connected(OTHER),
+      (n) => n === 1,
+      'next channel open',
+    );
 
     const previous = await createOrder({ appointmentTime: '19:10' }, TECH);
     const own = await createOrder({ appointmentTime: '19:20' }, OTHER);
@@ -281,7 +329,11 @@ describe('new-order alert', () => {
 
     await set.locator('.settings__alert-test').click();
     await expectToast(page, '正在播放新订单提醒');
-    await until(() => tones(page), (n) => n > 0, 'a tone');
+    await until(
+      () => tones(page),
+      (n) => n > 0,
+      'a tone',
+    );
 
     await row.locator('.van-switch').click();
     await expect(row.locator('.van-switch').getAttribute('aria-checked')).resolves.toBe('false');
@@ -294,11 +346,19 @@ describe('new-order alert', () => {
     await expect(screen(page, SETTINGS).locator('.settings__alert .van-switch').getAttribute('aria-checked')).resolves.toBe('false');
     await screen(page, SETTINGS).locator('.settings__alert-test').click();
     await expectToast(page, '提醒声音已关闭');
-    await until(() => vibrations(page), (v) => v.length > 0, 'vibration');
+    await until(
+      () => vibrations(page),
+      (v) => v.length > 0,
+      'vibration',
+    );
     expect(await tones(page)).toBe(0);
 
     // A new order with the sound off vibrates and stays silent.
-    await until(() => connected(TECH), (n) => n > 0, 'channel open');
+    await until(
+      () => connected(TECH),
+      (n) => n > 0,
+      'channel open',
+    );
     const order = await createOrder({ appointmentTime: '18:40' });
     await entry(page, order.id).waitFor();
     expect(await tones(page)).toBe(0);

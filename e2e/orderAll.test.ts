@@ -15,7 +15,12 @@ useSuite((p, b) => ([platform, browser] = [p, b]));
 beforeAll(async () => {
   // Enough refunds for more than one page of the "退款" tab.
   for (let i = 0; i < 12; i++)
-    await platform.admin(adminContract.orders.create, { phone: PHONE, orderStatus: ['7', '10', '11', '12'][i % 4], appointmentDate: '2026-01-05', aftersaleStatus: '1' });
+    await platform.admin(adminContract.orders.create, {
+      phone: PHONE,
+      orderStatus: ['7', '10', '11', '12'][i % 4],
+      appointmentDate: '2026-01-05',
+      aftersaleStatus: '1',
+    });
 });
 
 async function totalOf(token: string, orderStatus: string) {
@@ -76,7 +81,9 @@ describe('all orders', () => {
     const top = await platform.tech(session.token, contract.order.page, { current: 1, size: 1, orderStatus: '100' });
     const firstCard = screen(page, ALL).locator(`.order-card[data-order-id="${top.data.records[0].id}"]`);
     await expect(firstCard.count()).resolves.toBe(0);
-    await screen(page, ALL).locator('.screen__body').evaluate((el) => el.scrollTo(0, 0));
+    await screen(page, ALL)
+      .locator('.screen__body')
+      .evaluate((el) => el.scrollTo(0, 0));
     await firstCard.waitFor();
     // Every page once, in order, up to the first short one.
     const pages = Math.floor(total / 10) + 1;
@@ -102,7 +109,9 @@ describe('all orders', () => {
   it('a failed page says so and loads on the retry tap', async () => {
     const { page, context } = await openAll();
     await platform.admin(adminContract.platform.fail, { path: contract.order.page.path, mode: 'http500', times: 1 });
-    await screen(page, ALL).locator('.screen__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await screen(page, ALL)
+      .locator('.screen__body')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight));
     const retry = screen(page, ALL).getByText('请求失败，点击重新加载');
     await retry.waitFor();
     await expect.poll(() => listed(page), { timeout: 15_000 }).toBe(10);
@@ -114,10 +123,19 @@ describe('all orders', () => {
 
   it('the questionnaire and the make-up buttons open their screens', async () => {
     const questionnaire = await platform.admin(adminContract.orders.create, {
-      phone: PHONE, orderStatus: '5', payStatus: '6', isSign: '0', isComment: '0', appointmentDate: '2099-01-02',
+      phone: PHONE,
+      orderStatus: '5',
+      payStatus: '6',
+      isSign: '0',
+      isComment: '0',
+      appointmentDate: '2099-01-02',
     });
     const makeUp = await platform.admin(adminContract.orders.create, {
-      phone: PHONE, orderStatus: '5', payStatus: '6', isSign: '2', appointmentDate: '2099-01-01',
+      phone: PHONE,
+      orderStatus: '5',
+      payStatus: '6',
+      isSign: '2',
+      appointmentDate: '2099-01-01',
     });
     const { page, context, session } = await openAll();
     await screen(page, ALL).locator(`.order-card[data-order-id="${questionnaire.id}"]`).getByRole('button', { name: '填写问卷' }).click();

@@ -25,7 +25,6 @@ import {
 import { adminContract } from '../contract/admin/index';
 import { contract } from '../contract/index';
 
-
 let platform: Platform;
 let browser: Browser;
 
@@ -39,7 +38,6 @@ async function tabAction(page: Page, id: number, label: string) {
   // The dialog covers the whole phone, tab bar included, so it lives outside the screen.
   await page.locator('.order-tab__dialog .van-dialog__confirm').click();
 }
-
 
 describe('one order from "待接单" to "服务结束"', () => {
   it('walks accept, set out, arrive, clock-in photo, timer, signature and completion photo', { timeout: 120_000 }, async () => {
@@ -92,7 +90,10 @@ describe('one order from "待接单" to "服务结束"', () => {
 
     // Status 4: the timer counts the booked two minutes down.
     await panelButton(page).click();
-    await detail.getByRole('timer').filter({ hasText: /^00:0[12]:\d\d$/ }).waitFor();
+    await detail
+      .getByRole('timer')
+      .filter({ hasText: /^00:0[12]:\d\d$/ })
+      .waitFor();
     await storedWhen(platform, created.id, (o) => !!o.startTime);
     await shot(page, 'order-detail-4-countdown');
     // The booked two minutes pass on the platform as on the phone.

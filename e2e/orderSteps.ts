@@ -105,5 +105,7 @@ export const panelButton = (page: Page, route = DETAIL) => screen(page, route).l
 
 /** Waits until the panel's button reads `label`. */
 export const panelReads = (page: Page, label: string, route = DETAIL) =>
-  panelButton(page, route).locator('.service-panel__label').filter({ hasText: new RegExp(`^${label}$`) }).waitFor();
-
+  panelButton(page, route)
+    .locator('.service-panel__label')
+    .filter({ hasText: new RegExp(`^${label}$`) })
+    .waitFor();

@@ -13,8 +13,7 @@ useSuite((p, b) => ([platform, browser] = [p, b]));
 const TAB = 'pages/order/index';
 const PHONE = '13800000001';
 
-const newOrder = (orderStatus: string, extra: Record<string, unknown> = {}) =>
-  platform.admin(adminContract.orders.create, { phone: PHONE, orderStatus, ...extra });
+const newOrder = (orderStatus: string, extra: Record<string, unknown> = {}) => platform.admin(adminContract.orders.create, { phone: PHONE, orderStatus, ...extra });
 const stored = (id: number) => platform.admin(adminContract.orders.get, { id });
 
 async function openTab(opts: Omit<PhoneOptions, 'session'> = {}, phone = PHONE) {

@@ -68,7 +68,10 @@ async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean): Promise<
 /** Opens the second bookable day (today's slots may all have passed at the time the test runs). */
 async function secondDay(page: Page) {
   await screen(page, TIME).locator('.service-time__day').nth(1).click();
-  await screen(page, TIME).locator('.service-time__day--on').filter({ hasText: /^\s*明天/ }).waitFor();
+  await screen(page, TIME)
+    .locator('.service-time__day--on')
+    .filter({ hasText: /^\s*明天/ })
+    .waitFor();
   await slot(page, '00:00').waitFor();
 }
 
@@ -101,7 +104,10 @@ describe('online state and service time', () => {
     await screen(page, SETTINGS).getByText('0公里').waitFor();
     await onlineSwitch(page).click();
     await expectToast(page, '未配置时间管理，无法上线！');
-    await until(() => onlineSwitch(page).getAttribute('class'), (c) => !c?.includes('van-switch--loading'));
+    await until(
+      () => onlineSwitch(page).getAttribute('class'),
+      (c) => !c?.includes('van-switch--loading'),
+    );
     await expect(onlineSwitch(page).getAttribute('class')).resolves.not.toContain('van-switch--on');
     await shot(page, 'settings-refused');
     expect((await storedConfig(session.token)).status).toBe('0');
@@ -150,21 +156,30 @@ describe('online state and service time', () => {
     await shot(page, 'settings-radius');
     await picker.locator('.van-picker__confirm').click();
     await screen(page, SETTINGS).locator('.settings__radius').getByText('25公里').waitFor();
-    await until(() => storedConfig(session.token), (c) => c.autoStatus === '1' && c.distanceType === '25' && c.status === '1');
+    await until(
+      () => storedConfig(session.token),
+      (c) => c.autoStatus === '1' && c.distanceType === '25' && c.status === '1',
+    );
 
     await page.reload();
     await expectScreen(page, ORDER_TAB);
     await toMine(page);
     await openEntry(page, '设置', SETTINGS);
     await screen(page, SETTINGS).locator('.settings__radius').getByText('25公里').waitFor();
-    await until(() => autoSwitch(page).getAttribute('class'), (c) => !!c?.includes('van-switch--on'));
+    await until(
+      () => autoSwitch(page).getAttribute('class'),
+      (c) => !!c?.includes('van-switch--on'),
+    );
     await expect(screen(page, SETTINGS).locator('.settings__hotline').textContent()).resolves.toContain('4008886666');
     await shot(page, 'settings');
 
     await platform.admin(adminContract.platform.fail, { path: contract.technicianConfig.update.path, mode: 'envelope-1' });
     await autoSwitch(page).click();
     await expectToast(page, '服务暂不可用，请稍后重试');
-    await until(() => autoSwitch(page).getAttribute('class'), (c) => !!c?.includes('van-switch--on'));
+    await until(
+      () => autoSwitch(page).getAttribute('class'),
+      (c) => !!c?.includes('van-switch--on'),
+    );
     expect((await storedConfig(session.token)).autoStatus).toBe('1');
 
     const versionRow = screen(page, SETTINGS).getByText('检测新版本');
@@ -235,17 +250,26 @@ describe('mine tab and logout', () => {
     await mine.locator('.mine__figure-value').first().filter({ hasText: '3' }).waitFor();
     const { balanceAmount } = (await platform.tech(session.token, contract.withdrawal.query)).data;
     expect(balanceAmount).toMatch(/^\d+\.\d\d$/);
-    await mine.locator('.mine__balance').filter({ hasText: `账户余额： ${balanceAmount} 元` }).waitFor();
+    await mine
+      .locator('.mine__balance')
+      .filter({ hasText: `账户余额： ${balanceAmount} 元` })
+      .waitFor();
     await shot(page, 'mine-tab');
 
     // Pull-down asks for the figures, the balance and the profile again.
     const asked: string[] = [];
     page.on('request', (r) => asked.push(new URL(r.url()).pathname));
     await pullDown(page, MINE);
-    await until(async () => asked, (a) => [contract.technician.statistics, contract.withdrawal.query, contract.technician.queryInfo].every((e) => a.includes(API_BASE + e.path)));
+    await until(
+      async () => asked,
+      (a) => [contract.technician.statistics, contract.withdrawal.query, contract.technician.queryInfo].every((e) => a.includes(API_BASE + e.path)),
+    );
 
     await mine.getByRole('button', { name: '一键报警' }).click();
-    await until(async () => alarms.length, (n) => n === 1);
+    await until(
+      async () => alarms.length,
+      (n) => n === 1,
+    );
     expect(JSON.parse(alarms[0])).toEqual({ orderId: '0', remark: 'from mypage' });
     await expect(page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)).resolves.toEqual(['4008880110']);
 
@@ -253,7 +277,10 @@ describe('mine tab and logout', () => {
     await screen(page, SETTINGS).getByRole('button', { name: '退出登录' }).click();
     await expectScreen(page, 'pages/login/index');
     await expect(storedItem(page, StoreKey.token).then((t) => t ?? '')).resolves.toBe('');
-    await until(() => platform.tech(session.token, contract.technician.queryInfo), (r) => r.code === 401);
+    await until(
+      () => platform.tech(session.token, contract.technician.queryInfo),
+      (r) => r.code === 401,
+    );
 
     await platform.admin(adminContract.account.audit, { phone: '13800000005', auditStatus: '1', isBoofAuth: '1' });
     const login = screen(page, 'pages/login/index');
@@ -300,7 +327,7 @@ describe('at 375 × 667', () => {
     await context.close();
   });
 
-  it('the mine tab and the invitation popup give each control a 44 × 44 target; the month\'s hours have their unit', async () => {
+  it("the mine tab and the invitation popup give each control a 44 × 44 target; the month's hours have their unit", async () => {
     const { page, context } = await openApp('13800000001');
     await toMine(page);
     for (const sel of ['.mine__alarm', '.mine__identity .mine__arrow']) {

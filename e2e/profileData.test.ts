@@ -74,9 +74,17 @@ describe('location correction', () => {
     const address = await pickSecondPlace(page);
     expect(address).not.toBe(before.address);
     await view.getByText(address).waitFor();
-    const after = await until(() => profileOf(READY), (p) => p.address === address, 'position not stored');
+    const after = await until(
+      () => profileOf(READY),
+      (p) => p.address === address,
+      'position not stored',
+    );
     expect([after.longitude, after.latitude]).not.toEqual([before.longitude, before.latitude]);
-    await until(() => storedAddress(page), (a) => a === address, 'stored profile not refreshed');
+    await until(
+      () => storedAddress(page),
+      (a) => a === address,
+      'stored profile not refreshed',
+    );
 
     // Opened again, the screen shows the corrected address.
     await view.locator('.van-nav-bar__left').click();
@@ -162,7 +170,11 @@ describe('profile data', () => {
     await shot(page, 'profile-user-region');
     await area.getByRole('button', { name: '确认' }).click();
     // The picker opens on the stored region.
-    const region = await until(() => view.getByPlaceholder('请选择地区').inputValue(), (v) => v === '浙江省杭州市西湖区', 'region not kept');
+    const region = await until(
+      () => view.getByPlaceholder('请选择地区').inputValue(),
+      (v) => v === '浙江省杭州市西湖区',
+      'region not kept',
+    );
     await shot(page, 'profile-user');
     await view.getByRole('button', { name: '保存' }).click();
     await expectToast(page, '修改个人资料成功');
@@ -185,7 +197,11 @@ describe('emergency contact', () => {
     await expect(name.inputValue()).resolves.toBe('');
     await name.fill('王大力');
     await phone.click();
-    await until(() => profileOf(SECOND), (p) => p.alarmUserName === '王大力', 'name not saved on blur');
+    await until(
+      () => profileOf(SECOND),
+      (p) => p.alarmUserName === '王大力',
+      'name not saved on blur',
+    );
     await phone.fill('123');
     await name.click();
     await expectToast(page, '请输入正确的紧急联系人手机号码');
@@ -196,7 +212,11 @@ describe('emergency contact', () => {
     await shot(page, 'profile-alarm-user');
     await page.goBack();
     await expectScreen(page, TAB);
-    await until(() => profileOf(SECOND), (p) => p.alarmUserPhone === '13912345678', 'phone not sent after back');
+    await until(
+      () => profileOf(SECOND),
+      (p) => p.alarmUserPhone === '13912345678',
+      'phone not sent after back',
+    );
     await context.close();
   });
 });
@@ -264,7 +284,8 @@ describe('evaluations', () => {
     await view.getByText('暂无评价').waitFor();
     await view.getByText('还没有客户给您评价').waitFor();
     await shot(page, 'profile-comment-empty');
-    for (let i = 0; i < 9; i++) await platform.admin(adminContract.profile.evaluate, { phone, totalityStar: 5 - (i % 2), content: `第${i + 1}条评价`, tags: ['准时到达'] });
+    for (let i = 0; i < 9; i++)
+      await platform.admin(adminContract.profile.evaluate, { phone, totalityStar: 5 - (i % 2), content: `第${i + 1}条评价`, tags: ['准时到达'] });
     await pullDown(page, ROUTE);
     await expect.poll(() => view.locator('.com-item').count()).toBe(9);
     await expect(view.getByText('上拉加载更多').count()).resolves.toBe(0);

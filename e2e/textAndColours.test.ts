@@ -17,7 +17,8 @@ async function phone(opts: { signedIn: boolean; textScale?: number; forced?: boo
   const session = opts.signedIn ? await platform.login(TECH) : undefined;
   const p = await newPhone(browser, platform, session ? { session } : {});
   // The user's text size, as the browser's settings give it.
-  if (opts.textScale) await (await p.context.newCDPSession(p.page)).send('Page.setFontSizes', { fontSizes: { standard: 16 * opts.textScale, fixed: 13 * opts.textScale } });
+  if (opts.textScale)
+    await (await p.context.newCDPSession(p.page)).send('Page.setFontSizes', { fontSizes: { standard: 16 * opts.textScale, fixed: 13 * opts.textScale } });
   if (opts.forced) await p.page.emulateMedia({ forcedColors: 'active' });
   await p.page.goto(platform.url);
   await expectScreen(p.page, opts.signedIn ? TAB : LOGIN);
@@ -35,7 +36,9 @@ async function open(page: Page, route: string) {
 /** Elements whose text is wider than their box (cut or ellipsised against the intent), and sideways overflow. */
 const cutAndOverflow = (page: Page, route: string) =>
   screen(page, route).evaluate((root, selectors) => {
-    const cut = [...root.querySelectorAll<HTMLElement>(selectors)].filter((el) => el.getClientRects().length && el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent?.trim());
+    const cut = [...root.querySelectorAll<HTMLElement>(selectors)]
+      .filter((el) => el.getClientRects().length && el.scrollWidth > el.clientWidth + 1)
+      .map((el) => el.textContent?.trim());
     return { cut, sideways: document.documentElement.scrollWidth > window.innerWidth };
   }, 'button, .slot, .service-time__day, .tabbar__item');
 
@@ -44,28 +47,34 @@ describe('text at 200 %', () => {
     await createOrder(platform, { orderStatus: '0', appointmentTime: '23:57' });
   });
 
-  it.each([TAB, TIME, 'pages/my/index', 'pages/message/index', 'pages/my/set/index', 'pages/order/order-all'])('%s: text grows, nothing is cut or leaves the screen', async (route) => {
-    const { page, context } = await phone({ signedIn: true, textScale: 2 });
-    // The alert may stand over the tab at start; it is checked on its own below.
-    if (await page.locator('.order-alert').count()) await page.keyboard.press('Escape');
-    await open(page, route);
-    const main = await screen(page, route).locator('main').evaluate((el) => Number.parseFloat(getComputedStyle(el.firstElementChild!).fontSize || '0'));
-    expect(main === 0 || main >= 24).toBe(true);
-    expect(await cutAndOverflow(page, route)).toEqual({ cut: [], sideways: false });
-    await shot(page, `text-200-${route.replaceAll('/', '-')}`);
-    await context.close();
-  });
+  it.each([TAB, TIME, 'pages/my/index', 'pages/message/index', 'pages/my/set/index', 'pages/order/order-all'])(
+    '%s: text grows, nothing is cut or leaves the screen',
+    async (route) => {
+      const { page, context } = await phone({ signedIn: true, textScale: 2 });
+      // The alert may stand over the tab at start; it is checked on its own below.
+      if (await page.locator('.order-alert').count()) await page.keyboard.press('Escape');
+      await open(page, route);
+      const main = await screen(page, route)
+        .locator('main')
+        .evaluate((el) => Number.parseFloat(getComputedStyle(el.firstElementChild!).fontSize || '0'));
+      expect(main === 0 || main >= 24).toBe(true);
+      expect(await cutAndOverflow(page, route)).toEqual({ cut: [], sideways: false });
+      await shot(page, `text-200-${route.replaceAll('/', '-')}`);
+      await context.close();
+    },
+  );
 
   it('the service-time badges sit beside the times, not over them', async () => {
     const { page, context } = await phone({ signedIn: true, textScale: 2 });
     if (await page.locator('.order-alert').count()) await page.keyboard.press('Escape');
     await open(page, TIME);
-    const overlaps = await screen(page, TIME).evaluate((root) =>
-      [...root.querySelectorAll('.slot')].filter((slot) => {
-        const t = slot.querySelector('.slot__time')?.getBoundingClientRect();
-        const b = slot.querySelector('.slot__badge')?.getBoundingClientRect();
-        return t && b && t.left < b.right && b.left < t.right && t.top < b.bottom && b.top < t.bottom;
-      }).length,
+    const overlaps = await screen(page, TIME).evaluate(
+      (root) =>
+        [...root.querySelectorAll('.slot')].filter((slot) => {
+          const t = slot.querySelector('.slot__time')?.getBoundingClientRect();
+          const b = slot.querySelector('.slot__badge')?.getBoundingClientRect();
+          return t && b && t.left < b.right && b.left < t.right && t.top < b.bottom && b.top < t.bottom;
+        }).length,
     );
     expect(overlaps).toBe(0);
     await context.close();
@@ -90,7 +99,9 @@ describe('forced colours', () => {
     await open(page, 'pages/my/set/index');
     const looks = await screen(page, 'pages/my/set/index')
       .locator('[role="switch"]')
-      .evaluateAll((els) => els.map((el) => ({ on: el.getAttribute('aria-checked'), border: getComputedStyle(el).borderTopWidth, bg: getComputedStyle(el).backgroundColor })));
+      .evaluateAll((els) =>
+        els.map((el) => ({ on: el.getAttribute('aria-checked'), border: getComputedStyle(el).borderTopWidth, bg: getComputedStyle(el).backgroundColor })),
+      );
     expect(looks.length).toBeGreaterThan(1);
     for (const l of looks) expect(l.border).not.toBe('0px');
     const on = looks.find((l) => l.on === 'true');
@@ -120,7 +131,9 @@ describe('forced colours', () => {
     await open(page, TIME);
     const days = await screen(page, TIME)
       .locator('.service-time__day')
-      .evaluateAll((els) => els.map((el) => ({ pressed: el.getAttribute('aria-pressed'), line: getComputedStyle(el).textDecorationLine, weight: getComputedStyle(el).fontWeight })));
+      .evaluateAll((els) =>
+        els.map((el) => ({ pressed: el.getAttribute('aria-pressed'), line: getComputedStyle(el).textDecorationLine, weight: getComputedStyle(el).fontWeight })),
+      );
     const chosen = days.filter((d) => d.pressed === 'true');
     expect(chosen).toHaveLength(1);
     expect(chosen[0].line).toContain('underline');
@@ -128,7 +141,13 @@ describe('forced colours', () => {
     // Passed slots are struck through; working and booked ones carry their word.
     const slots = await screen(page, TIME)
       .locator('.slot')
-      .evaluateAll((els) => els.map((el) => ({ state: el.getAttribute('data-state'), line: getComputedStyle(el).textDecorationLine, badge: el.querySelector('.slot__badge')?.textContent ?? '' })));
+      .evaluateAll((els) =>
+        els.map((el) => ({
+          state: el.getAttribute('data-state'),
+          line: getComputedStyle(el).textDecorationLine,
+          badge: el.querySelector('.slot__badge')?.textContent ?? '',
+        })),
+      );
     for (const s of slots) {
       if (s.state === '3') expect(s.line).toContain('line-through');
       if (s.state === '1') expect(s.badge).toBe('班');

@@ -62,7 +62,9 @@ async function expectFigures(page: Page, s: Summary) {
   for (const name of ['balanceAmount', 'freezeAmount', 'withdrawalTotalAmount', 'withdrawableNewAmount']) {
     await expect.poll(() => figure(page, WALLET, name).textContent(), { timeout: 15_000 }).toBe(yuan(s[name]));
   }
-  await expect.poll(() => top(page, WALLET).locator('.van-cell', { hasText: '钱包余额' }).locator('.van-cell__value').textContent()).toBe(yuan(s.withdrawableRealAmount));
+  await expect
+    .poll(() => top(page, WALLET).locator('.van-cell', { hasText: '钱包余额' }).locator('.van-cell__value').textContent())
+    .toBe(yuan(s.withdrawableRealAmount));
 }
 
 async function applyFor(page: Page, amount: string) {
@@ -169,7 +171,11 @@ describe('wallet', () => {
         return points.every(([x, y]) => b.contains(document.elementFromPoint(x, y)));
       }),
     ).resolves.toBe(true);
-    await page.locator('.van-toast').filter({ visible: true }).waitFor({ state: 'hidden' }).catch(() => undefined);
+    await page
+      .locator('.van-toast')
+      .filter({ visible: true })
+      .waitFor({ state: 'hidden' })
+      .catch(() => undefined);
     await shot(page, 'wallet-failed');
     if (process.env.SHOTS_DIR) await page.screenshot({ path: `${process.env.SHOTS_DIR}/wallet-failed.png` });
 
@@ -188,7 +194,9 @@ describe('wallet', () => {
 
     await applyFor(page, '145');
     const dialog = page.locator('.van-dialog', { hasText: '提现申请' });
-    await expect.poll(() => dialog.locator('.van-dialog__message').textContent()).toBe('申请提现145.00元，扣除手续费后预计到账143.50元。本次提现申请预计收取1.5 元手续费，您确定发起提现申请吗？');
+    await expect
+      .poll(() => dialog.locator('.van-dialog__message').textContent())
+      .toBe('申请提现145.00元，扣除手续费后预计到账143.50元。本次提现申请预计收取1.5 元手续费，您确定发起提现申请吗？');
     await shot(page, 'wallet-apply-confirm');
     await dialog.getByRole('button', { name: '确定' }).click();
 
@@ -288,7 +296,11 @@ describe('wallet', () => {
     await keypad.waitFor({ state: 'detached' });
     await screen(page, 'pages/my/cash').getByRole('button', { name: '提现' }).click();
     await expect.poll(() => keypad.locator('.keypad__box', { hasText: '*' }).count()).toBe(3);
-    for (const d of '4567') await keypad.locator(`[data-digit="${d}"]`).click({ timeout: 2000 }).catch(() => undefined);
+    for (const d of '4567')
+      await keypad
+        .locator(`[data-digit="${d}"]`)
+        .click({ timeout: 2000 })
+        .catch(() => undefined);
     await keypad.waitFor({ state: 'detached' });
     expect(await page.getByText('支付密码正确').count()).toBe(0);
     await context.close();

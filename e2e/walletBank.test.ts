@@ -20,7 +20,9 @@ const frameOf = (page: Page, route: string) => top(page, route).frameLocator('if
 const tiles = (page: Page) => top(page, CARDS).locator('.bank-card');
 /** The tile's painted background, as the browser computed it. */
 const tileBackground = (page: Page, bank: string) =>
-  top(page, CARDS).locator(`.bank-card[data-bank="${bank}"] .bank-card__face`).evaluate((el) => getComputedStyle(el).backgroundImage);
+  top(page, CARDS)
+    .locator(`.bank-card[data-bank="${bank}"] .bank-card__face`)
+    .evaluate((el) => getComputedStyle(el).backgroundImage);
 const gradient = (light: string, dark: string) => `linear-gradient(45deg, rgb(${light}), rgb(${dark}))`;
 
 async function signedIn(phone: string) {
@@ -160,7 +162,7 @@ describe('payment account and bank cards', () => {
     await context.close();
   });
 
-  it('shows the seeded cards in their banks\' colours and withdraws the balance on the provider page', async () => {
+  it("shows the seeded cards in their banks' colours and withdraws the balance on the provider page", async () => {
     const { page, context, token } = await signedIn('13800000001');
     await expectTop(page, 'pages/order/index');
     await page.locator('#splash').waitFor({ state: 'detached' });

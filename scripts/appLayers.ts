@@ -105,7 +105,9 @@ if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.met
   console.log(`  upward (core → subsystems/shell, subsystem → shell, …)   ${r.upward}`);
   console.log(`  platform/web → core   ${r.webToCore}`);
   console.log(`  platform/web imported other than by main.ts   ${r.adapter}`);
-  console.log(`  file cycles   ${r.fileCycles.length} (${r.fileCycles.reduce((n, c) => n + c.length, 0)} files; without type-only imports ${r.runtimeFileCycles.length})`);
+  console.log(
+    `  file cycles   ${r.fileCycles.length} (${r.fileCycles.reduce((n, c) => n + c.length, 0)} files; without type-only imports ${r.runtimeFileCycles.length})`,
+  );
   console.log(`  layer cycles   ${r.layerCycles.length}${r.layerCycles.length ? `: ${r.layerCycles.map((c) => c.join(' ⇄ ')).join('; ')}` : ''}`);
   if (process.argv.includes('--list')) {
     for (const v of r.violations) console.log(`    ${v.kind.padEnd(9)} ${v.from} → ${v.to}${v.typeOnly ? ' (type)' : ''}`);

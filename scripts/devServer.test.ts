@@ -43,6 +43,10 @@ describe('modules bundled ahead for the templates', () => {
     ]);
     // A module, or a folder with an index module, as Vite resolves them.
     const modules = path.dirname(path.dirname(createRequire(import.meta.url).resolve('vant/package.json')));
-    for (const id of ids) expect([`${id}.mjs`, `${id}/index.mjs`].some((f) => existsSync(path.join(modules, f))), id).toBe(true);
+    for (const id of ids)
+      expect(
+        [`${id}.mjs`, `${id}/index.mjs`].some((f) => existsSync(path.join(modules, f))),
+        id,
+      ).toBe(true);
   });
 });

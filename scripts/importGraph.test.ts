@@ -8,7 +8,14 @@ describe('cycles', () => {
     ['a chain', graph('a>b', 'b>c'), []],
     ['two modules', graph('a>b', 'b>a', 'b>c'), [['a', 'b']]],
     ['a module importing itself', graph('a>a', 'a>b'), [['a']]],
-    ['a long way round, and a second one', graph('a>b', 'b>c', 'c>a', 'd>e', 'e>d', 'c>d'), [['d', 'e'], ['a', 'b', 'c']]],
+    [
+      'a long way round, and a second one',
+      graph('a>b', 'b>c', 'c>a', 'd>e', 'e>d', 'c>d'),
+      [
+        ['d', 'e'],
+        ['a', 'b', 'c'],
+      ],
+    ],
   ])('in %s', (_case, edges, expected) => {
     expect(cycles(edges)).toEqual(expected);
   });

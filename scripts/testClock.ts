@@ -3,13 +3,7 @@
 import { DEFAULT_BUSINESS_ZONE, wallClock } from '../contract/wallClock.js';
 
 /** Moments where dates go wrong: a month's first minutes and last, a leap day, the year's end. */
-export const AWKWARD_MOMENTS = [
-  '2027-03-01 00:05:00',
-  '2027-04-30 23:59:00',
-  '2028-02-29 12:00:00',
-  '2027-12-31 23:59:00',
-  '2027-01-02 10:00:00',
-] as const;
+export const AWKWARD_MOMENTS = ['2027-03-01 00:05:00', '2027-04-30 23:59:00', '2028-02-29 12:00:00', '2027-12-31 23:59:00', '2027-01-02 10:00:00'] as const;
 
 export const testZone = (env: NodeJS.ProcessEnv = process.env) => env.BUSINESS_TZ?.trim() || DEFAULT_BUSINESS_ZONE;
 

@@ -1,7 +1,31 @@
 // A plain Vue + Vant page of about the app's start-up weight, with no app code:
 // the bench's yardstick for what start-up costs on the machine at that moment.
 import { createApp, h, onMounted, ref } from 'vue';
-import { ActionSheet, Button, Cell, DatePicker, Swipe, SwipeItem, Uploader, CellGroup, Checkbox, Dialog, Field, Icon, List, Loading, NavBar, Picker, Popup, PullRefresh, Tab, Tabbar, TabbarItem, Tabs, Toast } from 'vant';
+import {
+  ActionSheet,
+  Button,
+  Cell,
+  DatePicker,
+  Swipe,
+  SwipeItem,
+  Uploader,
+  CellGroup,
+  Checkbox,
+  Dialog,
+  Field,
+  Icon,
+  List,
+  Loading,
+  NavBar,
+  Picker,
+  Popup,
+  PullRefresh,
+  Tab,
+  Tabbar,
+  TabbarItem,
+  Tabs,
+  Toast,
+} from 'vant';
 import 'vant/es/style/base.css';
 import 'vant/es/nav-bar/style/index';
 import 'vant/es/tabs/style/index';

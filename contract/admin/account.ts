@@ -6,7 +6,6 @@ import { AUDIT_STATUS } from '../constants.js';
 import { Profile } from '../technician.js';
 import { ByPhone, Done, Phone } from './common.js';
 
-
 /** A message of the SMS outbox; times in epoch ms. */
 export const SmsRecord = Type.Object({
   phone: Type.String(),

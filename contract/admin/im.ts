@@ -13,9 +13,7 @@ export const im = {
   users: adminEndpoint({
     method: 'GET',
     path: '/im/users',
-    answer: Type.Array(
-      Type.Object({ id: Type.String(), kind: Type.Enum(['technician', 'customer', 'service']), name: Type.String(), avatar: Type.String() }),
-    ),
+    answer: Type.Array(Type.Object({ id: Type.String(), kind: Type.Enum(['technician', 'customer', 'service']), name: Type.String(), avatar: Type.String() })),
   }),
   /** Sends as any user; the receiver's sockets get it live. */
   send: adminEndpoint({

@@ -14,5 +14,4 @@ import { wallet } from './wallet.js';
 
 export const adminContract = { platform, account, orders, wallet, messaging, im, profile } satisfies Record<string, Record<string, AdminEndpoint>>;
 
-export const allAdminEndpoints = (): AdminEndpoint[] =>
-  Object.values(adminContract).flatMap((group) => Object.values(group) as AdminEndpoint[]);
+export const allAdminEndpoints = (): AdminEndpoint[] => Object.values(adminContract).flatMap((group) => Object.values(group) as AdminEndpoint[]);

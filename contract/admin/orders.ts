@@ -6,7 +6,6 @@ import { Id, Nullable, Text, ZeroOne } from '../common.js';
 import { OrderDetail, OrderStatus, OrderType, SignFlag } from '../order.js';
 import { ById, ByPhone, Clock, Connected, Created, Day, Dropped, Phone } from './common.js';
 
-
 const minutes = Type.Integer({ minimum: 1, maximum: 600 });
 const Position = Nullable(Type.Object({ longitude: Type.Number(), latitude: Type.Number() }));
 const Stamp = Nullable(Type.String());

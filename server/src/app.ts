@@ -163,7 +163,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
 
   // Answers above a small size go out compressed; the built app's files are compressed at build time instead.
-  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } });
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
 
   installIm(app);
   installOrderLive(app);

@@ -13,7 +13,10 @@ export default async function healthRoutes(app: FastifyInstance) {
     };
     const up = Object.values(parts).every(Boolean);
     const status = Object.fromEntries(Object.entries(parts).map(([k, v]) => [k, v ? 'up' : 'down']));
-    return reply.code(up ? 200 : 503).header('cache-control', 'no-store').send({ status: up ? 'ok' : 'down', ...status });
+    return reply
+      .code(up ? 200 : 503)
+      .header('cache-control', 'no-store')
+      .send({ status: up ? 'ok' : 'down', ...status });
   });
 }
 

@@ -77,7 +77,13 @@ function profileColumns(t: DemoTechnician) {
     latitude: 30.2797,
     alarm_user_name: '李强',
     alarm_user_phone: '13900001111',
-    picture_list: JSON.stringify(['/sim/static/photo-1.svg', '/sim/static/photo-2.svg', '/sim/static/photo-3.svg', '/sim/static/photo-4.svg', '/sim/static/photo-5.svg']),
+    picture_list: JSON.stringify([
+      '/sim/static/photo-1.svg',
+      '/sim/static/photo-2.svg',
+      '/sim/static/photo-3.svg',
+      '/sim/static/photo-4.svg',
+      '/sim/static/photo-5.svg',
+    ]),
     certificate_pic_list: JSON.stringify(['/sim/static/certificate.svg', '/sim/static/certificate-2.svg']),
     contract_no: 'BF202405270001',
     score: 4.9,
@@ -96,8 +102,15 @@ export async function seed(db: Db, uploadsDir: string, at = timeNow()): Promise<
     for (const key of SWITCH_KEYS) deleteMeta(db, key);
 
     const insertTech = (t: DemoTechnician, hash: string) => {
-      const cols = { uuid: `js_${t.phone}`, phone: t.phone, password_hash: hash, audit_status: t.auditStatus,
-        is_boof_auth: t.isBoofAuth, created_at: now.getTime() - 90 * 86400_000, ...profileColumns(t) };
+      const cols = {
+        uuid: `js_${t.phone}`,
+        phone: t.phone,
+        password_hash: hash,
+        audit_status: t.auditStatus,
+        is_boof_auth: t.isBoofAuth,
+        created_at: now.getTime() - 90 * 86400_000,
+        ...profileColumns(t),
+      };
       const names = Object.keys(cols);
       db.prepare(`INSERT INTO technicians (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`).run(cols);
     };
@@ -105,7 +118,8 @@ export async function seed(db: Db, uploadsDir: string, at = timeNow()): Promise<
 
     const customerIds = CUSTOMERS.map((c, i) =>
       Number(
-        db.prepare('INSERT INTO customers (uuid, name, phone, avatar) VALUES (?, ?, ?, ?)')
+        db
+          .prepare('INSERT INTO customers (uuid, name, phone, avatar) VALUES (?, ?, ?, ?)')
           .run(`cu_${String(i + 1).padStart(4, '0')}`, c.name, c.phone, '/sim/static/customer.svg').lastInsertRowid,
       ),
     );
@@ -119,8 +133,7 @@ export async function seed(db: Db, uploadsDir: string, at = timeNow()): Promise<
       db.prepare('INSERT INTO contracts (contract_type, title, body) VALUES (?, ?, ?)').run(c.type, c.title, c.body);
     }
 
-    const techId = (phone: string) =>
-      (db.prepare('SELECT id FROM technicians WHERE phone = ?').get(phone) as { id: number }).id;
+    const techId = (phone: string) => (db.prepare('SELECT id FROM technicians WHERE phone = ?').get(phone) as { id: number }).id;
     const order = (technicianId: number, status: string, day: string, time: string, extra: Partial<Parameters<typeof createOrder>[1]> = {}) => {
       const appointment = atTime(day, time);
       // Booked a while before the visit, never in the future.
@@ -187,9 +200,11 @@ export async function seed(db: Db, uploadsDir: string, at = timeNow()): Promise<
       }
     }
     db.prepare("INSERT INTO technician_config (technician_id, auto_status, distance_type) VALUES (?, '0', '10')").run(ready);
-    customerIds.slice(0, 3).forEach((customerId, i) =>
-      db.prepare('INSERT INTO followers (technician_id, customer_id, created_at) VALUES (?, ?, ?)').run(ready, customerId, now.getTime() - (i + 1) * 86400_000),
-    );
+    customerIds
+      .slice(0, 3)
+      .forEach((customerId, i) =>
+        db.prepare('INSERT INTO followers (technician_id, customer_id, created_at) VALUES (?, ?, ?)').run(ready, customerId, now.getTime() - (i + 1) * 86400_000),
+      );
     seedNotices(db, ready, now.getTime());
     seedCheckins(db, ready, now.getTime());
 
@@ -208,7 +223,12 @@ export async function seed(db: Db, uploadsDir: string, at = timeNow()): Promise<
       db.prepare("UPDATE orders SET order_status = '5' WHERE id = ?").run(id);
       const o = orderById(db, id)!;
       const text = EVALUATION_TEXTS[i % EVALUATION_TEXTS.length];
-      addEvaluation(db, o, { totalityStar: text.star, content: text.content, tags: text.tags, createdAt: Math.min((o.finish_time ?? o.create_time) + 3600_000, now.getTime()) });
+      addEvaluation(db, o, {
+        totalityStar: text.star,
+        content: text.content,
+        tags: text.tags,
+        createdAt: Math.min((o.finish_time ?? o.create_time) + 3600_000, now.getTime()),
+      });
     });
     refreshScore(db, ready);
 

@@ -31,7 +31,7 @@ export function sendEnvelope(reply: FastifyReply, status: number, envelope: Enve
 }
 
 function sendUnauthorized(request: FastifyRequest, reply: FastifyReply, mode?: AuthFailureMode) {
-  const how = mode ?? ((getMeta(request.server.platform.db, 'auth_failure') as AuthFailureMode | undefined) ?? 'envelope');
+  const how = mode ?? (getMeta(request.server.platform.db, 'auth_failure') as AuthFailureMode | undefined) ?? 'envelope';
   return sendEnvelope(reply, how === 'http' ? 401 : 200, unauthorized());
 }
 

@@ -153,8 +153,7 @@ describe('SMS codes', () => {
     await requestCode(phone);
     const right = await latestCode(phone);
     const wrong = right === '000000' ? '111111' : '000000';
-    const attempt = (code: string) =>
-      t.tech(contract.root.register, { phone, password: md5('a'), confirmPassword: md5('a'), code });
+    const attempt = (code: string) => t.tech(contract.root.register, { phone, password: md5('a'), confirmPassword: md5('a'), code });
     const msgs = [];
     for (let i = 0; i < 5; i++) msgs.push((await attempt(wrong)).body.msg);
     expect(msgs).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取']);
@@ -242,7 +241,11 @@ describe('POST /updatePassword', () => {
     advance(61_000);
     await requestCode(phone);
     const code = await latestCode(phone);
-    const res = await t.tech(contract.root.updatePassword, { phone, password: md5('new-pass'), confirmPassword: md5('new-pass'), code }, signedIn ? token : undefined);
+    const res = await t.tech(
+      contract.root.updatePassword,
+      { phone, password: md5('new-pass'), confirmPassword: md5('new-pass'), code },
+      signedIn ? token : undefined,
+    );
     expect(res.body.code).toBe(0);
     expect((await t.tech(contract.root.loginByPwd, { phone, password: md5('old-pass') })).body.code).toBe(-1);
     expect((await t.tech(contract.root.loginByPwd, { phone, password: md5('new-pass') })).body.code).toBe(0);
@@ -395,9 +398,20 @@ describe('cancelling the account', () => {
 
 describe('POST /technician/updateInfo', () => {
   const empty = Object.fromEntries(
-    ['avatar', 'idcard', 'birthDate', 'nickName', 'workStartDate', 'workHistory', 'idcardFront', 'idcardBack', 'idcardHand', 'idcardHanda', 'userHeader', 'explainContent'].map(
-      (k) => [k, ''],
-    ),
+    [
+      'avatar',
+      'idcard',
+      'birthDate',
+      'nickName',
+      'workStartDate',
+      'workHistory',
+      'idcardFront',
+      'idcardBack',
+      'idcardHand',
+      'idcardHanda',
+      'userHeader',
+      'explainContent',
+    ].map((k) => [k, '']),
   );
 
   it('stores the certification and puts the technician under review', async () => {

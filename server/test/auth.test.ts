@@ -36,7 +36,12 @@ describe('POST /loginByPwd', () => {
       const { body } = await t.tech(contract.root.loginByPwd, { phone, password: md5('123456') });
       states.push([body.data.userinfo.auditStatus, body.data.userinfo.isBoofAuth]);
     }
-    expect(states).toEqual([['1', '0'], ['0', '0'], ['3', '0'], ['2', '0']]);
+    expect(states).toEqual([
+      ['1', '0'],
+      ['0', '0'],
+      ['3', '0'],
+      ['2', '0'],
+    ]);
   });
 });
 
@@ -92,9 +97,35 @@ describe('GET /technician/queryInfo', () => {
   it('answers every profile field the app reads', async () => {
     const token = await login(t.app);
     const { body } = await t.tech(contract.technician.queryInfo, {}, token);
-    const fields = ['uuid', 'technicianName', 'avatar', 'phone', 'mobile', 'showPhone', 'auditStatus', 'isBoofAuth', 'isWorkingDesc',
-      'brandName', 'license', 'gender', 'age', 'areas', 'address', 'invitationCode', 'qrUrl', 'alarmUserName', 'alarmUserPhone',
-      'pictureList', 'certificatePicList', 'contractNo', 'score', 'nickName', 'nickname', 'areas_id', 'new_avatar'];
+    const fields = [
+      'uuid',
+      'technicianName',
+      'avatar',
+      'phone',
+      'mobile',
+      'showPhone',
+      'auditStatus',
+      'isBoofAuth',
+      'isWorkingDesc',
+      'brandName',
+      'license',
+      'gender',
+      'age',
+      'areas',
+      'address',
+      'invitationCode',
+      'qrUrl',
+      'alarmUserName',
+      'alarmUserPhone',
+      'pictureList',
+      'certificatePicList',
+      'contractNo',
+      'score',
+      'nickName',
+      'nickname',
+      'areas_id',
+      'new_avatar',
+    ];
     expect(Object.keys(body.data)).toEqual(expect.arrayContaining(fields));
     expect(body.data.showPhone).toBe('138****0001');
     // Built-in pictures come back as addresses the app can load.

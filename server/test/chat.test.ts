@@ -33,7 +33,17 @@ function customerWith(status: string | null, endedAgo: number | null = null, tec
       `INSERT INTO orders (out_trade_no, technician_id, customer_id, order_status, setmeal_name, meal_duration, meal_income,
         appointment_date, appointment_time, appointment_address, create_time, finish_time)
        VALUES (?, ?, ?, ?, ?, 60, 10000, ?, '10:00', ?, ?, ?)`,
-    ).run(`GATE${n}`, technicianId, customerId, status, any.setmeal_name, any.appointment_date, any.appointment_address, timeNow(), endedAgo === null ? null : timeNow() - endedAgo);
+    ).run(
+      `GATE${n}`,
+      technicianId,
+      customerId,
+      status,
+      any.setmeal_name,
+      any.appointment_date,
+      any.appointment_address,
+      timeNow(),
+      endedAgo === null ? null : timeNow() - endedAgo,
+    );
   }
   return uuid;
 }
@@ -100,7 +110,9 @@ describe('sending through the IM service', () => {
   it('refuses a text to a partner the gate closes, and takes a resend of a stored id once', async () => {
     const s = await socket();
     const closed = customerWith('8');
-    await expect(s.request('send', { messageId: 'gate-closed-01', receiverId: closed, type: 'text', payload: { text: '在吗' } })).rejects.toMatchObject({ code: 1006 });
+    await expect(s.request('send', { messageId: 'gate-closed-01', receiverId: closed, type: 'text', payload: { text: '在吗' } })).rejects.toMatchObject({
+      code: 1006,
+    });
     const open = customerWith('2');
     const args = { messageId: 'gate-open-0001', receiverId: open, type: 'text', payload: { text: '马上到' } };
     const first = await s.request('send', args);
@@ -133,7 +145,9 @@ describe('sending through the IM service', () => {
     const otherToken = await login(t.app, '13800000002');
     const foreign = (await imUpload(PNG, otherToken)).json().url as string;
     for (const bad of [foreign, '/sim/static/photo-1.svg', 'https://example.com/a.png']) {
-      await expect(s.request('send', { messageId: `pic-bad-${++n}xxxx`, receiverId: to, type: 'image', payload: { url: bad } })).rejects.toMatchObject({ code: 1004 });
+      await expect(s.request('send', { messageId: `pic-bad-${++n}xxxx`, receiverId: to, type: 'image', payload: { url: bad } })).rejects.toMatchObject({
+        code: 1004,
+      });
     }
     s.ws.close();
   });

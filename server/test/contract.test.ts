@@ -56,13 +56,21 @@ describe('contract and platform', () => {
   });
 
   it('serve the admin calls of the admin contract, and no others', () => {
-    expect([...served(ADMIN_BASE).keys()].sort()).toEqual(allAdminEndpoints().map((e) => `${e.method} ${e.path}`).sort());
+    expect([...served(ADMIN_BASE).keys()].sort()).toEqual(
+      allAdminEndpoints()
+        .map((e) => `${e.method} ${e.path}`)
+        .sort(),
+    );
   });
 
   // The answer schemas serialise: a field they forget is silently dropped.
   it.each([
     [contract.technician.queryInfo.path, contract.technician.queryInfo, () => toProfile(technicianByPhone(app.platform.db, PHONE)!, ORIGIN)],
-    [contract.order.list.path, contract.order.list, () => todayOrders(app.platform.db, technicianByPhone(app.platform.db, PHONE)!.id).map((o) => toListRecord(o, ORIGIN))],
+    [
+      contract.order.list.path,
+      contract.order.list,
+      () => todayOrders(app.platform.db, technicianByPhone(app.platform.db, PHONE)!.id).map((o) => toListRecord(o, ORIGIN)),
+    ],
   ] as const)('GET %s answers every field its mapper writes', async (_, ep, expected) => {
     const { body } = await clientOf(app).tech(ep, {}, token);
     expect(body.code).toBe(0);

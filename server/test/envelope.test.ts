@@ -70,12 +70,16 @@ describe('envelope on bad input', () => {
 });
 
 describe('dictionaries', () => {
-  it.each(([
-    [contract.system.queryDict, { dataType: 'partner', itemKey: 'custom-phone' }, '4008886666'],
-    [contract.system.queryDict, { dataType: 'signType', itemKey: 'isJumpSign' }, '0'],
-    [contract.system.queryDict, { dataType: 'js-comment', itemKey: '0' }, '1'],
-    [contract.root.getDict, { platform: 'rate_7', dataType: 'bill_rate' }, '0.01'],
-  ] as const).map(([ep, query, value]) => [ep.path, ep, query, value] as const))('%s %o answers itemValue %s', async (_, ep, query, value) => {
+  it.each(
+    (
+      [
+        [contract.system.queryDict, { dataType: 'partner', itemKey: 'custom-phone' }, '4008886666'],
+        [contract.system.queryDict, { dataType: 'signType', itemKey: 'isJumpSign' }, '0'],
+        [contract.system.queryDict, { dataType: 'js-comment', itemKey: '0' }, '1'],
+        [contract.root.getDict, { platform: 'rate_7', dataType: 'bill_rate' }, '0.01'],
+      ] as const
+    ).map(([ep, query, value]) => [ep.path, ep, query, value] as const),
+  )('%s %o answers itemValue %s', async (_, ep, query, value) => {
     expect(((await t.techUnchecked(ep, query, token)).body.data as { itemValue: string } | null)?.itemValue).toBe(value);
   });
 

@@ -82,10 +82,10 @@ const adminSend = (body: Record<string, unknown>) => t.adminUnchecked(adminContr
 
 describe('connecting', () => {
   it.each([
-    ['another technician\'s id', async () => ({ userId: 'js_13800000002', token: await login(t.app) })],
+    ["another technician's id", async () => ({ userId: 'js_13800000002', token: await login(t.app) })],
     ['no token', async () => ({ userId: TECH, token: '' })],
     ['an unknown token', async () => ({ userId: TECH, token: 'ab'.repeat(32) })],
-    ['a customer\'s id with a technician\'s token', async () => ({ userId: CUSTOMER, token: await login(t.app) })],
+    ["a customer's id with a technician's token", async () => ({ userId: CUSTOMER, token: await login(t.app) })],
   ])('is refused with %s and the socket closes for good', async (_, args) => {
     const s = await socket();
     await expect(s.request('connect', { ...(await args()), appKey: 'test' })).rejects.toMatchObject({ code: 1003 });
@@ -134,7 +134,7 @@ describe('the seeded conversations', () => {
 });
 
 describe('messages', () => {
-  it('a customer\'s message arrives live with its unread count; the same id again stores nothing new', async () => {
+  it("a customer's message arrives live with its unread count; the same id again stores nothing new", async () => {
     const s = await signedIn();
     const first = await adminSend({ from: CUSTOMER, to: TECH, type: 'text', text: '你好', messageId: 'test-once-0001' });
     const live = await s.event('message');
@@ -173,7 +173,7 @@ describe('messages', () => {
     s.ws.close();
   });
 
-  it('the technician\'s message from another session arrives as a received message', async () => {
+  it("the technician's message from another session arrives as a received message", async () => {
     const a = await signedIn();
     const b = await signedIn();
     await a.request('send', { messageId: 'test-other-0001', receiverId: CUSTOMER, type: 'text', payload: { text: '在路上了' } });
@@ -187,8 +187,9 @@ describe('messages', () => {
   it('nine pictures in one millisecond page back in order without a gap', () => {
     const { db } = t.app.platform;
     const now = Date.now() + 10 * 60_000;
-    const sent = Array.from({ length: 9 }, (_, i) =>
-      storeMessage(db, { messageId: `nine-${i}-000000`, from: TECH, to: 'cu_0009', type: 'image', payload: { url: `/p/${i}.png` } }, '', now).message,
+    const sent = Array.from(
+      { length: 9 },
+      (_, i) => storeMessage(db, { messageId: `nine-${i}-000000`, from: TECH, to: 'cu_0009', type: 'image', payload: { url: `/p/${i}.png` } }, '', now).message,
     );
     expect(new Set(sent.map((m) => m.timestamp)).size).toBe(9);
     const seen: string[] = [];
@@ -226,7 +227,7 @@ describe('messages', () => {
     expect(recall(db, TECH, [m.messageId], '', m.timestamp + 179_000)[0].recalled).toBe(true);
   });
 
-  it('deletes the owner\'s copies only and tells its other sessions', async () => {
+  it("deletes the owner's copies only and tells its other sessions", async () => {
     const a = await signedIn();
     const b = await signedIn();
     const m = await a.request('send', { messageId: 'test-del-0001', receiverId: 'cu_0004', type: 'text', payload: { text: '删掉' } });
@@ -255,7 +256,7 @@ describe('messages', () => {
     back.ws.close();
   });
 
-  it('a dropped user\'s sockets are cut', async () => {
+  it("a dropped user's sockets are cut", async () => {
     const s = await signedIn();
     expect((await t.admin(adminContract.im.drop, { user: TECH })).body.dropped).toBeGreaterThan(0);
     await expect(s.closed()).resolves.toBe(1006);
@@ -284,7 +285,7 @@ describe('admin', () => {
 });
 
 describe('GET /system/saasMessageDetail/list', () => {
-  it('answers the technician\'s notices, newest first', async () => {
+  it("answers the technician's notices, newest first", async () => {
     const token = await login(t.app);
     const { body } = await t.tech(contract.system.messageList, {}, token);
     expect(body.code).toBe(0);

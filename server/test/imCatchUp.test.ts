@@ -7,8 +7,7 @@ const TECH = 'js_13800000001';
 beforeAll(async () => (t = await testApp()));
 afterAll(() => t.close());
 
-const say = (id: string, from: string, to: string) =>
-  storeMessage(t.app.platform.db, { messageId: id, from, to, type: 'text', payload: { text: id } }, '').message;
+const say = (id: string, from: string, to: string) => storeMessage(t.app.platform.db, { messageId: id, from, to, type: 'text', payload: { text: id } }, '').message;
 
 /** Every page from a cursor, as a client catching up would ask for them. */
 function catchUp(at: { seq: number; rev: number }, limit: number) {

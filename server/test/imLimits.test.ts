@@ -42,7 +42,8 @@ describe('sending', () => {
   it('stops at what one user may store in a day', async () => {
     const { db } = t.app.platform;
     const big = 'x'.repeat(Math.ceil(IM_DAILY.chars / 400));
-    for (let i = 0; i < 400; i++) storeMessage(db, { messageId: `daily-fill-${i}`, from: 'js_13800000002', to: SERVICE, type: 'text', payload: { text: big } }, 'http://localhost');
+    for (let i = 0; i < 400; i++)
+      storeMessage(db, { messageId: `daily-fill-${i}`, from: 'js_13800000002', to: SERVICE, type: 'text', payload: { text: big } }, 'http://localhost');
     const s = await connected('13800000002');
     expect((await s.answer('send', text(1))).error).toEqual({ code: IM_ERROR.tooFast, content: '今日发送的消息已达上限' });
     s.ws.close();

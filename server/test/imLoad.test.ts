@@ -47,8 +47,18 @@ const settle = () => new Promise((r) => setTimeout(r, 100));
 
 describe('sockets per user', () => {
   it.each([
-    ['IM', IM_MAX_SOCKETS, IM_CLOSE.replaced, async (n: number, token: string) => (await imSockets(n, token)).map((s) => ({ close: () => s.ws.close(), code: s.closedWith }))],
-    ['live orders', ORDER_LIVE_MAX_SOCKETS, ORDER_LIVE_CLOSE.replaced, async (n: number, token: string) => (await liveSockets(n, token)).map((s) => ({ close: () => s.ws.close(), code: s.code }))],
+    [
+      'IM',
+      IM_MAX_SOCKETS,
+      IM_CLOSE.replaced,
+      async (n: number, token: string) => (await imSockets(n, token)).map((s) => ({ close: () => s.ws.close(), code: s.closedWith })),
+    ],
+    [
+      'live orders',
+      ORDER_LIVE_MAX_SOCKETS,
+      ORDER_LIVE_CLOSE.replaced,
+      async (n: number, token: string) => (await liveSockets(n, token)).map((s) => ({ close: () => s.ws.close(), code: s.code })),
+    ],
   ])('%s keeps at most its cap; the oldest give way', async (_, cap, closeCode, open) => {
     const token = await login(t.app);
     const list = await open(cap + 3, token);

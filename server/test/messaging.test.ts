@@ -45,7 +45,7 @@ describe('system notices', () => {
   });
 
   it.each([
-    ['another technician\'s notice', () => notices().then((b) => b.data[1].id), true],
+    ["another technician's notice", () => notices().then((b) => b.data[1].id), true],
     ['a notice that does not exist', async () => '999999', false],
   ])('reading %s is refused and changes nothing', async (_, idOf, asOther) => {
     const before = (await notices()).data;
@@ -70,7 +70,14 @@ describe('complaints', () => {
   it('is stored with the reporter from the sign-in and the pictures as sent', async () => {
     const res = await post(contract.operation.save, complaint({ pictures: pictures.slice(0, 2).join(',') }));
     expect(res.body).toEqual({ code: 0, msg: 'success', data: null });
-    expect((await filed()).at(-1)).toMatchObject({ phone: '13800000001', type: '13', userUuid: 'cu_0001', userName: '王女士', reason: '多次骚扰', pictures: pictures.slice(0, 2) });
+    expect((await filed()).at(-1)).toMatchObject({
+      phone: '13800000001',
+      type: '13',
+      userUuid: 'cu_0001',
+      userName: '王女士',
+      reason: '多次骚扰',
+      pictures: pictures.slice(0, 2),
+    });
   });
 
   it('needs neither text nor pictures', async () => {
@@ -120,7 +127,17 @@ describe('health image declaration', () => {
 describe('health check-ins', () => {
   const list = async (as = token) => (await get(contract.technicianHealth.list, as)).body.data as Array<Record<string, string>>;
   const questionnaire = (values: string[]) =>
-    JSON.stringify(values.map((value, i) => ({ key: 'a', title: `问题${i + 1}`, value, radioList: [{ name: 'A.是', value: '1' }, { name: 'B.否', value: '0' }] })));
+    JSON.stringify(
+      values.map((value, i) => ({
+        key: 'a',
+        title: `问题${i + 1}`,
+        value,
+        radioList: [
+          { name: 'A.是', value: '1' },
+          { name: 'B.否', value: '0' },
+        ],
+      })),
+    );
 
   it('the demo account has an empty, an answered open and a recorded check-in, newest first', async () => {
     const rows = await list();
@@ -171,11 +188,13 @@ describe('health check-ins', () => {
 });
 
 it.each(
-  ([
-    [adminContract.messaging.complaints, {}],
-    [adminContract.messaging.health, { phone: '13800000001' }],
-    [adminContract.messaging.systemMessage, {}],
-  ] as const).map(([ep, args]) => [`${ep.method} ${ep.path}`, ep, args] as const),
+  (
+    [
+      [adminContract.messaging.complaints, {}],
+      [adminContract.messaging.health, { phone: '13800000001' }],
+      [adminContract.messaging.systemMessage, {}],
+    ] as const
+  ).map(([ep, args]) => [`${ep.method} ${ep.path}`, ep, args] as const),
 )('%s needs the admin token', async (_, ep, args) => {
   expect((await t.send(adminRequest(ep, args))).status).toBe(401);
 });

@@ -60,9 +60,7 @@ describe('migrations', () => {
     expect(db.prepare('SELECT out_trade_no, order_status, meal_income, tip FROM orders').all()).toEqual([
       { out_trade_no: 'TV1', order_status: '5', meal_income: 16800, tip: 0 },
     ]);
-    const counts = ['technicians', 'sms_outbox', 'certifications'].map(
-      (t) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n,
-    );
+    const counts = ['technicians', 'sms_outbox', 'certifications'].map((t) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n);
     expect(counts).toEqual([1, 1, 1]);
     db.close();
     // Opening again runs nothing: the ALTER would fail if it ran twice.

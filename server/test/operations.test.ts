@@ -62,10 +62,22 @@ describe('settings', () => {
 describe('behind a proxy', () => {
   const wrongTries = async (t: TestApp, forwardedFor: string) => {
     for (let i = 0; i < 6; i++)
-      await t.app.inject({ method: 'POST', url: '/technician/loginByPwd', headers: { 'x-forwarded-for': forwardedFor }, payload: { phone: '13800000004', password: md5(`x${i}`) } });
+      await t.app.inject({
+        method: 'POST',
+        url: '/technician/loginByPwd',
+        headers: { 'x-forwarded-for': forwardedFor },
+        payload: { phone: '13800000004', password: md5(`x${i}`) },
+      });
   };
   const ownerFrom = (t: TestApp, forwardedFor: string) =>
-    t.app.inject({ method: 'POST', url: '/technician/loginByPwd', headers: { 'x-forwarded-for': forwardedFor }, payload: { phone: '13800000004', password: md5('123456') } }).then((r) => r.json());
+    t.app
+      .inject({
+        method: 'POST',
+        url: '/technician/loginByPwd',
+        headers: { 'x-forwarded-for': forwardedFor },
+        payload: { phone: '13800000004', password: md5('123456') },
+      })
+      .then((r) => r.json());
 
   it.each([
     ['trusted, each phone keeps its own budget', 'loopback' as const, 0],

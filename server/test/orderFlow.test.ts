@@ -128,14 +128,15 @@ describe('refusals change nothing', () => {
     expect(await stored(id)).toEqual(before);
   });
 
-  it.each([
-    ['the completion before the signature', 'completeServiceUpdateImg', { startTime: '2030-01-01 10:00:00' }, finish, '请先完成客户签名'],
-  ] as const)('%s', async (_, path, extra, body, msg) => {
-    const id = await newOrder({ orderStatus: '4', ...extra });
-    const before = await stored(id);
-    expect((await post(path, body(id))).body.msg).toContain(msg);
-    expect(await stored(id)).toEqual(before);
-  });
+  it.each([['the completion before the signature', 'completeServiceUpdateImg', { startTime: '2030-01-01 10:00:00' }, finish, '请先完成客户签名']] as const)(
+    '%s',
+    async (_, path, extra, body, msg) => {
+      const id = await newOrder({ orderStatus: '4', ...extra });
+      const before = await stored(id);
+      expect((await post(path, body(id))).body.msg).toContain(msg);
+      expect(await stored(id)).toEqual(before);
+    },
+  );
 });
 
 describe('positions', () => {

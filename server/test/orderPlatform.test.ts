@@ -142,8 +142,7 @@ describe('GET /sim/map.js', () => {
 });
 
 describe('questionnaire', () => {
-  const finishedOrder = async (phone = '13800000001') =>
-    (await t.admin(adminContract.orders.create, { phone, orderStatus: '5', payStatus: '6' })).body.id as number;
+  const finishedOrder = async (phone = '13800000001') => (await t.admin(adminContract.orders.create, { phone, orderStatus: '5', payStatus: '6' })).body.id as number;
   const answers = { satisfaction: '满意', punctual: '准时', again: '愿意', advice: '很好' };
   const send = (body: object) => t.app.inject({ method: 'POST', url: '/sim/questionnaire', payload: body });
   const isComment = async (id: number) => (await t.admin(adminContract.orders.get, { id })).body.isComment;
@@ -168,15 +167,28 @@ describe('questionnaire', () => {
 
   it.each([
     ['the bearer token', async () => token],
-    ["a ticket of another order", async () => (await ticketFor(await finishedOrder())).data.ticket],
+    ['a ticket of another order', async () => (await ticketFor(await finishedOrder())).data.ticket],
     ['a made-up ticket', async () => 'e30.' + 'a'.repeat(64)],
-    ['an expired ticket', async (id: number) => issueQuestionnaireTicket(t.app.platform.linkSecret, id, technicianByPhone(t.app.platform.db, '13800000001')!.id, sha256(token), timeNow() - QUESTIONNAIRE_TICKET_SECONDS * 1000).ticket],
-    ['a ticket of a sign-in that ended', async (id: number) => {
-      const gone = await login(t.app);
-      const { ticket } = (await ticketFor(id, gone)).data;
-      await t.tech(contract.root.logout, {}, gone);
-      return ticket;
-    }],
+    [
+      'an expired ticket',
+      async (id: number) =>
+        issueQuestionnaireTicket(
+          t.app.platform.linkSecret,
+          id,
+          technicianByPhone(t.app.platform.db, '13800000001')!.id,
+          sha256(token),
+          timeNow() - QUESTIONNAIRE_TICKET_SECONDS * 1000,
+        ).ticket,
+    ],
+    [
+      'a ticket of a sign-in that ended',
+      async (id: number) => {
+        const gone = await login(t.app);
+        const { ticket } = (await ticketFor(id, gone)).data;
+        await t.tech(contract.root.logout, {}, gone);
+        return ticket;
+      },
+    ],
     ['no ticket', async () => ''],
   ])('%s is refused and nothing is marked', async (_, ticketOf) => {
     const id = await finishedOrder();

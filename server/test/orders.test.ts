@@ -15,8 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const techId = (phone: string) =>
-  (t.app.platform.db.prepare('SELECT id FROM technicians WHERE phone = ?').get(phone) as { id: number }).id;
+const techId = (phone: string) => (t.app.platform.db.prepare('SELECT id FROM technicians WHERE phone = ?').get(phone) as { id: number }).id;
 
 describe('GET /order/list', () => {
   it("answers only the technician's own orders of today, in every seeded state", async () => {
@@ -169,7 +168,7 @@ describe('order chain', () => {
     },
   );
 
-  it("another technician cannot move the order", async () => {
+  it('another technician cannot move the order', async () => {
     const id = (await t.admin(adminContract.orders.create, { phone: '13800000001', orderStatus: '0' })).body.id;
     expect(() => applyTransition(t.app.platform.db, techId('13800000002'), id, 'accept')).toThrow('订单不存在');
     expect((await t.admin(adminContract.orders.get, { id })).body.orderStatus).toBe('0');

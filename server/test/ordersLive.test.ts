@@ -178,7 +178,12 @@ describe('events', () => {
     // A later event reaches both: the own change would have come before it.
     await t.admin(adminContract.orders.change, { id, orderDesc: '门口有台阶' });
     await a.s.order(id, 'changed');
-    expect(a.s.orders().filter((f) => f.orderId === id).map((f) => f.kind)).toEqual(['new', 'changed']);
+    expect(
+      a.s
+        .orders()
+        .filter((f) => f.orderId === id)
+        .map((f) => f.kind),
+    ).toEqual(['new', 'changed']);
     expect(a.s.orders().find((f) => f.kind === 'changed')?.order?.orderDesc).toBe('门口有台阶');
     a.s.ws.close();
     other.ws.close();

@@ -29,7 +29,11 @@ const isSocket = (r: RouteOptions) => Boolean((r as RouteOptions & { websocket?:
 describe('the platform prefixes', () => {
   it('hold every registered route, and each holds some', () => {
     expect(routes.filter((r) => !PLATFORM_PREFIXES.some(({ prefix }) => under(r.url, prefix))).map((r) => r.url)).toEqual([]);
-    for (const { prefix } of PLATFORM_PREFIXES) expect(routes.some((r) => under(r.url, prefix)), prefix).toBe(true);
+    for (const { prefix } of PLATFORM_PREFIXES)
+      expect(
+        routes.some((r) => under(r.url, prefix)),
+        prefix,
+      ).toBe(true);
   });
 
   it('that serve sockets are the ones marked so (the proxy forwards upgrades there)', () => {

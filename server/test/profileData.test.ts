@@ -55,7 +55,8 @@ describe('position and emergency contact', () => {
 });
 
 describe('personal data', () => {
-  const save = (body: Record<string, unknown>) => t.techUnchecked(contract.addons.profile, { nickname: '芳', gender: '0', areas: '浙江省杭州市西湖区', ...body }, token);
+  const save = (body: Record<string, unknown>) =>
+    t.techUnchecked(contract.addons.profile, { nickname: '芳', gender: '0', areas: '浙江省杭州市西湖区', ...body }, token);
 
   it('keeps the avatar it was sent back unchanged and takes an upload of this platform', async () => {
     const { avatar } = await profile();
@@ -66,14 +67,13 @@ describe('personal data', () => {
     expect((await profile()).avatar).toBe(fresh);
   });
 
-  it.each([
-    ['https://elsewhere.example/a.png'],
-    ['http://localhost/files/0123456789abcdef0123456789abcdef.png'],
-    ['javascript:alert(1)'],
-  ])('refuses the avatar %s', async (avatar) => {
-    const res = await save({ avatar });
-    expect(res.body).toMatchObject({ code: -1, msg: '图片地址无效，请重新上传' });
-  });
+  it.each([['https://elsewhere.example/a.png'], ['http://localhost/files/0123456789abcdef0123456789abcdef.png'], ['javascript:alert(1)']])(
+    'refuses the avatar %s',
+    async (avatar) => {
+      const res = await save({ avatar });
+      expect(res.body).toMatchObject({ code: -1, msg: '图片地址无效，请重新上传' });
+    },
+  );
 
   it.each([
     ['an avatar another technician uploaded', async () => ({ avatar: await uploaded(second) }), '图片地址无效，请重新上传'],

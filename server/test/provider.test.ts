@@ -60,7 +60,10 @@ describe('provider pages', () => {
     const { token } = await linkOf('13800000002');
     const { formKey } = await open('open', token);
     expect((await submit('open', { token, formKey, name: '王静', idNo: '12345' })).json()).toEqual({ ok: false, message: '请输入正确的18位身份证号' });
-    expect((await submit('open', { token, formKey, name: '王\u202E静', idNo: '33010619900101123X' })).json()).toEqual({ ok: false, message: '姓名包含不可见的方向控制字符' });
+    expect((await submit('open', { token, formKey, name: '王\u202E静', idNo: '33010619900101123X' })).json()).toEqual({
+      ok: false,
+      message: '姓名包含不可见的方向控制字符',
+    });
     // A refused submission leaves the link usable.
     expect((await submit('open', { token, formKey, name: '王静', idNo: '33010619900101123X' })).json()).toEqual({ ok: true });
     expect(await profile('13800000002')).toMatchObject({ isBoofAuth: '1', contractNo: expect.stringMatching(/^BF\d+/) });
@@ -102,7 +105,9 @@ describe('provider pages', () => {
 
   it('a link made for a cancelled technician does not open the page of the one registered next', async () => {
     const db = t.app.platform.db;
-    const id = Number(db.prepare("INSERT INTO technicians (uuid, phone, password_hash, created_at) VALUES ('js_gone', '13700000009', 'x', 0)").run().lastInsertRowid);
+    const id = Number(
+      db.prepare("INSERT INTO technicians (uuid, phone, password_hash, created_at) VALUES ('js_gone', '13700000009', 'x', 0)").run().lastInsertRowid,
+    );
     const token = issueLink(db, t.app.platform.linkSecret, { kind: 'open', uuid: 'js_gone', app: APP });
     deleteTechnician(db, { id, phone: '13700000009' });
     const next = await createAccount(db, '13700000010', md5('pw'));
@@ -133,7 +138,13 @@ describe('bank cards', () => {
     const list = await cards('13800000001');
     expect(list).toHaveLength(2);
     expect(new Set(list.map((c) => c.code)).size).toBe(2);
-    for (const c of list) expect(c).toEqual({ code: expect.any(String), bankName: expect.stringMatching(/银行$/), lastCardNo: expect.stringMatching(/^\d{4}$/), agreementNo: expect.any(String) });
+    for (const c of list)
+      expect(c).toEqual({
+        code: expect.any(String),
+        bankName: expect.stringMatching(/银行$/),
+        lastCardNo: expect.stringMatching(/^\d{4}$/),
+        agreementNo: expect.any(String),
+      });
   });
 
   it('binds a card of the chosen bank, refuses a repeat, and unbinds only the own card', async () => {

@@ -19,7 +19,12 @@ describe("the payment provider's pages", () => {
     ['/pay/withdraw', '13800000001', 'withdraw'],
   ])('%s: the page carries its token only, and reports to the configured app', async (path, phone, kind) => {
     const token = await login(t.app, phone);
-    const res = await t.app.inject({ method: 'POST', url: `/technician${path}`, headers: { authorization: `Bearer ${token}`, origin: 'https://evil.example' }, payload: {} });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/technician${path}`,
+      headers: { authorization: `Bearer ${token}`, origin: 'https://evil.example' },
+      payload: {},
+    });
     const link = new URL(res.json().data.redirectUrl);
     expect(link.pathname).toBe(`/${kind}`);
     const page = await t.app.providerSite.inject({ url: link.pathname + link.search });

@@ -28,7 +28,11 @@ const at = (text: string) => parseLocalDateTime(text)!;
 const daysBefore = (now: number, days: number) => atTime(addDays(localDate(now), -days), localDateTime(now).slice(11, 16));
 
 const todays = (db: Db, date: string) =>
-  (db.prepare("SELECT COUNT(*) AS n FROM orders o JOIN technicians t ON t.id = o.technician_id WHERE t.phone = '13800000001' AND o.appointment_date = ?").get(date) as { n: number }).n;
+  (
+    db
+      .prepare("SELECT COUNT(*) AS n FROM orders o JOIN technicians t ON t.id = o.technician_id WHERE t.phone = '13800000001' AND o.appointment_date = ?")
+      .get(date) as { n: number }
+  ).n;
 
 describe.each(AWKWARD_MOMENTS)('demo data on a later day, now %s', (moment) => {
   it('moves the orders forward by whole days, with no stamp in the future, once', async () => {
@@ -56,16 +60,20 @@ describe.each(AWKWARD_MOMENTS)('demo data on a later day, now %s', (moment) => {
     expect(dates.map((r) => r.date)).toEqual([0, 1, 2].map((i) => addDays(localDate(now), i)));
   });
 
-  it('moves the ledger with the orders: income bills keep their orders\' finish times, nothing lands in the future', async () => {
+  it("moves the ledger with the orders: income bills keep their orders' finish times, nothing lands in the future", async () => {
     const now = at(moment);
     const d = await seededOn(daysBefore(now, 3));
     rollDemoForward(d, now);
     const apart = d
-      .prepare(`SELECT COUNT(*) AS n FROM wallet_bills b JOIN orders o ON o.id = b.order_id WHERE b.bill_type = '0' AND o.finish_time IS NOT NULL AND b.created_at <> o.finish_time`)
+      .prepare(
+        `SELECT COUNT(*) AS n FROM wallet_bills b JOIN orders o ON o.id = b.order_id WHERE b.bill_type = '0' AND o.finish_time IS NOT NULL AND b.created_at <> o.finish_time`,
+      )
       .get() as { n: number };
     expect(apart.n).toBe(0);
     const latest = d
-      .prepare(`SELECT MAX(t) AS t FROM (SELECT MAX(created_at) AS t FROM wallet_bills UNION ALL SELECT MAX(updated_at) FROM withdrawal_applications UNION ALL SELECT MAX(created_at) FROM bank_withdrawals)`)
+      .prepare(
+        `SELECT MAX(t) AS t FROM (SELECT MAX(created_at) AS t FROM wallet_bills UNION ALL SELECT MAX(updated_at) FROM withdrawal_applications UNION ALL SELECT MAX(created_at) FROM bank_withdrawals)`,
+      )
       .get() as { t: number };
     expect(latest.t).toBeLessThanOrEqual(now);
     expect(latest.t).toBeGreaterThan(now - 2 * 86400_000);
@@ -83,7 +91,9 @@ describe.each(AWKWARD_MOMENTS)('demo data on a later day, now %s', (moment) => {
     const arrival = order();
 
     rollDemoForward(d, now);
-    const t = d.prepare('SELECT MIN(timestamp) AS first, MAX(timestamp) AS last, COUNT(DISTINCT pair || timestamp) AS distinct_, COUNT(*) AS n FROM im_messages').get() as {
+    const t = d
+      .prepare('SELECT MIN(timestamp) AS first, MAX(timestamp) AS last, COUNT(DISTINCT pair || timestamp) AS distinct_, COUNT(*) AS n FROM im_messages')
+      .get() as {
       first: number;
       last: number;
       distinct_: number;

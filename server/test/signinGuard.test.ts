@@ -91,4 +91,3 @@ describe('registration and reset codes asked for by others', () => {
     expect((await askCode(number, '10.13.9.9')).code).toBe(0);
   });
 });
-

@@ -53,7 +53,7 @@ describe('one-click login', () => {
     ['javascript:alert(1)', null],
     ['https://evil.example/steal', null],
     ['http://localhost/pages/login/index', 'http://localhost/pages/login/index'],
-  ])('keeps the callback %s only on the app\'s origin', async (cb, kept) => {
+  ])("keeps the callback %s only on the app's origin", async (cb, kept) => {
     const res = await t.app.inject({ url: `/sim/carrier?cb=${encodeURIComponent(cb)}` });
     expect(res.body).toContain(`var cb=${JSON.stringify(kept)}`);
   });
@@ -87,7 +87,14 @@ describe('GET /sim/geocode', () => {
     expect(res.regeocodes[0]).toMatchObject({ longitude: 120.2, latitude: 30.21, formatted_address: expect.stringContaining('滨江区') });
   });
 
-  it.each(['', 'longitude=abc&latitude=30', 'longitude=200&latitude=30', 'longitude=0x10&latitude=30', 'longitude=1e2&latitude=30', 'longitude=120&longitude=121&latitude=30'])('refuses "%s"', async (query) => {
+  it.each([
+    '',
+    'longitude=abc&latitude=30',
+    'longitude=200&latitude=30',
+    'longitude=0x10&latitude=30',
+    'longitude=1e2&latitude=30',
+    'longitude=120&longitude=121&latitude=30',
+  ])('refuses "%s"', async (query) => {
     expect((await t.app.inject({ url: `/sim/geocode?${query}` })).json()).toMatchObject({ status: '0', regeocodes: [] });
   });
 });

@@ -91,12 +91,12 @@ describe('GET /files/:name', () => {
       expect(res.statusCode).toBe(404);
     },
   );
-
 });
 
 describe('whose pictures', () => {
   const db = () => t.app.platform.db;
-  const owner = (url: string) => (db().prepare('SELECT technician_id FROM files WHERE name = ?').get(url.split('/').pop()) as { technician_id: number }).technician_id;
+  const owner = (url: string) =>
+    (db().prepare('SELECT technician_id FROM files WHERE name = ?').get(url.split('/').pop()) as { technician_id: number }).technician_id;
 
   it('records the uploader of every file', async () => {
     const { body } = await upload(PICTURES.png);

@@ -2,15 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { login, testApp, type TestApp } from './helpers.js';
 import { yuanToFen } from '../../contract/money.js';
-import {
-  addBill,
-  applyForWithdrawal,
-  BILL_TYPE,
-  figures,
-  ledger,
-  moveApplication,
-  withdrawToBank,
-} from '../src/wallet/wallet.js';
+import { addBill, applyForWithdrawal, BILL_TYPE, figures, ledger, moveApplication, withdrawToBank } from '../src/wallet/wallet.js';
 import { contract } from '../../contract/index.js';
 import { adminContract } from '../../contract/admin/index.js';
 
@@ -38,7 +30,13 @@ async function wallet(tok = token) {
 const apply = (amount: unknown, requestId?: string, tok = token) =>
   t.techUnchecked(contract.pay.tDfRecordSave, { amount, ...(requestId ? { requestId } : {}) }, tok);
 const applications = async (tok = token) =>
-  (await t.tech(contract.pay.tDfRecordPage, { current: '1', size: '100' }, tok)).body.data.records as Array<{ id: number; amount: string; fee: string; status: string; type: string }>;
+  (await t.tech(contract.pay.tDfRecordPage, { current: '1', size: '100' }, tok)).body.data.records as Array<{
+    id: number;
+    amount: string;
+    fee: string;
+    status: string;
+    type: string;
+  }>;
 const move = (id: number, status: string) => t.admin(adminContract.wallet.review, { id, status });
 
 /** A technician of its own, with a fresh sign-in and the given income. */
@@ -46,7 +44,9 @@ let fresh = 0;
 async function technician(incomeYuan: string) {
   const phone = `1390000${String(1000 + ++fresh).slice(-4)}`;
   const db = t.app.platform.db;
-  db.prepare(`INSERT INTO technicians (uuid, phone, password_hash, audit_status, created_at) SELECT 'w' || ?, ?, password_hash, '1', 0 FROM technicians WHERE phone = '13800000001'`).run(phone, phone);
+  db.prepare(
+    `INSERT INTO technicians (uuid, phone, password_hash, audit_status, created_at) SELECT 'w' || ?, ?, password_hash, '1', 0 FROM technicians WHERE phone = '13800000001'`,
+  ).run(phone, phone);
   const own = await login(t.app, phone);
   if (incomeYuan !== '0') expect((await t.admin(adminContract.wallet.income, { phone, amount: incomeYuan })).status).toBe(201);
   return { phone, token: own };
@@ -55,9 +55,15 @@ async function technician(incomeYuan: string) {
 describe('wallet figures', () => {
   it('answers every figure as a two-place decimal text', async () => {
     const w = await wallet();
-    expect(Object.keys(w).sort()).toEqual(
-      ['balanceAmount', 'baofooBalanceAmount', 'freezeAmount', 'withdrawableAmount', 'withdrawableNewAmount', 'withdrawableRealAmount', 'withdrawalTotalAmount'],
-    );
+    expect(Object.keys(w).sort()).toEqual([
+      'balanceAmount',
+      'baofooBalanceAmount',
+      'freezeAmount',
+      'withdrawableAmount',
+      'withdrawableNewAmount',
+      'withdrawableRealAmount',
+      'withdrawalTotalAmount',
+    ]);
     for (const v of Object.values(w)) expect(v).toMatch(/^\d+\.\d{2}$/);
   });
 
@@ -230,9 +236,7 @@ describe('bills', () => {
 
   it('the balance reconciles from the bills: approved withdrawals less their fees, less what went to a bank card', async () => {
     const bills = async (tag: string) => ((await page(tag)).records as Array<{ detail: Array<Record<string, string>> }>).flatMap((m) => m.detail);
-    const approvedNet = (await bills('1'))
-      .filter((e) => e.billDesc.includes('审核通过'))
-      .reduce((s, e) => s + fen(e.activeIncomeTechnicianAmount) - fen(e.fee), 0);
+    const approvedNet = (await bills('1')).filter((e) => e.billDesc.includes('审核通过')).reduce((s, e) => s + fen(e.activeIncomeTechnicianAmount) - fen(e.fee), 0);
     const toBank = (await bills('4')).reduce((s, e) => s + fen(e.activeIncomeTechnicianAmount), 0);
     expect(toBank).toBeGreaterThan(0);
     const figures = await wallet();
@@ -243,7 +247,9 @@ describe('bills', () => {
   it('service income has one bill per finished order, refunded ones noted', async () => {
     const entries = ((await page('0')).records as Array<{ detail: Array<Record<string, string>> }>).flatMap((m) => m.detail);
     const { n } = t.app.platform.db
-      .prepare(`SELECT COUNT(*) AS n FROM orders o JOIN technicians t ON t.id = o.technician_id WHERE t.phone = '13800000001' AND o.order_status IN ('5','6','7','11')`)
+      .prepare(
+        `SELECT COUNT(*) AS n FROM orders o JOIN technicians t ON t.id = o.technician_id WHERE t.phone = '13800000001' AND o.order_status IN ('5','6','7','11')`,
+      )
       .get() as { n: number };
     expect(entries).toHaveLength(n);
     const refunded = entries.filter((e) => e.isRefund === '1');
@@ -255,11 +261,17 @@ describe('bills', () => {
     const me = await technician('0');
     const db = t.app.platform.db;
     const techId = (db.prepare('SELECT id FROM technicians WHERE phone = ?').get(me.phone) as { id: number }).id;
-    const orderId = (await t.admin(adminContract.orders.create, { phone: me.phone, orderStatus: '4', duration: 1, startTime: '2030-01-01 10:00:00', income: 100, travelFee: 12.5 })).body.id;
+    const orderId = (
+      await t.admin(adminContract.orders.create, { phone: me.phone, orderStatus: '4', duration: 1, startTime: '2030-01-01 10:00:00', income: 100, travelFee: 12.5 })
+    ).body.id;
     db.prepare(`UPDATE orders SET sign_time = 1 WHERE id = ?`).run(orderId);
     db.prepare(`INSERT INTO files (name, mime, size, created_at, technician_id) VALUES ('a1b2c3d4e5f60718293a4b5c6d7e8f90.png', 'image/png', 1, 0, ?)`).run(techId);
     const picture = 'http://localhost/files/a1b2c3d4e5f60718293a4b5c6d7e8f90.png';
-    const done = await t.tech(contract.order.completeServiceUpdateImg, { id: orderId, pictures: picture, vesion: '1', finishOutLongitude: '120.2', finishOutLatitude: '30.2' }, me.token);
+    const done = await t.tech(
+      contract.order.completeServiceUpdateImg,
+      { id: orderId, pictures: picture, vesion: '1', finishOutLongitude: '120.2', finishOutLatitude: '30.2' },
+      me.token,
+    );
     expect(done.body.code, done.body.msg).toBe(0);
     expect(ledger(db, techId).income).toBe(11250);
     expect((await wallet(me.token)).withdrawableAmount).toBe('112.50');
@@ -273,9 +285,7 @@ describe('bills', () => {
 });
 
 describe('the figures never disagree', () => {
-  type Op =
-    | { kind: 'credit' | 'charge' | 'apply' | 'bank'; fen: number }
-    | { kind: 'move'; pick: number; status: '1' | '2' | '3' };
+  type Op = { kind: 'credit' | 'charge' | 'apply' | 'bank'; fen: number } | { kind: 'move'; pick: number; status: '1' | '2' | '3' };
   const op: fc.Arbitrary<Op> = fc.oneof(
     fc.record({ kind: fc.constantFrom('credit' as const, 'charge' as const, 'apply' as const, 'bank' as const), fen: fc.integer({ min: 1, max: 50_000 }) }),
     fc.record({ kind: fc.constant('move' as const), pick: fc.nat(), status: fc.constantFrom('1' as const, '2' as const, '3' as const) }),
@@ -293,7 +303,8 @@ describe('the figures never disagree', () => {
     fc.assert(
       fc.property(fc.array(op, { maxLength: 30 }), (ops) => {
         const id = Number(
-          db.prepare(`INSERT INTO technicians (uuid, phone, password_hash, created_at) VALUES (hex(randomblob(8)), hex(randomblob(8)), '', 0)`).run().lastInsertRowid,
+          db.prepare(`INSERT INTO technicians (uuid, phone, password_hash, created_at) VALUES (hex(randomblob(8)), hex(randomblob(8)), '', 0)`).run()
+            .lastInsertRowid,
         );
         // The model: what each application holds, and the money outside them.
         const model = { income: 0, withdrawn: 0, apps: [] as Array<{ id: number; amount: number; fee: number; status: string }> };
@@ -318,8 +329,7 @@ describe('the figures never disagree', () => {
           model.withdrawn = (db.prepare('SELECT COALESCE(SUM(amount), 0) AS n FROM bank_withdrawals WHERE technician_id = ?').get(id) as { n: number }).n;
 
           const f = figures(db, id);
-          const sum = (states: string[], net = false) =>
-            model.apps.filter((a) => states.includes(a.status)).reduce((s, a) => s + a.amount - (net ? a.fee : 0), 0);
+          const sum = (states: string[], net = false) => model.apps.filter((a) => states.includes(a.status)).reduce((s, a) => s + a.amount - (net ? a.fee : 0), 0);
           expect(Object.values(f).every((v) => Number.isSafeInteger(v) && v >= 0)).toBe(true);
           expect(f.withdrawableAmount).toBe(model.income - sum(['0', '1', '2']));
           expect(f.withdrawableNewAmount).toBe(f.withdrawableAmount);

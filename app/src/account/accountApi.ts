@@ -30,8 +30,7 @@ export const accountApi = {
   /** A code for the binding or the phone change. */
   sendSms: (mobile: string, event: SmsEvent) => api.call<typeof apiPaths.send>('POST', '/api/sms/send', { mobile, event }),
   /** Binds a confirmed number to the account. */
-  bindOnAccount: (mobile: string, captcha: string) =>
-    api.call<typeof addons.bindOnAccount>('POST', '/addons/plazo/user/bindOnAccount', { mobile, captcha }),
+  bindOnAccount: (mobile: string, captcha: string) => api.call<typeof addons.bindOnAccount>('POST', '/addons/plazo/user/bindOnAccount', { mobile, captcha }),
   /** The phone change: the confirmed number becomes the sign-in number. */
   changeMobile: (mobile: string, captcha: string) => api.call<typeof addons.login>('POST', '/addons/plazo/user/login', { mobile, captcha }),
   /** The certification form. */

@@ -28,13 +28,7 @@ function deps(answer: 'ok' | 'refused') {
 describe('account cancellation', () => {
   it('on success: notice, sign-out call, end of the session, login', async () => {
     await expect(cancelAccount(deps('ok'), '123456')).resolves.toBe(true);
-    expect(log).toEqual([
-      'cancelAccount "123456"',
-      'toast 账户注销成功！',
-      'logout',
-      'endSession',
-      'redirect pages/login/index',
-    ]);
+    expect(log).toEqual(['cancelAccount "123456"', 'toast 账户注销成功！', 'logout', 'endSession', 'redirect pages/login/index']);
   });
 
   it('sends an empty code as it is', async () => {

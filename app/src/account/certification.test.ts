@@ -17,7 +17,12 @@ beforeEach(() => {
 
 describe('prefilled form', () => {
   it.each([
-    [{ technicianName: '王丫', age: 27, gender: '1', areas: '浙江省-杭州市', auditStatus: '0' }, { technicianName: '王丫', age: 27, gender: '1', areas: '浙江省-杭州市' }, '男', '0'],
+    [
+      { technicianName: '王丫', age: 27, gender: '1', areas: '浙江省-杭州市', auditStatus: '0' },
+      { technicianName: '王丫', age: 27, gender: '1', areas: '浙江省-杭州市' },
+      '男',
+      '0',
+    ],
     [{ technicianName: '', age: null, gender: '', areas: '', auditStatus: '3' }, { technicianName: '', age: '', gender: '', areas: '' }, '女', '3'],
     [{ gender: 0, auditStatus: 2 }, { gender: '0' }, '女', '2'],
     [null, { technicianName: '', gender: '' }, '女', '0'],

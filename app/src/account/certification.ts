@@ -61,7 +61,11 @@ export const joinAreas = (levels: { name: string }[]): string => levels.map((l) 
  * Sends the certification and opens the review only once the backend has it;
  * a refusal leaves the form as it is, so nothing typed is lost.
  */
-export async function submitCertification(account: Pick<AccountApi, 'updateInfo'>, router: Pick<ScreenRouter, 'relaunch'>, form: CertificationForm): Promise<boolean> {
+export async function submitCertification(
+  account: Pick<AccountApi, 'updateInfo'>,
+  router: Pick<ScreenRouter, 'relaunch'>,
+  form: CertificationForm,
+): Promise<boolean> {
   if (form.technicianName === '') {
     toast('请输入理疗师的真实姓名！');
     return false;

@@ -100,7 +100,11 @@ describe('binding, phone change and cancellation code request', () => {
 
   it('the countdown starts with the tap and keeps running after a refusal', async () => {
     const countdown = useResendCountdown();
-    requestSmsCode(countdown, () => Promise.reject(new Error('refused')), () => true);
+    requestSmsCode(
+      countdown,
+      () => Promise.reject(new Error('refused')),
+      () => true,
+    );
     expect(countdown.running()).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
     expect(countdown.vscode.value).toBe('59秒重发');

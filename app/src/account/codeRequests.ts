@@ -12,7 +12,12 @@ const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
  * starts its countdown once the backend has accepted (`waitForAnswer`); the
  * reset starts it at once and lets a refusal show afterwards.
  */
-export async function requestMobileCode(account: { getMobileCode(phone: string): Promise<unknown> }, phone: string, control: CodeCountdown, opts: { waitForAnswer: boolean }): Promise<void> {
+export async function requestMobileCode(
+  account: { getMobileCode(phone: string): Promise<unknown> },
+  phone: string,
+  control: CodeCountdown,
+  opts: { waitForAnswer: boolean },
+): Promise<void> {
   if (!isMobile(phone)) return toast('请输入正确的手机号');
   if (control.running()) return toast('倒计时结束后再发送');
   showBusy('正在获取验证码');

@@ -43,28 +43,32 @@ export function runOneClick({ account, service, busy, onSignedIn }: OneClickDeps
       }
     };
     busy(true);
-    service.getLoginToken(5000, { title: '本机号码一键登录' }, {
-      onResult(r) {
-        busy(false);
-        const code = String(r.resultCode);
-        if (code === '600001') return;
-        if (code !== '600000' || !r.token || tokenUsed) return end();
-        tokenUsed = true;
-        const call = account.aliLogin(r.token);
-        service.closeLoginPage();
-        call
-          .then(async (result) => {
-            await onSignedIn(result);
-          })
-          .catch(() => undefined)
-          .finally(end);
+    service.getLoginToken(
+      5000,
+      { title: '本机号码一键登录' },
+      {
+        onResult(r) {
+          busy(false);
+          const code = String(r.resultCode);
+          if (code === '600001') return;
+          if (code !== '600000' || !r.token || tokenUsed) return end();
+          tokenUsed = true;
+          const call = account.aliLogin(r.token);
+          service.closeLoginPage();
+          call
+            .then(async (result) => {
+              await onSignedIn(result);
+            })
+            .catch(() => undefined)
+            .finally(end);
+        },
+        onPageEvent(e) {
+          if (e.resultCode === '700000' || e.resultCode === '700001') end();
+        },
+        onCustomControl(c) {
+          if (c.widgetId === 'close') end();
+        },
       },
-      onPageEvent(e) {
-        if (e.resultCode === '700000' || e.resultCode === '700001') end();
-      },
-      onCustomControl(c) {
-        if (c.widgetId === 'close') end();
-      },
-    });
+    );
   });
 }

@@ -35,7 +35,11 @@ export function useNumberForm(o: NumberFormOptions) {
     vscode: countdown.vscode,
     canSubmit: computed(() => tel.value !== '' && code.value !== ''),
     getCode() {
-      requestSmsCode(countdown, () => accountApi.sendSms(tel.value, o.event), () => o.valid(tel.value));
+      requestSmsCode(
+        countdown,
+        () => accountApi.sendSms(tel.value, o.event),
+        () => o.valid(tel.value),
+      );
     },
     async submit() {
       if (!submitbtn.value) return;

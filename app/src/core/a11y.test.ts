@@ -35,7 +35,10 @@ describe('nameOverlay', () => {
   it.each([
     // Vant's dialog puts its title text where an id belongs.
     ['<div class="van-dialog" role="dialog" aria-labelledby="确定接单吗？"><div class="van-dialog__header">确定接单吗？</div></div>', '确定接单吗？'],
-    ['<div class="van-dialog" role="dialog" aria-labelledby="放弃未保存的修改？"><div class="van-dialog__message">放弃未保存的修改？</div></div>', '放弃未保存的修改？'],
+    [
+      '<div class="van-dialog" role="dialog" aria-labelledby="放弃未保存的修改？"><div class="van-dialog__message">放弃未保存的修改？</div></div>',
+      '放弃未保存的修改？',
+    ],
     ['<div class="van-popup" role="dialog"><div class="bills__sheet-title">选择账单类型</div></div>', '选择账单类型'],
     ['<div class="van-popup" role="dialog" aria-label="性别"><h2>其他</h2></div>', '性别'],
   ])('%s is named %s', (html, name) => {

@@ -77,8 +77,7 @@ describe('ApiClient', () => {
 
   it('a time-out ends the call', async () => {
     const { api, deps } = setup(
-      (_u, init) =>
-        new Promise((_r, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('timeout', 'TimeoutError')))),
+      (_u, init) => new Promise((_r, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('timeout', 'TimeoutError')))),
     );
     await expect(api.call<Any<'GET'>>('GET', '/slow', {})).rejects.toMatchObject({ kind: 'network' });
     expect(deps.toast).toHaveBeenCalledWith(NETWORK_MESSAGE);
@@ -119,7 +118,11 @@ describe('ApiClient', () => {
       if (withProfile) LocalStore.set(StoreKey.userInfo, '{"uuid":"u"}');
       const { api, deps } = setup(() => res.clone());
       const seen: string[] = [];
-      const stop = watch(() => session.token, (t) => seen.push(`token ${t || 'gone'}`), { flush: 'sync' });
+      const stop = watch(
+        () => session.token,
+        (t) => seen.push(`token ${t || 'gone'}`),
+        { flush: 'sync' },
+      );
       deps.redirectToLogin.mockImplementation(() => void seen.push('login'));
       await expect(api.call<Any<'GET'>>('GET', '/x', {})).rejects.toMatchObject({ kind: 'auth' });
       stop();

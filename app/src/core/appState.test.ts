@@ -24,7 +24,9 @@ describe('app state', () => {
     ['an empty answer', () => null, before],
   ])('updateUserInfo on %s leaves the session with %j', async (_case, answer, expected) => {
     installFakeBackend({ 'GET /technician/queryInfo': answer });
-    await useAppState().updateUserInfo().catch(() => undefined);
+    await useAppState()
+      .updateUserInfo()
+      .catch(() => undefined);
     expect(session.profile).toEqual(expected);
     expect(LocalStore.getJson(StoreKey.userInfo)).toEqual(expected);
   });

@@ -24,8 +24,7 @@ export const coreApi = {
   uploadFile: (form: FormData, failure: string) => api.upload('/uploadFile', form, failure),
   /** The signed-in technician's record. */
   profile: () => api.call<typeof technician.queryInfo>('GET', '/technician/queryInfo', {}),
-  queryDict: (dataType: string, itemKey: string) =>
-    api.call<typeof system.queryDict>('GET', '/system/saasDict/queryDict', { dataType, itemKey }),
+  queryDict: (dataType: string, itemKey: string) => api.call<typeof system.queryDict>('GET', '/system/saasDict/queryDict', { dataType, itemKey }),
   listDict: (dataType: string) => api.call<typeof system.list>('GET', '/system/saasDict/list', { dataType }),
   /** An entry addressed by `platform` as its key. */
   getDict: (platform: string, dataType: string) => api.call<typeof root.getDict>('GET', '/getDict', { platform, dataType }),

@@ -46,7 +46,7 @@ describe('iosTimeEasy', () => {
     ['2024-03-05 09:07:30', '2024-03-05T09:07:30+08:00'],
     ['2024/3/5 9:07', '2024-03-05T09:07:00+08:00'],
     ['2028-02-29 23:59:59', '2028-02-29T23:59:59+08:00'],
-  ])('reads %s in the business zone, whatever the machine\'s zone', (text, iso) => {
+  ])("reads %s in the business zone, whatever the machine's zone", (text, iso) => {
     expect(iosTimeEasy(text)).toBe(Date.parse(iso));
   });
   it.each(['2027-02-29 10:00:00', '2027-01-01 24:00:00'])('is NaN for %s, which names no time', (text) => {

@@ -5,7 +5,8 @@ export function sanitizeHtml(html: string): string {
   return DOMPurify.sanitize(String(html ?? ''), { USE_PROFILES: { html: true }, FORBID_TAGS: ['style', 'form', 'input'], FORBID_ATTR: ['style'] });
 }
 
-const isImageOnly = (el: Element | null) => !!el && (el.tagName === 'IMG' || (el.children.length === 1 && el.firstElementChild!.tagName === 'IMG' && !el.textContent?.trim()));
+const isImageOnly = (el: Element | null) =>
+  !!el && (el.tagName === 'IMG' || (el.children.length === 1 && el.firstElementChild!.tagName === 'IMG' && !el.textContent?.trim()));
 // Editors write an empty line as <p><br></p> or <p>&nbsp;</p>, not only <p></p>.
 const isBlankParagraph = (el: Element) => el.tagName === 'P' && !el.querySelector('img, video') && !(el.textContent ?? '').replace(/[\s\u00a0]/g, '');
 

@@ -38,7 +38,11 @@ describe('session', () => {
   it('endSession clears both keys and its followers hear of it once', () => {
     session.begin(signIn);
     const heard: string[] = [];
-    const stop = watch(() => session.token, (t) => heard.push(t), { flush: 'sync' });
+    const stop = watch(
+      () => session.token,
+      (t) => heard.push(t),
+      { flush: 'sync' },
+    );
     expect(endSession()).toBe(true);
     expect(endSession()).toBe(false);
     stop();

@@ -26,7 +26,12 @@ describe('time lines', () => {
     ['one millisecond more', [0, 300_001], 1, true],
     ['a minute later', [0, 60_000], 1, false],
   ])('%s', (_, stamps, i, expected) => {
-    expect(hasTimeLine(stamps.map((timestamp) => ({ timestamp })), i)).toBe(expected);
+    expect(
+      hasTimeLine(
+        stamps.map((timestamp) => ({ timestamp })),
+        i,
+      ),
+    ).toBe(expected);
   });
 });
 
@@ -127,8 +132,24 @@ describe('EmojiDecoder', () => {
 
 describe('merging pages that overlap', () => {
   it.each([
-    ['a page that repeats the oldest held message', ['b', 'c'], [['a', 1], ['b', 2]], ['a', 'b', 'c']],
-    ['a page out of order', ['c'], [['b', 2], ['a', 1]], ['a', 'b', 'c']],
+    [
+      'a page that repeats the oldest held message',
+      ['b', 'c'],
+      [
+        ['a', 1],
+        ['b', 2],
+      ],
+      ['a', 'b', 'c'],
+    ],
+    [
+      'a page out of order',
+      ['c'],
+      [
+        ['b', 2],
+        ['a', 1],
+      ],
+      ['a', 'b', 'c'],
+    ],
     ['a message with the time of the newest one', ['a', 'c'], [['x', 3]], ['a', 'c', 'x']],
   ])('%s', (_, held, incoming, ids) => {
     const at: Record<string, number> = { a: 1, b: 2, c: 3 };

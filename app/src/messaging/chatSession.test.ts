@@ -228,7 +228,12 @@ describe('marking read', () => {
     const s = setup();
     s.im.state.pages = [[wire('a', 10)]];
     await open(s);
-    for (const [id, t] of [['b', 20], ['c', 30], ['d', 40]] as const) s.im.fire('messageReceived', wire(id, t));
+    for (const [id, t] of [
+      ['b', 20],
+      ['c', 30],
+      ['d', 40],
+    ] as const)
+      s.im.fire('messageReceived', wire(id, t));
     const reads = () => s.im.calls.filter((c) => c.startsWith('markRead'));
     expect(reads()).toEqual([]);
     await vi.advanceTimersByTimeAsync(300);

@@ -252,9 +252,9 @@ export function createChat(deps: ChatDeps) {
       }
       if (!files?.length) return;
       state.otherTypesMessagePanelVisible = false;
-      const sends = files.slice(0, 9).map((file) =>
-        sendMessage(deps.im.createImageMessage({ file, to: recipient(), notification: imageNotification(state.currentUser?.name ?? '') })),
-      );
+      const sends = files
+        .slice(0, 9)
+        .map((file) => sendMessage(deps.im.createImageMessage({ file, to: recipient(), notification: imageNotification(state.currentUser?.name ?? '') })));
       await Promise.all(sends);
     },
 
@@ -296,7 +296,11 @@ export function createChat(deps: ChatDeps) {
       const list = state.messageSelector.messages.slice();
       chat.closeActions();
       return deps.im.recall(list).then(
-        () => log.info('recalled', list.map((m) => m.messageId)),
+        () =>
+          log.info(
+            'recalled',
+            list.map((m) => m.messageId),
+          ),
         (e: ImError) => log.warn('recall failed', e?.code, e?.content),
       );
     },

@@ -60,7 +60,12 @@ describe('check-in form', () => {
   it.each([
     ['the stored answers of the tapped check-in', checkin('8', '1', '0', answeredDesc(['1', '3', '1', '0'])), { id: '8', status: '1' }, ['1', '3', '1', '0']],
     ['the built-in questionnaire when it holds none', checkin('7', '0', '0'), { id: '7', status: '0' }, ['', '', '', '']],
-    ['the built-in questionnaire when the stored record is another check-in', checkin('8', '1', '0', answeredDesc(['1', '1', '1', '1'])), { id: '5', status: '0' }, ['', '', '', '']],
+    [
+      'the built-in questionnaire when the stored record is another check-in',
+      checkin('8', '1', '0', answeredDesc(['1', '1', '1', '1'])),
+      { id: '5', status: '0' },
+      ['', '', '', ''],
+    ],
     ['the built-in questionnaire when nothing is stored', null, { id: '5', status: '0' }, ['', '', '', '']],
   ])('opens with %s', (_, item, params, expected) => {
     expect(values(form(item, params).f)).toEqual(expected);

@@ -2,7 +2,15 @@ import { describe, expect, it, vi } from 'vitest';
 import { answer, builtInQuestionnaire, healthDescOf, questionnaireOf } from './healthQuestionnaire';
 
 const values = (qs: { value: string }[]) => qs.map((q) => q.value);
-const asked = (title: string, value = '', key = 'a') => ({ key, title, value, radioList: [{ name: 'A.是', value: '1' }, { name: 'B.否', value: '0' }] });
+const asked = (title: string, value = '', key = 'a') => ({
+  key,
+  title,
+  value,
+  radioList: [
+    { name: 'A.是', value: '1' },
+    { name: 'B.否', value: '0' },
+  ],
+});
 
 describe('questionnaire of a check-in', () => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -24,10 +32,29 @@ describe('questionnaire of a check-in', () => {
   });
 
   it('a stored questionnaire opens with its answers; numbers count as texts', () => {
-    const stored = [asked('体温', '1'), { key: 'b', title: '在宁', value: 0, radioList: [{ name: 'A', value: 1 }, { name: 'B', value: 0 }] }];
+    const stored = [
+      asked('体温', '1'),
+      {
+        key: 'b',
+        title: '在宁',
+        value: 0,
+        radioList: [
+          { name: 'A', value: 1 },
+          { name: 'B', value: 0 },
+        ],
+      },
+    ];
     expect(questionnaireOf(JSON.stringify(stored))).toEqual([
       asked('体温', '1'),
-      { key: 'b', title: '在宁', value: '0', radioList: [{ name: 'A', value: '1' }, { name: 'B', value: '0' }] },
+      {
+        key: 'b',
+        title: '在宁',
+        value: '0',
+        radioList: [
+          { name: 'A', value: '1' },
+          { name: 'B', value: '0' },
+        ],
+      },
     ]);
   });
 

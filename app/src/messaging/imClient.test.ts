@@ -31,7 +31,11 @@ describe('a change of sign-in', () => {
     const token = ref('first');
     const im = fakeIm('connecting');
     let removed = 0;
-    followSignIn(() => token.value, () => removed++, () => im.client);
+    followSignIn(
+      () => token.value,
+      () => removed++,
+      () => im.client,
+    );
     token.value = next;
     await nextTick();
     expect(im.calls).toEqual(['disconnect']);

@@ -33,18 +33,60 @@ class ImRecord {
     this._read = r.read;
     this._recalled = r.recalled;
   }
-  get senderData() { return void revision.value, this._senderData; }
-  set senderData(v) { if (v !== this._senderData) { this._senderData = v; revision.value++; } }
-  get timestamp() { return void revision.value, this._timestamp; }
-  set timestamp(v) { if (v !== this._timestamp) { this._timestamp = v; revision.value++; } }
-  get payload() { return void revision.value, this._payload; }
-  set payload(v) { if (v !== this._payload) { this._payload = v; revision.value++; } }
-  get status() { return void revision.value, this._status; }
-  set status(v) { if (v !== this._status) { this._status = v; revision.value++; } }
-  get read() { return void revision.value, this._read; }
-  set read(v) { if (v !== this._read) { this._read = v; revision.value++; } }
-  get recalled() { return void revision.value, this._recalled; }
-  set recalled(v) { if (v !== this._recalled) { this._recalled = v; revision.value++; } }
+  get senderData() {
+    return (void revision.value, this._senderData);
+  }
+  set senderData(v) {
+    if (v !== this._senderData) {
+      this._senderData = v;
+      revision.value++;
+    }
+  }
+  get timestamp() {
+    return (void revision.value, this._timestamp);
+  }
+  set timestamp(v) {
+    if (v !== this._timestamp) {
+      this._timestamp = v;
+      revision.value++;
+    }
+  }
+  get payload() {
+    return (void revision.value, this._payload);
+  }
+  set payload(v) {
+    if (v !== this._payload) {
+      this._payload = v;
+      revision.value++;
+    }
+  }
+  get status() {
+    return (void revision.value, this._status);
+  }
+  set status(v) {
+    if (v !== this._status) {
+      this._status = v;
+      revision.value++;
+    }
+  }
+  get read() {
+    return (void revision.value, this._read);
+  }
+  set read(v) {
+    if (v !== this._read) {
+      this._read = v;
+      revision.value++;
+    }
+  }
+  get recalled() {
+    return (void revision.value, this._recalled);
+  }
+  set recalled(v) {
+    if (v !== this._recalled) {
+      this._recalled = v;
+      revision.value++;
+    }
+  }
 }
 // Never wrapped by reactive state that holds records.
 Object.defineProperty(ImRecord.prototype, '__v_skip', { value: true });

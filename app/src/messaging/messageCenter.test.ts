@@ -71,7 +71,11 @@ describe('the customer-service pick', () => {
 });
 
 function center(
-  over: { profile?: ReturnType<typeof profile> | null; status?: 'disconnected' | 'connected'; customerService?: () => Promise<Array<{ uuid: string; userName: string; userHeadUrl: string }>> } = {},
+  over: {
+    profile?: ReturnType<typeof profile> | null;
+    status?: 'disconnected' | 'connected';
+    customerService?: () => Promise<Array<{ uuid: string; userName: string; userHeadUrl: string }>>;
+  } = {},
 ) {
   const im = fakeIm(over.status ?? 'disconnected');
   const badges: Array<string | null> = [];

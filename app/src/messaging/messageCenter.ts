@@ -78,7 +78,9 @@ export function createMessageCenter(d: MessageCenterDeps) {
     listFailed: false,
   });
   /** A skeleton while connecting or loading, the failure with "重试", else the list or "当前没有会话". */
-  const phase = computed<LoadPhase>(() => (conversations.value.length || (state.listLoaded && !state.listFailed) ? 'ready' : state.listFailed ? 'failed' : 'loading'));
+  const phase = computed<LoadPhase>(() =>
+    conversations.value.length || (state.listLoaded && !state.listFailed) ? 'ready' : state.listFailed ? 'failed' : 'loading',
+  );
 
   function render(s: ConversationSummary) {
     conversations.value = Array.isArray(s?.conversations) ? s.conversations : [];
@@ -93,7 +95,10 @@ export function createMessageCenter(d: MessageCenterDeps) {
   function pickService(): Promise<void> {
     return d.customerService().then(
       (list) => {
-        const m = pickMember((Array.isArray(list) ? list : []).filter((x) => x?.uuid), d.random);
+        const m = pickMember(
+          (Array.isArray(list) ? list : []).filter((x) => x?.uuid),
+          d.random,
+        );
         if (m) state.serviceMember = { uuid: m.uuid, name: m.userName, avatar: m.userHeadUrl };
       },
       () => undefined,

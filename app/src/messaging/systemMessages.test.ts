@@ -2,7 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { createSystemMessages } from './systemMessages';
 
 // A number where the contract says text is an odd backend value the module must still read.
-const notice = (id: string, status: string | number) => ({ id, status: status as '0' | '1', title: `通知${id}`, createTime: '2026-12-23 10:00:00', content: '内容' });
+const notice = (id: string, status: string | number) => ({
+  id,
+  status: status as '0' | '1',
+  title: `通知${id}`,
+  createTime: '2026-12-23 10:00:00',
+  content: '内容',
+});
 
 function setUp(read: (id: string) => Promise<unknown> = async () => null) {
   const calls: string[] = [];

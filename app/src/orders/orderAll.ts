@@ -98,9 +98,7 @@ export function createOrderAll(pager = createOrderPager()) {
     if (!order) return;
     if (kind === 'makeUp') return go(router.push('pages/order/order-detail-bk', { order_id: order.id }));
     if (kind === 'questionnaire')
-      return go(
-        orderApi.questionnaireTicket(order.id).then(({ ticket }) => router.push('pages/my/set/detail', { linkUrl: questionnaireLink(order.id, ticket) })),
-      );
+      return go(orderApi.questionnaireTicket(order.id).then(({ ticket }) => router.push('pages/my/set/detail', { linkUrl: questionnaireLink(order.id, ticket) })));
   }
 
   /** Back (bar arrow or system key) lands on the order tab, whatever lies below. */

@@ -34,9 +34,7 @@ function askedAhead<T>(ask: (quiet: boolean) => Promise<T>) {
   };
 }
 
-const today = askedAhead((quiet) =>
-  api.call<typeof order.list>('GET', '/order/list', { page: 1, orderStatus: TODAY_LIST_STATUS }, { quiet }).then(list),
-);
+const today = askedAhead((quiet) => api.call<typeof order.list>('GET', '/order/list', { page: 1, orderStatus: TODAY_LIST_STATUS }, { quiet }).then(list));
 const counters = askedAhead((quiet) => api.call<typeof order.statistics>('GET', '/order/statistics', {}, { quiet }).then(list));
 
 export const orderApi = {
@@ -50,8 +48,7 @@ export const orderApi = {
     today.ahead();
     counters.ahead();
   },
-  page: (current: number, size: number, orderStatus: number | string) =>
-    api.call<typeof order.page>('GET', '/order/page', { current, size, orderStatus }),
+  page: (current: number, size: number, orderStatus: number | string) => api.call<typeof order.page>('GET', '/order/page', { current, size, orderStatus }),
   query: (id: OrderId) => api.call<typeof order.query>('GET', '/order/query', { id }),
   accept: (id: OrderId) => api.call<typeof order.acceptOrder>('POST', '/order/acceptOrder', { id }),
   setOut: (id: OrderId, p: Position) =>
@@ -60,8 +57,7 @@ export const orderApi = {
   reject: (id: OrderId) => api.call<typeof order.rejectOrder>('POST', '/order/rejectOrder', { id }),
   startService: (id: OrderId, pictures: string) => api.call<typeof order.startService>('POST', '/order/startService', { id, pictures, formIndex: '1' }),
   startTimer: (id: OrderId) => api.call<typeof order.updateServiceTime>('GET', '/order/updateServiceTime', { id }),
-  completeSign: (id: OrderId, pictures: string) =>
-    api.call<typeof order.completeServiceUpdateSign>('POST', '/order/completeServiceUpdateSign', { id, pictures }),
+  completeSign: (id: OrderId, pictures: string) => api.call<typeof order.completeServiceUpdateSign>('POST', '/order/completeServiceUpdateSign', { id, pictures }),
   completeImg: (id: OrderId, pictures: string, p: Position) =>
     api.call<typeof order.completeServiceUpdateImg>('POST', '/order/completeServiceUpdateImg', {
       id,

@@ -33,7 +33,17 @@ describe('order tab card', () => {
 
   it('shows the short address, copies the full one, and the fixed texts', () => {
     const v = tabCardView(
-      order({ orderType: 1, userName: '张伟', userPhone: '1234', activeIncome: 218, appointmentAddress: '浙江省杭州市文三路1号', appointmentAddressLimit: '文三路1号', appointmentDate: '2025-06-01', appointmentTime: '10:00', orderDesc: '轻一点' }),
+      order({
+        orderType: 1,
+        userName: '张伟',
+        userPhone: '1234',
+        activeIncome: 218,
+        appointmentAddress: '浙江省杭州市文三路1号',
+        appointmentAddressLimit: '文三路1号',
+        appointmentDate: '2025-06-01',
+        appointmentTime: '10:00',
+        orderDesc: '轻一点',
+      }),
     );
     expect(v).toMatchObject({
       extension: true,

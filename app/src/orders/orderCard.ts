@@ -89,8 +89,7 @@ export function allCardView(o: OrderRecord, showComment: boolean): OrderCardView
   let button: CardButton | null = null;
   if (paid && sameFlag(o.isSign, 0) && showComment)
     button = { kind: 'questionnaire', label: sameFlag(o.isComment, 0) ? '填写问卷' : '已填写问卷', cls, alarm: false };
-  else if (paid && (sameFlag(o.isSign, 1) || sameFlag(o.isSign, 2)))
-    button = { kind: 'makeUp', label: sameFlag(o.isSign, 1) ? '补签' : '补卡', cls, alarm: false };
+  else if (paid && (sameFlag(o.isSign, 1) || sameFlag(o.isSign, 2))) button = { kind: 'makeUp', label: sameFlag(o.isSign, 1) ? '补签' : '补卡', cls, alarm: false };
   return { ...baseView(o), phone: `手机尾号:${str(o.userPhone)}`, address: str(o.appointmentAddress), button };
 }
 

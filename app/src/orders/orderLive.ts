@@ -28,8 +28,7 @@ export interface OrderLiveOptions {
 
 export type LiveState = 'stopped' | 'connecting' | 'open' | 'waiting';
 
-const isOrderFrame = (f: unknown): f is OrderLiveFrame =>
-  !!f && typeof f === 'object' && typeof (f as { event?: unknown }).event === 'string';
+const isOrderFrame = (f: unknown): f is OrderLiveFrame => !!f && typeof f === 'object' && typeof (f as { event?: unknown }).event === 'string';
 
 export function createOrderLive(o: OrderLiveOptions) {
   // The platform pings every half minute: two and a half missed is dead.

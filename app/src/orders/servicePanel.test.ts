@@ -330,7 +330,10 @@ describe('signature sheet', () => {
     await flushPromises();
     expect(w.find('.service-panel').attributes('data-status')).toBe('2');
 
-    await w.findAll('.signature-sheet button').find((b) => b.text() === '保存')!.trigger('click');
+    await w
+      .findAll('.signature-sheet button')
+      .find((b) => b.text() === '保存')!
+      .trigger('click');
     await vi.waitFor(() => expect(backend.callsTo('POST /order/completeServiceUpdateSign')).toHaveLength(1));
     expect(uploaded.map((f) => [f.name, f.type])).toEqual([['signature.png', 'image/png']]);
     expect(backend.callsTo('POST /order/completeServiceUpdateSign')[0].params).toEqual({ id: 7, pictures: 'http://h/files/blank.png' });

@@ -63,7 +63,10 @@ export interface ServiceFlowDeps {
 
 /** One camera-only photo, or null when the technician backed out. */
 export const takeCameraPhoto = (camera?: 'front' | 'rear'): Promise<File | null> =>
-  pickPictures(1, ['camera'], camera).then((f) => f[0] ?? null, () => null);
+  pickPictures(1, ['camera'], camera).then(
+    (f) => f[0] ?? null,
+    () => null,
+  );
 
 export const defaultFlowDeps: ServiceFlowDeps = {
   startTimer: orderApi.startTimer,

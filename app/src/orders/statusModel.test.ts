@@ -12,7 +12,11 @@ describe('order tables', () => {
   });
 
   it('only status 4 is the running service', () => {
-    expect(Object.entries(orderStatusMap).filter(([, r]) => r.isService).map(([k]) => k)).toEqual(['4']);
+    expect(
+      Object.entries(orderStatusMap)
+        .filter(([, r]) => r.isService)
+        .map(([k]) => k),
+    ).toEqual(['4']);
   });
 
   it.each([

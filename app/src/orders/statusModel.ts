@@ -37,10 +37,7 @@ export interface OrderStatusStyle {
 }
 
 export const orderStatusStyleMap: Readonly<Record<string, OrderStatusStyle>> = Object.fromEntries(
-  Object.keys(orderStatusMap).map((k) => [
-    k,
-    { textClass: 'status-text', btnClass: k === '0' ? 'btn-filled' : k === '3' ? 'btn-filled btn-wide' : 'btn-light' },
-  ]),
+  Object.keys(orderStatusMap).map((k) => [k, { textClass: 'status-text', btnClass: k === '0' ? 'btn-filled' : k === '3' ? 'btn-filled btn-wide' : 'btn-light' }]),
 ) as Record<string, OrderStatusStyle>;
 
 /** A table's own entry for a code; never an inherited key such as "constructor". */

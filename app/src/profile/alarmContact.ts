@@ -9,7 +9,10 @@ export type AlarmField = 'name' | 'phone';
  */
 type Send = (value: string) => Promise<unknown>;
 
-export function alarmContactSaver(onSaved: () => void, send: Record<AlarmField, Send> = { name: profileDataApi.updateAlarmName, phone: profileDataApi.updateAlarmPhone }) {
+export function alarmContactSaver(
+  onSaved: () => void,
+  send: Record<AlarmField, Send> = { name: profileDataApi.updateAlarmName, phone: profileDataApi.updateAlarmPhone },
+) {
   const sent: Record<AlarmField, string | null> = { name: null, phone: null };
   return {
     async save(field: AlarmField, value: string): Promise<boolean> {

@@ -82,7 +82,9 @@ export function parseTimeNos(text: unknown): DayTimeConfig[] {
     .map((d) => ({
       ...d,
       timeRange: Array.isArray(d.timeRange)
-        ? d.timeRange.filter((s): s is TimeSlot => !!s && typeof s === 'object' && typeof s.time === 'string').map((s) => ({ ...s, isBusy: String(s.isBusy ?? SlotState.free) }))
+        ? d.timeRange
+            .filter((s): s is TimeSlot => !!s && typeof s === 'object' && typeof s.time === 'string')
+            .map((s) => ({ ...s, isBusy: String(s.isBusy ?? SlotState.free) }))
         : [],
     }));
 }

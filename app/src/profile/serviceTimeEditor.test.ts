@@ -87,7 +87,12 @@ describe('service time editing', () => {
   it('offers a day without an entry from the dictionary and adds it to the list on the first tap', async () => {
     const e = await loaded();
     e.selectDay(e.days.value[2]);
-    expect(e.shown.value.map((s) => [s.time, s.isBusy])).toEqual([['09:00', '0'], ['10:00', '0'], ['11:00', '0'], ['12:30', '0']]);
+    expect(e.shown.value.map((s) => [s.time, s.isBusy])).toEqual([
+      ['09:00', '0'],
+      ['10:00', '0'],
+      ['11:00', '0'],
+      ['12:30', '0'],
+    ]);
     e.tap(find(e, '11:00'));
     e.selectDay(e.days.value[0]);
     e.selectDay(e.days.value[2]);

@@ -143,8 +143,18 @@ describe('auto-accept and radius', () => {
   });
 
   it.each([
-    ['auto-accept', (s: ReturnType<typeof createSettings>) => s.setAuto(true), (s: ReturnType<typeof createSettings>) => [s.ui.auto, s.config.autoStatus], [false, '0']],
-    ['the radius', (s: ReturnType<typeof createSettings>) => s.chooseRadius('25'), (s: ReturnType<typeof createSettings>) => [s.ui.radius, s.config.distanceType], ['0公里', '']],
+    [
+      'auto-accept',
+      (s: ReturnType<typeof createSettings>) => s.setAuto(true),
+      (s: ReturnType<typeof createSettings>) => [s.ui.auto, s.config.autoStatus],
+      [false, '0'],
+    ],
+    [
+      'the radius',
+      (s: ReturnType<typeof createSettings>) => s.chooseRadius('25'),
+      (s: ReturnType<typeof createSettings>) => [s.ui.radius, s.config.distanceType],
+      ['0公里', ''],
+    ],
   ])('a failed change of %s puts the control and the held field back', async (_n, change, read, before) => {
     const s = await loaded();
     updateAnswer = () => refuse('保存失败');

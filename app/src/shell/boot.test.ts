@@ -18,7 +18,10 @@ describe('opening the entry screen at start', () => {
 
   it('a retry tapped twice while the first is on its way opens the screen once', async () => {
     let finish!: () => void;
-    const relaunch = vi.fn().mockRejectedValueOnce(new Error('503')).mockImplementation(() => new Promise<void>((r) => (finish = r)));
+    const relaunch = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('503'))
+      .mockImplementation(() => new Promise<void>((r) => (finish = r)));
     const opened = vi.fn();
     await startEntry({ relaunch }, opened, () => undefined);
     const first = retryEntry();

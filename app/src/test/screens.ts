@@ -35,7 +35,13 @@ export async function openScreen(path: ScreenPath, params?: Record<string, strin
   const pinia = createPinia();
   setActivePinia(pinia);
   await router.relaunch(path, params as ParamsOf<ScreenPath>);
-  const Root = defineComponent(() => () => h('div', router.alive.map((inst) => h(ScreenFrame, { key: inst.id, inst }))));
+  const Root = defineComponent(
+    () => () =>
+      h(
+        'div',
+        router.alive.map((inst) => h(ScreenFrame, { key: inst.id, inst })),
+      ),
+  );
   const wrapper = mount(Root, { global: { plugins: [pinia, Vant] }, attachTo: document.body });
   mounted.push(wrapper);
   await flushPromises();

@@ -23,10 +23,22 @@ describe('tile colour from the logo', () => {
   ])('%s', (_, pixels, expected) => expect(dominantColour(pixels)).toEqual(expected));
 
   it.each([
-    [[250, 10, 10], [255, 60, 10]],
-    [[0, 62, 145], [50, 112, 145]],
-    [[205, 206, 90], [255, 255, 90]],
-    [[0, 0, 0], [50, 50, 0]],
+    [
+      [250, 10, 10],
+      [255, 60, 10],
+    ],
+    [
+      [0, 62, 145],
+      [50, 112, 145],
+    ],
+    [
+      [205, 206, 90],
+      [255, 255, 90],
+    ],
+    [
+      [0, 0, 0],
+      [50, 50, 0],
+    ],
   ] as const)('light colour of %j is %j', (dark, light) => expect(lightColour(dark)).toEqual(light));
 
   it('writes the gradient style with the light colour first', () => {

@@ -22,7 +22,9 @@ export const themeKey = StoreKey.bankTheme;
 export function dominantColour(pixels: ArrayLike<number>): Rgb | null {
   const counts = new Map<number, number>();
   for (let i = 0; i + 3 < pixels.length; i += 4) {
-    const r = pixels[i], g = pixels[i + 1], b = pixels[i + 2];
+    const r = pixels[i],
+      g = pixels[i + 1],
+      b = pixels[i + 2];
     if (r + g + b >= DARK_BELOW) continue;
     const key = (r << 16) | (g << 8) | b;
     counts.set(key, (counts.get(key) ?? 0) + 1);
@@ -44,8 +46,7 @@ export const lightColour = ([r, g, b]: Rgb): Rgb => [Math.min(r + 50, 255), Math
 
 const rgba = (c: Rgb) => `rgba(${c.join(', ')}, 1)`;
 
-export const themeOf = (dominant: Rgb) =>
-  `background-image: linear-gradient(45deg, ${rgba(lightColour(dominant))}, ${rgba(dominant)});`;
+export const themeOf = (dominant: Rgb) => `background-image: linear-gradient(45deg, ${rgba(lightColour(dominant))}, ${rgba(dominant)});`;
 
 /** The tile style for a logo without dark pixels; shown, never stored. */
 export const ACCENT_THEME = themeOf(ACCENT);

@@ -25,14 +25,25 @@ describe('a bill row', () => {
     ['an expense of service income', entry({ type: '2' }), '0', { amount: '-178.00', expense: true, note: '' }],
     ['a refund deduction', entry({ type: '2', billTypeDesc: '退款扣除' }), '3', { title: '退款扣除', amount: '-178.00', note: '', picture: 120 }],
     ['a reward', entry({ billTypeDesc: '邀请奖励', type: 1 as unknown as string }), '2', { title: '邀请奖励', amount: '178.00', note: '' }],
-    ['a withdrawal, with the fee charged on it', entry({ type: '2', billTypeDesc: '提现', activeIncomeTechnicianAmount: '500.00', fee: '5.00' }), '1', { title: '提现', amount: '-500.00', expense: true, note: '(手续费：￥5.00)' }],
+    [
+      'a withdrawal, with the fee charged on it',
+      entry({ type: '2', billTypeDesc: '提现', activeIncomeTechnicianAmount: '500.00', fee: '5.00' }),
+      '1',
+      { title: '提现', amount: '-500.00', expense: true, note: '(手续费：￥5.00)' },
+    ],
   ])('%s', (_, e, tag, view) => {
     expect(entryView(e, tag)).toMatchObject(view);
   });
 });
 
 describe('a month header', () => {
-  const month = (detail: BillEntry[], collapsed?: boolean): MonthRecord => ({ planMonth: '2026年12月', incomeAmount: '1.00', withDrawAmount: '0.00', detail, collapsed });
+  const month = (detail: BillEntry[], collapsed?: boolean): MonthRecord => ({
+    planMonth: '2026年12月',
+    incomeAmount: '1.00',
+    withDrawAmount: '0.00',
+    detail,
+    collapsed,
+  });
   it.each([
     ['with bills, closed', month([entry()]), true, 'arrow-down'],
     ['with bills, open', month([entry()], true), true, 'arrow'],
@@ -41,7 +52,12 @@ describe('a month header', () => {
     expect([canOpen(m), monthArrow(m)]).toEqual([open, arrow]);
   });
 
-  it.each([['0', true], ['3', true], ['1', false], ['2', false]])('type %s shows the outgoing figure: %s', (tag, shown) => {
+  it.each([
+    ['0', true],
+    ['3', true],
+    ['1', false],
+    ['2', false],
+  ])('type %s shows the outgoing figure: %s', (tag, shown) => {
     expect(showsOutgoing(tag)).toBe(shown);
   });
 });
@@ -172,7 +188,10 @@ describe('answers of a type no longer chosen', () => {
     const deps = {
       billTypes: async () => {
         if (fail) throw new Error('down');
-        return [{ itemKey: '0', itemValue: '服务收入' }, { itemKey: '1', itemValue: '提现' }];
+        return [
+          { itemKey: '0', itemValue: '服务收入' },
+          { itemKey: '1', itemValue: '提现' },
+        ];
       },
       billMonths: async () => ({ records: [] }),
       billTotal: async () => '0.00',

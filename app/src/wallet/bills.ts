@@ -143,5 +143,21 @@ export function createBillList(deps = walletApi) {
 
   const loadNext = (): Promise<void> => pager.loadNext().then(releaseOnError);
 
-  return { tagName, tagValue, billTotal, totalState, retryTotal, baseList, tagModal, showLoading, typesState, pager, loadTypes, openChooser, choose, toggle, loadNext };
+  return {
+    tagName,
+    tagValue,
+    billTotal,
+    totalState,
+    retryTotal,
+    baseList,
+    tagModal,
+    showLoading,
+    typesState,
+    pager,
+    loadTypes,
+    openChooser,
+    choose,
+    toggle,
+    loadNext,
+  };
 }

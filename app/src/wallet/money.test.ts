@@ -24,7 +24,9 @@ describe('the expected fee', () => {
   });
 
   it('the dialog names the amount, what arrives and the fee', () => {
-    expect(confirmText(applicationTerms(25000, 100))).toBe('申请提现250.00元，扣除手续费后预计到账247.50元。本次提现申请预计收取2.5 元手续费，您确定发起提现申请吗？');
+    expect(confirmText(applicationTerms(25000, 100))).toBe(
+      '申请提现250.00元，扣除手续费后预计到账247.50元。本次提现申请预计收取2.5 元手续费，您确定发起提现申请吗？',
+    );
   });
 });
 

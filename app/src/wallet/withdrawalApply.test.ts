@@ -21,7 +21,9 @@ describe('submitting an application', () => {
     f.amount.value = '145';
     await Promise.all([f.submit(), f.submit()]);
     expect(deps.confirm).toHaveBeenCalledTimes(1);
-    expect(deps.confirm.mock.calls[0][0]).toMatchObject({ message: '申请提现145.00元，扣除手续费后预计到账143.50元。本次提现申请预计收取1.5 元手续费，您确定发起提现申请吗？' });
+    expect(deps.confirm.mock.calls[0][0]).toMatchObject({
+      message: '申请提现145.00元，扣除手续费后预计到账143.50元。本次提现申请预计收取1.5 元手续费，您确定发起提现申请吗？',
+    });
     expect(deps.api.apply).toHaveBeenCalledTimes(1);
     expect(deps.api.apply.mock.calls[0][0]).toBe('145');
     expect(deps.openList).toHaveBeenCalledTimes(1);

@@ -8,8 +8,7 @@ import { applicationTerms, checkAmount, confirmText, RATE_UNREADABLE } from './m
 
 export const LIST_PATH = 'pages/my/wallet/apply-detail';
 
-const newRequestId = () =>
-  typeof crypto !== 'undefined' && 'randomUUID' in crypto ? crypto.randomUUID() : `${Date.now()}-${Math.random().toString(36).slice(2)}`;
+const newRequestId = () => (typeof crypto !== 'undefined' && 'randomUUID' in crypto ? crypto.randomUUID() : `${Date.now()}-${Math.random().toString(36).slice(2)}`);
 
 export function createWithdrawalApply(deps = { api: walletApi, confirm, toast, showBusy, hideBusy, openList: () => router.push(LIST_PATH) }) {
   const amount = ref('');

@@ -17,9 +17,7 @@ export function issueCarrierToken(db: Db, phone = ONE_CLICK_PHONE, now = timeNow
 export function redeemCarrierToken(db: Db, token: string, now = timeNow()): string | null {
   if (!/^[0-9a-f]{64}$/.test(token)) return null;
   const hash = sha256(token);
-  const used = db
-    .prepare('UPDATE carrier_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?')
-    .run(now, hash, now);
+  const used = db.prepare('UPDATE carrier_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?').run(now, hash, now);
   if (used.changes !== 1) return null;
   return (db.prepare('SELECT phone FROM carrier_tokens WHERE token_hash = ?').get(hash) as { phone: string }).phone;
 }

@@ -20,12 +20,7 @@ export function inviterByCode(db: Db, typed: string | undefined): Inviter | null
 }
 
 export function recordInvitation(db: Db, technicianId: number, inviter: Inviter, at: number): void {
-  db.prepare('INSERT INTO invitations (technician_id, inviter_id, invitation_code, created_at) VALUES (?, ?, ?, ?)').run(
-    technicianId,
-    inviter.id,
-    inviter.code,
-    at,
-  );
+  db.prepare('INSERT INTO invitations (technician_id, inviter_id, invitation_code, created_at) VALUES (?, ?, ?, ?)').run(technicianId, inviter.id, inviter.code, at);
 }
 
 /**

@@ -28,12 +28,7 @@ export function latestImages(db: Db, technicianId: number) {
 
 /** Every declaration is kept; the latest one counts. */
 export function declareImages(db: Db, technicianId: number, heathcodeImg: string, traveImg: string, at = timeNow()): void {
-  db.prepare('INSERT INTO health_images (technician_id, heathcode_img, trave_img, created_at) VALUES (?, ?, ?, ?)').run(
-    technicianId,
-    heathcodeImg,
-    traveImg,
-    at,
-  );
+  db.prepare('INSERT INTO health_images (technician_id, heathcode_img, trave_img, created_at) VALUES (?, ?, ?, ?)').run(technicianId, heathcodeImg, traveImg, at);
 }
 
 const toCheckin = (r: CheckinRow) => ({
@@ -45,9 +40,7 @@ const toCheckin = (r: CheckinRow) => ({
 });
 
 export function checkinsOf(db: Db, technicianId: number) {
-  const rows = db
-    .prepare('SELECT * FROM health_checkins WHERE technician_id = ? ORDER BY created_at DESC, id DESC')
-    .all(technicianId) as CheckinRow[];
+  const rows = db.prepare('SELECT * FROM health_checkins WHERE technician_id = ? ORDER BY created_at DESC, id DESC').all(technicianId) as CheckinRow[];
   return rows.map(toCheckin);
 }
 
@@ -58,18 +51,11 @@ export function checkinsForAdmin(db: Db, technicianId: number) {
 }
 
 export function declarationsForAdmin(db: Db, technicianId: number) {
-  const rows = db.prepare('SELECT * FROM health_images WHERE technician_id = ? ORDER BY id').all(technicianId) as Array<
-    ImagesRow & { created_at: number }
-  >;
+  const rows = db.prepare('SELECT * FROM health_images WHERE technician_id = ? ORDER BY id').all(technicianId) as Array<ImagesRow & { created_at: number }>;
   return rows.map((r) => ({ heathcodeImg: r.heathcode_img, traveImg: r.trave_img, createTime: localDateTime(r.created_at) }));
 }
 
-export function openCheckin(
-  db: Db,
-  technicianId: number,
-  at = timeNow(),
-  state: { status?: string; isview?: string; healthDesc?: string } = {},
-): number {
+export function openCheckin(db: Db, technicianId: number, at = timeNow(), state: { status?: string; isview?: string; healthDesc?: string } = {}): number {
   return Number(
     db
       .prepare('INSERT INTO health_checkins (technician_id, status, isview, health_desc, created_at, answered_at) VALUES (?, ?, ?, ?, ?, ?)')
@@ -114,8 +100,9 @@ export function answerCheckin(db: Db, technicianId: number, id: number | undefin
     row = db.prepare('SELECT * FROM health_checkins WHERE id = ? AND technician_id = ?').get(id, technicianId) as CheckinRow | undefined;
     if (!row) throw new ApiError('打卡记录不存在');
   } else {
-    const todays = (db.prepare('SELECT * FROM health_checkins WHERE technician_id = ? ORDER BY created_at DESC, id DESC').all(technicianId) as CheckinRow[])
-      .filter((r) => localDate(r.created_at) === localDate(now));
+    const todays = (db.prepare('SELECT * FROM health_checkins WHERE technician_id = ? ORDER BY created_at DESC, id DESC').all(technicianId) as CheckinRow[]).filter(
+      (r) => localDate(r.created_at) === localDate(now),
+    );
     row = todays[0];
   }
   if (row?.isview === '1') throw new ApiError('本次健康申报已记录');

@@ -22,9 +22,7 @@ export const toSystemMessage = (r: NoticeRow) => ({
 
 /** Newest first: the message center shows the first title as its summary. */
 export function noticesOf(db: Db, technicianId: number) {
-  const rows = db
-    .prepare('SELECT * FROM system_messages WHERE technician_id = ? ORDER BY create_time DESC, id DESC')
-    .all(technicianId) as NoticeRow[];
+  const rows = db.prepare('SELECT * FROM system_messages WHERE technician_id = ? ORDER BY create_time DESC, id DESC').all(technicianId) as NoticeRow[];
   return rows.map(toSystemMessage);
 }
 

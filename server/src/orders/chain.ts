@@ -59,14 +59,7 @@ export type OrderAction = keyof typeof TRANSITIONS;
 export type TransitionFields = Partial<
   Pick<
     OrderRow,
-    | 'setout_longitude'
-    | 'setout_latitude'
-    | 'clock_in_pictures'
-    | 'sign_pictures'
-    | 'finish_pictures'
-    | 'finish_longitude'
-    | 'finish_latitude'
-    | 'is_sign'
+    'setout_longitude' | 'setout_latitude' | 'clock_in_pictures' | 'sign_pictures' | 'finish_pictures' | 'finish_longitude' | 'finish_latitude' | 'is_sign'
   >
 >;
 const WRITABLE = new Set<string>([
@@ -80,8 +73,7 @@ const WRITABLE = new Set<string>([
   'is_sign',
 ]);
 
-export const stateChangedMessage = (status: string, verb: string) =>
-  `订单当前状态为“${own(ORDER_STATUS_TEXT, status) ?? status}”，无法${verb}，请刷新后重试`;
+export const stateChangedMessage = (status: string, verb: string) => `订单当前状态为“${own(ORDER_STATUS_TEXT, status) ?? status}”，无法${verb}，请刷新后重试`;
 
 /**
  * Moves the technician's own order along the chain in one guarded UPDATE, so a
@@ -139,8 +131,7 @@ export const MAKE_UP_FLAGS = FLAGS;
 /** `isSign` of a make-up of the signature ("补签"); it is closed by a signature and then the photo. */
 export const MAKE_UP_SIGN = '1';
 
-export const needsMakeUp = (o: Pick<OrderRow, 'order_status' | 'is_sign'>) =>
-  MAKE_UP_STATUSES.includes(o.order_status) && MAKE_UP_FLAGS.includes(o.is_sign);
+export const needsMakeUp = (o: Pick<OrderRow, 'order_status' | 'is_sign'>) => MAKE_UP_STATUSES.includes(o.order_status) && MAKE_UP_FLAGS.includes(o.is_sign);
 
 export type MakeUpKind = 'timer' | 'sign' | 'complete';
 
@@ -161,12 +152,14 @@ export function applyMakeUp(
     const order = ownOrder(db, technicianId, orderId);
     if (!needsMakeUp(order)) throw new ApiError('该订单无需补签或补卡，请刷新后重试');
     // Steps of this make-up (after the one an earlier make-up closed with); each is taken once.
-    const done = (db
-      .prepare(
-        `SELECT kind FROM order_makeups WHERE order_id = ?
+    const done = (
+      db
+        .prepare(
+          `SELECT kind FROM order_makeups WHERE order_id = ?
          AND id > COALESCE((SELECT MAX(id) FROM order_makeups WHERE order_id = ? AND kind = 'complete'), 0)`,
-      )
-      .all(orderId, orderId) as Array<{ kind: MakeUpKind }>).map((r) => r.kind);
+        )
+        .all(orderId, orderId) as Array<{ kind: MakeUpKind }>
+    ).map((r) => r.kind);
     if (done.includes(kind)) return order;
     if (kind === 'complete' && order.is_sign === MAKE_UP_SIGN && !done.includes('sign')) throw new ApiError('请先完成补签');
     if (kind === 'complete') {

@@ -3,7 +3,16 @@ import { ApiError } from '../shared/errors.js';
 import { absolute } from '../shared/context.js';
 import { localDate, localDateTime, timeNow } from '../shared/time.js';
 import { own } from '../shared/input.js';
-import { ORDER_STATUS_TEXT, PAGE_TAB, TODAY_LIST_MAX, TODAY_LIST_STATUS, type CodeOf, type ORDER_STATUS, type SignFlagCode, type ZeroOneCode } from '../../../contract/constants.js';
+import {
+  ORDER_STATUS_TEXT,
+  PAGE_TAB,
+  TODAY_LIST_MAX,
+  TODAY_LIST_STATUS,
+  type CodeOf,
+  type ORDER_STATUS,
+  type SignFlagCode,
+  type ZeroOneCode,
+} from '../../../contract/constants.js';
 
 // Reading orders: rows, the mappers to the answers' shapes, lists, pages and counters.
 
@@ -59,7 +68,6 @@ export interface OrderRow {
   finish_longitude: number | null;
   finish_latitude: number | null;
 }
-
 
 export interface OrderWithCustomer extends OrderRow {
   customer_name: string;
@@ -130,7 +138,6 @@ export function toDetail(o: OrderWithCustomer, origin: string) {
   };
 }
 
-
 /** Everything stored, for the admin API (tests check what reached the backend). */
 export function toAdminView(o: OrderWithCustomer, makeUps: ReturnType<typeof makeUpsOf> = []) {
   const t = (ms: number | null) => (ms == null ? null : localDateTime(ms));
@@ -162,9 +169,7 @@ export function orderById(db: Db, id: number): OrderWithCustomer | undefined {
 
 /** The technician's own order; anyone else's reads as missing. */
 export function ownOrder(db: Db, technicianId: number, id: number): OrderWithCustomer {
-  const row = db.prepare(`${SELECT} WHERE o.id = ? AND o.technician_id = ?`).get(id, technicianId) as
-    | OrderWithCustomer
-    | undefined;
+  const row = db.prepare(`${SELECT} WHERE o.id = ? AND o.technician_id = ?`).get(id, technicianId) as OrderWithCustomer | undefined;
   if (!row) throw new ApiError('订单不存在');
   return row;
 }
@@ -197,9 +202,11 @@ export function statistics(db: Db, technicianId: number, now = timeNow()) {
   const today = localDate(now);
   const month = today.slice(0, 7);
   const count = (where: string, ...args: unknown[]) =>
-    (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE technician_id = ? AND ${where}`).get(technicianId, ...args) as {
-      n: number;
-    }).n;
+    (
+      db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE technician_id = ? AND ${where}`).get(technicianId, ...args) as {
+        n: number;
+      }
+    ).n;
   return [
     {
       num: count('appointment_date = ?', today),

@@ -18,12 +18,19 @@ interface Claims {
 const sign = (secret: string, body: string) => hmac(secret, `questionnaire:${body}`);
 
 export function issueQuestionnaireTicket(secret: string, orderId: number, technicianId: number, tokenHash: string, now = timeNow()) {
-  const body = Buffer.from(JSON.stringify({ o: orderId, t: technicianId, s: tokenHash, exp: now + QUESTIONNAIRE_TICKET_SECONDS * 1000 } satisfies Claims)).toString('base64url');
+  const body = Buffer.from(JSON.stringify({ o: orderId, t: technicianId, s: tokenHash, exp: now + QUESTIONNAIRE_TICKET_SECONDS * 1000 } satisfies Claims)).toString(
+    'base64url',
+  );
   return { ticket: `${body}.${sign(secret, body)}`, expiresIn: QUESTIONNAIRE_TICKET_SECONDS };
 }
 
 /** The order, technician and sign-in a ticket stands for, while it and its sign-in hold; else null. */
-export function readQuestionnaireTicket(db: Db, secret: string, ticket: unknown, now = timeNow()): { orderId: number; technicianId: number; tokenHash: string } | null {
+export function readQuestionnaireTicket(
+  db: Db,
+  secret: string,
+  ticket: unknown,
+  now = timeNow(),
+): { orderId: number; technicianId: number; tokenHash: string } | null {
   if (typeof ticket !== 'string' || ticket.length > 600) return null;
   const [body, sig, extra] = ticket.split('.');
   if (!body || !sig || extra !== undefined || !safeEqual(sign(secret, body), sig)) return null;

@@ -42,8 +42,18 @@ export function addEvaluation(db: Db, order: OrderRow, e: NewEvaluation): number
           `INSERT INTO evaluations (technician_id, order_id, totality_star, content, tags, setmeal_name, addition_name, actual_price, num, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(order.technician_id, order.id, e.totalityStar, e.content, JSON.stringify(e.tags), order.setmeal_name, order.addition_name, paid(order), order.num, e.createdAt)
-        .lastInsertRowid,
+        .run(
+          order.technician_id,
+          order.id,
+          e.totalityStar,
+          e.content,
+          JSON.stringify(e.tags),
+          order.setmeal_name,
+          order.addition_name,
+          paid(order),
+          order.num,
+          e.createdAt,
+        ).lastInsertRowid,
     );
     db.prepare("UPDATE orders SET order_status = '6' WHERE id = ?").run(order.id);
     refreshScore(db, order.technician_id);
@@ -62,9 +72,10 @@ export function refreshScore(db: Db, technicianId: number): void {
  * statistics alike, so the two never disagree.
  */
 export function evaluationFigures(db: Db, technicianId: number) {
-  const e = db
-    .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(totality_star >= 4), 0) AS good FROM evaluations WHERE technician_id = ?')
-    .get(technicianId) as { n: number; good: number };
+  const e = db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(totality_star >= 4), 0) AS good FROM evaluations WHERE technician_id = ?').get(technicianId) as {
+    n: number;
+    good: number;
+  };
   const accepted = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE technician_id = ? AND accept_time IS NOT NULL').get(technicianId) as { n: number };
   return {
     totalOrderNum: accepted.n,

@@ -54,8 +54,6 @@ export function setmealsOf(db: Db, technicianId: number, origin: string) {
     setmealDesc: r.description,
     setmealPrice: yuanText(r.price),
     duration: r.duration,
-    tsetmealAdditions: additions
-      .filter((a) => a.setmeal_id === r.id)
-      .map((a) => ({ id: String(a.id), name: a.name, price: yuanText(a.price) })),
+    tsetmealAdditions: additions.filter((a) => a.setmeal_id === r.id).map((a) => ({ id: String(a.id), name: a.name, price: yuanText(a.price) })),
   }));
 }

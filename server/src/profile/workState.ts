@@ -41,7 +41,10 @@ const minutesOf = (time: string) => Number(time.slice(0, 2)) * 60 + Number(time.
 /** A slot lasts until the next slot starts; the last one as long as the one before it. */
 function slotLength(times: string[]): number {
   const sorted = times.map(minutesOf).sort((a, b) => a - b);
-  const steps = sorted.slice(1).map((m, i) => m - sorted[i]).filter((d) => d > 0);
+  const steps = sorted
+    .slice(1)
+    .map((m, i) => m - sorted[i])
+    .filter((d) => d > 0);
   return steps.length ? Math.min(...steps) : DEFAULT_SLOT_MINUTES;
 }
 
@@ -175,12 +178,7 @@ export function workConfig(db: Db, technicianId: number): WorkConfig {
  * with every slot ahead booked it is refused with a message. Staying online (a
  * radius or auto-accept change sends the status along) and going offline never are.
  */
-export function updateWorkConfig(
-  db: Db,
-  technicianId: number,
-  change: { status?: string; autoStatus?: string; distanceType?: string },
-  now = timeNow(),
-): 0 | 1 {
+export function updateWorkConfig(db: Db, technicianId: number, change: { status?: string; autoStatus?: string; distanceType?: string }, now = timeNow()): 0 | 1 {
   return db.transaction(() => {
     if (change.autoStatus !== undefined || change.distanceType !== undefined) {
       const current = workConfig(db, technicianId);

@@ -58,7 +58,9 @@ export async function buildProviderSite(platform: Platform, logger: boolean): Pr
       app,
       TITLES[kind],
       `<header><h1>${TITLES[kind]}</h1></header><div class="done"><p>${escapeHtml(message)}</p>${app && close === 'button' ? '<button class="later" id="back" type="button">返回</button>' : ''}</div>`,
-      app ? `${tellApp(app)}${close === 'auto' ? "setTimeout(function(){tellApp('bfCloseH5')},300);" : "document.getElementById('back').onclick=function(){tellApp('bfCloseH5')};"}` : '',
+      app
+        ? `${tellApp(app)}${close === 'auto' ? "setTimeout(function(){tellApp('bfCloseH5')},300);" : "document.getElementById('back').onclick=function(){tellApp('bfCloseH5')};"}`
+        : '',
     );
 
   /** Opens the page's link; answers the technician and the form key, or sends the notice. */
@@ -76,13 +78,15 @@ export async function buildProviderSite(platform: Platform, logger: boolean): Pr
 
   /** Spends the form key inside `work`'s transaction: a refusal leaves the link usable. */
   function submit<T>(kind: PayLinkKind, body: { token?: string; formKey?: string }, work: (t: TechnicianRow) => T): T {
-    return db.transaction(() => {
-      const link: LinkCheck = spendLink(db, linkSecret, body.token, body.formKey, kind);
-      if (!link.ok) throw new ApiError(link.error);
-      const technician = byUuid(platform, link.claims.uuid);
-      if (!technician) throw new ApiError('账户不存在');
-      return work(technician);
-    }).immediate();
+    return db
+      .transaction(() => {
+        const link: LinkCheck = spendLink(db, linkSecret, body.token, body.formKey, kind);
+        if (!link.ok) throw new ApiError(link.error);
+        const technician = byUuid(platform, link.claims.uuid);
+        if (!technician) throw new ApiError('账户不存在');
+        return work(technician);
+      })
+      .immediate();
   }
 
   const formScript = (app: string, v: { token: string; formKey: string }, path: string, fields: string, done: string, method: string) =>
@@ -169,7 +173,10 @@ f.onsubmit=function(e){e.preventDefault();err.textContent='';var body=(function(
     if (balance <= 0) return notice(reply, 'withdraw', v.app, '钱包余额为0，暂无可提现金额');
     const yuan = fenToYuan(balance);
     const options = cards
-      .map((c, i) => `<label class="card"><input type="radio" name="card" value="${escapeHtml(c.agreementNo)}"${i === 0 ? ' checked' : ''}><span>${escapeHtml(c.bankName)}（尾号${escapeHtml(c.lastCardNo)}）</span></label>`)
+      .map(
+        (c, i) =>
+          `<label class="card"><input type="radio" name="card" value="${escapeHtml(c.agreementNo)}"${i === 0 ? ' checked' : ''}><span>${escapeHtml(c.bankName)}（尾号${escapeHtml(c.lastCardNo)}）</span></label>`,
+      )
       .join('');
     const body = `<header><h1>余额提现</h1><p>模拟支付服务 · 提现到已绑定的银行卡</p></header>
 <form id="f" novalidate>
@@ -183,7 +190,8 @@ ${options}
  if(!card){err.textContent='请选择银行卡';return null}
  if(!/^\\d+(\\.\\d{1,2})?$/.test(amount)||!(Number(amount)>0)){err.textContent='请输入正确的金额';return null}
  return {agreementNo:card.value,amount:amount}`;
-    const script = formScript(v.app, v.link, 'withdraw', fields, '提现成功', 'bfWithdrawSuccess') +
+    const script =
+      formScript(v.app, v.link, 'withdraw', fields, '提现成功', 'bfWithdrawSuccess') +
       `document.getElementById('all').onclick=function(){f.amount.value=${scriptValue(yuan)}};`;
     return sendProviderPage(reply, v.app, TITLES.withdraw, body, script);
   });

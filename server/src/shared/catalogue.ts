@@ -49,7 +49,14 @@ export const DEMO_SETMEALS = [
       { name: '艾灸调理', price: 4800 },
     ],
   },
-  { name: '肩颈理疗', avatar: '/sim/static/pkg-2.svg', description: '久坐久站人群的肩颈放松', price: 15800, duration: 45, additions: [{ name: '热敷', price: 2000 }] },
+  {
+    name: '肩颈理疗',
+    avatar: '/sim/static/pkg-2.svg',
+    description: '久坐久站人群的肩颈放松',
+    price: 15800,
+    duration: 45,
+    additions: [{ name: '热敷', price: 2000 }],
+  },
   { name: '足底按摩', avatar: '/sim/static/pkg-3.svg', description: '足部反射区按摩，改善睡眠', price: 16800, duration: 60, additions: [] },
   {
     name: '精油开背',

@@ -75,7 +75,8 @@ export function readConfig(env: NodeJS.ProcessEnv): { config?: Config; problems:
   if (!isTimeZone(zone)) problems.push(`BUSINESS_TZ must be an IANA time zone such as Asia/Shanghai, got "${env.BUSINESS_TZ}"`);
 
   const levelText = env.LOG_LEVEL?.trim().toLowerCase();
-  if (levelText && !(LOG_LEVELS as readonly string[]).includes(levelText)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${env.LOG_LEVEL}"`);
+  if (levelText && !(LOG_LEVELS as readonly string[]).includes(levelText))
+    problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${env.LOG_LEVEL}"`);
 
   const proxyText = env.TRUST_PROXY?.trim() ?? '';
   let trustProxy: number | string | false = false;

@@ -55,10 +55,7 @@ export const hashing = new Slots(2, 200);
 
 function scryptAsync(secret: BinaryLike, salt: Buffer, N: number, r: number, p: number, keylen: number, lane: 'clean' | 'flagged' = 'clean'): Promise<Buffer> {
   return hashing.run(
-    () =>
-      new Promise((resolve, reject) =>
-        scrypt(secret, salt, keylen, { N, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key))),
-      ),
+    () => new Promise((resolve, reject) => scrypt(secret, salt, keylen, { N, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key)))),
     lane,
   );
 }

@@ -118,7 +118,10 @@ export function ownPictures(request: FastifyRequest, value: string | undefined |
   if (!technician) throw new Error('ownPictures needs a signed-in technician');
   const max = rules.max ?? 9;
   const invalid = rules.invalid ?? PICTURE_INVALID;
-  const parts = (value ?? '').split(',').map((p) => p.trim()).filter(Boolean);
+  const parts = (value ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean);
   if (parts.length === 0) {
     if (rules.missing) throw new ApiError(rules.missing);
     return '';
@@ -149,17 +152,23 @@ function removeFiles(db: Db, uploadsDir: string, names: string[]): void {
 
 /** Uploads never attached to anything and older than a day go. */
 export function removeStaleUploads(db: Db, uploadsDir: string, now = timeNow()): number {
-  const stale = db
-    .prepare('SELECT name FROM files WHERE attached_at IS NULL AND created_at <= ?')
-    .all(now - UNATTACHED_TTL_MS) as Array<{ name: string }>;
-  removeFiles(db, uploadsDir, stale.map((r) => r.name));
+  const stale = db.prepare('SELECT name FROM files WHERE attached_at IS NULL AND created_at <= ?').all(now - UNATTACHED_TTL_MS) as Array<{ name: string }>;
+  removeFiles(
+    db,
+    uploadsDir,
+    stale.map((r) => r.name),
+  );
   return stale.length;
 }
 
 /** The uploads of one technician (before the account goes); another's files are never touched. */
 export function removeUploadsOf(db: Db, uploadsDir: string, technicianId: number): void {
   const own = db.prepare('SELECT name FROM files WHERE technician_id = ?').all(technicianId) as Array<{ name: string }>;
-  removeFiles(db, uploadsDir, own.map((r) => r.name));
+  removeFiles(
+    db,
+    uploadsDir,
+    own.map((r) => r.name),
+  );
 }
 
 /** Sweeps at start and then every hour; the timer never keeps the process alive. */
@@ -208,7 +217,6 @@ export async function readUpload(request: FastifyRequest, db: Db, uploadsDir: st
   if (!ext) throw new ApiError('只能上传 JPG、PNG、GIF 或 WEBP 图片');
   return storeImage(db, uploadsDir, content, ext, technicianId);
 }
-
 
 /**
  * One picture address that this platform handed out for `technicianId`'s own

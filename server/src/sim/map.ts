@@ -11,7 +11,5 @@ export const MAP_SCRIPT = readFileSync(new URL('./map-lib.js', import.meta.url),
 
 /** The offline web map that the app's platform layer loads from `mapScriptUrl`. */
 export default async function mapRoutes(app: FastifyInstance) {
-  app.get('/map.js', async (_request, reply) =>
-    reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-cache').send(MAP_SCRIPT),
-  );
+  app.get('/map.js', async (_request, reply) => reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-cache').send(MAP_SCRIPT));
 }

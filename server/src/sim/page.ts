@@ -1,8 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import { originOf } from '../shared/context.js';
 
-export const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+export const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 /** A value for an inline script; "<" is escaped so no text can close the script element. */
 export const scriptValue = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c');

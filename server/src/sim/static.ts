@@ -63,7 +63,10 @@ const face = (mouth: string, extra = '') =>
   `<circle cx="32" cy="32" r="29" fill="#FFCC4D" stroke="#F4A62A" stroke-width="2"/>${extra}${mouth}</svg>`;
 const eyes = '<circle cx="22" cy="26" r="4" fill="#664500"/><circle cx="42" cy="26" r="4" fill="#664500"/>';
 const EMOJI: Record<string, string> = {
-  'emoji_3@2x.png': face('<path d="M28 40 q6 -4 0 -6 q6 -2 0 -6" fill="none" stroke="#664500" stroke-width="3" stroke-linecap="round"/>', eyes + '<path d="M44 44 l5 -5 a3 3 0 0 1 4 4 l-9 9 l-9 -9 a3 3 0 0 1 4 -4z" fill="#E0245E"/>'),
+  'emoji_3@2x.png': face(
+    '<path d="M28 40 q6 -4 0 -6 q6 -2 0 -6" fill="none" stroke="#664500" stroke-width="3" stroke-linecap="round"/>',
+    eyes + '<path d="M44 44 l5 -5 a3 3 0 0 1 4 4 l-9 9 l-9 -9 a3 3 0 0 1 4 -4z" fill="#E0245E"/>',
+  ),
   'emoji_4@2x.png':
     `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64"><circle cx="26" cy="26" r="18" fill="#DD2E44"/>` +
     `<rect x="36" y="36" width="8" height="22" rx="3" transform="rotate(-45 40 47)" fill="#8B5E3C"/><circle cx="50" cy="14" r="6" fill="#fff" stroke="#ccc"/></svg>`,
@@ -74,8 +77,14 @@ const EMOJI: Record<string, string> = {
   'emoji_6@2x.png':
     `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64"><rect x="6" y="14" width="52" height="36" rx="4" fill="#fff" stroke="#99AAB5" stroke-width="3"/>` +
     `<path d="M8 17 l24 18 l24 -18" fill="none" stroke="#99AAB5" stroke-width="3"/></svg>`,
-  'emoji_7@2x.png': face('<path d="M20 40 q12 10 24 0" fill="none" stroke="#664500" stroke-width="3" stroke-linecap="round"/>', '<path d="M17 27 q5 -5 10 0 M37 27 q5 -5 10 0" fill="none" stroke="#664500" stroke-width="3" stroke-linecap="round"/><path d="M14 42 q0 -6 8 -4" fill="#F4A62A"/>'),
-  'emoji_8@2x.png': face('<path d="M24 44 h16" stroke="#664500" stroke-width="3" stroke-linecap="round"/>', '<path d="M16 24 h12 M36 24 h12" stroke="#664500" stroke-width="3" stroke-linecap="round"/><circle cx="25" cy="28" r="3" fill="#664500"/><circle cx="45" cy="28" r="3" fill="#664500"/>'),
+  'emoji_7@2x.png': face(
+    '<path d="M20 40 q12 10 24 0" fill="none" stroke="#664500" stroke-width="3" stroke-linecap="round"/>',
+    '<path d="M17 27 q5 -5 10 0 M37 27 q5 -5 10 0" fill="none" stroke="#664500" stroke-width="3" stroke-linecap="round"/><path d="M14 42 q0 -6 8 -4" fill="#F4A62A"/>',
+  ),
+  'emoji_8@2x.png': face(
+    '<path d="M24 44 h16" stroke="#664500" stroke-width="3" stroke-linecap="round"/>',
+    '<path d="M16 24 h12 M36 24 h12" stroke="#664500" stroke-width="3" stroke-linecap="round"/><circle cx="25" cy="28" r="3" fill="#664500"/><circle cx="45" cy="28" r="3" fill="#664500"/>',
+  ),
 };
 
 /** A short clip for video messages: 2 s of a soft tone (the player shows the thumbnail's frame around it). */

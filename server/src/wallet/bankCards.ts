@@ -38,7 +38,11 @@ export function bindCard(db: Db, technicianId: number, bankCode: string, cardNo:
   const agreementNo = `AG${now}${randomBytes(4).toString('hex').toUpperCase()}`;
   try {
     db.prepare('INSERT INTO bank_cards (technician_id, bank_code, card_no, agreement_no, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      technicianId, bankCode, cardNo, agreementNo, now,
+      technicianId,
+      bankCode,
+      cardNo,
+      agreementNo,
+      now,
     );
   } catch (e) {
     if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new ApiError(CARD_TAKEN);

@@ -43,7 +43,8 @@ export function readLink(secret: string, token: unknown): LinkClaims | null {
   if (!body || !sig || extra !== undefined || !safeEqual(hmac(secret, `paylink:${body}`), sig)) return null;
   try {
     const c = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as LinkClaims;
-    if (!PAY_LINK_KINDS.includes(c.kind) || typeof c.uuid !== 'string' || typeof c.app !== 'string' || typeof c.nonce !== 'string' || !Number.isSafeInteger(c.exp)) return null;
+    if (!PAY_LINK_KINDS.includes(c.kind) || typeof c.uuid !== 'string' || typeof c.app !== 'string' || typeof c.nonce !== 'string' || !Number.isSafeInteger(c.exp))
+      return null;
     return c;
   } catch {
     return null;
@@ -79,8 +80,7 @@ export function spendLink(db: Db, secret: string, token: unknown, formKey: unkno
   const check = verify(secret, token, kind, now);
   if (!check.ok) return check;
   const row = db.prepare('SELECT form_key, done_at FROM pay_links WHERE nonce = ? AND technician_uuid = ?').get(check.claims.nonce, check.claims.uuid) as
-    | { form_key: string | null; done_at: number | null }
-    | undefined;
+    { form_key: string | null; done_at: number | null } | undefined;
   if (!row || !row.form_key || typeof formKey !== 'string' || !safeEqual(row.form_key, formKey)) return { ok: false, claims: check.claims, error: LINK_INVALID };
   if (row.done_at != null) return { ok: false, claims: check.claims, error: LINK_USED };
   db.prepare('UPDATE pay_links SET done_at = ? WHERE nonce = ?').run(now, check.claims.nonce);

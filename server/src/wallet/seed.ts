@@ -17,7 +17,9 @@ export function seedWallet(db: Db, now: Date): void {
 
   // A refunded order was served and paid first, then charged back.
   const refunded = db
-    .prepare(`SELECT id, technician_id, create_time, meal_income * num + addition_income + travel_fee AS total FROM orders WHERE order_status IN ('7', '11') ORDER BY id`)
+    .prepare(
+      `SELECT id, technician_id, create_time, meal_income * num + addition_income + travel_fee AS total FROM orders WHERE order_status IN ('7', '11') ORDER BY id`,
+    )
     .all() as Array<{ id: number; create_time: number; total: number }>;
   for (const o of refunded) {
     creditServiceIncome(db, o.id, o.create_time + 2 * 3600_000);
@@ -37,9 +39,7 @@ export function seedWallet(db: Db, now: Date): void {
   }
 
   const rate = feeRate(db);
-  const apply = db.prepare(
-    `INSERT INTO withdrawal_applications (technician_id, amount, fee, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)`,
-  );
+  const apply = db.prepare(`INSERT INTO withdrawal_applications (technician_id, amount, fee, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)`);
   const applications: Array<[daysAgo: number, fen: number, status: string]> = [
     [100, 80000, '2'],
     [60, 120000, '2'],

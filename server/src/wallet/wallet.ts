@@ -102,8 +102,19 @@ export function addBill(db: Db, b: NewBill): number {
       `INSERT INTO wallet_bills (technician_id, bill_type, direction, amount, order_id, setmeal_name, setmeal_avatar, bill_desc, fare, refund_total, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(b.technicianId, b.billType, b.direction, b.amount, b.orderId ?? null, b.setmealName ?? '', b.setmealAvatar ?? '',
-      b.billDesc ?? '', b.fare ?? 0, b.refundTotal ?? null, b.createdAt);
+    .run(
+      b.technicianId,
+      b.billType,
+      b.direction,
+      b.amount,
+      b.orderId ?? null,
+      b.setmealName ?? '',
+      b.setmealAvatar ?? '',
+      b.billDesc ?? '',
+      b.fare ?? 0,
+      b.refundTotal ?? null,
+      b.createdAt,
+    );
   return Number(info.lastInsertRowid);
 }
 
@@ -170,69 +181,67 @@ export const overLimitMessage = (limitFen: number) => `提现金额超过了可�
  * and reserved in the same immediate transaction, so parallel requests cannot
  * both spend it; a request id seen before answers that first application.
  */
-export function applyForWithdrawal(
-  db: Db,
-  technicianId: number,
-  amountText: string,
-  requestId: string | undefined,
-  announcedFee?: string,
-  now = timeNow(),
-): number {
+export function applyForWithdrawal(db: Db, technicianId: number, amountText: string, requestId: string | undefined, announcedFee?: string, now = timeNow()): number {
   const amount = yuanToFen(amountText);
   if (amount == null) throw new ApiError(AMOUNT_INVALID);
   if (amount <= 0) throw new ApiError('提现金额须大于0元');
   const announced = announcedFee === undefined ? undefined : yuanToFen(announcedFee);
   if (announced === null) throw new ApiError('手续费不正确');
-  return db.transaction(() => {
-    if (requestId) {
-      const earlier = db
-        .prepare('SELECT id, amount FROM withdrawal_applications WHERE technician_id = ? AND request_id = ?')
-        .get(technicianId, requestId) as { id: number; amount: number } | undefined;
-      if (earlier) {
-        if (earlier.amount !== amount) throw new ApiError('申请已提交，请勿重复提交');
-        return earlier.id;
+  return db
+    .transaction(() => {
+      if (requestId) {
+        const earlier = db.prepare('SELECT id, amount FROM withdrawal_applications WHERE technician_id = ? AND request_id = ?').get(technicianId, requestId) as
+          { id: number; amount: number } | undefined;
+        if (earlier) {
+          if (earlier.amount !== amount) throw new ApiError('申请已提交，请勿重复提交');
+          return earlier.id;
+        }
       }
-    }
-    const limit = withdrawableFen(ledger(db, technicianId));
-    if (amount > limit) throw new ApiError(overLimitMessage(Math.max(limit, 0)));
-    const fee = feeFen(amount, feeRate(db));
-    // The fee the technician agreed to is the one charged: a rate changed meanwhile asks again.
-    if (announced !== undefined && announced !== fee) throw new ApiError(feeChangedMessage(fee));
-    if (fee > amount) throw new ApiError('提现金额过小，不足以支付手续费');
-    const info = db
-      .prepare(
-        `INSERT INTO withdrawal_applications (technician_id, amount, fee, status, request_id, created_at, updated_at)
+      const limit = withdrawableFen(ledger(db, technicianId));
+      if (amount > limit) throw new ApiError(overLimitMessage(Math.max(limit, 0)));
+      const fee = feeFen(amount, feeRate(db));
+      // The fee the technician agreed to is the one charged: a rate changed meanwhile asks again.
+      if (announced !== undefined && announced !== fee) throw new ApiError(feeChangedMessage(fee));
+      if (fee > amount) throw new ApiError('提现金额过小，不足以支付手续费');
+      const info = db
+        .prepare(
+          `INSERT INTO withdrawal_applications (technician_id, amount, fee, status, request_id, created_at, updated_at)
          VALUES (?, ?, ?, '0', ?, ?, ?)`,
-      )
-      .run(technicianId, amount, fee, requestId ?? null, now, now);
-    return Number(info.lastInsertRowid);
-  }).immediate();
+        )
+        .run(technicianId, amount, fee, requestId ?? null, now, now);
+      return Number(info.lastInsertRowid);
+    })
+    .immediate();
 }
 
 /** Money leaving the account balance for a bank card; never more than the balance. */
 export function withdrawToBank(db: Db, technicianId: number, amount: number, now = timeNow()): number {
   if (!Number.isSafeInteger(amount) || amount <= 0) throw new ApiError(AMOUNT_INVALID);
-  return db.transaction(() => {
-    const balance = balanceFen(ledger(db, technicianId));
-    if (amount > balance) throw new ApiError(`提现金额超过了钱包余额(${fenToYuan(balance)}元)！`);
-    const info = db.prepare('INSERT INTO bank_withdrawals (technician_id, amount, created_at) VALUES (?, ?, ?)').run(technicianId, amount, now);
-    return Number(info.lastInsertRowid);
-  }).immediate();
+  return db
+    .transaction(() => {
+      const balance = balanceFen(ledger(db, technicianId));
+      if (amount > balance) throw new ApiError(`提现金额超过了钱包余额(${fenToYuan(balance)}元)！`);
+      const info = db.prepare('INSERT INTO bank_withdrawals (technician_id, amount, created_at) VALUES (?, ?, ?)').run(technicianId, amount, now);
+      return Number(info.lastInsertRowid);
+    })
+    .immediate();
 }
 
 export class TransitionRefused extends Error {}
 
 /** Moves an application on; a refusal releases the frozen amount (it no longer counts). */
 export function moveApplication(db: Db, id: number, status: string, now = timeNow()) {
-  return db.transaction(() => {
-    const row = db.prepare('SELECT status FROM withdrawal_applications WHERE id = ?').get(id) as { status: string } | undefined;
-    if (!row) return null;
-    if (!(NEXT_STATUS[row.status] ?? []).includes(status)) {
-      throw new TransitionRefused(`申请状态为“${WITHDRAWAL_STATUS_TEXT[row.status]}”，不能改为“${WITHDRAWAL_STATUS_TEXT[status] ?? status}”`);
-    }
-    db.prepare('UPDATE withdrawal_applications SET status = ?, updated_at = ? WHERE id = ?').run(status, now, id);
-    return applicationById(db, id);
-  }).immediate();
+  return db
+    .transaction(() => {
+      const row = db.prepare('SELECT status FROM withdrawal_applications WHERE id = ?').get(id) as { status: string } | undefined;
+      if (!row) return null;
+      if (!(NEXT_STATUS[row.status] ?? []).includes(status)) {
+        throw new TransitionRefused(`申请状态为“${WITHDRAWAL_STATUS_TEXT[row.status]}”，不能改为“${WITHDRAWAL_STATUS_TEXT[status] ?? status}”`);
+      }
+      db.prepare('UPDATE withdrawal_applications SET status = ?, updated_at = ? WHERE id = ?').run(status, now, id);
+      return applicationById(db, id);
+    })
+    .immediate();
 }
 
 interface ApplicationRow {
@@ -360,9 +369,9 @@ export function billTotal(db: Db, technicianId: number, tag: string): string {
     return fenToYuan(n ?? 0);
   }
   if (tag === BILL_TYPE.withdrawal) {
-    const { n } = db
-      .prepare(`SELECT SUM(amount) AS n FROM withdrawal_applications WHERE technician_id = ? AND status <> '3'`)
-      .get(technicianId) as { n: number | null };
+    const { n } = db.prepare(`SELECT SUM(amount) AS n FROM withdrawal_applications WHERE technician_id = ? AND status <> '3'`).get(technicianId) as {
+      n: number | null;
+    };
     return fenToYuan(n ?? 0);
   }
   const { n } = db.prepare('SELECT SUM(amount) AS n FROM wallet_bills WHERE technician_id = ? AND bill_type = ?').get(technicianId, tag) as {

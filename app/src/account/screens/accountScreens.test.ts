@@ -14,7 +14,6 @@ async function type(screen: DOMWrapper<Element>, placeholder: string, value: str
   await screen.find(`input[placeholder="${placeholder}"]`).setValue(value);
 }
 
-
 describe('tap guards of the password screens', () => {
   it.each([
     ['pages/login/register', '下一步', '/register', 5000, ['请输入手机号', '手机验证码', '设置密码6-16位密码', '确认密码']],
@@ -186,7 +185,10 @@ describe('certification', () => {
     expect(s.find('.van-nav-bar__left').exists()).toBe(false);
     await router.systemBack();
     expect(router.currentPath()).toBe(path);
-    await s.findAll('button').find((b) => b.text() === '退出登录')!.trigger('click');
+    await s
+      .findAll('button')
+      .find((b) => b.text() === '退出登录')!
+      .trigger('click');
     await settle();
     expect(router.stack.map((i) => i.def.path)).toEqual(['pages/login/index']);
     expect(router.top!.params).toEqual({});
@@ -211,7 +213,10 @@ describe('certification', () => {
     installFakeBackend({ '/technician/queryInfo': reply({ code: 0, data: profile }) });
     const { screen } = await openScreen('pages/home/attestation');
     await settle();
-    await screen().findAll('.van-cell').find((c) => c.text().startsWith('性别'))!.trigger('click');
+    await screen()
+      .findAll('.van-cell')
+      .find((c) => c.text().startsWith('性别'))!
+      .trigger('click');
     await settle();
     const picker = () => document.querySelector<HTMLElement>('.certification__gender')?.closest<HTMLElement>('.van-popup');
     expect(picker()?.style.display).not.toBe('none');
@@ -244,7 +249,12 @@ describe('certification', () => {
     const backend = installFakeBackend({ '/technician/queryInfo': reply({ code: 0, data: profile }), '/technician/updateInfo': null });
     const { screen } = await openScreen('pages/home/attestation');
     await settle();
-    expect(screen().findAll('.van-cell').find((c) => c.text().startsWith('性别'))!.text()).toBe('性别女');
+    expect(
+      screen()
+        .findAll('.van-cell')
+        .find((c) => c.text().startsWith('性别'))!
+        .text(),
+    ).toBe('性别女');
     await button(screen(), '提交信息').trigger('click');
     await settle();
     const sent = backend.calls.find((c) => c.path === '/technician/updateInfo')!.body;

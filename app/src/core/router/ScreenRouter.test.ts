@@ -55,7 +55,13 @@ describe('ScreenRouter', () => {
 
   async function view() {
     const { default: ScreenFrame } = await import('./ScreenFrame.vue');
-    const Root = defineComponent(() => () => h('div', router.alive.map((inst) => h(ScreenFrame, { key: inst.id, inst, style: inst === router.top ? '' : 'display:none' }))));
+    const Root = defineComponent(
+      () => () =>
+        h(
+          'div',
+          router.alive.map((inst) => h(ScreenFrame, { key: inst.id, inst, style: inst === router.top ? '' : 'display:none' })),
+        ),
+    );
     return mount(Root, { global: { stubs: { 'van-nav-bar': true, 'van-pull-refresh': { template: '<div><slot /></div>' }, 'van-icon': true } } });
   }
 

@@ -18,7 +18,8 @@ interface Hold {
 const holds: Hold[] = [];
 let listening = false;
 
-const shown = (el: Element): el is HTMLElement => el instanceof HTMLElement && el.isConnected && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
+const shown = (el: Element): el is HTMLElement =>
+  el instanceof HTMLElement && el.isConnected && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
 
 function visibleOverlays(): HTMLElement[] {
   const all = [...document.querySelectorAll(OVERLAY)].filter(shown);
@@ -61,7 +62,8 @@ function enter(h: Hold, el: HTMLElement) {
   el.setAttribute('aria-modal', 'true');
   // Vant's shade closes the overlay on a tap and is a button without a name.
   const shade = el.previousElementSibling;
-  if (shade?.classList.contains('van-overlay') && shade.getAttribute('role') === 'button' && !shade.hasAttribute('aria-label')) shade.setAttribute('aria-label', '关闭');
+  if (shade?.classList.contains('van-overlay') && shade.getAttribute('role') === 'button' && !shade.hasAttribute('aria-label'))
+    shade.setAttribute('aria-label', '关闭');
   el.querySelector('.van-popup__close-icon:not([aria-label])')?.setAttribute('aria-label', '关闭');
   // The picture preview draws its pictures without a text.
   const pictures = [...el.querySelectorAll('.van-image-preview__image img:not([alt])')];

@@ -21,7 +21,17 @@ const message = (over: Partial<ImMessage> = {}): ImMessage => ({
 const mounted: Array<{ unmount(): void }> = [];
 const row = (over: Partial<ImMessage> = {}, props: Record<string, unknown> = {}) => {
   const w = mount(ChatMessageRow, {
-    props: { message: message(over), mine: false, friendName: '张伟', avatar: '', decoder: createEmojiDecoder('https://e/'), selecting: false, checked: false, reeditable: false, ...props },
+    props: {
+      message: message(over),
+      mine: false,
+      friendName: '张伟',
+      avatar: '',
+      decoder: createEmojiDecoder('https://e/'),
+      selecting: false,
+      checked: false,
+      reeditable: false,
+      ...props,
+    },
     global: { stubs: { 'van-loading': true, 'van-icon': true } },
     attachTo: document.body,
   });

@@ -13,7 +13,13 @@ vi.mock('@/core/components/WindowedList.vue', async () => {
   return {
     default: defineComponent({
       props: { items: { type: Array, required: true }, keyOf: { type: Function, required: true } },
-      setup: (props, { slots }) => () => h('div', props.items.map((item, index) => h('div', { key: (props.keyOf as (i: unknown) => string)(item) }, slots.default?.({ item, index })))),
+      setup:
+        (props, { slots }) =>
+        () =>
+          h(
+            'div',
+            props.items.map((item, index) => h('div', { key: (props.keyOf as (i: unknown) => string)(item) }, slots.default?.({ item, index }))),
+          ),
     }),
   };
 });
@@ -71,7 +77,10 @@ describe('health declaration screen', () => {
     const backend = installFakeBackend({ 'GET /technicianHealth/queryHealthImg': refuse('系统繁忙') });
     const { screen } = await openScreen('pages/my/declare');
     expect(screen().findAll('.declare__album img')).toHaveLength(0);
-    const retry = () => screen().findAll('button').find((b) => b.text() === '重试');
+    const retry = () =>
+      screen()
+        .findAll('button')
+        .find((b) => b.text() === '重试');
     expect(retry()).toBeDefined();
     backend.routes['GET /technicianHealth/queryHealthImg'] = { heathcodeImg: 'http://x/1.png', traveImg: 'http://x/2.png' };
     await retry()!.trigger('click');
@@ -79,7 +88,11 @@ describe('health declaration screen', () => {
     expect(retry()).toBeUndefined();
     expect(screen().findAll('.declare__album .van-image')).toHaveLength(2);
     // The record says which picture is which.
-    expect(screen().findAll('.declare__album figcaption').map((c) => c.text())).toEqual(['健康码', '行程卡']);
+    expect(
+      screen()
+        .findAll('.declare__album figcaption')
+        .map((c) => c.text()),
+    ).toEqual(['健康码', '行程卡']);
   });
 });
 
@@ -95,7 +108,9 @@ describe('lists before their answer', () => {
     expect(screen().text()).not.toContain('暂无通知内容');
     release(refuse('系统繁忙'));
     await settle();
-    const retry = screen().findAll('button').find((b) => b.text() === '重试');
+    const retry = screen()
+      .findAll('button')
+      .find((b) => b.text() === '重试');
     expect(retry).toBeDefined();
     backend.routes[call] = [];
     await retry!.trigger('click');
@@ -148,6 +163,10 @@ describe('health declaration tiles', () => {
     Object.defineProperty(input.element, 'files', { value: [new File(['x'], 'card.png', { type: 'image/png' })] });
     await input.trigger('change');
     await settle(1500);
-    expect(screen().findAll('.declare__tile .declare__label').map((l) => l.text())).toEqual(['行程卡']);
+    expect(
+      screen()
+        .findAll('.declare__tile .declare__label')
+        .map((l) => l.text()),
+    ).toEqual(['行程卡']);
   });
 });

@@ -209,9 +209,7 @@ describe('order detail screen', () => {
     ['a position that cannot be read says so', { location: '1' }, true, POSITION_FAILED],
     ['a refused permission stays silent', { location: '0' }, false, ''],
   ] as const)('%s and sends nothing', async (_name, answers, geocoderFails, message) => {
-    const fake = installFakePlatform(
-      geocoderFails ? { geocoder: { reverseGeocode: async () => Promise.reject(new Error('no fix')) } } : {},
-    );
+    const fake = installFakePlatform(geocoderFails ? { geocoder: { reverseGeocode: async () => Promise.reject(new Error('no fix')) } } : {});
     fake.answers.location = answers.location;
     const sent = backend({ '/order/query': order() });
     const { w } = await openDetail(order());
@@ -235,7 +233,10 @@ describe('chat with the customer from the bottom bar', () => {
     backend({ '/order/query': order(), '/order/getUserInfo': identity });
     const push = vi.spyOn(router, 'push').mockResolvedValue();
     const { w } = await openDetail(order());
-    await w.findAll('.order-detail__bar button').find((b) => b.text() === '在线联系')!.trigger('click');
+    await w
+      .findAll('.order-detail__bar button')
+      .find((b) => b.text() === '在线联系')!
+      .trigger('click');
     await flushPromises();
     if (chat) expect(push).toHaveBeenCalledWith('pages/chat/chat', chat);
     else expect(push).not.toHaveBeenCalled();

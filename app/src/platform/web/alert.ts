@@ -17,7 +17,11 @@ export interface ToneContext {
     stop(t: number): void;
   };
   createGain(): {
-    gain: { setValueAtTime(v: number, t: number): void; linearRampToValueAtTime(v: number, t: number): void; exponentialRampToValueAtTime(v: number, t: number): void };
+    gain: {
+      setValueAtTime(v: number, t: number): void;
+      linearRampToValueAtTime(v: number, t: number): void;
+      exponentialRampToValueAtTime(v: number, t: number): void;
+    };
     connect(node: unknown): unknown;
   };
 }
@@ -49,7 +53,8 @@ const NOTES = [
 ];
 
 function browserAudio(): ToneContext | null {
-  const Ctor = (globalThis as { AudioContext?: new () => ToneContext; webkitAudioContext?: new () => ToneContext }).AudioContext ??
+  const Ctor =
+    (globalThis as { AudioContext?: new () => ToneContext; webkitAudioContext?: new () => ToneContext }).AudioContext ??
     (globalThis as { webkitAudioContext?: new () => ToneContext }).webkitAudioContext;
   if (!Ctor) return null;
   try {
@@ -97,10 +102,7 @@ export function browserNotifier(): NotifierLike {
         }
       };
       if (!sw) return direct();
-      sw.getRegistration().then(
-        (reg) => (reg ? reg.showNotification(title, { body, tag }) : direct()),
-        direct,
-      );
+      sw.getRegistration().then((reg) => (reg ? reg.showNotification(title, { body, tag }) : direct()), direct);
     },
   };
 }

@@ -178,7 +178,7 @@ describe('sending', () => {
   const to = { id: 'cu_1', type: 'private' as const, data: { name: '张伟', avatar: '' } };
   const notification = { title: 't', body: 'b' };
 
-  it('turns the same record to success with the service\'s time', async () => {
+  it("turns the same record to success with the service's time", async () => {
     const { im } = await connected();
     const m = im.createTextMessage({ text: '你好', to, notification });
     expect(m).toMatchObject({ senderId: ME, receiverId: 'cu_1', status: 'sending', payload: { text: '你好' } });

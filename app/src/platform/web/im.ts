@@ -315,13 +315,15 @@ export function createWebImClient(options: WebImOptions): ImClient {
 
     connect(who) {
       if (identity && status !== 'disconnected' && identity.userId === who.userId && identity.token === who.token) {
-        return status === 'connected' ? Promise.resolve() : new Promise((resolve, reject) => {
-          const prev = connectWaiter;
-          connectWaiter = {
-            resolve: () => (prev?.resolve(), resolve()),
-            reject: (e) => (prev?.reject(e), reject(e)),
-          };
-        });
+        return status === 'connected'
+          ? Promise.resolve()
+          : new Promise((resolve, reject) => {
+              const prev = connectWaiter;
+              connectWaiter = {
+                resolve: () => (prev?.resolve(), resolve()),
+                reject: (e) => (prev?.reject(e), reject(e)),
+              };
+            });
       }
       if (identity) end(imError(IM_ERROR.notConnected, 'IM连接已关闭'));
       if (lastIdentity && lastIdentity.userId !== who.userId) {

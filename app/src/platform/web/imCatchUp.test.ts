@@ -84,7 +84,10 @@ describe('catching up after a drop', () => {
     await vi.advanceTimersByTimeAsync(999);
     expect([c.received, syncs(s).length]).toEqual([[], 1]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(syncs(s)).toEqual([{ afterSeq: 10, afterRev: 10 }, { afterSeq: 10, afterRev: 10 }]);
+    expect(syncs(s)).toEqual([
+      { afterSeq: 10, afterRev: 10 },
+      { afterSeq: 10, afterRev: 10 },
+    ]);
     const missed = wire({ seq: 20 });
     s.answer('sync', page({ messages: [missed], rev: 20 }));
     await vi.advanceTimersByTimeAsync(0);
@@ -118,7 +121,10 @@ describe('catching up after a drop', () => {
     const b = wire({ seq: 14, rev: 14 });
     s.answer('sync', page({ messages: [b], rev: 14 }));
     await vi.advanceTimersByTimeAsync(0);
-    expect(syncs(s)).toEqual([{ afterSeq: 10, afterRev: 10 }, { afterSeq: 10, afterRev: 12 }]);
+    expect(syncs(s)).toEqual([
+      { afterSeq: 10, afterRev: 10 },
+      { afterSeq: 10, afterRev: 12 },
+    ]);
     expect([c.received, c.deleted]).toEqual([[a.messageId, b.messageId], [held.messageId]]);
     // The next absence starts after everything seen.
     s.answer('conversations', { conversations: [], unreadTotal: 0 });

@@ -14,7 +14,11 @@ function requests() {
   });
 }
 
-const outcome = (p: Promise<unknown>) => p.then((v) => ({ ok: v }), (e: unknown) => ({ failed: e }));
+const outcome = (p: Promise<unknown>) =>
+  p.then(
+    (v) => ({ ok: v }),
+    (e: unknown) => ({ failed: e }),
+  );
 
 /** Where a request stands, read after the timers and promises have run. */
 function watch(p: Promise<unknown>) {

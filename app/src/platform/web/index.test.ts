@@ -38,7 +38,9 @@ describe('the IM client before and after its code is fetched', () => {
     client.on('messageReceived', (m) => seen.push(m));
     client.disconnect();
     expect([client.status, client.userId, made.length]).toEqual(['disconnected', '', 0]);
-    expect(() => client.createTextMessage({ text: 'x', to: { id: 'c', type: 'private', data: { name: '', avatar: '' } }, notification: { title: '', body: '' } })).toThrow();
+    expect(() =>
+      client.createTextMessage({ text: 'x', to: { id: 'c', type: 'private', data: { name: '', avatar: '' } }, notification: { title: '', body: '' } }),
+    ).toThrow();
     await client.ready();
     expect(made).toEqual([{ url: 'ws://im', appKey: 'k', track: undefined }]);
     im.fire('messageReceived', { messageId: 'm1' } as never);

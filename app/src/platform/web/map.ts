@@ -9,7 +9,10 @@ interface MapOptions {
 }
 
 interface MapLibrary {
-  Map: new (el: HTMLElement, opts: MapOptions) => {
+  Map: new (
+    el: HTMLElement,
+    opts: MapOptions,
+  ) => {
     setCenter(c: [number, number], zoom?: number): void;
     addMarker(c: [number, number], label?: string): void;
     clearMarkers(): void;

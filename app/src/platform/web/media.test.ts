@@ -124,7 +124,10 @@ describe('shrinking pictures', () => {
       vi.restoreAllMocks();
     });
     const decodesAs = (width: number, height: number) =>
-      vi.stubGlobal('createImageBitmap', vi.fn(async () => ({ width, height, close: vi.fn() })));
+      vi.stubGlobal(
+        'createImageBitmap',
+        vi.fn(async () => ({ width, height, close: vi.fn() })),
+      );
 
     it('a large photo becomes a JPEG of at most 1600 px at quality 0.8', async () => {
       decodesAs(4000, 3000);
@@ -136,7 +139,15 @@ describe('shrinking pictures', () => {
 
     it.each<[string, () => void, File]>([
       ['a small picture', () => decodesAs(800, 600), png()],
-      ['a picture that cannot be decoded', () => vi.stubGlobal('createImageBitmap', vi.fn(async () => Promise.reject(new Error('bad')))), big],
+      [
+        'a picture that cannot be decoded',
+        () =>
+          vi.stubGlobal(
+            'createImageBitmap',
+            vi.fn(async () => Promise.reject(new Error('bad'))),
+          ),
+        big,
+      ],
       ['without a decoder', () => vi.stubGlobal('createImageBitmap', undefined), big],
       ['an animation', () => decodesAs(4000, 3000), new File([new Uint8Array(700 * 1024)], 'a.gif', { type: 'image/gif' })],
     ])('%s is handed over unchanged', async (_, setUp, file) => {

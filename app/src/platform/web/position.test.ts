@@ -27,11 +27,18 @@ describe('the browser position', () => {
 
   it.each([
     ['a position', (ok: PositionCallback) => ok({ coords: { longitude: 120.1, latitude: 30.2 } } as GeolocationPosition), { longitude: 120.1, latitude: 30.2 }],
-    ['a refusal', (_: PositionCallback, fail?: PositionErrorCallback | null) => fail?.({ code: 1, PERMISSION_DENIED: 1, message: 'denied' } as GeolocationPositionError), { denied: true }],
+    [
+      'a refusal',
+      (_: PositionCallback, fail?: PositionErrorCallback | null) => fail?.({ code: 1, PERMISSION_DENIED: 1, message: 'denied' } as GeolocationPositionError),
+      { denied: true },
+    ],
   ])('answers %s once', async (_, answer, expected) => {
     vi.useFakeTimers();
     withGeolocation(((ok, fail) => answer(ok, fail)) as Geo);
-    const outcome = await currentPosition().then((p) => p, (e) => e);
+    const outcome = await currentPosition().then(
+      (p) => p,
+      (e) => e,
+    );
     expect(outcome).toMatchObject(expected);
     // The guard is gone: nothing fires later.
     expect(vi.getTimerCount()).toBe(0);

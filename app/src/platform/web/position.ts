@@ -1,7 +1,10 @@
 import type { Position } from '../types';
 
 export class PositionError extends Error {
-  constructor(public readonly denied: boolean, message: string) {
+  constructor(
+    public readonly denied: boolean,
+    message: string,
+  ) {
     super(message);
   }
 }

@@ -73,7 +73,15 @@ describe('evaluations screen', () => {
 
 describe('service packages screen', () => {
   it.each([
-    ['two packages', [{ id: '1', setmealName: '全身推拿', setmealAvatar: '', setmealDesc: '', setmealPrice: '198.00', duration: 60 }, { id: '2', setmealName: '足底按摩', setmealAvatar: '', setmealDesc: '', setmealPrice: '168.00', duration: 60, tsetmealAdditions: [] }], 2, false],
+    [
+      'two packages',
+      [
+        { id: '1', setmealName: '全身推拿', setmealAvatar: '', setmealDesc: '', setmealPrice: '198.00', duration: 60 },
+        { id: '2', setmealName: '足底按摩', setmealAvatar: '', setmealDesc: '', setmealPrice: '168.00', duration: 60, tsetmealAdditions: [] },
+      ],
+      2,
+      false,
+    ],
     ['none', [], 0, true],
   ])('%s: one block each, the empty note only without any', async (_, answer, blocks, empty) => {
     installFakeBackend({ 'GET /technicianSetmeal/list': answer });
@@ -144,7 +152,10 @@ describe('mine tab', () => {
       'GET /technician/queryInfo': {},
     });
     const { screen } = await openScreen('pages/my/index');
-    const retry = () => screen().findAll('button').find((b) => b.text() === '加载失败，点击重试');
+    const retry = () =>
+      screen()
+        .findAll('button')
+        .find((b) => b.text() === '加载失败，点击重试');
     expect(retry()).toBeDefined();
     expect(screen().findAll('.mine__figure')).toHaveLength(0);
     backend.routes['GET /technician/statistics'] = figures;
@@ -152,13 +163,21 @@ describe('mine tab', () => {
     else router.fire(router.top!, 'pullDown');
     await settle(1000);
     expect(retry()).toBeUndefined();
-    expect(screen().findAll('.mine__figure-value').map((v) => v.text())).toEqual(['3', '98%', '25', '16.8小时']);
+    expect(
+      screen()
+        .findAll('.mine__figure-value')
+        .map((v) => v.text()),
+    ).toEqual(['3', '98%', '25', '16.8小时']);
     // A later failure keeps the figures that are shown.
     backend.routes['GET /technician/statistics'] = refuse('系统繁忙');
     router.fire(router.top!, 'pullDown');
     await settle(1000);
     expect(retry()).toBeUndefined();
-    expect(screen().findAll('.mine__figure-value').map((v) => v.text())).toEqual(['3', '98%', '25', '16.8小时']);
+    expect(
+      screen()
+        .findAll('.mine__figure-value')
+        .map((v) => v.text()),
+    ).toEqual(['3', '98%', '25', '16.8小时']);
   });
 });
 
@@ -168,7 +187,8 @@ describe('service time screen: system back', () => {
     { name: '2030-06-02', showName: '明天' },
     { name: '2030-06-03', showName: '后天' },
   ];
-  const prompt = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.textContent?.includes('放弃未保存的修改？') && d.style.display !== 'none');
+  const prompt = () =>
+    [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.textContent?.includes('放弃未保存的修改？') && d.style.display !== 'none');
   const dialogButton = (text: string) => [...prompt()!.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.includes(text))!;
 
   async function open(edit: boolean) {

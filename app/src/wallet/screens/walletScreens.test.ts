@@ -5,7 +5,14 @@ import { buttonNamed, openScreen, settle, useScreenTests } from '@/test/screens'
 
 useScreenTests();
 
-const summary = { balanceAmount: 782, freezeAmount: 500, withdrawalTotalAmount: 1792, withdrawableNewAmount: 4652, withdrawableAmount: 4507, withdrawableRealAmount: 782 };
+const summary = {
+  balanceAmount: 782,
+  freezeAmount: 500,
+  withdrawalTotalAmount: 1792,
+  withdrawableNewAmount: 4652,
+  withdrawableAmount: 4507,
+  withdrawableRealAmount: 782,
+};
 
 describe('wallet overview', () => {
   it('while the figures are on their way none is shown as 0, and "提现申请" waits for them', async () => {
@@ -13,7 +20,10 @@ describe('wallet overview', () => {
     installFakeBackend({ 'GET /withdrawal/query': () => new Promise((r) => (release = r as (v: unknown) => void)) });
     const { screen } = await openScreen('pages/my/wallet/index');
     const push = vi.spyOn(router, 'push');
-    const figures = () => screen().findAll('[data-figure]').map((f) => f.text());
+    const figures = () =>
+      screen()
+        .findAll('[data-figure]')
+        .map((f) => f.text());
     expect(figures().every((f) => f === '--')).toBe(true);
     expect(buttonNamed(screen(), '提现申请').attributes('disabled')).toBeDefined();
     await buttonNamed(screen(), '提现申请').trigger('click');
@@ -30,7 +40,11 @@ describe('wallet overview', () => {
     const backend = installFakeBackend({ 'GET /withdrawal/query': () => (fails ? refuse('服务繁忙') : summary) });
     const { screen } = await openScreen('pages/my/wallet/index');
     expect(screen().text()).toContain('钱包数据加载失败');
-    expect(screen().findAll('[data-figure]').every((f) => f.text() === '--')).toBe(true);
+    expect(
+      screen()
+        .findAll('[data-figure]')
+        .every((f) => f.text() === '--'),
+    ).toBe(true);
     expect(screen().text()).not.toContain('提现申请');
     fails = false;
     await buttonNamed(screen(), '重试').trigger('click');
@@ -46,7 +60,9 @@ describe('wallet overview', () => {
       'POST /pay/withdraw': anyAnswer(() => new Promise((r) => (answer = r))),
     });
     const { screen } = await openScreen('pages/my/wallet/index');
-    const row = screen().findAll('.van-cell').find((c) => c.text().includes('钱包余额'))!;
+    const row = screen()
+      .findAll('.van-cell')
+      .find((c) => c.text().includes('钱包余额'))!;
     await row.trigger('click');
     await row.trigger('click');
     expect(backend.callsTo('POST /pay/withdraw')).toHaveLength(1);

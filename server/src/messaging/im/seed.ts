@@ -16,9 +16,9 @@ export function seedIm(db: Db, technicianPhone: string, serviceId: string, now =
        WHERE o.technician_id = ? AND o.order_status IN ('1', '2', '3') ORDER BY o.appointment_time LIMIT 5`,
     )
     .all(tech.id) as Array<{ uuid: string; out_trade_no: string; setmeal_name: string; meal_income: number }>;
-  const other = db.prepare('SELECT uuid FROM customers WHERE uuid NOT IN (SELECT value FROM json_each(?)) ORDER BY id LIMIT 1').get(
-    JSON.stringify(customers.map((c) => c.uuid)),
-  ) as { uuid: string } | undefined;
+  const other = db
+    .prepare('SELECT uuid FROM customers WHERE uuid NOT IN (SELECT value FROM json_each(?)) ORDER BY id LIMIT 1')
+    .get(JSON.stringify(customers.map((c) => c.uuid))) as { uuid: string } | undefined;
   let n = 0;
   const say = (from: string, to: string, at: number, type: string, payload: unknown) =>
     storeMessage(db, { messageId: `seed-${String(++n).padStart(4, '0')}`, from, to, type, payload }, '', at).message;

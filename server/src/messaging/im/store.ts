@@ -3,14 +3,7 @@
 import type { Db } from '../../shared/db.js';
 import { timeNow } from '../../shared/time.js';
 import { absolute } from '../../shared/context.js';
-import {
-  IM_ERROR,
-  IM_RECALL_WINDOW_MS,
-  type ImUserData,
-  type WireConversation,
-  type WireMessage,
-  type WireSummary,
-} from '../../../../contract/imProtocol.js';
+import { IM_ERROR, IM_RECALL_WINDOW_MS, type ImUserData, type WireConversation, type WireMessage, type WireSummary } from '../../../../contract/imProtocol.js';
 
 export class ImRefusal extends Error {
   constructor(
@@ -110,8 +103,7 @@ export function cursors(db: Db): { seq: number; rev: number } {
   return { seq: r.seq ?? 0, rev: r.rev ?? 0 };
 }
 
-const byId = (db: Db, messageId: string) =>
-  db.prepare('SELECT * FROM im_messages WHERE message_id = ?').get(messageId) as MessageRow | undefined;
+const byId = (db: Db, messageId: string) => db.prepare('SELECT * FROM im_messages WHERE message_id = ?').get(messageId) as MessageRow | undefined;
 
 export function messageById(db: Db, messageId: string, origin: string): WireMessage | undefined {
   const r = byId(db, messageId);
@@ -195,9 +187,9 @@ export function historyOf(db: Db, owner: string, partner: string, before: number
 /** The reader has read everything the partner sent it; answers what the partner's clients must learn. */
 export function markRead(db: Db, reader: string, partner: string): { upTo: number; rev: number } | null {
   return db.transaction(() => {
-    const unread = db
-      .prepare('SELECT MAX(timestamp) AS t FROM im_messages WHERE receiver_id = ? AND sender_id = ? AND read = 0')
-      .get(reader, partner) as { t: number | null };
+    const unread = db.prepare('SELECT MAX(timestamp) AS t FROM im_messages WHERE receiver_id = ? AND sender_id = ? AND read = 0').get(reader, partner) as {
+      t: number | null;
+    };
     if (unread.t == null) return null;
     const rev = nextRev(db);
     db.prepare('UPDATE im_messages SET read = 1, rev = ? WHERE receiver_id = ? AND sender_id = ? AND read = 0').run(rev, reader, partner);
@@ -273,14 +265,20 @@ export function missedSince(db: Db, owner: string, afterSeq: number, afterRev: n
   if (rows.length > limit) {
     let end = limit;
     while (end > 0 && rows[end - 1].rev === rows[end].rev) end--;
-    page = end > 0 ? rows.slice(0, end) : (db.prepare(`SELECT * FROM im_messages WHERE rev = @rev AND ${mine} ORDER BY seq`).all({ owner, rev: rows[0].rev }) as MessageRow[]);
+    page =
+      end > 0
+        ? rows.slice(0, end)
+        : (db.prepare(`SELECT * FROM im_messages WHERE rev = @rev AND ${mine} ORDER BY seq`).all({ owner, rev: rows[0].rev }) as MessageRow[]);
   }
   const last = page.length ? page[page.length - 1].rev : afterRev;
   const more = rows.length > limit && !!db.prepare(`SELECT 1 FROM im_messages WHERE rev > @last AND ${mine} LIMIT 1`).get({ owner, last });
   const gone = (r: MessageRow) => (r.sender_id === owner && r.sender_deleted === 1) || (r.receiver_id === owner && r.receiver_deleted === 1);
   const wire = (r: MessageRow) => toWire(db, r, origin);
   return {
-    messages: page.filter((r) => r.seq > afterSeq && !gone(r)).sort((a, b) => a.seq - b.seq).map(wire),
+    messages: page
+      .filter((r) => r.seq > afterSeq && !gone(r))
+      .sort((a, b) => a.seq - b.seq)
+      .map(wire),
     updates: page.filter((r) => r.seq <= afterSeq && !gone(r)).map(wire),
     deleted: page.filter((r) => r.seq <= afterSeq && gone(r)).map(wire),
     rev: last,

@@ -18,9 +18,7 @@ export default async function operationRoutes(app: FastifyInstance) {
   });
 
   serve(app, operation.query, (request, { contractType }) => {
-    const row = db.prepare('SELECT title, body FROM contracts WHERE contract_type = ?').get(contractType) as
-      | { title: string; body: string }
-      | undefined;
+    const row = db.prepare('SELECT title, body FROM contracts WHERE contract_type = ?').get(contractType) as { title: string; body: string } | undefined;
     if (!row) throw new ApiError('协议不存在');
     return { contractTitle: row.title, contractDesc: row.body.replaceAll('{origin}', originOf(request)) };
   });

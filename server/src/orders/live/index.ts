@@ -32,7 +32,5 @@ export function installOrderLive(app: FastifyInstance): void {
 
 /** The channel's socket, at the prefix it is registered under (`/live`). */
 export default async function liveSocket(app: FastifyInstance) {
-  app.get<{ Querystring: { ticket?: string } }>('/orders', { websocket: true }, (socket, request) =>
-    app.orderLive.attach(socket, request.query.ticket),
-  );
+  app.get<{ Querystring: { ticket?: string } }>('/orders', { websocket: true }, (socket, request) => app.orderLive.attach(socket, request.query.ticket));
 }

@@ -8,13 +8,7 @@ import { sessionAlive } from '../../account/sessions.js';
 import { orderById, toListRecord } from '../queries.js';
 import { ORDER_STATUS } from '../../../../contract/constants.js';
 import type { OrderEvent } from '../events.js';
-import {
-  ORDER_LIVE_CLOSE,
-  ORDER_LIVE_MAX_SOCKETS,
-  ORDER_LIVE_TICKET_SECONDS,
-  type OrderLiveFrame,
-  type OrderLiveKind,
-} from '../../../../contract/orderLive.js';
+import { ORDER_LIVE_CLOSE, ORDER_LIVE_MAX_SOCKETS, ORDER_LIVE_TICKET_SECONDS, type OrderLiveFrame, type OrderLiveKind } from '../../../../contract/orderLive.js';
 import { OrderLiveTicket } from '../../../../contract/orderLiveFrames.js';
 import { Value } from 'typebox/value';
 
@@ -99,9 +93,9 @@ export class OrderLiveService {
       own?.delete(conn);
       if (own?.size === 0) this.byTechnician.delete(conn.technicianId);
     });
-    const waiting = this.db
-      .prepare('SELECT id FROM orders WHERE technician_id = ? AND order_status = ? ORDER BY id')
-      .all(t.technicianId, ORDER_STATUS.waiting) as { id: number }[];
+    const waiting = this.db.prepare('SELECT id FROM orders WHERE technician_id = ? AND order_status = ? ORDER BY id').all(t.technicianId, ORDER_STATUS.waiting) as {
+      id: number;
+    }[];
     this.send(conn, { event: 'ready', waiting: waiting.map((r) => r.id) });
   }
 

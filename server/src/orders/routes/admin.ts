@@ -28,12 +28,10 @@ export default async function adminRoutes(app: FastifyInstance) {
     const first = (db.prepare('SELECT id FROM customers ORDER BY id LIMIT 1').get() as { id: number } | undefined)?.id;
     if (!name && first != null) return first;
     return Number(
-      db.prepare('INSERT INTO customers (uuid, name, phone, avatar) VALUES (?, ?, ?, ?)').run(
-        `cu_${timeNow().toString(36)}${randomInt(0, 1e6)}`,
-        name ?? '张伟',
-        `139${String(randomInt(0, 1e8)).padStart(8, '0')}`,
-        '/sim/static/customer.svg',
-      ).lastInsertRowid,
+      db
+        .prepare('INSERT INTO customers (uuid, name, phone, avatar) VALUES (?, ?, ?, ?)')
+        .run(`cu_${timeNow().toString(36)}${randomInt(0, 1e6)}`, name ?? '张伟', `139${String(randomInt(0, 1e8)).padStart(8, '0')}`, '/sim/static/customer.svg')
+        .lastInsertRowid,
     );
   };
 

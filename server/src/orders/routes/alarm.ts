@@ -15,12 +15,7 @@ export default async function alarmRoutes(app: FastifyInstance) {
     const text = checkText(remark, '报警说明');
     const id = Number(orderId);
     if (id !== 0) ownOrder(db, technician.id, id);
-    db.prepare('INSERT INTO alarms (technician_id, order_id, remark, created_at) VALUES (?, ?, ?, ?)').run(
-      technician.id,
-      id || null,
-      text,
-      timeNow(),
-    );
+    db.prepare('INSERT INTO alarms (technician_id, order_id, remark, created_at) VALUES (?, ?, ?, ?)').run(technician.id, id || null, text, timeNow());
     return null;
   });
 }

@@ -29,19 +29,21 @@ export default async function adminRoutes(app: FastifyInstance) {
     const amount = yuanToFen(String(body.amount));
     if (amount == null || amount <= 0) throw new AdminError(400, '金额须为大于0、最多两位小数的元');
     const charge = body.type === MONEY_DIRECTION.expense;
-    const id = db.transaction(() => {
-      const limit = withdrawableFen(ledger(db, t.id));
-      // A charge is taken from what may still be applied for; it never drives the figures below zero.
-      if (charge && amount > limit) throw new AdminError(409, `扣款超过可申请金额(${fenToYuan(limit)}元)`);
-      return addBill(db, {
-        technicianId: t.id,
-        billType: charge ? BILL_TYPE.refund : BILL_TYPE.reward,
-        direction: charge ? MONEY_DIRECTION.expense : MONEY_DIRECTION.income,
-        amount,
-        billDesc: charge ? '平台扣款' : '平台奖励',
-        createdAt: timeNow(),
-      });
-    }).immediate();
+    const id = db
+      .transaction(() => {
+        const limit = withdrawableFen(ledger(db, t.id));
+        // A charge is taken from what may still be applied for; it never drives the figures below zero.
+        if (charge && amount > limit) throw new AdminError(409, `扣款超过可申请金额(${fenToYuan(limit)}元)`);
+        return addBill(db, {
+          technicianId: t.id,
+          billType: charge ? BILL_TYPE.refund : BILL_TYPE.reward,
+          direction: charge ? MONEY_DIRECTION.expense : MONEY_DIRECTION.income,
+          amount,
+          billDesc: charge ? '平台扣款' : '平台奖励',
+          createdAt: timeNow(),
+        });
+      })
+      .immediate();
     return { id, wallet: summary(db, t.id) };
   });
 
