@@ -81,9 +81,11 @@ afterAll(async () => {
 
 // The screen table's paths, read from its source: the e2e run does not resolve the app's aliases.
 const table = readFileSync(new URL('../app/src/shell/screenTable.ts', import.meta.url), 'utf8');
-const routes = [...table.matchAll(/\{ path: '([^']+)'(.*)$/gm)]
-  .map((m) => ({ path: m[1], tab: /\btab: /.test(m[2]) }))
-  .filter((r, i, all) => r.path !== 'pages/index/index' && all.findIndex((o) => o.path === r.path) === i);
+const tabBar = table.slice(table.indexOf('export const tabBar'));
+const tabPaths = new Set([...tabBar.slice(0, tabBar.indexOf(']')).matchAll(/path: '([^']+)'/g)].map((m) => m[1]));
+const routes = [...new Set([...table.matchAll(/path: '([^']+)'/g)].map((m) => m[1]))]
+  .filter((path) => path !== 'pages/index/index')
+  .map((path) => ({ path, tab: tabPaths.has(path) }));
 
 describe('every screen', () => {
   it.each(routes)('$path', async ({ path, tab }) => {
