@@ -195,6 +195,42 @@ describe('payment account and bank cards', () => {
     await context.close();
   });
 
+  it('a provider that cannot be reached shows the failure and a way back, and its link is not asked twice', async () => {
+    const { page, context } = await signedIn('13800000001');
+    await expectTop(page, 'pages/order/index');
+    await page.locator('#splash').waitFor({ state: 'detached' });
+    // As if the provider's host refused every connection: the browser loads its own error page into the frame.
+    const asked: string[] = [];
+    await context.route(
+      (url) => url.origin === platform.payUrl,
+      (r) => (asked.push(new URL(r.request().url()).pathname), r.abort('connectionrefused')),
+    );
+    await openRoute(page, 'push', WALLET);
+    await expectTop(page, WALLET);
+    for (const [row, route, path, back] of [
+      ['钱包余额', WITHDRAW, '/withdraw', WALLET],
+      ['银行卡', PROVIDER, '/bind', CARDS],
+    ] as const) {
+      if (route === PROVIDER) {
+        await top(page, WALLET).locator('.van-cell', { hasText: row }).click();
+        await expectTop(page, CARDS);
+        await top(page, CARDS).getByText('添加银行卡').click();
+      } else await top(page, WALLET).locator('.van-cell', { hasText: row }).click();
+      await expectTop(page, route);
+      // Well before the frame's own load timeout.
+      await top(page, route).getByText('页面加载失败，请稍后重试').waitFor({ timeout: 10_000 });
+      expect(await top(page, route).locator('iframe').count()).toBe(0);
+      // The frame's one visit to the link, and the app's question to the provider's root.
+      expect([...asked].sort()).toEqual(['/', path]);
+      if (route === WITHDRAW) await shot(page, 'provider-unreachable');
+      await top(page, route).getByRole('alert').getByRole('button', { name: '返回' }).click();
+      await expect.poll(() => screen(page, route).count()).toBe(0);
+      await expectTop(page, back);
+      asked.length = 0;
+    }
+    await context.close();
+  });
+
   it('a provider address that is missing or no web address shows a message and a way back', async () => {
     const { page, context } = await signedIn('13800000001');
     await expectTop(page, 'pages/order/index');
