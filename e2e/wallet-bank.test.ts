@@ -216,11 +216,11 @@ describe('payment account and bank cards', () => {
       ['钱包余额', WITHDRAW, '/withdraw', WALLET],
       ['银行卡', PROVIDER, '/bind', CARDS],
     ] as const) {
+      await top(page, WALLET).locator('.van-cell', { hasText: row }).click();
       if (route === PROVIDER) {
-        await top(page, WALLET).locator('.van-cell', { hasText: row }).click();
         await expectTop(page, CARDS);
         await top(page, CARDS).getByText('添加银行卡').click();
-      } else await top(page, WALLET).locator('.van-cell', { hasText: row }).click();
+      }
       await expectTop(page, route);
       // Well before the frame's own load timeout.
       await top(page, route).getByText('页面加载失败，请稍后重试').waitFor({ timeout: 10_000 });
