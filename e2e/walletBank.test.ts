@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { expectToast, newPhone, openRoute, screen, shot, useSuite, type Platform } from './harness';
 import { contract } from '../contract/index';
+import { adminContract } from '../contract/admin/index';
 
 let platform: Platform;
 let browser: Browser;
@@ -194,6 +195,47 @@ describe('payment account and bank cards', () => {
     expect(Number(after.withdrawalTotalAmount)).toBeCloseTo(Number(before.withdrawalTotalAmount) + Number(before.withdrawableRealAmount), 2);
     const balanceRow = top(page, WALLET).locator('.van-cell', { hasText: '钱包余额' }).locator('.van-cell__value');
     await expect.poll(() => balanceRow.textContent()).toBe('￥0.00');
+    await context.close();
+  });
+
+  it('a provider that cannot be reached shows the failure and a way back, and its link is not asked twice', async () => {
+    const { page, context, token } = await signedIn('13800000001');
+    await expectTop(page, 'pages/order/index');
+    await page.locator('#splash').waitFor({ state: 'detached' });
+    // A balance to withdraw whatever the tests before took out: an application, approved.
+    expect((await platform.tech(token, contract.pay.tDfRecordSave, { amount: '10', requestId: 'unreachable-provider' })).code).toBe(0);
+    const [filed] = (await platform.admin(adminContract.wallet.wallet, { phone: '13800000001' })).applications;
+    for (const status of ['1', '2'] as const) await platform.admin(adminContract.wallet.review, { id: filed.id, status });
+    // As if the provider's host refused every connection: the browser loads its own error page into the frame.
+    const asked: string[] = [];
+    await context.route(
+      (url) => url.origin === platform.payUrl,
+      (r) => (asked.push(new URL(r.request().url()).pathname), r.abort('connectionrefused')),
+    );
+    await openRoute(page, 'push', WALLET);
+    await expectTop(page, WALLET);
+    for (const [row, route, path, back] of [
+      ['钱包余额', WITHDRAW, '/withdraw', WALLET],
+      ['银行卡', PROVIDER, '/bind', CARDS],
+    ] as const) {
+      await top(page, WALLET).locator('.van-cell', { hasText: row }).click();
+      if (route === PROVIDER) {
+        await expectTop(page, CARDS);
+        await top(page, CARDS).getByText('添加银行卡').click();
+      }
+      await expectTop(page, route);
+      // Well before the frame's own load timeout.
+      await top(page, route).getByText('页面加载失败，请稍后重试').waitFor({ timeout: 10_000 });
+      expect(await top(page, route).locator('iframe').count()).toBe(0);
+      // The app asks the provider's root; the link only the frame visits, if it got that far before the answer.
+      expect(asked).toContain('/');
+      expect([[], [path]]).toContainEqual(asked.filter((p) => p !== '/'));
+      if (route === WITHDRAW) await shot(page, 'provider-unreachable');
+      await top(page, route).getByRole('alert').getByRole('button', { name: '返回' }).click();
+      await expect.poll(() => screen(page, route).count()).toBe(0);
+      await expectTop(page, back);
+      asked.length = 0;
+    }
     await context.close();
   });
 

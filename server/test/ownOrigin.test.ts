@@ -65,3 +65,20 @@ describe('the Host header', () => {
     expect(policy).toContain(`connect-src 'self' ${APP} ws://localhost`);
   });
 });
+
+describe("the provider's origin in the page policy", () => {
+  it.each([
+    ["the app's host on the provider's port", undefined, 'http://localhost:8081'],
+    ['PAY_PUBLIC_URL', 'https://pay.example.com/', 'https://pay.example.com'],
+  ])('comes from %s, so the app can ask whether it answers', async (_, providerPublicUrl, origin) => {
+    const own = providerPublicUrl ? await testApp({ appDist: dist, providerPublicUrl }) : t;
+    try {
+      const res = await own.app.inject({ url: '/', headers: { host: EVIL } });
+      const connect = /connect-src ([^;]*)/.exec(String(res.headers['content-security-policy']))?.[1].split(' ');
+      expect(connect).toContain(origin);
+      expect(connect?.join(' ')).not.toContain(EVIL);
+    } finally {
+      if (own !== t) await own.close();
+    }
+  });
+});

@@ -60,6 +60,12 @@ export interface DeviceServices {
   savePicture(url: string): Promise<SaveOutcome>;
   /** Opens an outside address in the system browser. */
   openExternal(url: string): void;
+  /**
+   * Whether the origin of `url` answers at all (any HTTP status) within
+   * `timeoutMs`. Only the origin is asked, never `url`: an outside link may
+   * work once. Never rejects.
+   */
+  originAnswers(url: string, timeoutMs: number): Promise<boolean>;
   pushClientId(): string | null;
 }
 

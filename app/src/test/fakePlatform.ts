@@ -5,7 +5,7 @@ import { openLiveChannel } from '@/platform/web/socket';
 /** In-memory device services for tests; every probe answer and pick can be set. */
 export function installFakePlatform(overrides: Partial<Platform> = {}) {
   const data = new Map<string, string>();
-  const calls = { dialled: [] as string[], probes: [] as string[], alerts: [] as AlertOptions[], alertStops: 0 };
+  const calls = { dialled: [] as string[], probes: [] as string[], alerts: [] as AlertOptions[], alertStops: 0, reached: [] as string[] };
   const alert = {
     active: false,
     permission: 'default' as NotificationPermissionState,
@@ -13,7 +13,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}) {
     answer: 'granted' as NotificationPermissionState,
     requests: 0,
   };
-  const answers = { location: '1' as ProbeResult, phone: '1' as ProbeResult };
+  const answers = { location: '1' as ProbeResult, phone: '1' as ProbeResult, originAnswers: true };
   const p: Platform = {
     storage: { get: (k) => data.get(k) ?? null, set: (k, v) => void data.set(k, v), remove: (k) => void data.delete(k) },
     permissions: {
@@ -30,6 +30,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}) {
       share: async () => 'unsupported',
       savePicture: async () => 'unknown',
       openExternal: () => undefined,
+      originAnswers: async (url) => (calls.reached.push(url), answers.originAnswers),
       pushClientId: () => null,
     },
     upgrade: { check: async () => ({ code: 0 }), showPrompt: () => undefined },

@@ -1,18 +1,20 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
-import { originOf } from './context.js';
+import { originOf, providerOriginOf } from './context.js';
 
 /**
  * The app's own pages: scripts only from here (the app's bundle and the map
  * library /sim/map.js), inline styles because Vant sets them, pictures from
  * here and as data/blob (uploads, camera, signature), the carrier, provider and
  * questionnaire pages framed from here, web pages the app shows from anywhere.
- * Nobody frames the app.
+ * The provider's origin is reachable too: the app asks whether it answers
+ * before trusting its frame. Nobody frames the app.
  */
 export function appPolicy(request: FastifyRequest, inlineScripts: readonly string[] = []): string {
   // The platform's own origin from its settings (the page may have been opened under another name for it).
   const own = originOf(request);
   const ws = own.replace(/^http/, 'ws');
+  const provider = new URL(providerOriginOf(request)).origin;
   return [
     "default-src 'self'",
     ["script-src 'self'", ...inlineScripts.map((h) => `'${h}'`)].join(' '),
@@ -20,7 +22,7 @@ export function appPolicy(request: FastifyRequest, inlineScripts: readonly strin
     `img-src 'self' ${own} data: blob: https:`,
     "font-src 'self' data:",
     `media-src 'self' ${own} data: blob: https:`,
-    `connect-src 'self' ${own} ${ws}`,
+    `connect-src 'self' ${own} ${ws} ${provider}`,
     "frame-src 'self' http: https:",
     "worker-src 'self' blob:",
     "object-src 'none'",

@@ -58,6 +58,22 @@ export function createWebDevice(): DeviceServices {
     openExternal(url) {
       if (/^https?:\/\//i.test(url)) window.open(url, '_blank', 'noopener');
     },
+    originAnswers,
     pushClientId: () => null,
   };
+}
+
+/**
+ * An opaque no-cors answer is still an answer; only a network failure (refused,
+ * no such host, offline) or the timeout rejects. Nothing of ours goes along.
+ */
+export async function originAnswers(url: string, timeoutMs: number): Promise<boolean> {
+  try {
+    const origin = new URL(url).origin;
+    if (!/^https?:/.test(origin)) return false;
+    await fetch(`${origin}/`, { mode: 'no-cors', credentials: 'omit', cache: 'no-store', referrerPolicy: 'no-referrer', signal: AbortSignal.timeout(timeoutMs) });
+    return true;
+  } catch {
+    return false;
+  }
 }

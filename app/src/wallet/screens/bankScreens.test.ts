@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { router } from '@/core/services';
 import { installFakeBackend, refuse, anyAnswer } from '@/test/fakeBackend';
@@ -113,6 +113,59 @@ describe('provider page that does not load', () => {
     await screen().find('.provider-frame__back').trigger('click');
     await settle();
     expect(router.top?.def.path).toBe('pages/my/wallet/index');
+  });
+
+  /** happy-dom loads no frames and says so with `error`; these cases play the browser's frame events themselves. */
+  function frameEventsByHand() {
+    const quiet = (e: Event) => {
+      if (e.target instanceof HTMLIFrameElement) e.stopImmediatePropagation();
+    };
+    document.addEventListener('error', quiet, true);
+    onTestFinished(() => document.removeEventListener('error', quiet, true));
+  }
+
+  // The browser fires `load` for its own error page too; only the provider's origin answering tells them apart.
+  it.each([
+    ['answers, then the frame loads', 'shown', true, ['probe', 'load']],
+    ['answers after the frame loaded', 'shown', true, ['load', 'probe']],
+    ['cannot be reached, the frame loads its error page', 'failed', false, ['load', 'probe']],
+    ['cannot be reached, nothing loads yet', 'failed', false, ['probe']],
+  ] as const)('a provider that %s is %s', async (_, outcome, reachable, steps) => {
+    frameEventsByHand();
+    installFakeBackend({ '/withdrawal/query': {} });
+    let answer: (ok: boolean) => void = () => {};
+    const link = 'http://pay.test:8081/withdraw?token=once';
+    const { screen, platform } = await openScreen('pages/my/wallet/detail', { linkUrl: link }, (d) => {
+      d.platform.device.originAnswers = (url) => (d.calls.reached.push(url), new Promise((r) => (answer = r)));
+    });
+    expect(platform.calls.reached).toEqual([link]);
+    for (const step of steps) {
+      if (step === 'load') await screen().find('iframe').trigger('load');
+      else answer(reachable);
+      await settle();
+    }
+    expect(screen().find('.provider-frame__loading').exists()).toBe(false);
+    expect(screen().find('iframe').exists()).toBe(outcome === 'shown');
+    expect(screen().text().includes('页面加载失败，请稍后重试')).toBe(outcome === 'failed');
+    if (outcome === 'failed') {
+      await screen().find('.provider-frame__back').trigger('click');
+      await settle();
+      expect(router.top?.def.path).toBe('pages/my/wallet/index');
+    }
+  });
+
+  it('a frame that loads before the provider answers is still loading', async () => {
+    frameEventsByHand();
+    installFakeBackend({ '/withdrawal/query': {} });
+    const { screen } = await openScreen('pages/my/wallet/detail', { linkUrl: 'http://pay.test/withdraw?token=x' }, (d) => {
+      d.platform.device.originAnswers = () => new Promise(() => {});
+    });
+    await screen().find('iframe').trigger('load');
+    await settle();
+    expect(screen().find('.provider-frame__loading').exists()).toBe(true);
+    // The load timeout still ends it.
+    await settle(20_000);
+    expect(screen().text()).toContain('页面加载失败，请稍后重试');
   });
 
   it('the account page relaunched alone shows a back arrow that leads to the card list', async () => {
