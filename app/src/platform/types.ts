@@ -136,12 +136,6 @@ export interface ImUserData {
   name: string;
 }
 
-export interface OrderMessagePayload {
-  number: string;
-  goods: string;
-  price: string;
-}
-
 /** What a message carries, by its type; read field by field, as it comes unchecked from other clients. */
 export interface ImPayload {
   text?: unknown;
