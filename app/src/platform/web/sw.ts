@@ -59,8 +59,9 @@ self.addEventListener('notificationclick', (event) => {
     self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (list) => {
       const client = list[0];
       if (!client) return self.clients.openWindow(self.location.href.replace(/sw\.js.*$/, ''));
-      await client.focus();
       client.postMessage({ type: 'notification-open', tag });
+      // The browser may refuse the focus (it allows it only from a real tap); the sheet is open either way.
+      await client.focus().catch(() => undefined);
     }),
   );
 });
