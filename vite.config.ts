@@ -14,6 +14,7 @@ import {
   vantIconFont,
 } from './scripts/buildPlugins';
 import { platformProxy, prebundledComponents } from './scripts/devServer';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /**
  * `virtual:city-areas`: provinces and cities of @vant/area-data without its
@@ -72,6 +73,32 @@ export default defineConfig({
     // Vant components used in templates are imported per component, with their styles.
     Components({ dts: false, resolvers: [vant], dirs: [] }),
     firstScreenPreloads({ ...firstScreens, tokenKey: 'tvrToken' }),
+    // Installable, and opens without signal: the worker precaches the build (platform/web/sw.ts); the app registers it (platform/web/appWorker.ts).
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/web',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      includeAssets: [],
+      manifest: {
+        name: 'Tavoro商家版',
+        short_name: 'Tavoro',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#ED6F43',
+        background_color: '#ffffff',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      injectManifest: { globPatterns: ['**/*.{js,css,html,svg,png,woff2}'], maximumFileSizeToCacheInBytes: 3 * 1024 * 1024 },
+    }),
     compressedCopies(),
   ],
   css: { postcss: { plugins: [textFollowsUserSize()] } },

@@ -126,6 +126,8 @@ export interface PhoneOptions {
   session?: { token: string; userinfo: unknown };
   geolocation?: { longitude: number; latitude: number } | null;
   timezoneId?: string;
+  /** The app's service worker runs; off by default, since `page.route` does not see what a worker answers. */
+  serviceWorkers?: boolean;
 }
 
 /** The phone's zone: Shanghai like the business zone unless E2E_PHONE_TZ says otherwise. */
@@ -141,6 +143,7 @@ export async function newPhone(browser: Browser, platform: Platform, opts: Phone
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: opts.timezoneId ?? phoneZone(),
+    serviceWorkers: opts.serviceWorkers ? 'allow' : 'block',
     ...(geo ? { geolocation: geo, permissions: ['geolocation'] } : {}),
   });
   context.setDefaultTimeout(15_000);

@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
-import { setPlatform } from './platform';
+import { platform, setPlatform } from './platform';
 import { createWebPlatform } from './platform/web';
 import { ApiError } from './core/apiClient';
 import { settings } from './core/settings';
@@ -15,6 +15,12 @@ window.addEventListener('unhandledrejection', (e) => {
   if (e.reason instanceof ApiError) e.preventDefault();
 });
 
-const app = createApp(App);
-app.use(createPinia());
-startShell(() => app.mount('#app'));
+// A new version fetched during the last run takes over before anything is on screen.
+void platform()
+  .worker.takeWaiting()
+  .then((switching) => {
+    if (switching) return;
+    const app = createApp(App);
+    app.use(createPinia());
+    startShell(() => app.mount('#app'));
+  });

@@ -186,8 +186,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       // The build writes .br and .gz beside each file: the best one the browser accepts goes out as it is.
       preCompressed: true,
       setHeaders: (res, path) => {
-        // Hashed build assets never change; index.html must always be fresh.
+        // Hashed build assets never change; index.html, the service worker and the manifest must always be fresh
+        // (an immutable sw.js would keep every phone on its old build).
         res.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        if (path.endsWith('.webmanifest')) res.header('content-type', 'application/manifest+json; charset=utf-8');
       },
     });
   }

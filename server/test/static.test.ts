@@ -19,6 +19,8 @@ beforeAll(async () => {
   mkdirSync(join(dir, 'dist/assets'), { recursive: true });
   writeFileSync(join(dir, 'dist/index.html'), `<!doctype html><title>app</title><script>${PRELOAD}</script>`);
   writeFileSync(join(dir, 'dist/assets/main-abc.js'), 'console.log(1)');
+  writeFileSync(join(dir, 'dist/sw.js'), 'self.addEventListener("fetch", () => {})');
+  writeFileSync(join(dir, 'dist/manifest.webmanifest'), '{"name":"app"}');
   // As the build leaves them: compressed copies beside the files.
   for (const f of ['index.html', 'assets/main-abc.js']) {
     const raw = Buffer.from(f.endsWith('.html') ? `<!doctype html><title>app</title><script>${PRELOAD}</script>` : 'console.log(1)');
@@ -49,6 +51,16 @@ describe('serving the built app', () => {
   it('hashed assets are cached for long, index.html not', async () => {
     expect((await app.inject({ url: '/assets/main-abc.js' })).headers['cache-control']).toContain('immutable');
     expect((await app.inject({ url: '/pages/login/index' })).headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
+    ['/sw.js', 'javascript'],
+    ['/manifest.webmanifest', 'application/manifest+json'],
+  ])('%s is revalidated on every visit, never kept as immutable', async (url, type) => {
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.headers['content-type']).toContain(type);
   });
 
   const decode = { br: brotliDecompressSync, gzip: gunzipSync, none: (b: Buffer) => b };
@@ -94,5 +106,11 @@ describe('the page policy', () => {
     const scripts = /script-src ([^;]*)/.exec(policy)?.[1].split(' ') ?? [];
     const hash = createHash('sha256').update(PRELOAD).digest('base64');
     expect(scripts).toEqual(["'self'", `'sha256-${hash}'`]);
+  });
+
+  it('lets the page register its own service worker and read its own manifest', async () => {
+    const policy = String((await app.inject({ url: '/' })).headers['content-security-policy']);
+    expect(policy).toContain("worker-src 'self'");
+    expect(policy).toContain("manifest-src 'self'");
   });
 });

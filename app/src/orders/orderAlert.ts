@@ -194,6 +194,24 @@ export function createOrderAlerts(deps: OrderAlertDeps = {}) {
       );
   }
 
+  /**
+   * A tapped notification of a new order: its entry is on the sheet already,
+   * or (the app was reopened meanwhile) goes on it while the order still waits.
+   */
+  function openFromNotification(tag: string) {
+    const id = Number(/^order-(\d+)$/.exec(tag)?.[1]);
+    if (!id || entry(id)) return;
+    const mine = epoch;
+    orderApi.queryQuiet(id).then(
+      (o) => {
+        if (mine !== epoch || !o || !isWaiting(o.orderStatus) || entry(id)) return;
+        seen.add(id);
+        state.entries.push({ order: o, word: '', busy: false });
+      },
+      () => undefined,
+    );
+  }
+
   const live = createOrderLive({
     url: settings.orderLiveUrl,
     ticket: () => orderApi.liveTicket().then((t) => t.ticket),
@@ -311,7 +329,7 @@ export function createOrderAlerts(deps: OrderAlertDeps = {}) {
     return () => listeners.delete(fn);
   }
 
-  return { state, live, acceptNow, later, laterAll, test, followSignIn, onOrdersChanged, askNotificationsOnce };
+  return { state, live, acceptNow, later, laterAll, test, followSignIn, onOrdersChanged, askNotificationsOnce, openFromNotification };
 }
 
 export type OrderAlerts = ReturnType<typeof createOrderAlerts>;

@@ -325,6 +325,35 @@ export interface AlertService {
   requestNotificationPermission(): Promise<NotificationPermissionState>;
 }
 
+// ---- The app's offline copy ----
+
+export interface AppWorkerEvents {
+  /** A new version was fetched and waits for the next start. */
+  updateReady(): void;
+  /** A system notification of the app was tapped: its tag. */
+  notificationOpened(tag: string): void;
+}
+
+/** The installed app's service worker; where the browser has none (and in tests) nothing happens. */
+export interface AppWorker {
+  /**
+   * Before the app starts: a new version that waits takes over now and the
+   * page reloads into it (resolves true). Resolves false at once when none
+   * waits, and within a few seconds whatever happens.
+   */
+  takeWaiting(): Promise<boolean>;
+  /** Registers the worker once the page has loaded, and passes on what it reports. */
+  start(events: AppWorkerEvents): void;
+}
+
+/** Screen Wake Lock: the screen stays on while something needs watching. */
+export interface ScreenAwake {
+  /** Keeps the screen on until `release`, also after the page was hidden and shown again. Never rejects. */
+  hold(): void;
+  release(): void;
+  readonly held: boolean;
+}
+
 export interface Platform {
   storage: KeyValueStorage;
   permissions: PermissionProbes;
@@ -335,6 +364,8 @@ export interface Platform {
   oneClick: OneClickLogin;
   map: MapService;
   alert: AlertService;
+  worker: AppWorker;
+  awake: ScreenAwake;
   drawing: DrawingService;
   live: LiveChannels;
   im: ImService;

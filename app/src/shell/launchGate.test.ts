@@ -163,6 +163,24 @@ describe('launch gate', () => {
       expect(g.router.relaunch).not.toHaveBeenCalled();
     });
 
+    it.each([
+      ['approved', { auditStatus: '1', isBoofAuth: '1' }, 'network', [['switchTab', 'pages/order/index']]],
+      ['under review', { auditStatus: '2' }, 'network', [['relaunch', 'pages/home/review', { auditStatus: '2' }]]],
+      ['certification not sent', { auditStatus: '0' }, 'network', [['relaunch', 'pages/home/attestation']]],
+      // The provider's page needs its address from the backend: the retry stays.
+      ['without the payment account', { auditStatus: '1', isBoofAuth: '0' }, 'network', []],
+      // The backend answered, with an error: not the offline case.
+      ['approved, but the platform failed', { auditStatus: '1', isBoofAuth: '1' }, 'http', []],
+    ] as const)('without signal, a stored profile %s lands where it led before (%s failure)', async (_n, stored, kind, opened) => {
+      LocalStore.set(StoreKey.userInfo, JSON.stringify(stored));
+      const g = gate(null, { fail: new ApiError(kind, '网络异常，请稍后重试') });
+      const outcome = await g.run();
+      expect(g.opened).toEqual(opened);
+      expect(outcome.kind).toBe(opened.length ? 'routed' : 'failed');
+      expect(g.closeSplash).toHaveBeenCalledWith(0);
+      expect(g.wallet.loginBank).not.toHaveBeenCalled();
+    });
+
     it('an authorisation failure leaves routing to the client', async () => {
       const g = gate(null, { fail: new ApiError('auth', 'x') });
       await expect(g.run()).resolves.toEqual({ kind: 'signedOut' });

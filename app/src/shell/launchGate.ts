@@ -2,7 +2,7 @@ import { ApiError } from '@/core/apiClient';
 import { SCREEN_LOAD_FAILED } from '@/core/services';
 import { endSession, session } from '@/core/session';
 import { isEmpty } from '@/core/format';
-import { landingFor, openLanding } from '@/core/landing';
+import { landingFor, openLanding, type Landing } from '@/core/landing';
 import type { TechnicianProfile } from '@/core/profile';
 import type { ScreenRouter } from '@/core/router/ScreenRouter';
 import { signedOutArrival, type DeepLink } from './deepLink';
@@ -34,6 +34,9 @@ function failure(e: unknown): GateOutcome {
   return { kind: 'failed', message: SCREEN_LOAD_FAILED };
 }
 
+/** Landings whose screen opens without the backend (the payment account's needs the provider's address). */
+const OPENS_OFFLINE: ReadonlySet<Landing['to']> = new Set(['orders', 'certification', 'review']);
+
 /** Routes a cold start by the stored token and the technician's audit state. Never rejects. */
 export async function runLaunchGate(deps: GateDeps): Promise<GateOutcome> {
   try {
@@ -64,6 +67,9 @@ async function route({ core, wallet, router, closeSplash, ordersAhead, arrival }
   } catch (e) {
     // Without this the picture would stay up for ever.
     closeSplash(0);
+    // No signal (a lift, a basement): the app opened from its offline copy lands where the stored profile led last time.
+    const last = landingFor(session.profile, { checkPaymentAccount: true });
+    if (e instanceof ApiError && e.kind === 'network' && OPENS_OFFLINE.has(last.to)) return openLanding(last, 'relaunch', { router });
     throw e;
   }
   closeSplash(1000);

@@ -11,9 +11,12 @@ import { provideTestAlert } from '@/core/alertSettings';
 import { followSignIn } from '@/messaging/imSession';
 import { orderAlerts } from '@/orders/orderAlert';
 import { installKeyboardActivation } from '@/core/a11y';
+import { toast } from '@/core/ui';
 import { startEntry } from './boot';
 import { recordArrival, signedOutArrival } from './deepLink';
 import { appScreens } from './screenTable';
+
+export const UPDATE_READY = '新版本已就绪';
 
 export function startShell(mount: () => void): void {
   router.install(appScreens);
@@ -37,6 +40,12 @@ export function startShell(mount: () => void): void {
   // The one handle from outside the app: automation (the end-to-end tests) opens
   // screens whose opener is not built yet through it. Nothing in the app reads it.
   window.__tavoro = { router };
+
+  // The offline copy of the app; a tapped new-order notification opens the alert sheet on its order.
+  platform().worker.start({
+    updateReady: () => toast(UPDATE_READY),
+    notificationOpened: (tag) => orderAlerts().openFromNotification(tag),
+  });
 
   // The upgrade check runs in the background; nothing waits for it and a failure is ignored.
   setTimeout(() => {

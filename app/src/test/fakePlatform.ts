@@ -6,6 +6,7 @@ import { openLiveChannel } from '@/platform/web/socket';
 export function installFakePlatform(overrides: Partial<Platform> = {}) {
   const data = new Map<string, string>();
   const calls = { dialled: [] as string[], probes: [] as string[], alerts: [] as AlertOptions[], alertStops: 0, reached: [] as string[] };
+  const awake = { held: false };
   const alert = {
     active: false,
     permission: 'default' as NotificationPermissionState,
@@ -54,6 +55,14 @@ export function installFakePlatform(overrides: Partial<Platform> = {}) {
       },
     },
     map: { create: async () => null, choose: async () => null },
+    worker: { takeWaiting: async () => false, start: () => undefined },
+    awake: {
+      get held() {
+        return awake.held;
+      },
+      hold: () => void (awake.held = true),
+      release: () => void (awake.held = false),
+    },
     drawing: {
       download: async (url) => url,
       release: () => undefined,
@@ -66,7 +75,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}) {
     ...overrides,
   };
   setPlatform(p);
-  return { platform: p, data, calls, answers, alert };
+  return { platform: p, data, calls, answers, alert, awake };
 }
 
 export function envelope(body: unknown, status = 200): Response {

@@ -8,7 +8,8 @@ import { originOf, providerOriginOf } from './context.js';
  * here and as data/blob (uploads, camera, signature), the carrier, provider and
  * questionnaire pages framed from here, web pages the app shows from anywhere.
  * The provider's origin is reachable too: the app asks whether it answers
- * before trusting its frame. Nobody frames the app.
+ * before trusting its frame. The service worker and the manifest come from
+ * here only. Nobody frames the app.
  */
 export function appPolicy(request: FastifyRequest, inlineScripts: readonly string[] = []): string {
   // The platform's own origin from its settings (the page may have been opened under another name for it).
@@ -25,6 +26,7 @@ export function appPolicy(request: FastifyRequest, inlineScripts: readonly strin
     `connect-src 'self' ${own} ${ws} ${provider}`,
     "frame-src 'self' http: https:",
     "worker-src 'self' blob:",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

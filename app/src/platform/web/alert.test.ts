@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CHIME_EVERY_MS, createWebAlert, VIBRATION, type NotifierLike, type ToneContext } from './alert';
+import { browserNotifier, CHIME_EVERY_MS, createWebAlert, VIBRATION, type NotifierEnv, type NotifierLike, type ToneContext } from './alert';
 import type { NotificationPermissionState } from '../types';
 
 /** A Web Audio stand-in that counts the notes started. */
@@ -121,5 +121,47 @@ describe('web alert', () => {
     taps.dispatchEvent(new Event('pointerdown'));
     expect(audio.ctx.resume).toHaveBeenCalledOnce();
     alert.stop();
+  });
+});
+
+describe('system notification', () => {
+  /** A browser with the given permission, with or without the app's worker registration. */
+  function browser(o: { permission: NotificationPermission; registration: 'none' | 'registered' | 'refuses' | 'no-worker-api' }) {
+    const constructed: string[] = [];
+    const viaRegistration: string[] = [];
+    const N = Object.assign(
+      function (this: unknown, title: string, options?: NotificationOptions) {
+        constructed.push(`${options?.tag}:${title}`);
+        return { close: () => undefined };
+      } as unknown as NonNullable<NotifierEnv['Notification']>,
+      { permission: o.permission, requestPermission: async () => o.permission },
+    );
+    const registration = {
+      showNotification: async (title: string, options?: NotificationOptions) => {
+        if (o.registration === 'refuses') throw new TypeError('No active registration');
+        viaRegistration.push(`${options?.tag}:${title}`);
+      },
+    };
+    const env: NotifierEnv = {
+      Notification: N,
+      serviceWorker: o.registration === 'no-worker-api' ? undefined : { getRegistration: async () => (o.registration === 'none' ? undefined : registration) },
+    };
+    return { notifier: browserNotifier(env), constructed, viaRegistration };
+  }
+
+  it.each([
+    ['granted, with the app worker', 'granted', 'registered', [], ['order-7:新订单']],
+    ['granted, the worker not yet registered', 'granted', 'none', ['order-7:新订单'], []],
+    ['granted, a browser without service workers', 'granted', 'no-worker-api', ['order-7:新订单'], []],
+    ['not allowed', 'denied', 'registered', [], []],
+    ['the registration refuses', 'granted', 'refuses', [], []],
+  ] as const)('%s', async (_, permission, registration, constructed, viaRegistration) => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const b = browser({ permission, registration });
+    b.notifier.show('新订单', '上门推拿', 'order-7');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(b.constructed).toEqual(constructed);
+    expect(b.viaRegistration).toEqual(viaRegistration);
+    info.mockRestore();
   });
 });

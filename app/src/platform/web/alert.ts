@@ -74,8 +74,21 @@ function browserVibrate(pattern: number | number[]): boolean {
   }
 }
 
-export function browserNotifier(): NotifierLike {
-  const N = (globalThis as { Notification?: typeof Notification }).Notification;
+/** What the notifier takes from the browser (tests hand in fakes). */
+export interface NotifierEnv {
+  Notification?: Pick<typeof Notification, 'permission' | 'requestPermission'> & (new (title: string, options?: NotificationOptions) => Notification);
+  serviceWorker?: { getRegistration(): Promise<Pick<ServiceWorkerRegistration, 'showNotification'> | undefined> };
+}
+
+const NOTIFICATION_ICON = './icons/icon-192.png';
+
+export function browserNotifier(
+  env: NotifierEnv = {
+    Notification: (globalThis as { Notification?: typeof Notification }).Notification,
+    serviceWorker: (globalThis.navigator as Navigator | undefined)?.serviceWorker,
+  },
+): NotifierLike {
+  const N = env.Notification;
   return {
     permission: () => (N ? (N.permission as NotificationPermissionState) : 'unsupported'),
     request: async () => {
@@ -88,11 +101,11 @@ export function browserNotifier(): NotifierLike {
     },
     show(title, body, tag) {
       if (!N || N.permission !== 'granted') return;
-      // Mobile Chrome takes notifications only through a service worker registration.
-      const sw = (globalThis.navigator as Navigator | undefined)?.serviceWorker;
+      const options = { body, tag, icon: NOTIFICATION_ICON };
+      // Only a browser without the app's service worker gets here (the constructor throws on mobile Chrome).
       const direct = () => {
         try {
-          const n = new N(title, { body, tag });
+          const n = new N(title, options);
           n.onclick = () => {
             globalThis.focus?.();
             n.close();
@@ -101,8 +114,13 @@ export function browserNotifier(): NotifierLike {
           console.info('notification not shown', e);
         }
       };
+      const sw = env.serviceWorker;
       if (!sw) return direct();
-      sw.getRegistration().then((reg) => (reg ? reg.showNotification(title, { body, tag }) : direct()), direct);
+      // Through the worker's registration: it also shows while the page sleeps, and its tap comes back to the app (sw.ts).
+      sw.getRegistration().then(
+        (reg) => (reg ? reg.showNotification(title, options).catch((e: unknown) => console.info('notification not shown', e)) : direct()),
+        direct,
+      );
     },
   };
 }

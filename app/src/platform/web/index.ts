@@ -5,6 +5,8 @@ import { createWebMedia } from './media';
 import { createWebDevice } from './device';
 import { createWebOneClick } from './oneClick';
 import { createWebAlert } from './alert';
+import { createWebAppWorker } from './appWorker';
+import { createWebAwake } from './awake';
 import { createWebDrawing } from './drawing';
 import { createWebUpgrade } from './upgrade';
 import { openLiveChannel } from './socket';
@@ -98,6 +100,9 @@ export function createWebPlatform(env: WebEnv): Platform {
     oneClick: createWebOneClick(env.settings),
     map: lazyMap(env),
     alert: createWebAlert(),
+    // Only a built app has a worker to register (the dev server serves none).
+    worker: createWebAppWorker(import.meta.env.PROD ? {} : { container: null }),
+    awake: createWebAwake(),
     drawing: createWebDrawing(),
     live: { open: openLiveChannel },
     im: lazyIm(env),

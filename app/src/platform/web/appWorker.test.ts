@@ -1,0 +1,81 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createWebAppWorker, type WorkerContainer, type WorkerRegistration } from './appWorker';
+
+/** A service worker container whose registration the test shapes: a version may wait, a new one may come in. */
+function fakeContainer(o: { waiting?: boolean; controller?: boolean; switches?: boolean } = {}) {
+  const listeners = new EventTarget();
+  const posted: unknown[] = [];
+  const regEvents = new EventTarget();
+  const installing = Object.assign(new EventTarget(), { state: 'installing' });
+  const reg: WorkerRegistration = {
+    waiting: o.waiting
+      ? {
+          postMessage: (m) => {
+            posted.push(m);
+            if (o.switches !== false) queueMicrotask(() => listeners.dispatchEvent(new Event('controllerchange')));
+          },
+        }
+      : null,
+    installing,
+    addEventListener: (type, fn) => regEvents.addEventListener(type, fn),
+  };
+  const container: WorkerContainer = {
+    controller: o.controller ? {} : null,
+    register: vi.fn(async () => reg),
+    getRegistration: async () => reg,
+    addEventListener: (type, fn) => listeners.addEventListener(type, fn as EventListener),
+  };
+  const newVersion = () => {
+    regEvents.dispatchEvent(new Event('updatefound'));
+    installing.state = 'installed';
+    installing.dispatchEvent(new Event('statechange'));
+  };
+  const message = (data: unknown) => listeners.dispatchEvent(new MessageEvent('message', { data }));
+  return { container, posted, newVersion, message };
+}
+
+const events = () => ({ updateReady: vi.fn(), notificationOpened: vi.fn() });
+
+describe('the app worker', () => {
+  it.each([
+    ['no version waits: the app starts at once', { waiting: false }, false, 0],
+    ['a version waits: it takes over and the page reloads into it', { waiting: true }, true, 1],
+    ['the switch does not come: the app starts on the old one', { waiting: true, switches: false }, false, 0],
+  ])('%s', async (_n, shape, switching, reloads) => {
+    const f = fakeContainer({ ...shape, controller: true });
+    const reload = vi.fn();
+    const worker = createWebAppWorker({ container: f.container, reload, switchWaitMs: 20 });
+    await expect(worker.takeWaiting()).resolves.toBe(switching);
+    expect(reload).toHaveBeenCalledTimes(reloads);
+    expect(f.posted).toEqual(shape.waiting ? [{ type: 'skip-waiting' }] : []);
+  });
+
+  it.each([
+    ['a later version waits for the next start', true, 1],
+    ['the first worker of this phone is no update', false, 0],
+  ])('%s', async (_n, controller, ready) => {
+    const f = fakeContainer({ controller });
+    const e = events();
+    createWebAppWorker({ container: f.container, loaded: (then) => then() }).start(e);
+    await Promise.resolve();
+    f.newVersion();
+    expect(e.updateReady).toHaveBeenCalledTimes(ready);
+  });
+
+  it('passes on a tapped notification, and nothing else the worker says', () => {
+    const f = fakeContainer();
+    const e = events();
+    createWebAppWorker({ container: f.container, loaded: () => undefined }).start(e);
+    f.message({ type: 'notification-open', tag: 'order-7' });
+    f.message({ type: 'notification-open', tag: 7 });
+    f.message({ type: 'other' });
+    f.message(null);
+    expect(e.notificationOpened.mock.calls).toEqual([['order-7']]);
+  });
+
+  it('without service workers (the dev server, tests) does nothing', async () => {
+    const worker = createWebAppWorker({ container: null });
+    await expect(worker.takeWaiting()).resolves.toBe(false);
+    expect(() => worker.start(events())).not.toThrow();
+  });
+});

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { expectScreen, newPhone, useSuite, type Platform } from './harness';
+import { adminContract } from '../contract/admin/index';
+
+let platform: Platform;
+let browser: Browser;
+
+useSuite((p, b) => ([platform, browser] = [p, b]));
+
+describe('the installed app without signal', () => {
+  it('once its worker is in, a signed-in app opens offline on its last screen', async () => {
+    const session = await platform.login('13800000001');
+    const { page, context } = await newPhone(browser, platform, { session, serviceWorkers: true });
+    await page.goto(platform.url);
+    await expectScreen(page, 'pages/order/index');
+    // Active means every file of the build is in the cache.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+    await context.setOffline(true);
+    await page.reload();
+    await expectScreen(page, 'pages/order/index');
+    await expect(page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).resolves.toMatch(/\/sw\.js$/);
+    await expect(page.evaluate(() => localStorage.getItem('tvrToken'))).resolves.toBe(session.token);
+    await context.close();
+  });
+
+  it('the page announces its manifest, and the manifest makes it installable', async () => {
+    const html = await (await fetch(platform.url)).text();
+    expect(html).toContain('rel="manifest"');
+    const res = await fetch(new URL('manifest.webmanifest', platform.url));
+    expect(res.headers.get('content-type')).toContain('application/manifest+json');
+    const manifest = (await res.json()) as { display: string; start_url: string; icons: Array<{ src: string; sizes: string; purpose: string }> };
+    expect(manifest).toMatchObject({ display: 'standalone', start_url: './' });
+    expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
+    for (const icon of manifest.icons) {
+      const png = await fetch(new URL(icon.src, platform.url));
+      expect(png.headers.get('content-type')).toBe('image/png');
+    }
+    const sw = await fetch(new URL('sw.js', platform.url));
+    expect(sw.headers.get('cache-control')).toBe('no-cache');
+  });
+});
+
+describe('new-order notifications in the background', () => {
+  it('go through the worker registration, and a tap brings the order back onto the alert sheet', async () => {
+    const session = await platform.login('13800000001');
+    const { page, context } = await newPhone(browser, platform, { session, serviceWorkers: true });
+    await context.grantPermissions(['notifications']);
+    await context.addInitScript(() => {
+      const w = window as unknown as { __hidden: boolean; __constructed: number };
+      w.__hidden = false;
+      w.__constructed = 0;
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (w.__hidden ? 'hidden' : 'visible') });
+      // Counts notifications made with the constructor (mobile Chrome throws on it).
+      const Real = window.Notification;
+      window.Notification = new Proxy(Real, { construct: (t, a: [string, NotificationOptions?]) => (w.__constructed++, new t(...a)) });
+    });
+    await page.goto(platform.url);
+    await expectScreen(page, 'pages/order/index');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // The live order channel is up once the platform counts its socket.
+    for (let i = 0; !(await platform.admin(adminContract.orders.liveSockets, { phone: '13800000001' })).connected; i++) {
+      if (i > 150) throw new Error('live order channel not connected');
+      await page.waitForTimeout(100);
+    }
+
+    await page.evaluate(() => ((window as unknown as { __hidden: boolean }).__hidden = true));
+    const order = await platform.admin(adminContract.orders.create, { phone: '13800000001', orderStatus: '0', setmealName: '肩颈理疗 60分钟' });
+    const tag = `order-${order.id}`;
+    const sheetEntry = page.getByRole('dialog', { name: '新订单提醒' }).locator(`.order-alert__card[data-order="${order.id}"]`);
+    await sheetEntry.waitFor();
+    const shown = () =>
+      page.evaluate((t) => navigator.serviceWorker.ready.then((r) => r.getNotifications({ tag: t })).then((list) => list.map((n) => `${n.title}|${n.body}`)), tag);
+    await expect.poll(shown, { timeout: 10_000 }).toEqual([expect.stringMatching(/^您有新的订单\|肩颈理疗 60分钟/)]);
+    await expect(page.evaluate(() => (window as unknown as { __constructed: number }).__constructed)).resolves.toBe(0);
+
+    // "稍后处理" takes it off the sheet; the notification tapped later puts it back.
+    await page.evaluate(() => ((window as unknown as { __hidden: boolean }).__hidden = false));
+    await sheetEntry.locator('.order-alert__later').click();
+    await sheetEntry.waitFor({ state: 'detached' });
+    const [worker] = context.serviceWorkers();
+    await worker.evaluate(async (t) => {
+      const scope = self as unknown as { registration: ServiceWorkerRegistration; dispatchEvent(e: Event): boolean };
+      const [notification] = await scope.registration.getNotifications({ tag: t });
+      const Click = (globalThis as unknown as { NotificationEvent: new (type: string, init: { notification: Notification }) => Event }).NotificationEvent;
+      scope.dispatchEvent(new Click('notificationclick', { notification }));
+    }, tag);
+    await sheetEntry.waitFor();
+    await context.close();
+  });
+});
