@@ -50,6 +50,14 @@ describe('the app worker', () => {
     expect(f.posted).toEqual(shape.waiting ? [{ type: 'skip-waiting' }] : []);
   });
 
+  it('a page no worker controls starts at once, without asking for the registration', async () => {
+    const f = fakeContainer({ waiting: true, controller: false });
+    const asked = vi.spyOn(f.container, 'getRegistration');
+    const reload = vi.fn();
+    await expect(createWebAppWorker({ container: f.container, reload }).takeWaiting()).resolves.toBe(false);
+    expect([asked.mock.calls.length, reload.mock.calls.length, f.posted]).toEqual([0, 0, []]);
+  });
+
   it.each([
     ['a later version waits for the next start', true, 1],
     ['the first worker of this phone is no update', false, 0],

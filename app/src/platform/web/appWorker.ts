@@ -44,7 +44,8 @@ export function createWebAppWorker(deps: AppWorkerDeps = {}): AppWorker {
 
   return {
     async takeWaiting() {
-      if (!container) return false;
+      // Only a page a worker already controls can have a newer one waiting: a first start never waits for the question.
+      if (!container?.controller) return false;
       const reg = await Promise.race([container.getRegistration().catch(() => undefined), new Promise<undefined>((r) => setTimeout(r, switchWaitMs))]);
       const waiting = reg?.waiting;
       if (!waiting) return false;
