@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { login, md5, testApp, type TestApp } from './helpers.js';
-import { IM_CLOSE, type ImEventFrame, type ImOp, type ImRequests, type ServerFrame } from '../../contract/imProtocol.js';
+import { imSocket } from './imSockets.js';
+import { IM_CLOSE } from '../../contract/imProtocol.js';
 import { historyOf, recall, storeMessage } from '../src/messaging/im/store.js';
 import { deleteTechnician, technicianByPhone } from '../src/account/technicians.js';
 import { mayWrite } from '../src/messaging/chatGate.js';
@@ -22,54 +22,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-/** A socket with its frames collected; `request` answers the result or throws the error record. */
-async function socket() {
-  const ws = new WebSocket(`${wsUrl}?appKey=test`);
-  const frames: ServerFrame[] = [];
-  const waiters: Array<() => void> = [];
-  let closed: number | null = null;
-  ws.on('message', (raw) => {
-    frames.push(JSON.parse(raw.toString()));
-    waiters.splice(0).forEach((w) => w());
-  });
-  ws.on('close', (code) => {
-    closed = code;
-    waiters.splice(0).forEach((w) => w());
-  });
-  await new Promise<void>((resolve, reject) => {
-    ws.once('open', () => resolve());
-    ws.once('error', reject);
-  });
-  let next = 1;
-  const until = async <T>(pick: () => T | undefined, what: string): Promise<T> => {
-    const end = Date.now() + 10_000;
-    for (;;) {
-      const v = pick();
-      if (v !== undefined) return v;
-      if (Date.now() > end) throw new Error(`no ${what}`);
-      await new Promise<void>((r) => {
-        waiters.push(r);
-        setTimeout(r, 200);
-      });
-    }
-  };
-  const s = {
-    ws,
-    frames,
-    closed: () => until(() => (closed === null ? undefined : closed), 'close'),
-    events: <N extends ImEventFrame['event']>(name: N) => frames.filter((f): f is Extract<ImEventFrame, { event: N }> => 'event' in f && f.event === name),
-    event: <N extends ImEventFrame['event']>(name: N, n = 1) => until(() => (s.events(name).length >= n ? s.events(name)[n - 1] : undefined), `${name} event`),
-    // The args are loose on purpose: some cases send what the protocol does not allow.
-    async request<K extends ImOp>(op: K, args: Record<string, unknown> = {}): Promise<ImRequests[K]['result']> {
-      const id = next++;
-      ws.send(JSON.stringify({ id, op, args }));
-      const f = await until(() => frames.find((x): x is Extract<ServerFrame, { id: number }> => 'id' in x && x.id === id), `answer to ${op}`);
-      if (!f.ok) throw Object.assign(new Error(f.error.content), f.error);
-      return f.result as ImRequests[K]['result'];
-    },
-  };
-  return s;
-}
+const socket = () => imSocket(`${wsUrl}?appKey=test`);
 
 async function signedIn(phone = '13800000001', uuid = TECH) {
   const token = await login(t.app, phone);

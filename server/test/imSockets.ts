@@ -1,9 +1,10 @@
 // IM sockets for tests: frames collected, requests answered or thrown.
 import WebSocket from 'ws';
-import type { ServerFrame } from '../../contract/imProtocol.js';
+import type { ImEventFrame, ImOp, ImRequests, ServerFrame } from '../../contract/imProtocol.js';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- frames and answers are read field by field, each checked by its case
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers of cases that send what the protocol refuses are read field by field
 type Loose = any;
+type Answer = Extract<ServerFrame, { id: number }>;
 
 export type ImTestSocket = Awaited<ReturnType<typeof imSocket>>;
 
@@ -42,17 +43,19 @@ export async function imSocket(url: string) {
     frames,
     closedWith: () => closed,
     closed: () => until(() => (closed === null ? undefined : closed), 'close'),
-    events: (name: string) => frames.filter((f) => 'event' in f && f.event === name) as Loose[],
+    events: <N extends ImEventFrame['event']>(name: N) => frames.filter((f): f is Extract<ImEventFrame, { event: N }> => 'event' in f && f.event === name),
+    event: <N extends ImEventFrame['event']>(name: N, n = 1) => until(() => (s.events(name).length >= n ? s.events(name)[n - 1] : undefined), `${name} event`),
     /** Sends a request and answers its answer frame, ok or not. */
     async answer(op: string, args: Record<string, unknown> = {}): Promise<Loose> {
       const id = next++;
       ws.send(JSON.stringify({ id, op, args }));
-      return until(() => frames.find((x) => 'id' in x && x.id === id), `answer to ${op}`);
+      return until(() => frames.find((x): x is Answer => 'id' in x && x.id === id), `answer to ${op}`);
     },
-    async request(op: string, args: Record<string, unknown> = {}): Promise<Loose> {
-      const f = await s.answer(op, args);
+    // The args are loose on purpose: some cases send what the protocol does not allow.
+    async request<K extends ImOp>(op: K, args: Record<string, unknown> = {}): Promise<ImRequests[K]['result']> {
+      const f: Answer = await s.answer(op, args);
       if (!f.ok) throw Object.assign(new Error(f.error.content), f.error);
-      return f.result;
+      return f.result as ImRequests[K]['result'];
     },
   };
   return s;

@@ -92,7 +92,7 @@ describe('IM text', () => {
     const s = await imSocket(url);
     await s.request('connect', { userId: 'js_13800000001', token, appKey: 'test' });
     const sent = await s.request('send', { messageId: 'odd-lines-ok', receiverId: 'cs_tavoro_01', type: 'text', payload: { text: '第一行\n\t第二行' } });
-    expect(sent.payload.text).toBe('第一行\n\t第二行');
+    expect((sent.payload as { text?: unknown }).text).toBe('第一行\n\t第二行');
     s.ws.close();
   });
 });
