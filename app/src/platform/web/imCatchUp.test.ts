@@ -1,30 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WireMessage } from '@contract/imProtocol';
 import { createWebImClient } from './im';
-import { FakeSocket } from './imTestSocket';
+import { FakeSocket, wireMaker } from './imTestSocket';
 import type { ImMessage } from '../types';
 
 const ME = 'js_1';
 let sockets: FakeSocket[];
-let seq = 0;
-const wire = (over: Partial<WireMessage> = {}): WireMessage => {
-  seq++;
-  return {
-    messageId: `w${seq}`,
-    senderId: 'cu_1',
-    receiverId: ME,
-    senderData: { name: '张伟', avatar: '' },
-    timestamp: 1000 + seq,
-    type: 'text',
-    payload: { text: `m${seq}` },
-    status: 'success',
-    read: false,
-    recalled: false,
-    seq,
-    rev: seq,
-    ...over,
-  };
-};
+const wire = wireMaker(ME);
 const page = (over: Partial<{ messages: WireMessage[]; updates: WireMessage[]; deleted: WireMessage[]; rev: number; more: boolean }> = {}) => ({
   messages: [],
   updates: [],
@@ -70,7 +52,7 @@ async function resumed() {
 beforeEach(() => {
   vi.useFakeTimers();
   sockets = [];
-  seq = 100;
+  wire.from(100);
 });
 afterEach(() => vi.useRealTimers());
 

@@ -2,28 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { WireMessage } from '@contract/imProtocol';
 import type { ImPayload } from '../types';
 import { createImRecords } from './imRecords';
+import { wireMaker } from './imTestSocket';
 
 const ME = 'js_1';
-let seq = 0;
 type Wire = WireMessage & { payload: ImPayload };
-const wire = (over: Partial<Wire> = {}): Wire => {
-  seq++;
-  return {
-    messageId: `w${seq}`,
-    senderId: 'cu_1',
-    receiverId: ME,
-    senderData: { name: '张伟', avatar: 'a.png' },
-    timestamp: 1000 + seq,
-    type: 'text',
-    payload: { text: `m${seq}` },
-    status: 'success',
-    read: false,
-    recalled: false,
-    seq,
-    rev: seq,
-    ...over,
-  };
-};
+const wire = wireMaker<Wire>(ME, { senderData: { name: '张伟', avatar: 'a.png' } });
 
 describe('the record cache', () => {
   it('keeps one record per message: a later copy updates it, a sending or failed one turns success', () => {

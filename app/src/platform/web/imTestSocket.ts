@@ -1,4 +1,5 @@
 // A WebSocket of the IM service in memory, for the IM client's tests.
+import type { WireMessage } from '@contract/imProtocol';
 import type { SocketLike } from './im';
 
 export class FakeSocket implements SocketLike {
@@ -33,4 +34,29 @@ export class FakeSocket implements SocketLike {
     this.readyState = 3;
     this.onclose?.({ code });
   }
+}
+
+/** Messages as the service sends them to `me`, numbered in the order they are made; `from(n)` numbers the next n + 1. */
+export function wireMaker<W extends WireMessage = WireMessage>(me: string, base: Partial<W> = {}) {
+  let seq = 0;
+  const make = (over: Partial<W> = {}): W => {
+    seq++;
+    return {
+      messageId: `w${seq}`,
+      senderId: 'cu_1',
+      receiverId: me,
+      senderData: { name: '张伟', avatar: '' },
+      timestamp: 1000 + seq,
+      type: 'text',
+      payload: { text: `m${seq}` },
+      status: 'success',
+      read: false,
+      recalled: false,
+      seq,
+      rev: seq,
+      ...base,
+      ...over,
+    } as W;
+  };
+  return Object.assign(make, { from: (n: number) => void (seq = n) });
 }
