@@ -45,6 +45,8 @@ export interface ApiDeps {
   currentPath(): string;
   timeoutMs?: number;
   readTimeoutMs?: number;
+  /** Told whether a call met an answer at all (the network's state), not whether it succeeded. */
+  reached?(answered: boolean): void;
 }
 
 export interface CallOptions {
@@ -145,7 +147,9 @@ export function createApiClient(deps: ApiDeps): ApiClient {
     let res: Response;
     try {
       res = await deps.fetch(url, { method, headers, body, signal });
+      deps.reached?.(true);
     } catch (e) {
+      deps.reached?.(false);
       console.error('request failed', method, path, e);
       toast(NETWORK_MESSAGE);
       fail('network', NETWORK_MESSAGE);
@@ -193,7 +197,9 @@ export function createApiClient(deps: ApiDeps): ApiClient {
         headers: { Authorization: requestHeaders().Authorization },
         signal: AbortSignal.timeout(timeoutMs),
       });
+      deps.reached?.(true);
     } catch (e) {
+      deps.reached?.(false);
       console.error('upload failed', e);
       fail('network', failure);
     }

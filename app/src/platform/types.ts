@@ -354,8 +354,33 @@ export interface ScreenAwake {
   readonly held: boolean;
 }
 
+/** The device's record stores: what must survive a restart without signal (today's orders, the outbox). */
+export type RecordStore = 'orders' | 'outbox';
+
+/**
+ * Structured device storage (pictures go in as Blobs). Every call settles: a
+ * browser that refuses the storage (private mode) keeps the records in memory.
+ */
+export interface DeviceRecords {
+  get<T>(store: RecordStore, key: string): Promise<T | undefined>;
+  put(store: RecordStore, key: string, value: unknown): Promise<void>;
+  delete(store: RecordStore, key: string): Promise<void>;
+  /** Every record of the store, in key order. */
+  all<T>(store: RecordStore): Promise<Array<{ key: string; value: T }>>;
+  clear(store: RecordStore): Promise<void>;
+}
+
+/** What the device says of its connection; the platform being reachable is judged by the app. */
+export interface NetworkSignal {
+  online(): boolean;
+  /** Called on every change of `online()`; answers the unsubscribe. */
+  onChange(cb: (online: boolean) => void): () => void;
+}
+
 export interface Platform {
   storage: KeyValueStorage;
+  records: DeviceRecords;
+  network: NetworkSignal;
   permissions: PermissionProbes;
   geocoder: Geocoder;
   media: MediaPicker;

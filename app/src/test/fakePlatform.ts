@@ -1,6 +1,7 @@
 import { fakeIm } from './fakeIm';
 import { setPlatform, type AlertOptions, type NotificationPermissionState, type Platform, type ProbeResult } from '@/platform';
 import { openLiveChannel } from '@/platform/web/socket';
+import { createMemoryRecords } from '@/platform/web/records';
 
 /** In-memory device services for tests; every probe answer and pick can be set. */
 export function installFakePlatform(overrides: Partial<Platform> = {}) {
@@ -15,8 +16,14 @@ export function installFakePlatform(overrides: Partial<Platform> = {}) {
     requests: 0,
   };
   const answers = { location: '1' as ProbeResult, phone: '1' as ProbeResult, originAnswers: true };
+  const network = { online: true, listeners: new Set<(online: boolean) => void>() };
   const p: Platform = {
     storage: { get: (k) => data.get(k) ?? null, set: (k, v) => void data.set(k, v), remove: (k) => void data.delete(k) },
+    records: createMemoryRecords(),
+    network: {
+      online: () => network.online,
+      onChange: (cb) => (network.listeners.add(cb), () => void network.listeners.delete(cb)),
+    },
     permissions: {
       checkSystemEnableLocation: async () => (calls.probes.push('location'), answers.location),
       checkCallPhone: async () => (calls.probes.push('phone'), answers.phone),
@@ -75,7 +82,12 @@ export function installFakePlatform(overrides: Partial<Platform> = {}) {
     ...overrides,
   };
   setPlatform(p);
-  return { platform: p, data, calls, answers, alert, awake };
+  /** Turns the device's connection on or off, as its events would. */
+  const setOnline = (online: boolean) => {
+    network.online = online;
+    for (const cb of [...network.listeners]) cb(online);
+  };
+  return { platform: p, data, calls, answers, alert, awake, setOnline };
 }
 
 export function envelope(body: unknown, status = 200): Response {

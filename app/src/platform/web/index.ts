@@ -10,6 +10,7 @@ import { createWebAwake } from './awake';
 import { createWebDrawing } from './drawing';
 import { createWebUpgrade } from './upgrade';
 import { openLiveChannel } from './socket';
+import { createWebNetwork, createWebRecords } from './records';
 import type { WebEnv } from './env';
 
 export type { WebEnv, WebSettings } from './env';
@@ -92,6 +93,8 @@ export function lazyIm(env: WebEnv, load: () => Promise<Pick<typeof import('./im
 export function createWebPlatform(env: WebEnv): Platform {
   return {
     storage: createWebStorage(),
+    records: createWebRecords(),
+    network: createWebNetwork(),
     permissions: createWebPermissions(),
     geocoder: lazyGeocoder(env),
     media: createWebMedia(env.trackOverlay),
