@@ -56,6 +56,8 @@ export interface CallOptions {
    * screen is pushed for it.
    */
   quiet?: boolean;
+  /** A shorter limit than the method's: a call whose work is kept for later need not hold the technician a minute. */
+  timeoutMs?: number;
 }
 
 export interface ApiClient {
@@ -122,10 +124,10 @@ export function createApiClient(deps: ApiDeps): ApiClient {
     throw new ApiError(kind, message, code);
   }
 
-  async function request<T>(path: string, params: Params, method: Method, quiet = false): Promise<T> {
+  async function request<T>(path: string, params: Params, method: Method, quiet = false, limitMs?: number): Promise<T> {
     // Covers the answer's body too: one that starts and never ends is given up as well.
     const limit = new AbortController();
-    const timer = setTimeout(() => limit.abort(new DOMException('no answer in time', 'TimeoutError')), method === 'GET' ? readTimeoutMs : timeoutMs);
+    const timer = setTimeout(() => limit.abort(new DOMException('no answer in time', 'TimeoutError')), limitMs ?? (method === 'GET' ? readTimeoutMs : timeoutMs));
     try {
       return await answer<T>(path, params, method, quiet, limit.signal);
     } finally {
@@ -221,7 +223,7 @@ export function createApiClient(deps: ApiDeps): ApiClient {
   }
 
   return {
-    call: (method, path, params, options) => request(path, params as Params, method, options?.quiet === true),
+    call: (method, path, params, options) => request(path, params as Params, method, options?.quiet === true, options?.timeoutMs),
     upload,
   };
 }

@@ -37,6 +37,17 @@ function askedAhead<T>(ask: (quiet: boolean) => Promise<T>) {
 const today = askedAhead((quiet) => api.call<typeof order.list>('GET', '/order/list', { page: 1, orderStatus: TODAY_LIST_STATUS }, { quiet }).then(list));
 const counters = askedAhead((quiet) => api.call<typeof order.statistics>('GET', '/order/statistics', {}, { quiet }).then(list));
 
+/** A step's own id and the moment it was tapped: the platform records a step once, at its tap. */
+export interface StepStamp {
+  stepId: string;
+  tappedAt: number;
+}
+
+/** How long a kept step waits for its answer: without one it stays kept and is sent again with its id. */
+export const STEP_TIMEOUT_MS = 10_000;
+/** Steps say their own outcome (kept, refused): the ApiClient stays quiet for them. */
+const stepCall = (stamp?: StepStamp) => (stamp ? { quiet: true, timeoutMs: STEP_TIMEOUT_MS } : undefined);
+
 export const orderApi = {
   todayList: today.take,
   statistics: counters.take,
@@ -50,22 +61,30 @@ export const orderApi = {
   },
   page: (current: number, size: number, orderStatus: number | string) => api.call<typeof order.page>('GET', '/order/page', { current, size, orderStatus }),
   query: (id: OrderId) => api.call<typeof order.query>('GET', '/order/query', { id }),
-  accept: (id: OrderId) => api.call<typeof order.acceptOrder>('POST', '/order/acceptOrder', { id }),
-  setOut: (id: OrderId, p: Position) =>
-    api.call<typeof order.startOrder>('POST', '/order/startOrder', { id, setoutLongitude: p.longitude, setoutLatitude: p.latitude }),
-  arrive: (id: OrderId) => api.call<typeof order.arriveOrder>('POST', '/order/arriveOrder', { id }),
+  accept: (id: OrderId, stamp?: StepStamp) => api.call<typeof order.acceptOrder>('POST', '/order/acceptOrder', { id, ...stamp }, stepCall(stamp)),
+  setOut: (id: OrderId, p: Position, stamp?: StepStamp) =>
+    api.call<typeof order.startOrder>('POST', '/order/startOrder', { id, setoutLongitude: p.longitude, setoutLatitude: p.latitude, ...stamp }, stepCall(stamp)),
+  arrive: (id: OrderId, stamp?: StepStamp) => api.call<typeof order.arriveOrder>('POST', '/order/arriveOrder', { id, ...stamp }, stepCall(stamp)),
   reject: (id: OrderId) => api.call<typeof order.rejectOrder>('POST', '/order/rejectOrder', { id }),
-  startService: (id: OrderId, pictures: string) => api.call<typeof order.startService>('POST', '/order/startService', { id, pictures, formIndex: '1' }),
-  startTimer: (id: OrderId) => api.call<typeof order.updateServiceTime>('GET', '/order/updateServiceTime', { id }),
-  completeSign: (id: OrderId, pictures: string) => api.call<typeof order.completeServiceUpdateSign>('POST', '/order/completeServiceUpdateSign', { id, pictures }),
-  completeImg: (id: OrderId, pictures: string, p: Position) =>
-    api.call<typeof order.completeServiceUpdateImg>('POST', '/order/completeServiceUpdateImg', {
-      id,
-      pictures,
-      vesion: '1',
-      finishOutLongitude: p.longitude,
-      finishOutLatitude: p.latitude,
-    }),
+  startService: (id: OrderId, pictures: string, stamp?: StepStamp) =>
+    api.call<typeof order.startService>('POST', '/order/startService', { id, pictures, formIndex: '1', ...stamp }, stepCall(stamp)),
+  startTimer: (id: OrderId, stamp?: StepStamp) => api.call<typeof order.updateServiceTime>('GET', '/order/updateServiceTime', { id, ...stamp }, stepCall(stamp)),
+  completeSign: (id: OrderId, pictures: string, stamp?: StepStamp) =>
+    api.call<typeof order.completeServiceUpdateSign>('POST', '/order/completeServiceUpdateSign', { id, pictures, ...stamp }, stepCall(stamp)),
+  completeImg: (id: OrderId, pictures: string, p: Position, stamp?: StepStamp) =>
+    api.call<typeof order.completeServiceUpdateImg>(
+      'POST',
+      '/order/completeServiceUpdateImg',
+      {
+        id,
+        pictures,
+        vesion: '1',
+        finishOutLongitude: p.longitude,
+        finishOutLatitude: p.latitude,
+        ...stamp,
+      },
+      stepCall(stamp),
+    ),
   /** The questionnaire page gets a ticket of this order, never the bearer token. */
   questionnaireTicket: (id: OrderId) => api.call<typeof order.questionnaireTicket>('POST', '/order/questionnaireTicket', { id }),
   customer: (orderId: OrderId) => api.call<typeof order.getUserInfo>('GET', '/order/getUserInfo', { orderId }),

@@ -3,6 +3,7 @@
 import { EXTENSION_ORDER_TYPE } from '@contract/constants';
 import { isEmpty, sameFlag } from '@/core/format';
 import { statusRow, statusStyle, type OrderRecord } from './statusModel';
+import { WAITING_LABEL, type OrderSync } from './orderSteps';
 
 export type CardButtonKind = 'action' | 'questionnaire' | 'makeUp';
 
@@ -40,6 +41,8 @@ export interface OrderCardView {
   button: CardButton | null;
   /** Phone and chat icons. */
   contacts: boolean;
+  /** A step kept on the phone: waiting for the network, or refused with the platform's reason. */
+  sync: { text: string; refused: boolean; key?: string } | null;
 }
 
 const str = (v: unknown) => (v == null ? '' : String(v));
@@ -65,7 +68,14 @@ function baseView(o: OrderRecord): OrderCardView {
     countdownEnd: hasCountdown(o) ? (o.timeEnd as number) : null,
     button: null,
     contacts: false,
+    sync: syncOf(o),
   };
+}
+
+function syncOf(o: OrderRecord): OrderCardView['sync'] {
+  const sync = (o as { sync?: OrderSync | null }).sync;
+  if (!sync) return null;
+  return sync.state === 'refused' ? { text: sync.reason || '同步失败', refused: true, key: sync.key } : { text: WAITING_LABEL, refused: false };
 }
 
 /** Card of the order tab: the status action, the contact icons, the short address that copies the full one. */
@@ -114,6 +124,8 @@ export interface CardHandlers {
   chat?(id: number): void;
   /** Long press on an address that offers a copy. */
   copy?(text: string): void;
+  /** "知道了" under a refused step. */
+  dismiss?(key: string): void;
 }
 
 export const LONG_PRESS_MS = 500;
@@ -138,6 +150,7 @@ export function cardListeners(h: CardHandlers) {
       else if (act === 'button') h.button?.(id, part.dataset.kind as CardButtonKind);
       else if (act === 'call') h.call?.(id);
       else if (act === 'chat') h.chat?.(id);
+      else if (act === 'dismiss' && part.dataset.key) h.dismiss?.(part.dataset.key);
     },
     pointerdown(e: Event) {
       cancel();

@@ -169,7 +169,7 @@ describe('confirming an order action', () => {
     tab.tapAction(1);
     expect(tab.modal).toMatchObject({ title: '确定接单吗？', content: '请带好物品，准备接单！', action: 'accept', status: '1', id: 1 });
     await expect(tab.confirmAction()).resolves.toBe(true);
-    expect(backend.callsTo('POST /order/acceptOrder')[0].params).toEqual({ id: 1 });
+    expect(backend.callsTo('POST /order/acceptOrder')[0].params).toEqual({ id: 1, stepId: expect.stringMatching(/^[0-9a-f]{32}$/), tappedAt: expect.any(Number) });
     expect(statusOf(tab, 1)).toBe('1');
     expect(backend.callsTo('GET /order/list')).toHaveLength(1);
     // Untouched cards keep their records, so they are not drawn again.
@@ -188,7 +188,13 @@ describe('confirming an order action', () => {
   it('setting out sends the position of the first place and remembers the permission', async () => {
     const tab = await loadedTab();
     await expect(confirmOn(tab, 2)).resolves.toBe(true);
-    expect(backend.callsTo('POST /order/startOrder')[0].params).toEqual({ id: 2, setoutLongitude: 120.1, setoutLatitude: 30.2 });
+    expect(backend.callsTo('POST /order/startOrder')[0].params).toEqual({
+      id: 2,
+      setoutLongitude: 120.1,
+      setoutLatitude: 30.2,
+      stepId: expect.any(String),
+      tappedAt: expect.any(Number),
+    });
     expect(cache.getCacheExpire('isAllowPostions')).toBe('yes');
     expect(statusOf(tab, 2)).toBe('2');
   });

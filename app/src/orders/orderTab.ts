@@ -17,6 +17,8 @@ import { guardedPosition } from './position';
 import { ORDER_STATUS, TODAY_LIST_MAX } from '@contract/constants';
 import { statusRow, withCountdowns, type OrderRecord, type OrderStep } from './statusModel';
 import { chatWithCustomer } from './customerChat';
+import { acceptOrder, keptSteps, takeStep, withPending } from './orderSteps';
+import { newStepId } from '@/core/outbox';
 
 export interface PendingAction {
   title: string;
@@ -56,22 +58,33 @@ export async function runOrderStep(action: OrderStep, id: number, onRefused: () 
     if (action === 'setOut') {
       const position = await guardedPosition(MemoRules.orderTabLocation, refuse);
       if (!position) return refused ? 'refused' : 'failed';
-      await orderApi.setOut(id, position);
-    } else {
-      if (!(await memoGuard(MemoRules.orderTabLocation))) {
-        refuse();
-        return 'refused';
-      }
-      await orderApi[action](id);
+      return (await takeStep('setOut', id, { position })) === 'refused' ? 'failed' : 'done';
     }
-    return 'done';
+    if (!(await memoGuard(MemoRules.orderTabLocation))) {
+      refuse();
+      return 'refused';
+    }
+    if (action === 'accept') return (await acceptOrder(id, newStepId)) ? 'done' : 'failed';
+    return (await takeStep(action, id)) === 'refused' ? 'failed' : 'done';
   } catch {
     return 'failed';
   }
 }
 
 export function createOrderTab(hooks: OrderTabHooks) {
-  const list = shallowRef<OrderRecord[]>([]);
+  /** The platform's list as it came. */
+  const raw = shallowRef<OrderRecord[]>([]);
+  const kept = keptSteps();
+  /** The list shown: steps kept on the phone laid over the platform's records (others stay the same objects). */
+  const list = computed(() => {
+    const entries = kept.value;
+    if (!entries.length) return raw.value;
+    return raw.value.map((o) => {
+      const laid = withPending(o, entries);
+      if (!laid.sync) return o;
+      return laid.startTime !== o.startTime ? withCountdowns([{ ...laid, timeEnd: undefined }])[0] : laid;
+    });
+  });
   const labels = shallowRef<OrderCounter[]>([]);
   const userInfo = shallowRef<TechnicianProfile>({});
   /** A list has arrived: only then does an empty list mean "no orders". */
@@ -88,7 +101,7 @@ export function createOrderTab(hooks: OrderTabHooks) {
     return run(() => orderApi.todayList()).then((l) => {
       // A reload that started later, or an action that succeeded since, wins over an older answer arriving late.
       if (!l || mine !== listSeq) return;
-      list.value = withCountdowns(l);
+      raw.value = withCountdowns(l);
       loaded.value = true;
     });
   }
@@ -145,7 +158,7 @@ export function createOrderTab(hooks: OrderTabHooks) {
     // Any list on its way was read before this action: it must not put the old state back.
     listSeq++;
     if (status === ORDER_STATUS.arrived) void loadList();
-    else list.value = list.value.map((o) => (o.id === id ? { ...o, orderStatus: status } : o));
+    else raw.value = raw.value.map((o) => (o.id === id ? { ...o, orderStatus: status } : o));
     return true;
   }
 

@@ -7,6 +7,7 @@ import { AUTO_SIGN } from '@contract/constants';
 import { derivePanelStatus, useServiceFlow, type PanelProps, type ServiceFlowDeps } from './servicePanel';
 import ServicePanel from './components/ServicePanel.vue';
 import { businessClock } from '@/core/format';
+import type { StepOutcome } from './orderSteps';
 
 const NOW = Date.parse('2026-06-01T10:00:00+08:00');
 /** A start time `minutes` before `now`, as the backend writes it. */
@@ -22,18 +23,17 @@ const flush = async () => {
 function fakeDeps(over: Partial<ServiceFlowDeps> = {}) {
   const photo = new File([new Uint8Array([1])], 'p.jpg', { type: 'image/jpeg' });
   const deps = {
-    startTimer: vi.fn(() => new Promise(() => undefined)),
+    startTimer: vi.fn((): Promise<StepOutcome> => new Promise(() => undefined)),
     jumpSign: vi.fn(async () => '0'),
-    sign: vi.fn(async () => null),
-    complete: vi.fn(async () => null),
+    sign: vi.fn(async (): Promise<StepOutcome> => 'done'),
+    complete: vi.fn(async (): Promise<StepOutcome> => 'done'),
     takePhoto: vi.fn(async () => photo),
-    upload: vi.fn(async () => 'http://h/files/a.png'),
     position: vi.fn(async () => ({ longitude: 120.2, latitude: 30.2 })),
     finished: vi.fn(),
     now: () => NOW,
     ...over,
   } satisfies ServiceFlowDeps;
-  return deps;
+  return { ...deps, photo };
 }
 
 const scopes: ReturnType<typeof effectScope>[] = [];
@@ -78,46 +78,35 @@ describe('the timer start and the signature', () => {
     expect(deps.jumpSign).not.toHaveBeenCalled();
   });
 
-  it('a timer start that did not arrive is sent again soon, and once more before the signature', async () => {
-    vi.useFakeTimers();
+  it.each([
+    ['refused', ['timer', 'timer', 'sign'], '3'],
+    ['kept for the network', ['timer', 'sign'], '3'],
+    ['with the platform', ['timer', 'sign'], '3'],
+  ] as const)('a timer start %s: what goes before the signature', async (how, expected, status) => {
     const sent: string[] = [];
-    let reachable = false;
-    const deps = fakeDeps({
-      startTimer: vi.fn(async () => {
-        sent.push('timer');
-        if (!reachable) throw new Error('offline');
-        return null;
-      }),
-      upload: vi.fn(async () => (sent.push('upload'), 'http://h/files/s.png')),
-      sign: vi.fn(async () => (sent.push('sign'), null)),
-    });
+    const first: StepOutcome = how === 'refused' ? 'refused' : how === 'kept for the network' ? 'queued' : 'done';
+    const startTimer = vi.fn(async (): Promise<StepOutcome> => (sent.push('timer'), sent.length === 1 ? first : 'done'));
+    const deps = fakeDeps({ startTimer, sign: vi.fn(async (): Promise<StepOutcome> => (sent.push('sign'), 'done')) });
     const { flow } = panel({ duration: 1 }, deps);
     flow.tap();
-    await vi.advanceTimersByTimeAsync(5000 + 10000 + 15000);
-    expect(sent).toEqual(['timer', 'timer', 'timer', 'timer']);
+    await flush();
     flow.countdownEnded();
     await flush();
-    expect(flow.status.value).toBe('2');
-    // Still unreachable: nothing of the signature is sent, the sheet stays for another try.
     await flow.saveSignature(new Blob(['s']));
-    expect(sent.slice(4)).toEqual(['timer']);
-    expect([flow.status.value, flow.sheetOpen.value]).toEqual(['2', true]);
-    reachable = true;
-    await flow.saveSignature(new Blob(['s']));
-    expect(sent.slice(5)).toEqual(['timer', 'upload', 'sign']);
-    expect(flow.status.value).toBe('3');
+    expect(sent).toEqual(expected);
+    expect(flow.status.value).toBe(status);
   });
 
-  it('a timer start that arrived is not sent again before the signature', async () => {
-    const deps = fakeDeps({ startTimer: vi.fn(async () => null) });
+  it('a timer start refused twice: nothing of the signature is sent, the sheet stays for another try', async () => {
+    const deps = fakeDeps({ startTimer: vi.fn(async (): Promise<StepOutcome> => 'refused') });
     const { flow } = panel({ duration: 1 }, deps);
     flow.tap();
     await flush();
     flow.countdownEnded();
     await flush();
     await flow.saveSignature(new Blob(['s']));
-    expect(deps.startTimer).toHaveBeenCalledTimes(1);
-    expect(deps.sign).toHaveBeenCalledWith(7, 'http://h/files/a.png');
+    expect(deps.sign).not.toHaveBeenCalled();
+    expect([flow.status.value, flow.sheetOpen.value]).toEqual(['2', true]);
   });
 });
 
@@ -183,7 +172,7 @@ describe('service panel flow', () => {
   });
 
   it('a refused automatic signature stays on the ended countdown; a tap tries again', async () => {
-    const sign = vi.fn().mockRejectedValueOnce(new Error('refused')).mockResolvedValueOnce(null);
+    const sign = vi.fn().mockResolvedValueOnce('refused').mockResolvedValueOnce('done');
     const deps = fakeDeps({ jumpSign: vi.fn(async () => '1'), sign });
     const { flow } = panel({ startTime: startedAgo(61), isStart: true }, deps);
     await flush();
@@ -196,33 +185,28 @@ describe('service panel flow', () => {
   });
 
   it('saving the signature closes the sheet before the call answers; a refusal keeps "签名"', async () => {
-    let refuse!: (e: Error) => void;
-    const deps = fakeDeps({ sign: vi.fn(() => new Promise((_r, rej) => (refuse = rej))) });
+    let answer!: (o: StepOutcome) => void;
+    const deps = fakeDeps({ sign: vi.fn(() => new Promise<StepOutcome>((r) => (answer = r))) });
     const { flow } = panel({ startTime: startedAgo(70), isStart: true }, deps);
     await flush();
     expect(flow.status.value).toBe('2');
-    const save = flow.saveSignature(new Blob(['png']));
+    const pad = new Blob(['png']);
+    const save = flow.saveSignature(pad);
     await flush();
     expect(flow.sheetOpen.value).toBe(false);
-    expect(deps.sign).toHaveBeenCalledWith(7, 'http://h/files/a.png');
-    refuse(new Error('refused'));
+    expect(deps.sign).toHaveBeenCalledWith(7, pad);
+    answer('refused');
     await save;
     expect(flow.status.value).toBe('2');
     flow.tap();
     expect(flow.sheetOpen.value).toBe(true);
   });
 
-  it('a signature upload that fails closes the sheet and sends nothing; a stored one moves to "打卡拍照"', async () => {
-    const upload = vi.fn().mockRejectedValueOnce(new Error('上传失败')).mockResolvedValue('http://h/files/s.png');
-    const sign = vi.fn(async () => null);
-    const { flow } = panel({ startTime: startedAgo(70), isStart: true }, fakeDeps({ upload, sign }));
+  it('a signature kept for the network moves on to "打卡拍照" as one with the platform does', async () => {
+    const { flow } = panel({ startTime: startedAgo(70), isStart: true }, fakeDeps({ sign: vi.fn(async (): Promise<StepOutcome> => 'queued') }));
     await flush();
     await flow.saveSignature(new Blob(['png']));
-    expect([flow.status.value, flow.sheetOpen.value, sign.mock.calls.length]).toEqual(['2', false, 0]);
-    flow.tap();
-    await flow.saveSignature(new Blob(['png']));
-    expect(flow.status.value).toBe('3');
-    expect(flow.label.value).toBe('打卡拍照');
+    expect([flow.status.value, flow.label.value]).toEqual(['3', '打卡拍照']);
   });
 
   describe('completion photo', () => {
@@ -238,14 +222,20 @@ describe('service panel flow', () => {
       const { flow, deps } = await atPhotoStep({});
       flow.tap();
       await flush();
-      expect(deps.complete).toHaveBeenCalledWith(7, 'http://h/files/a.png', { longitude: 120.2, latitude: 30.2 });
+      expect(deps.complete).toHaveBeenCalledWith(7, deps.photo, { longitude: 120.2, latitude: 30.2 });
+      expect(deps.finished).toHaveBeenCalledTimes(1);
+    });
+
+    it('a completion kept for the network goes back to the order tab too', async () => {
+      const { flow, deps } = await atPhotoStep({ complete: vi.fn(async (): Promise<StepOutcome> => 'queued') });
+      flow.tap();
+      await flush();
       expect(deps.finished).toHaveBeenCalledTimes(1);
     });
 
     it.each([
       ['the camera is left without a photo', { takePhoto: vi.fn(async () => null) }],
-      ['the upload fails', { upload: vi.fn(async () => Promise.reject(new Error('上传失败'))) }],
-      ['the backend refuses the completion', { complete: vi.fn(async () => Promise.reject(new Error('refused'))) }],
+      ['the platform refuses the completion', { complete: vi.fn(async (): Promise<StepOutcome> => 'refused') }],
     ])('stays on "打卡拍照" when %s', async (_name, over) => {
       const { flow, deps } = await atPhotoStep(over);
       flow.tap();
@@ -262,12 +252,11 @@ describe('service panel flow', () => {
       expect(deps.complete).not.toHaveBeenCalled();
       expect(deps.finished).not.toHaveBeenCalled();
       expect(flow.status.value).toBe('3');
-      expect(flow.finishPicture.value).toBe('http://h/files/a.png');
+      expect(flow.finishPicture.value).toBe(deps.photo);
       flow.tap();
       await flush();
       expect(deps.takePhoto).toHaveBeenCalledTimes(1);
-      expect(deps.upload).toHaveBeenCalledTimes(1);
-      expect(deps.complete).toHaveBeenCalledWith(7, 'http://h/files/a.png', { longitude: 121, latitude: 31 });
+      expect(deps.complete).toHaveBeenCalledWith(7, deps.photo, { longitude: 121, latitude: 31 });
       expect(deps.finished).toHaveBeenCalledTimes(1);
     });
 
@@ -336,7 +325,12 @@ describe('signature sheet', () => {
       .trigger('click');
     await vi.waitFor(() => expect(backend.callsTo('POST /order/completeServiceUpdateSign')).toHaveLength(1));
     expect(uploaded.map((f) => [f.name, f.type])).toEqual([['signature.png', 'image/png']]);
-    expect(backend.callsTo('POST /order/completeServiceUpdateSign')[0].params).toEqual({ id: 7, pictures: 'http://h/files/blank.png' });
+    expect(backend.callsTo('POST /order/completeServiceUpdateSign')[0].params).toEqual({
+      id: 7,
+      pictures: 'http://h/files/blank.png',
+      stepId: expect.stringMatching(/^[0-9a-f]{32}$/),
+      tappedAt: expect.any(Number),
+    });
     await flushPromises();
     expect(w.find('.service-panel').attributes('data-status')).toBe('3');
     w.unmount();

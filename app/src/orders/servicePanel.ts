@@ -1,7 +1,7 @@
 // The service panel's progress: start the timer, count down, signature (or its
 // skip), completion photo with the position. Kept apart from the component so
 // the flow can be driven step by step in tests.
-import { computed, getCurrentScope, onScopeDispose, ref, watch } from 'vue';
+import { computed, ref, shallowRef, watch } from 'vue';
 import { isEmpty } from '@/core/format';
 import { queryDict, Dict } from '@/core/dict';
 import { readPosition } from '@/core/permissions';
@@ -13,14 +13,11 @@ import { AUTO_SIGN, JUMP_SIGN_ON } from '@contract/constants';
 import { countSurplusTime } from './statusModel';
 import { orderApi, type OrderId } from './orderApi';
 import { POSITION_FAILED } from './position';
+import { takeStep, type StepOutcome } from './orderSteps';
 
 export type PanelStatus = '0' | '1' | '2' | '3';
 
 export const PANEL_LABEL: Readonly<Record<PanelStatus, string>> = { '0': '开始', '1': '倒计时', '2': '签名', '3': '打卡拍照' };
-
-/** How soon a timer start that did not reach the platform is sent again. */
-export const TIMER_RETRY_MS = 5000;
-export const TIMER_RETRIES = 3;
 
 /** The pad could not be turned into a picture (nothing is sent). */
 export const SIGN_EXPORT_FAILED = '签名保存失败，请重试';
@@ -45,15 +42,15 @@ export interface PanelProps {
 }
 
 export interface ServiceFlowDeps {
-  startTimer(id: OrderId): Promise<unknown>;
+  /** The timer start; kept and sent again by the outbox when it gets no answer. */
+  startTimer(id: OrderId): Promise<StepOutcome>;
   /** The dictionary switch "signType"/"isJumpSign". */
   jumpSign(): Promise<string>;
-  sign(id: OrderId, pictures: string): Promise<unknown>;
-  complete(id: OrderId, pictures: string, p: Position): Promise<unknown>;
+  /** The signature: a picture to upload, one uploaded already, or AUTO_SIGN. */
+  sign(id: OrderId, picture: Blob | string): Promise<StepOutcome>;
+  complete(id: OrderId, picture: Blob | string, p: Position): Promise<StepOutcome>;
   /** One camera photo; null when the camera was left without one. */
   takePhoto(): Promise<File | null>;
-  /** Busy "上传中" and upload; rejects after it has said "上传失败". */
-  upload(file: Blob): Promise<string>;
   /** Device position, or null after telling the technician it could not be read. */
   position(): Promise<Position | null>;
   /** The service is finished: back to the order tab. */
@@ -68,13 +65,15 @@ export const takeCameraPhoto = (camera?: 'front' | 'rear'): Promise<File | null>
     () => null,
   );
 
+const word = (picture: Blob | string) => (picture === AUTO_SIGN ? { word: AUTO_SIGN } : { picture });
+
+/** The steps of a running service, kept on the phone until the platform has them. */
 export const defaultFlowDeps: ServiceFlowDeps = {
-  startTimer: orderApi.startTimer,
+  startTimer: (id) => takeStep('startTimer', id),
   jumpSign: () => queryDict(...Dict.jumpSign),
-  sign: orderApi.completeSign,
-  complete: orderApi.completeImg,
+  sign: (id, picture) => takeStep('sign', id, word(picture)),
+  complete: (id, picture, position) => takeStep('complete', id, { picture, position }),
   takePhoto: () => takeCameraPhoto(),
-  upload: uploadWithBusy,
   async position() {
     try {
       return await readPosition();
@@ -88,12 +87,27 @@ export const defaultFlowDeps: ServiceFlowDeps = {
   now: () => Date.now(),
 };
 
+/** A make-up of a finished order is sent at once (nothing to keep: the order is closed already). */
+async function direct(call: (picture: string) => Promise<unknown>, picture: Blob | string = ''): Promise<StepOutcome> {
+  try {
+    await call(typeof picture === 'string' ? picture : await uploadWithBusy(picture));
+    return 'done';
+  } catch {
+    return 'refused';
+  }
+}
+export const makeUpFlowDeps: Partial<ServiceFlowDeps> = {
+  startTimer: (id) => direct(() => orderApi.startTimer(id)),
+  sign: (id, picture) => direct((url) => orderApi.completeSign(id, url), picture),
+  complete: (id, picture, p) => direct((url) => orderApi.completeImg(id, url, p), picture),
+};
+
 /**
  * The flow behind one panel. `makeUp` is the make-up variant: its countdown end
  * never asks for a signature.
  */
 export function useServiceFlow(props: () => PanelProps, options: { makeUp?: boolean; deps?: Partial<ServiceFlowDeps> } = {}) {
-  const deps: ServiceFlowDeps = { ...defaultFlowDeps, ...options.deps };
+  const deps: ServiceFlowDeps = { ...defaultFlowDeps, ...(options.makeUp ? makeUpFlowDeps : {}), ...options.deps };
   const makeUp = !!options.makeUp;
 
   const status = ref<PanelStatus>('3');
@@ -102,8 +116,8 @@ export function useServiceFlow(props: () => PanelProps, options: { makeUp?: bool
   const run = ref(0);
   const ended = ref(false);
   const sheetOpen = ref(false);
-  /** A completion photo already uploaded but not yet sent with a position. */
-  const finishPicture = ref('');
+  /** A completion photo taken but not yet sent with a position. */
+  const finishPicture = shallowRef<Blob | string>('');
   const working = ref(false);
 
   const counting = computed(() => status.value === '1' && !ended.value);
@@ -116,27 +130,13 @@ export function useServiceFlow(props: () => PanelProps, options: { makeUp?: bool
     if (ended.value) void endReached();
   }
 
-  /** Whether the platform has the timer start; until it has, the start is sent again. */
+  /** Whether the timer start is with the platform or kept for it; a refused one is sent again before the signature. */
   let timerDelivered = true;
-  let retries = 0;
-  let retryTimer: ReturnType<typeof setTimeout> | undefined;
-  const stopRetry = () => clearTimeout(retryTimer);
-  if (getCurrentScope()) onScopeDispose(stopRetry);
 
   function sendTimerStart(): Promise<boolean> {
-    stopRetry();
     return deps.startTimer(props().orderId).then(
-      () => (timerDelivered = true),
-      () => {
-        timerDelivered = false;
-        // Soon again, so that the start the platform records stays close to the countdown's.
-        // A few times only: each failure is said, and the signature sends it once more anyway.
-        if (status.value === '1' && retries < TIMER_RETRIES) {
-          retries += 1;
-          retryTimer = setTimeout(() => void sendTimerStart(), TIMER_RETRY_MS * retries);
-        }
-        return false;
-      },
+      (outcome) => (timerDelivered = outcome !== 'refused'),
+      () => (timerDelivered = false),
     );
   }
 
@@ -169,11 +169,8 @@ export function useServiceFlow(props: () => PanelProps, options: { makeUp?: bool
         // The platform insists on a signature unless it says otherwise.
       }
       if (skip) {
-        try {
-          await deps.sign(props().orderId, AUTO_SIGN);
-        } catch {
-          return; // stays on the ended countdown; a tap tries again
-        }
+        // A refusal stays on the ended countdown; a tap tries again.
+        if ((await deps.sign(props().orderId, AUTO_SIGN)) === 'refused') return;
         status.value = '3';
         sheetOpen.value = false;
       } else if (makeUp) {
@@ -212,19 +209,8 @@ export function useServiceFlow(props: () => PanelProps, options: { makeUp?: bool
     try {
       // Without the timer start the platform would take the signing moment as the service start.
       if (!timerDelivered && !(await sendTimerStart())) return;
-      let url: string;
-      try {
-        url = await deps.upload(picture);
-      } catch {
-        sheetOpen.value = false;
-        return;
-      }
       sheetOpen.value = false;
-      try {
-        await deps.sign(props().orderId, url);
-      } catch {
-        return;
-      }
+      if ((await deps.sign(props().orderId, picture)) === 'refused') return;
       status.value = '3';
     } finally {
       working.value = false;
@@ -239,24 +225,16 @@ export function useServiceFlow(props: () => PanelProps, options: { makeUp?: bool
       if (!picture) {
         const photo = await deps.takePhoto();
         if (!photo) return;
-        try {
-          picture = await deps.upload(photo);
-        } catch {
-          return;
-        }
+        picture = photo;
       }
       const p = await deps.position();
       if (!p) {
-        // The backend still has the order in service: keep the photo for the retry.
+        // The platform still has the order in service: keep the photo for the retry.
         finishPicture.value = picture;
         return;
       }
       finishPicture.value = '';
-      try {
-        await deps.complete(props().orderId, picture, p);
-      } catch {
-        return;
-      }
+      if ((await deps.complete(props().orderId, picture, p)) === 'refused') return;
       deps.finished();
     } finally {
       working.value = false;

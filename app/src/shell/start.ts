@@ -12,6 +12,8 @@ import { followSignIn } from '@/messaging/imSession';
 import { orderAlerts } from '@/orders/orderAlert';
 import { installKeyboardActivation } from '@/core/a11y';
 import { toast } from '@/core/ui';
+import { startOutbox } from '@/core/outboxService';
+import { registerOrderSteps } from '@/orders/orderSteps';
 import { startEntry } from './boot';
 import { recordArrival, signedOutArrival } from './deepLink';
 import { appScreens } from './screenTable';
@@ -27,6 +29,11 @@ export function startShell(mount: () => void): void {
   // The live order channel runs whenever someone is signed in, apart from the IM connection.
   // It opens a moment after start, so the first screen does not share the start with it.
   setTimeout(() => orderAlerts().followSignIn(), 1000);
+  // Steps tapped without signal, kept from an earlier start, go out once the platform answers.
+  setTimeout(() => {
+    startOutbox();
+    registerOrderSteps();
+  }, 1000);
   installKeyboardActivation();
   mount();
 

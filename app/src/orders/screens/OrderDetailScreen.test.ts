@@ -121,7 +121,14 @@ describe('order detail screen', () => {
     const { w } = await openDetail(answer);
     await w.find('[data-header="clockIn"] button').trigger('click');
     await flushPromises();
-    expect(sent.find((s) => s.path === '/order/startService')?.params).toEqual({ id: 7, pictures: '加钟不需要图片', formIndex: '1' });
+    await flushPromises();
+    expect(sent.find((s) => s.path === '/order/startService')?.params).toEqual({
+      id: 7,
+      pictures: '加钟不需要图片',
+      formIndex: '1',
+      stepId: expect.any(String),
+      tappedAt: expect.any(Number),
+    });
     expect(w.find('[data-header]').exists()).toBe(false);
     expect(w.find('.steps').exists()).toBe(false);
     expect(w.find('[data-field="income"]').exists()).toBe(false);
@@ -199,7 +206,7 @@ describe('order detail screen', () => {
     await flushPromises();
     expect(sent.filter((s) => s.path.startsWith('/order/')).map((s) => [s.path, s.params])).toEqual([
       ['/order/query', { id: '7' }],
-      ['/order/startOrder', { id: '7', setoutLongitude: 120.1, setoutLatitude: 30.2 }],
+      ['/order/startOrder', { id: '7', setoutLongitude: 120.1, setoutLatitude: 30.2, stepId: expect.any(String), tappedAt: expect.any(Number) }],
     ]);
     expect(w.find('[data-header]').exists()).toBe(false);
     expect(w.findAll('.steps li')).toHaveLength(5);

@@ -9,7 +9,8 @@ export function createMemoryRecords(): DeviceRecords {
   const of = (s: RecordStore) => stores.get(s)!;
   return {
     get: async <T>(s: RecordStore, key: string) => of(s).get(key) as T | undefined,
-    put: async (s, key, value) => void of(s).set(key, structuredClone(value)),
+    // A copy of the record's own fields, as a store would keep it (Blobs stay the same objects).
+    put: async (s, key, value) => void of(s).set(key, value && typeof value === 'object' ? { ...value } : value),
     delete: async (s, key) => void of(s).delete(key),
     all: async <T>(s: RecordStore) => [...of(s).entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([key, value]) => ({ key, value: value as T })),
     clear: async (s) => of(s).clear(),

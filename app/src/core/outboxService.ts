@@ -1,0 +1,38 @@
+// The app's one outbox, kept in the device records and sent as the network and the sign-in allow.
+import { watch } from 'vue';
+import { platform } from '@/platform';
+import { createOutbox, newStepId, type Outbox } from './outbox';
+import { uploadFile } from './upload';
+import { deviceOffline, onReachable } from './network';
+import { session } from './session';
+
+let shared: { box: Outbox; records: object } | undefined;
+
+/** The outbox over the installed platform's records (a test installing another platform gets a fresh one). */
+export function outbox(): Outbox {
+  const records = platform().records;
+  if (shared?.records === records) return shared.box;
+  shared?.box.stop();
+  const box = createOutbox({
+    records,
+    upload: uploadFile,
+    owner: () => String(session.profile.id ?? ''),
+    online: () => !deviceOffline(),
+    now: () => Date.now(),
+    newId: newStepId,
+  });
+  shared = { box, records };
+  return box;
+}
+
+/** From the start-up: what waited is sent once the platform is reachable, for the technician signed in. */
+export function startOutbox(): void {
+  const box = outbox();
+  watch(
+    () => session.token,
+    () => void box.reload(),
+    { immediate: true },
+  );
+  onReachable(() => void box.flush());
+  platform().network.onChange((online) => online && void box.flush());
+}
