@@ -62,6 +62,17 @@ export const OrderCounter = Type.Object({
 });
 
 const ById = Type.Object({ id: Id });
+
+/** Made by the app when a step is tapped; a retry or a replay under it is answered as done, never recorded twice. */
+export const StepId = Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}$' });
+/**
+ * When the technician tapped the step, epoch ms. The platform reads it itself:
+ * a value that is no whole number of ms counts as now rather than losing the step.
+ */
+const TappedAt = Type.Unsafe<number>({});
+/** What every step of the chain may carry; callers without them are served as before. */
+const step = { stepId: Type.Optional(StepId), tappedAt: Type.Optional(TappedAt) };
+const StepById = Type.Object({ id: Id, ...step });
 const pageNumber = Type.Integer({ minimum: 1, maximum: 100000 });
 const pageSize = Type.Integer({ minimum: 1, maximum: 100 });
 /** One picture address, or several joined by ",". */
@@ -105,7 +116,7 @@ export const order = {
     params: Type.Object({ uuid: Text(64) }),
     data: Type.Integer(),
   }),
-  acceptOrder: endpoint({ method: 'POST', path: '/order/acceptOrder', params: ById, data: Nothing }),
+  acceptOrder: endpoint({ method: 'POST', path: '/order/acceptOrder', params: StepById, data: Nothing }),
   /** A short-lived ticket for the questionnaire page of one own order (the page never sees the bearer token). */
   questionnaireTicket: endpoint({
     method: 'POST',
@@ -113,35 +124,35 @@ export const order = {
     params: ById,
     data: Type.Object({ ticket: Type.String(), expiresIn: Type.Integer() }),
   }),
-  arriveOrder: endpoint({ method: 'POST', path: '/order/arriveOrder', params: ById, data: Nothing }),
+  arriveOrder: endpoint({ method: 'POST', path: '/order/arriveOrder', params: StepById, data: Nothing }),
   rejectOrder: endpoint({ method: 'POST', path: '/order/rejectOrder', params: ById, data: Nothing }),
   /** Setting out, with the position (numbers or numeric texts). */
   startOrder: endpoint({
     method: 'POST',
     path: '/order/startOrder',
-    params: Type.Object({ id: Id, setoutLongitude: Type.Optional(Anything), setoutLatitude: Type.Optional(Anything) }),
+    params: Type.Object({ id: Id, setoutLongitude: Type.Optional(Anything), setoutLatitude: Type.Optional(Anything), ...step }),
     data: Nothing,
   }),
   /** The clock-in: stored pictures, or NO_PICTURE_EXTENSION for an extension order. */
   startService: endpoint({
     method: 'POST',
     path: '/order/startService',
-    params: Type.Object({ id: Id, pictures: Type.Optional(pictures), formIndex: Type.Optional(Text(8)), vesion: Type.Optional(Text(8)) }),
+    params: Type.Object({ id: Id, pictures: Type.Optional(pictures), formIndex: Type.Optional(Text(8)), vesion: Type.Optional(Text(8)), ...step }),
     data: Nothing,
   }),
   /** The service timer started (the panel does not wait for this). */
-  updateServiceTime: endpoint({ method: 'GET', path: '/order/updateServiceTime', params: ById, data: Type.Object({ startTime: Type.String() }) }),
+  updateServiceTime: endpoint({ method: 'GET', path: '/order/updateServiceTime', params: StepById, data: Type.Object({ startTime: Type.String() }) }),
   updateServiceTimePost: endpoint({
     method: 'POST',
     path: '/order/updateServiceTime',
-    params: ById,
+    params: StepById,
     data: Type.Object({ startTime: Type.String() }),
   }),
   /** The customer's signature, or AUTO_SIGN where the dictionary allows skipping it. */
   completeServiceUpdateSign: endpoint({
     method: 'POST',
     path: '/order/completeServiceUpdateSign',
-    params: Type.Object({ id: Id, pictures: Type.Optional(pictures), formIndex: Type.Optional(Text(8)), vesion: Type.Optional(Text(8)) }),
+    params: Type.Object({ id: Id, pictures: Type.Optional(pictures), formIndex: Type.Optional(Text(8)), vesion: Type.Optional(Text(8)), ...step }),
     data: Nothing,
   }),
   /** The completion photo and position; ends the service. */
@@ -155,6 +166,7 @@ export const order = {
       vesion: Type.Optional(Text(8)),
       finishOutLongitude: Type.Optional(Anything),
       finishOutLatitude: Type.Optional(Anything),
+      ...step,
     }),
     data: Nothing,
   }),

@@ -18,7 +18,7 @@ describe("server/README.md's endpoint tables", () => {
       '<!-- /endpoints:technician -->',
     ].join('\n');
     const out = renderReadme(table);
-    expect(out).toContain('| POST `/order/acceptOrder` | `id` | by hand | null; 0 → 1 |');
+    expect(out).toContain('| POST `/order/acceptOrder` | `id`, `stepId?`, `tappedAt?` | by hand | null; 0 → 1 |');
     expect(out).toContain('| GET `/queryLoginStatus` (public) | | | |');
     expect(out).not.toContain('/order/gone');
   });

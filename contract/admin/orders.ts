@@ -2,7 +2,7 @@
 // hand in them after they were given out, and the live channel's sockets.
 import { Type } from 'typebox';
 import { adminEndpoint } from '../endpoint.js';
-import { Id, Nullable, Text, ZeroOne } from '../common.js';
+import { Codes, Id, Nullable, Text, ZeroOne } from '../common.js';
 import { OrderDetail, OrderStatus, OrderType, SignFlag } from '../order.js';
 import { ById, ByPhone, Clock, Connected, Created, Day, Dropped, Phone } from './common.js';
 
@@ -39,7 +39,18 @@ export const NewOrder = Type.Object({
   customerName: Type.Optional(Text(20)),
 });
 
-/** Everything stored of an order: the detail plus stamps, positions, pictures and make-ups. */
+/** A step of the chain as a technician tapped it, under the app's id; times in epoch ms. */
+export const OrderStep = Type.Object({
+  stepId: Type.String(),
+  action: Codes(['accept', 'setOut', 'arrive', 'startService', 'startTimer', 'sign', 'complete']),
+  /** The stamp the step was given: its tap time bounded by the step before it and the platform's clock. */
+  tappedAt: Type.Integer(),
+  /** When it reached the platform. */
+  recordedAt: Type.Integer(),
+  pictures: Nullable(Type.String()),
+});
+
+/** Everything stored of an order: the detail plus stamps, positions, pictures, make-ups and tapped steps. */
 export const AdminOrder = Type.Object({
   ...OrderDetail.properties,
   technicianId: Type.Integer(),
@@ -58,6 +69,8 @@ export const AdminOrder = Type.Object({
   finishPictures: Nullable(Type.String()),
   finishPosition: Position,
   makeUps: Type.Array(Type.Object({ kind: Type.String(), pictures: Nullable(Type.String()), position: Position, time: Type.String() })),
+  /** In the order they arrived. */
+  steps: Type.Array(OrderStep),
 });
 
 export const orders = {

@@ -123,6 +123,21 @@ describe('sending through the IM service', () => {
     s.ws.close();
   });
 
+  // The app queues a message written without signal and sends it again when it cannot tell whether it arrived.
+  it('a queued message sent again from a new session, after the gate closed, answers the stored one', async () => {
+    const to = customerWith('2');
+    const args = { messageId: 'queued-once-0001', receiverId: to, type: 'text', payload: { text: '电梯里没信号，马上到' } };
+    const first = await socket();
+    const sent = await first.request('send', args);
+    first.ws.close();
+    t.app.platform.db.prepare("UPDATE orders SET order_status = '8' WHERE customer_id = (SELECT id FROM customers WHERE uuid = ?)").run(to);
+    const reopened = await socket();
+    expect(await reopened.request('send', args)).toMatchObject({ messageId: sent.messageId, timestamp: sent.timestamp, payload: args.payload });
+    const stored = t.app.platform.db.prepare('SELECT COUNT(*) AS n FROM im_messages WHERE message_id = ?').get(args.messageId) as { n: number };
+    expect(stored.n).toBe(1);
+    reopened.ws.close();
+  });
+
   it.each([
     ['no sign-in', PNG, null, 401],
     ['a text file named .png', Buffer.from('<svg onload=alert(1)>'), 'token', 400],

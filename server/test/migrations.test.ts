@@ -85,7 +85,7 @@ describe('migrations', () => {
   it('creates every table in a new folder', async () => {
     const db = await openDatabase(freshDir());
     const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>).map((r) => r.name);
-    expect(tables).toEqual(expect.arrayContaining(['technicians', 'orders', 'order_makeups', 'sms_outbox', 'certifications', 'files']));
+    expect(tables).toEqual(expect.arrayContaining(['technicians', 'orders', 'order_makeups', 'order_steps', 'sms_outbox', 'certifications', 'files']));
     expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
     db.close();
   });

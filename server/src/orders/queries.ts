@@ -1,3 +1,4 @@
+import type { Static } from 'typebox';
 import type { Db } from '../shared/db.js';
 import { ApiError } from '../shared/errors.js';
 import { absolute } from '../shared/context.js';
@@ -13,6 +14,7 @@ import {
   type SignFlagCode,
   type ZeroOneCode,
 } from '../../../contract/constants.js';
+import type { OrderStep } from '../../../contract/admin/orders.js';
 
 // Reading orders: rows, the mappers to the answers' shapes, lists, pages and counters.
 
@@ -139,7 +141,7 @@ export function toDetail(o: OrderWithCustomer, origin: string) {
 }
 
 /** Everything stored, for the admin API (tests check what reached the backend). */
-export function toAdminView(o: OrderWithCustomer, makeUps: ReturnType<typeof makeUpsOf> = []) {
+export function toAdminView(o: OrderWithCustomer, makeUps: ReturnType<typeof makeUpsOf> = [], steps: ReturnType<typeof stepsOf> = []) {
   const t = (ms: number | null) => (ms == null ? null : localDateTime(ms));
   const pos = (lng: number | null, lat: number | null) => (lng == null || lat == null ? null : { longitude: lng, latitude: lat });
   return {
@@ -160,6 +162,7 @@ export function toAdminView(o: OrderWithCustomer, makeUps: ReturnType<typeof mak
     finishPictures: o.finish_pictures,
     finishPosition: pos(o.finish_longitude, o.finish_latitude),
     makeUps,
+    steps,
   };
 }
 
@@ -240,4 +243,17 @@ export function makeUpsOf(db: Db, orderId: number) {
     position: r.longitude == null || r.latitude == null ? null : { longitude: r.longitude, latitude: r.latitude },
     time: localDateTime(r.created_at),
   }));
+}
+
+/** The order's steps in the order they arrived. */
+export function stepsOf(db: Db, orderId: number) {
+  const rows = db.prepare('SELECT * FROM order_steps WHERE order_id = ? ORDER BY id').all(orderId) as Array<{
+    step_id: string;
+    order_id: number;
+    action: Static<typeof OrderStep>['action'];
+    tapped_at: number;
+    recorded_at: number;
+    pictures: string | null;
+  }>;
+  return rows.map((r) => ({ stepId: r.step_id, action: r.action, tappedAt: r.tapped_at, recordedAt: r.recorded_at, pictures: r.pictures }));
 }

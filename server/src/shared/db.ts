@@ -72,6 +72,7 @@ export const DATA_TABLES = [
   'sessions',
   'carrier_tokens',
   'order_makeups',
+  'order_steps',
   'orders',
   'customers',
   'cs_members',

@@ -6,7 +6,7 @@ import { serveAdmin } from '../../shared/serve.js';
 import { ADDRESSES, ORDER_REMARKS, PACKAGES } from '../../shared/catalogue.js';
 import { addDays, localDate, localDateTime, parseLocalDateTime, timeNow } from '../../shared/time.js';
 import { adminTechnician } from '../../account/technicians.js';
-import { makeUpsOf, orderById, toAdminView } from '../queries.js';
+import { makeUpsOf, orderById, stepsOf, toAdminView, type OrderWithCustomer } from '../queries.js';
 import { createOrder } from '../factory.js';
 import { cancelOrder, changeOrder, reassignOrder } from '../operatorActions.js';
 import { orders, type NewOrder } from '../../../../contract/admin/orders.js';
@@ -23,6 +23,7 @@ const yuanToFen = (yuan: number) => Math.round(yuan * 100);
 export default async function adminRoutes(app: FastifyInstance) {
   const { db } = app.platform;
   const technician = (phone: string) => adminTechnician(db, phone);
+  const view = (o: OrderWithCustomer) => toAdminView(o, makeUpsOf(db, o.id), stepsOf(db, o.id));
 
   const customerFor = (name?: string) => {
     const first = (db.prepare('SELECT id FROM customers ORDER BY id LIMIT 1').get() as { id: number } | undefined)?.id;
@@ -77,7 +78,7 @@ export default async function adminRoutes(app: FastifyInstance) {
     });
   };
 
-  serveAdmin(app, orders.create, (_request, b) => toAdminView(orderById(db, insertOrder(b, technician(b.phone).id, customerFor(b.customerName)))!));
+  serveAdmin(app, orders.create, (_request, b) => view(orderById(db, insertOrder(b, technician(b.phone).id, customerFor(b.customerName)))!));
 
   // Today's are in service with staggered start times, so every card runs a
   // countdown; older ones are finished or refunded. `orderStatus` overrides either.
@@ -117,7 +118,7 @@ export default async function adminRoutes(app: FastifyInstance) {
   serveAdmin(app, orders.get, (_request, { id }) => {
     const order = orderById(db, Number(id));
     if (!order) throw new AdminError(404, '订单不存在');
-    return toAdminView(order, makeUpsOf(db, order.id));
+    return view(order);
   });
 
   serveAdmin(app, orders.alarms, (_request, { phone }) => {
@@ -143,11 +144,11 @@ export default async function adminRoutes(app: FastifyInstance) {
     return { id };
   });
 
-  serveAdmin(app, orders.cancel, (_request, { id }) => toAdminView(cancelOrder(db, Number(id))));
+  serveAdmin(app, orders.cancel, (_request, { id }) => view(cancelOrder(db, Number(id))));
 
-  serveAdmin(app, orders.reassign, (_request, { id, phone }) => toAdminView(reassignOrder(db, Number(id), technician(phone).id)));
+  serveAdmin(app, orders.reassign, (_request, { id, phone }) => view(reassignOrder(db, Number(id), technician(phone).id)));
 
-  serveAdmin(app, orders.change, (_request, { id, ...change }) => toAdminView(changeOrder(db, Number(id), change)));
+  serveAdmin(app, orders.change, (_request, { id, ...change }) => view(changeOrder(db, Number(id), change)));
 
   serveAdmin(app, orders.liveSockets, (_request, { phone }) => ({ connected: app.orderLive.connectedCount(technician(phone).id) }));
 
