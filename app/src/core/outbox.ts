@@ -183,8 +183,9 @@ export function createOutbox(deps: OutboxDeps) {
    * lane is clear: 'done' when the platform has it, 'queued' when it waits for
    * the network; rejects with the platform's refusal (the entry is gone then:
    * the technician saw the reason and the order stays as the platform has it).
+   * `keepOnly`: its first try failed already; it is kept and goes with the next flush.
    */
-  async function submit(n: NewEntry): Promise<SubmitOutcome> {
+  async function submit(n: NewEntry, options: { keepOnly?: boolean } = {}): Promise<SubmitOutcome> {
     await ready();
     const tappedAt = deps.now();
     const e: OutboxEntry = {
@@ -199,7 +200,7 @@ export function createOutbox(deps: OutboxDeps) {
       state: 'waiting',
     };
     const ahead = entries.value.some((x) => x.lane === e.lane);
-    if (ahead || !deps.online() || !senders.has(e.kind)) {
+    if (ahead || options.keepOnly || !deps.online() || !senders.has(e.kind)) {
       await store(e);
       void flush();
       return 'queued';

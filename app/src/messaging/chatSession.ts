@@ -1,8 +1,9 @@
 // One visit of the chat screen: its messages, the sends, the popup and the
 // selection. The screen draws this state and forwards the user's actions.
 import { reactive } from 'vue';
-import type { ImClient, ImError, ImMessage, ImRecipient } from '@/platform';
+import type { ImClient, ImError, ImMessage, ImNotification, ImRecipient } from '@/platform';
 import type { CurrentUser } from './imClient';
+import { isConnectionFailure, type ChatKeep } from './chatKeep';
 import { HISTORY_PAGE, imageNotification, inServiceOrder, mergeMessages, partnerOf, recallable, reeditable, textNotification } from './chat';
 
 export interface Friend {
@@ -29,6 +30,10 @@ export interface ChatDeps {
   /** How long the first history query waits for the connection. */
   connectWaitMs?: number;
   log?: Pick<Console, 'info' | 'warn' | 'error'>;
+  /** Where a message that found no connection is kept until it can go (none: it fails as any other). */
+  keep?: ChatKeep;
+  /** The device has no connection at all: a send does not wait for one. */
+  offline?: () => boolean;
 }
 
 const CONNECT_POLL_MS = 100;
@@ -56,6 +61,8 @@ export function createChat(deps: ChatDeps) {
     failReasons: {} as Record<string, string>,
     /** The first history could not be asked for: the connection ended without coming up. */
     connectFailed: false,
+    /** Messages kept on the phone until the connection is back ("待同步"). */
+    waiting: {} as Record<string, true>,
   });
   let closed = false;
   /** Something arrived while another screen covered the chat. */
@@ -145,6 +152,28 @@ export function createChat(deps: ChatDeps) {
     }
   }
 
+  /** Messages kept from before this visit (the app may have been closed since): shown at the end, waiting. */
+  let stopSettled: (() => void) | undefined;
+  function showKept() {
+    if (!deps.keep) return;
+    const kept = deps.keep.kept(friendId(), me());
+    for (const m of kept) if (m.status === 'sending') state.waiting[m.messageId] = true;
+    if (kept.length) state.messages = mergeMessages(state.messages, kept);
+    stopSettled = deps.keep.onSettled((id, reason) => {
+      if (closed || !(id in state.waiting)) return;
+      delete state.waiting[id];
+      const m = state.messages.find((x) => x.messageId === id);
+      if (reason === null) {
+        if (m) m.status = 'success';
+        state.messages = inServiceOrder(state.messages);
+      } else {
+        if (m) m.status = 'fail';
+        state.failReasons[id] = reason;
+        deps.keep?.forget(id);
+      }
+    });
+  }
+
   function onReceived(m: ImMessage) {
     if (closed || partnerOf(m, me()) !== friendId()) return;
     state.messages = mergeMessages(state.messages, [m]);
@@ -164,16 +193,36 @@ export function createChat(deps: ChatDeps) {
     data: { name: state.friend?.name ?? '', avatar: state.friend?.avatar ?? '' },
   });
 
+  /** What a kept message needs to be sent again later. */
+  const sendsOf = new Map<string, { to: ImRecipient; notification: ImNotification; file?: File }>();
+
+  /** No connection: the message is kept and shown waiting, not failed. */
+  async function keep(m: ImMessage): Promise<boolean> {
+    const k = sendsOf.get(m.messageId);
+    if (!deps.keep || !k) return false;
+    try {
+      await deps.keep.keep(m, k);
+    } catch (e) {
+      log.warn('message could not be kept', m.messageId, e);
+      return false;
+    }
+    m.status = 'sending';
+    if (!closed) state.waiting[m.messageId] = true;
+    return true;
+  }
+
   /** Sends go out one after another, in the order they were made. */
   function enqueue(m: ImMessage): Promise<void> {
-    const run = () =>
-      deps.im.sendMessage(m).then(
+    const run = async () => {
+      if (deps.offline?.() && (await keep(m))) return;
+      return deps.im.sendMessage(m).then(
         () => {
           log.info('sent', m.messageId);
           delete state.failReasons[m.messageId];
           if (!closed) state.messages = inServiceOrder(state.messages);
         },
-        (e: ImError) => {
+        async (e: ImError) => {
+          if (isConnectionFailure(e) && (await keep(m))) return;
           if (e?.code === NO_STORAGE) log.error('IM service has no media storage configured', e);
           else log.warn('send failed', m.messageId, e?.code, e?.content);
           if (closed) return;
@@ -183,6 +232,7 @@ export function createChat(deps: ChatDeps) {
           if (again) deps.toast(state.failReasons[m.messageId]);
         },
       );
+    };
     const next = sending.then(run, run);
     sending = next;
     return next;
@@ -207,6 +257,7 @@ export function createChat(deps: ChatDeps) {
       );
       deps.im.on('messageReceived', onReceived);
       deps.im.on('messagesDeleted', onDeleted);
+      showKept();
       return loadHistoryMessage(true);
     },
 
@@ -228,6 +279,7 @@ export function createChat(deps: ChatDeps) {
 
     close() {
       closed = true;
+      stopSettled?.();
       if (readTimer) markReadNow();
       deps.im.release(friendId());
       deps.im.on('messageReceived', () => undefined);
@@ -238,7 +290,10 @@ export function createChat(deps: ChatDeps) {
       const text = state.content;
       state.content = '';
       if (text.trim() === '') return Promise.resolve();
-      const m = deps.im.createTextMessage({ text, to: recipient(), notification: textNotification(state.currentUser?.name ?? '', text) });
+      const to = recipient();
+      const notification = textNotification(state.currentUser?.name ?? '', text);
+      const m = deps.im.createTextMessage({ text, to, notification });
+      sendsOf.set(m.messageId, { to, notification });
       return sendMessage(m);
     },
 
@@ -252,9 +307,13 @@ export function createChat(deps: ChatDeps) {
       }
       if (!files?.length) return;
       state.otherTypesMessagePanelVisible = false;
-      const sends = files
-        .slice(0, 9)
-        .map((file) => sendMessage(deps.im.createImageMessage({ file, to: recipient(), notification: imageNotification(state.currentUser?.name ?? '') })));
+      const sends = files.slice(0, 9).map((file) => {
+        const to = recipient();
+        const notification = imageNotification(state.currentUser?.name ?? '');
+        const m = deps.im.createImageMessage({ file, to, notification });
+        sendsOf.set(m.messageId, { to, notification, file });
+        return sendMessage(m);
+      });
       await Promise.all(sends);
     },
 

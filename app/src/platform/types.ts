@@ -220,8 +220,9 @@ export interface ImClient {
   latestConversations(): Promise<ConversationSummary>;
   pinConversation(userId: string, top: boolean): Promise<void>;
   removeConversation(userId: string): Promise<void>;
-  createTextMessage(o: { text: string; to: ImRecipient; notification: ImNotification }): ImMessage;
-  createImageMessage(o: { file: File; to: ImRecipient; notification: ImNotification; onProgress?: (percent: number) => void }): ImMessage;
+  /** `messageId`: a message kept while offline is sent later under the id it was written with (the service stores it once). */
+  createTextMessage(o: { text: string; to: ImRecipient; notification: ImNotification; messageId?: string }): ImMessage;
+  createImageMessage(o: { file: File; to: ImRecipient; notification: ImNotification; onProgress?: (percent: number) => void; messageId?: string }): ImMessage;
   /** Resolves with the same record, then "success"; on failure the record is "fail" and the promise rejects. */
   sendMessage(message: ImMessage): Promise<ImMessage>;
   /** At most `limit` messages older than `lastTimestamp`, oldest first. */

@@ -14,6 +14,7 @@ import { installKeyboardActivation } from '@/core/a11y';
 import { toast } from '@/core/ui';
 import { startOutbox } from '@/core/outboxService';
 import { registerOrderSteps } from '@/orders/orderSteps';
+import { registerChatKeep } from '@/messaging/chatKeep';
 import { startEntry } from './boot';
 import { recordArrival, signedOutArrival } from './deepLink';
 import { appScreens } from './screenTable';
@@ -33,6 +34,7 @@ export function startShell(mount: () => void): void {
   setTimeout(() => {
     startOutbox();
     registerOrderSteps();
+    registerChatKeep();
   }, 1000);
   installKeyboardActivation();
   mount();

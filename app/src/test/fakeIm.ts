@@ -62,8 +62,8 @@ export function fakeIm(initial: ImStatus = 'disconnected') {
     latestConversations: () => op('latestConversations', state.summary),
     pinConversation: (userId, top) => op(`pin:${userId}:${top}`, undefined),
     removeConversation: (userId) => op(`remove:${userId}`, undefined),
-    createTextMessage: ({ text, to }) => message('text', { text }, to.id),
-    createImageMessage: ({ to }) => message('image', { url: '' }, to.id),
+    createTextMessage: ({ text, to, messageId }) => ({ ...message('text', { text }, to.id), ...(messageId ? { messageId } : {}) }),
+    createImageMessage: ({ to, messageId }) => ({ ...message('image', { url: '' }, to.id), ...(messageId ? { messageId } : {}) }),
     sendMessage: async (m) => {
       if (state.holdSends) await new Promise<void>((r) => held.set(m.messageId, r));
       calls.push(`send:${m.messageId}`);

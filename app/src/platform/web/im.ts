@@ -286,10 +286,10 @@ export function createWebImClient(options: WebImOptions): ImClient {
     }
   }
 
-  function newMessage(type: string, payload: ImPayload, to: ImRecipient, out: Omit<Outgoing, 'to'>): ImMessage {
+  function newMessage(type: string, payload: ImPayload, to: ImRecipient, out: Omit<Outgoing, 'to'>, messageId?: string): ImMessage {
     const me = identity ?? lastIdentity;
     const record = records.create({
-      messageId: newId(),
+      messageId: messageId ?? newId(),
       senderId: me?.userId ?? '',
       receiverId: to.id,
       senderData: me?.data ?? { name: '', avatar: '' },
@@ -357,12 +357,12 @@ export function createWebImClient(options: WebImOptions): ImClient {
       await request('removeConversation', { userId });
     },
 
-    createTextMessage({ text, to, notification }) {
-      return newMessage('text', { text }, to, { notification });
+    createTextMessage({ text, to, notification, messageId }) {
+      return newMessage('text', { text }, to, { notification }, messageId);
     },
-    createImageMessage({ file, to, notification, onProgress }) {
+    createImageMessage({ file, to, notification, onProgress, messageId }) {
       const preview = typeof URL !== 'undefined' && typeof URL.createObjectURL === 'function' ? URL.createObjectURL(file) : '';
-      return newMessage('image', { url: preview }, to, { notification, file, onProgress });
+      return newMessage('image', { url: preview }, to, { notification, file, onProgress }, messageId);
     },
 
     async sendMessage(message) {
