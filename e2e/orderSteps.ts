@@ -27,6 +27,7 @@ export interface AdminOrder {
   finishPictures: string | null;
   finishPosition: { longitude: number; latitude: number } | null;
   makeUps: { kind: string; pictures: string | null; position: { longitude: number; latitude: number } | null }[];
+  steps: { stepId: string; action: string; tappedAt: number; recordedAt: number; pictures: string | null }[];
 }
 
 export interface PhoneSetup {

@@ -106,9 +106,10 @@ export function createOutbox(deps: OutboxDeps) {
     inFlight.add(e.key);
     try {
       await send(e, await addresses(e, replay));
-      await drop(e);
       // The screen that tapped it knows already; a replay is news to whoever shows the order.
+      // Told before the entry goes, so what it showed can stay until the platform's answer replaces it.
       if (replay) for (const cb of [...settled]) cb(e, 'done');
+      await drop(e);
       return 'done';
     } catch (err) {
       if (isUnanswered(err) || (err as ApiError).kind === 'auth') return 'waiting';

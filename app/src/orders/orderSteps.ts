@@ -166,11 +166,22 @@ export function withPending<T extends { id?: unknown; orderStatus?: unknown; sta
 /** The kept steps, reactive, for the screens. */
 export const keptSteps = () => computed(() => outbox().entries.value);
 
-/** A step settled after waiting: the screens showing the order ask the platform again. */
-export function onStepSettled(cb: (orderId: string, outcome: 'done' | 'refused') => void): () => void {
+/**
+ * A step settled after waiting: the screens showing the order ask the platform
+ * again. A step the platform took is handed over too, so the screen can keep
+ * showing its effect until the platform's answer is there.
+ */
+export function onStepSettled(cb: (orderId: string, outcome: 'done' | 'refused', taken: OutboxEntry[]) => void): () => void {
   return outbox().onSettled((e, outcome) => {
-    if (stepOf(e.kind)) cb(String(e.params.orderId), outcome);
+    if (stepOf(e.kind)) cb(String(e.params.orderId), outcome, outcome === 'done' ? [{ ...e, state: 'waiting' }] : []);
   });
+}
+
+/** The record with a taken step's effect written in (no sync mark: the platform has it). */
+export function withTaken<T extends { id?: unknown; orderStatus?: unknown; startTime?: unknown; signTime?: unknown }>(order: T, taken: OutboxEntry[]): T {
+  if (!taken.length) return order;
+  const { sync: _sync, ...laid } = withPending(order, taken);
+  return laid as unknown as T;
 }
 
 /** The technician has read a refusal: it goes, and the order's later steps are tried. */
@@ -184,7 +195,7 @@ export function pendingDetail<T extends { id?: unknown; orderStatus?: unknown; s
   const { sync, ...fields } = pendingFields(entries, info.id as OrderId);
   if (!sync) return { ...info, sync: null };
   const laid = withPending({ ...info, startTime: info.orderDetail?.startTime }, entries);
-  const { startTime, ...rest } = laid;
+  const { startTime, sync: _s, ...rest } = laid;
   const orderDetail = fields.startTime && !info.orderDetail?.startTime ? { ...info.orderDetail, startTime } : info.orderDetail;
   return { ...(rest as unknown as T), orderDetail, sync } as T & { sync: OrderSync | null };
 }

@@ -17,7 +17,8 @@ import { guardedPosition } from './position';
 import { ORDER_STATUS, TODAY_LIST_MAX } from '@contract/constants';
 import { statusRow, withCountdowns, type OrderRecord, type OrderStep } from './statusModel';
 import { chatWithCustomer } from './customerChat';
-import { acceptOrder, keptSteps, takeStep, withPending } from './orderSteps';
+import { acceptOrder, keptSteps, takeStep, withPending, withTaken } from './orderSteps';
+import type { OutboxEntry } from '@/core/outbox';
 import { newStepId } from '@/core/outbox';
 
 export interface PendingAction {
@@ -205,6 +206,15 @@ export function createOrderTab(hooks: OrderTabHooks) {
 
   const openPermissionSettings = () => platform().permissions.gotoAppPermissionSetting();
 
+  /** A kept step reached the platform or was refused: its effect stays until the platform's list replaces it. */
+  function stepTaken(id: number, taken: OutboxEntry[]): Promise<void> {
+    if (taken.length) {
+      listSeq++;
+      raw.value = raw.value.map((o) => (o.id === id ? withTaken(o, taken) : o));
+    }
+    return reload();
+  }
+
   return {
     list,
     labels,
@@ -228,6 +238,7 @@ export function createOrderTab(hooks: OrderTabHooks) {
     openAll,
     openServiceTime,
     openPermissionSettings,
+    stepTaken,
   };
 }
 
