@@ -210,15 +210,24 @@ describe('confirming an order action', () => {
     expect(tab.tips).toEqual({ title: '定位服务未开启', desc: '开启后才能矫正定位和上线哦 ~' });
   });
 
-  it('the reverse geocoder fails: nothing is sent, the dialog stays open and says why', async () => {
+  it('the position cannot be read: nothing is sent, the dialog stays open and says why', async () => {
     const shown = vi.fn();
     const tab = await loadedTab(undefined, shown);
-    fake.platform.geocoder.reverseGeocode = async () => Promise.reject(new Error('timeout'));
+    fake.platform.geocoder.position = async () => Promise.reject(new Error('timeout'));
     await expect(confirmOn(tab, 2)).resolves.toBe(false);
     expect(backend.calls.filter((c) => c.method === 'POST')).toEqual([]);
     expect(statusOf(tab, 2)).toBe('1');
     expect(ui.toasts).toEqual(['定位失败，请开启定位后重试']);
     expect(shown).not.toHaveBeenCalled();
+  });
+
+  it('no address can be looked up (no signal for the map service): setting out goes with the coordinates, waiting for no look-up', async () => {
+    const tab = await loadedTab();
+    fake.platform.geocoder.reverseGeocode = () => new Promise(() => undefined);
+    fake.platform.geocoder.position = async () => ({ longitude: 121.5, latitude: 31.2 });
+    await expect(confirmOn(tab, 2)).resolves.toBe(true);
+    expect(backend.calls.filter((c) => c.method === 'POST').map((c) => c.params)).toEqual([{ id: 2, setoutLongitude: 121.5, setoutLatitude: 31.2 }]);
+    expect(ui.toasts).toEqual([]);
   });
 
   it.each([

@@ -205,11 +205,22 @@ describe('order detail screen', () => {
     expect(w.findAll('.steps li')).toHaveLength(5);
   });
 
+  it('an address look-up that cannot be had is not waited for: setting out sends the coordinates', async () => {
+    installFakePlatform({ geocoder: { reverseGeocode: () => new Promise(() => undefined), position: async () => ({ longitude: 121.5, latitude: 31.2 }) } });
+    const sent = backend({ '/order/query': order(), '/order/startOrder': null });
+    const { w } = await openDetail(order());
+    await w.find('[data-header="setOut"] button').trigger('click');
+    await flushPromises();
+    expect(sent.find((s) => s.path === '/order/startOrder')?.params).toEqual({ id: '7', setoutLongitude: 121.5, setoutLatitude: 31.2 });
+    expect(toasts()).not.toContain(POSITION_FAILED);
+  });
+
   it.each([
     ['a position that cannot be read says so', { location: '1' }, true, POSITION_FAILED],
     ['a refused permission stays silent', { location: '0' }, false, ''],
-  ] as const)('%s and sends nothing', async (_name, answers, geocoderFails, message) => {
-    const fake = installFakePlatform(geocoderFails ? { geocoder: { reverseGeocode: async () => Promise.reject(new Error('no fix')) } } : {});
+  ] as const)('%s and sends nothing', async (_name, answers, positionFails, message) => {
+    const failing = async () => Promise.reject(new Error('no fix'));
+    const fake = installFakePlatform(positionFails ? { geocoder: { reverseGeocode: failing, position: failing } } : {});
     fake.answers.location = answers.location;
     const sent = backend({ '/order/query': order() });
     const { w } = await openDetail(order());
