@@ -14,6 +14,8 @@ import { AHEAD_MS, orderApi } from './orderApi';
 import type { OrderRecord } from './statusModel';
 import { oddOrder } from '@/test/orders';
 import { TODAY_LIST_MAX } from '@contract/constants';
+import { session } from '@/core/session';
+import { KEEP_DELAY_MS } from './keptOrders';
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[] }));
 vi.mock('@/core/ui', () => ({
@@ -158,6 +160,60 @@ describe('loading the order tab', () => {
     releaseOld();
     await older;
     expect(tab.list.value.map((o) => o.orderStatus)).toEqual(['1']);
+  });
+});
+
+describe('the order tab without signal', () => {
+  const kept = (value: unknown, at = 1000) => ({ at, owner: '7', value });
+  beforeEach(() => void session.begin({ token: 'tok', userinfo: { id: 7 } }));
+
+  it('keeps the list and counters that arrive, and shows them, dated, when the platform cannot be reached', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      await loadedTab();
+      await vi.advanceTimersByTimeAsync(KEEP_DELAY_MS);
+    } finally {
+      vi.useRealTimers();
+    }
+    fake.setOnline(false);
+    const tab = await loadedTab();
+    await settle();
+    expect([tab.phase.value, tab.list.value.map((o) => o.id), tab.labels.value[0]?.wait]).toEqual(['ready', [1, 2, 3, 4], 1]);
+    expect(tab.keptAt.value).toEqual(expect.any(Number));
+    // Running services count down from the copy too.
+    expect(typeof tab.list.value[3].time).toBe('number');
+  });
+
+  it.each([
+    ['no copy kept: the failure and its retry', undefined, 'failed', []],
+    ["another technician's copy: the failure", { ...kept([order(9, '1')]), owner: '8' }, 'failed', []],
+    ['a copy kept: shown', kept([order(9, '1')]), 'ready', [9]],
+  ])('offline at the first load, %s', async (_n, record, phase, ids) => {
+    if (record) await fake.platform.records.put('orders', 'today', record);
+    fake.setOnline(false);
+    const tab = await loadedTab();
+    expect([tab.phase.value, tab.list.value.map((o) => o.id)]).toEqual([phase, ids]);
+    expect(tab.keptAt.value).toBe(record && phase === 'ready' ? 1000 : null);
+    expect(backend.calls).toEqual([]);
+  });
+
+  it('a reload without signal keeps the list shown (with what was done to it) and dates it from its answer', async () => {
+    await fake.platform.records.put('orders', 'today', kept([order(9, '1')]));
+    const tab = await loadedTab();
+    await expect(confirmOn(tab, 2)).resolves.toBe(true);
+    backend.routes['GET /order/list'] = () => {
+      throw new TypeError('Failed to fetch');
+    };
+    await tab.reload();
+    expect([tab.list.value.map((o) => o.id), statusOf(tab, 2)]).toEqual([[1, 2, 3, 4], '2']);
+    expect(tab.keptAt.value).toBeGreaterThan(1000);
+  });
+
+  it('a refusal of the platform is no reason for the copy', async () => {
+    await fake.platform.records.put('orders', 'today', kept([order(9, '1')]));
+    backend.routes['GET /order/list'] = () => refuse('系统繁忙');
+    const tab = await loadedTab();
+    expect([tab.phase.value, tab.keptAt.value]).toEqual(['failed', null]);
   });
 });
 

@@ -17,6 +17,7 @@ import { guardedPosition } from './position';
 import { ORDER_STATUS, TODAY_LIST_MAX } from '@contract/constants';
 import { statusRow, withCountdowns, type OrderRecord, type OrderStep } from './statusModel';
 import { chatWithCustomer } from './customerChat';
+import { isList, KEPT, readThrough, useKeptView } from './keptOrders';
 
 export interface PendingAction {
   title: string;
@@ -81,23 +82,32 @@ export function createOrderTab(hooks: OrderTabHooks) {
   const modal = reactive({ show: false, ...noAction() });
   const tips = reactive({ ...PHONE_TIPS });
   let listSeq = 0;
+  // Without signal the list and counters kept on the device; `keptAt` dates what is shown then.
+  const listView = useKeptView();
+  const counterView = useKeptView();
 
   /** Settles when the list has arrived or failed. */
   function loadList(): Promise<void> {
     const mine = ++listSeq;
-    return run(() => orderApi.todayList()).then((l) => {
+    return run(() => readThrough(KEPT.today, orderApi.todayList, isList<OrderRecord>)).then((r) => {
       // A reload that started later, or an action that succeeded since, wins over an older answer arriving late.
-      if (!l || mine !== listSeq) return;
-      list.value = withCountdowns(l);
+      if (!r || mine !== listSeq) return;
+      if (listView.take(r)) list.value = withCountdowns(r.value);
       loaded.value = true;
     });
+  }
+
+  function loadCounters(): void {
+    readThrough(KEPT.counters, orderApi.statistics, isList<OrderCounter>).then((r) => {
+      if (counterView.take(r)) labels.value = r.value;
+    }, quiet);
   }
 
   /** The three requests run side by side; the promise follows the list only (pull-down). */
   function initPage(): Promise<void> {
     const listed = loadList();
     userInfo.value = session.profile;
-    orderApi.statistics().then((l) => (labels.value = l), quiet);
+    loadCounters();
     const app = useAppState();
     reportPushId(coreApi, app.deviceInfo?.push_clientid).then((state) => {
       if (state !== null) app.updatePushState(state);
@@ -107,7 +117,7 @@ export function createOrderTab(hooks: OrderTabHooks) {
 
   /** What the live channel asks for: list and counters, without the push id. */
   function reload(): Promise<void> {
-    orderApi.statistics().then((l) => (labels.value = l), quiet);
+    loadCounters();
     return loadList();
   }
 
@@ -197,6 +207,8 @@ export function createOrderTab(hooks: OrderTabHooks) {
     labels,
     userInfo,
     loaded,
+    /** The list shown is a copy kept on the device, dated so; null while it is the platform's latest. */
+    keptAt: listView.keptAt,
     capped,
     phase,
     modal,

@@ -6,10 +6,11 @@ import { router } from '@/core/router/ScreenRouter';
 import { bindBrowserHistory } from '@/core/router/history';
 import { useAppState } from '@/core/appState';
 import { settings } from '@/core/settings';
-import { session } from '@/core/session';
+import { onSessionEnd, session } from '@/core/session';
 import { provideTestAlert } from '@/core/alertSettings';
 import { followSignIn } from '@/messaging/imSession';
 import { orderAlerts } from '@/orders/orderAlert';
+import { forgetKeptOrders } from '@/orders/keptOrders';
 import { installKeyboardActivation } from '@/core/a11y';
 import { toast } from '@/core/ui';
 import { watchNetwork } from '@/core/network';
@@ -24,6 +25,7 @@ export function startShell(mount: () => void): void {
   useAppState().setStatusBarHeight(platform().device.statusBarHeight());
   // The IM connection follows the session by itself, as the live order channel below does.
   followSignIn();
+  onSessionEnd(() => void forgetKeptOrders());
   provideTestAlert(() => orderAlerts().test());
   // The live order channel runs whenever someone is signed in, apart from the IM connection.
   // It opens a moment after start, so the first screen does not share the start with it.

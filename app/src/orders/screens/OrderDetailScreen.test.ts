@@ -15,6 +15,9 @@ import CustomerServiceSheet from '../components/CustomerServiceSheet.vue';
 import PhotoRequirements from '../components/PhotoRequirements.vue';
 import type { OrderDetail as Order } from '../statusModel';
 import { oddDetail, type Odd } from '@/test/orders';
+import { session } from '@/core/session';
+import { watchNetwork } from '@/core/network';
+import { keptNotice } from '../keptOrders';
 
 // Toasts are recorded: Vant keeps one toast element, which the clean-up below takes out of the page.
 const ui = vi.hoisted(() => ({ toasts: [] as string[] }));
@@ -230,6 +233,34 @@ describe('order detail screen', () => {
     expect(w.find('[data-header="setOut"]').exists()).toBe(true);
     if (message) expect(toasts()).toContain(message);
     else expect(toasts()).not.toContain(POSITION_FAILED);
+  });
+});
+
+describe('the order detail without signal', () => {
+  it.each([
+    ['a copy kept: shown with the notice, and replaced once the platform is back', true],
+    ['no copy: the failure and its retry', false],
+  ])('%s', async (_n, withCopy) => {
+    const fake = installFakePlatform();
+    session.begin({ token: 'tok', userinfo: { id: 5 } });
+    const at = Date.now() - 60_000;
+    if (withCopy) await fake.platform.records.put('orders', 'detail:7', { at, owner: '5', value: order({ outTradeNo: 'KEPT' }) });
+    const stop = watchNetwork();
+    fake.setOnline(false);
+    const sent = backend({ '/order/query': order({ outTradeNo: 'FRESH' }) });
+    const { w } = await openDetail(order());
+    expect(sent).toEqual([]);
+    expect(w.find('.load-state--failed').exists()).toBe(!withCopy);
+    if (withCopy) {
+      expect(w.find('.kept-notice').text()).toBe(keptNotice(at));
+      expect(w.find('[data-field="outTradeNo"]').text()).toContain('KEPT');
+    }
+    fake.setOnline(true);
+    await flushPromises();
+    expect(w.find('.kept-notice').exists()).toBe(false);
+    if (withCopy) expect(w.find('[data-field="outTradeNo"]').text()).toContain('FRESH');
+    stop();
+    w.unmount();
   });
 });
 
