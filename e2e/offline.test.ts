@@ -80,12 +80,13 @@ async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: str
     await new Promise((r) => setTimeout(r, 100));
   }
 }
-/** The notice's time, as the business zone's clock read at some minute between the two instants. */
+/** The notice's time, as the business zone's clock read at some minute between the two instants (dated too, for a run across midnight). */
 function noticesBetween(from: number, to: number): string[] {
   const texts: string[] = [];
+  const pad = (n: number) => String(n).padStart(2, '0');
   for (let t = from - 60_000; t <= to + 60_000; t += 30_000) {
     const p = platform.wall.parts(t);
-    texts.push(`网络不可用 · 更新于 ${p.hour}:${String(p.minute).padStart(2, '0')}`);
+    texts.push(`网络不可用 · 更新于 ${p.hour}:${pad(p.minute)}`, `网络不可用 · 更新于 ${pad(p.month)}-${pad(p.day)} ${p.hour}:${pad(p.minute)}`);
   }
   return texts;
 }
