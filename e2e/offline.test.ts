@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { expectScreen, newPhone, useSuite, type Platform } from './harness';
+import type { Page } from 'playwright-core';
+import { AxeBuilder } from '@axe-core/playwright';
+import { expectScreen, newPhone, screen, shot, useSuite, type Platform } from './harness';
 import { adminContract } from '../contract/admin/index';
 
 let platform: Platform;
@@ -39,6 +41,175 @@ describe('the installed app without signal', () => {
     }
     const sw = await fetch(new URL('sw.js', platform.url));
     expect(sw.headers.get('cache-control')).toBe('no-cache');
+  });
+});
+
+const TAB = 'pages/order/index';
+const DETAIL = 'pages/order/order-detail';
+const MINE = 'pages/my/index';
+const SETTINGS = 'pages/my/set/index';
+
+const bar = (page: Page) => page.locator('.network-bar');
+const barText = (page: Page) => bar(page).evaluate((el) => el.textContent?.trim() ?? '');
+const cardIds = (page: Page) =>
+  screen(page, TAB)
+    .locator('.order-card')
+    .evaluateAll((cards) => cards.map((c) => Number((c as HTMLElement).dataset.orderId)));
+/** The device's order records (keys and owners), read beside the app. */
+const keptRecords = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<Array<{ key: string; owner: string }>>((resolve, reject) => {
+        const open = indexedDB.open('tavoro');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('orders')) return resolve([]);
+          const store = db.transaction('orders').objectStore('orders');
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = () => resolve(keys.result.map((k, i) => ({ key: String(k), owner: (values.result[i] as { owner: string }).owner })));
+        };
+      }),
+  );
+async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string) {
+  for (let i = 0; ; i++) {
+    const v = await read();
+    if (ok(v)) return v;
+    if (i > 100) throw new Error(`${what}: still ${JSON.stringify(v)}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+/** The notice's time, as the business zone's clock read at some minute between the two instants (dated too, for a run across midnight). */
+function noticesBetween(from: number, to: number): string[] {
+  const texts: string[] = [];
+  const pad = (n: number) => String(n).padStart(2, '0');
+  for (let t = from - 60_000; t <= to + 60_000; t += 30_000) {
+    const p = platform.wall.parts(t);
+    texts.push(`网络不可用 · 更新于 ${p.hour}:${pad(p.minute)}`, `网络不可用 · 更新于 ${pad(p.month)}-${pad(p.day)} ${p.hour}:${pad(p.minute)}`);
+  }
+  return texts;
+}
+/** Nothing of the bar lies over the control. */
+async function clearOfBar(page: Page, control: ReturnType<Page['locator']>) {
+  const [b, c] = await Promise.all([bar(page).boundingBox(), control.boundingBox()]);
+  expect(b && c && b.y + b.height <= c.y).toBe(true);
+}
+
+describe("today's orders kept on the device", () => {
+  it('offline after a reload, the list and an opened detail show from the device, dated, under the network bar on every screen', async () => {
+    const session = await platform.login('13800000001');
+    const { page, context } = await newPhone(browser, platform, { session, serviceWorkers: true });
+    const before = platform.now();
+    await page.goto(platform.url);
+    await expectScreen(page, TAB);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await screen(page, TAB).locator('.order-card').first().waitFor();
+    const ids = await cardIds(page);
+    expect(ids.length).toBeGreaterThan(0);
+    const id = ids[0];
+    await screen(page, TAB).locator(`.order-card[data-order-id="${id}"] .order-card__head`).click();
+    await expectScreen(page, DETAIL);
+    const number = (await screen(page, DETAIL).locator('[data-field="outTradeNo"]').textContent())!.trim();
+    expect(number).not.toBe('');
+    await until(
+      () => keptRecords(page).then((r) => r.map((x) => x.key).sort()),
+      (keys) => ['counters', `detail:${id}`, 'today'].every((k) => keys.includes(k)),
+      'order copies',
+    );
+    const after = platform.now();
+    await expect.poll(() => barText(page)).toBe('');
+
+    await context.setOffline(true);
+    await page.reload();
+    await expectScreen(page, TAB);
+    const tab = screen(page, TAB);
+    await tab.locator('.kept-notice').waitFor();
+    await expect.poll(() => barText(page)).toBe('网络不可用');
+    expect(await bar(page).getAttribute('role')).toBe('status');
+    await expect(cardIds(page)).resolves.toEqual(ids);
+    expect(noticesBetween(before, after)).toContain((await tab.locator('.kept-notice').textContent())!.trim());
+    await clearOfBar(page, tab.locator('.order-tab__online'));
+    await shot(page, 'offline-order-tab');
+    const axe = await new AxeBuilder({ page }).include('.network-bar').include('.kept-notice').withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
+    expect(axe.violations.map((v) => v.id)).toEqual([]);
+
+    await tab.locator(`.order-card[data-order-id="${id}"] .order-card__head`).click();
+    await expectScreen(page, DETAIL);
+    const detail = screen(page, DETAIL);
+    await expect.poll(() => detail.locator('[data-field="outTradeNo"]').textContent()).toContain(number);
+    expect(noticesBetween(before, after)).toContain((await detail.locator('.kept-notice').textContent())!.trim());
+    await expect.poll(() => barText(page)).toBe('网络不可用');
+    await clearOfBar(page, detail.getByRole('button', { name: '返回' }));
+    await shot(page, 'offline-order-detail');
+    await detail.getByRole('button', { name: '返回' }).click();
+    await expectScreen(page, TAB);
+
+    await page.locator('.tabbar__item').filter({ hasText: '我的' }).click();
+    await expectScreen(page, MINE);
+    await expect.poll(() => barText(page)).toBe('网络不可用');
+    await clearOfBar(page, screen(page, MINE).getByRole('button', { name: '设置', exact: true }));
+    const tabBar = await page.locator('.tabbar').boundingBox();
+    const barBox = await bar(page).boundingBox();
+    expect(barBox!.y + barBox!.height).toBeLessThan(tabBar!.y);
+    await shot(page, 'offline-mine-tab');
+
+    // Back online the bar goes, and the order tab asks the platform again.
+    await context.setOffline(false);
+    await expect.poll(() => barText(page)).toBe('');
+    // The live channel is back too and may raise the sheet of waiting orders over the tab bar.
+    await page.evaluate(() => window.__tavoro!.router.switchTab('pages/order/index'));
+    await expectScreen(page, TAB);
+    await tab.locator('.kept-notice').waitFor({ state: 'detached' });
+    await shot(page, 'online-again-order-tab');
+    await context.close();
+  });
+
+  it('go with the sign-in: after signing out nothing is kept, and another technician offline sees none of them', async () => {
+    const session = await platform.login('13800000001');
+    const { page, context } = await newPhone(browser, platform, { session, serviceWorkers: true });
+    await page.goto(platform.url);
+    await expectScreen(page, TAB);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await screen(page, TAB).locator('.order-card').first().waitFor();
+    const ids = await cardIds(page);
+    await until(
+      () => keptRecords(page),
+      (r) => r.some((x) => x.key === 'today'),
+      'list kept',
+    );
+
+    await page.locator('.tabbar__item').filter({ hasText: '我的' }).click();
+    await expectScreen(page, MINE);
+    await screen(page, MINE).getByRole('button', { name: '设置', exact: true }).click();
+    await expectScreen(page, SETTINGS);
+    await screen(page, SETTINGS).getByRole('button', { name: '退出登录' }).click();
+    await expectScreen(page, 'pages/login/index');
+    await until(
+      () => keptRecords(page),
+      (r) => r.length === 0,
+      'copies cleared',
+    );
+
+    await platform.admin(adminContract.account.audit, { phone: '13800000005', auditStatus: '1', isBoofAuth: '1' });
+    const login = screen(page, 'pages/login/index');
+    await login.getByPlaceholder('请输入手机号').fill('13800000005');
+    await login.getByPlaceholder('输入密码').fill('123456');
+    await login.getByLabel('同意协议').click();
+    await login.getByRole('button', { name: '登录' }).click();
+    await expectScreen(page, TAB);
+    await screen(page, TAB).locator('.order-card, .empty-state, .load-state--failed').first().waitFor();
+
+    await context.setOffline(true);
+    await page.reload();
+    await expectScreen(page, TAB);
+    await screen(page, TAB).locator('.order-card, .empty-state, .load-state--failed').first().waitFor();
+    const shown = await cardIds(page);
+    expect(shown.filter((i) => ids.includes(i))).toEqual([]);
+    const owners = new Set((await keptRecords(page)).map((r) => r.owner));
+    expect(owners.has(String(session.userinfo.id))).toBe(false);
+    await shot(page, 'offline-other-technician');
+    await context.close();
   });
 });
 

@@ -3,6 +3,7 @@ import { envelope, installFakePlatform } from '@/test/fakePlatform';
 import type { TSchema } from 'typebox';
 import type { Endpoint, Method } from '@contract/endpoint';
 import { ApiError, createApiClient, NETWORK_MESSAGE, type ApiDeps } from './apiClient';
+import { NEEDS_NETWORK } from './network';
 
 /** Any endpoint: these tests are about the envelope, not one entry's shape. */
 type Any<M extends Method> = Endpoint<M, string, TSchema, TSchema>;
@@ -160,6 +161,53 @@ describe('ApiClient', () => {
       expect(deps.redirectToLogin).toHaveBeenCalledTimes(redirects);
       expect(session.token).toBe(withProfile ? '' : 'tok');
       expect(deps.pushLogin).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('while the device is offline', () => {
+    const offlineSetup = () => {
+      const t = setup(() => envelope({ code: 0, data: 'ok' }));
+      let offline = true;
+      const reached: boolean[] = [];
+      const api = createApiClient({ ...t.deps, offline: () => offline, reached: (a) => void reached.push(a) });
+      return { ...t, api, reached, goOnline: () => (offline = false) };
+    };
+
+    it.each([
+      ['a read', (api: ReturnType<typeof createApiClient>) => api.call<Any<'GET'>>('GET', '/x', {}), [NEEDS_NETWORK]],
+      ['a write', (api: ReturnType<typeof createApiClient>) => api.call<Any<'POST'>>('POST', '/x', {}), [NEEDS_NETWORK]],
+      ['a quiet call', (api: ReturnType<typeof createApiClient>) => api.call<Any<'GET'>>('GET', '/x', {}, { quiet: true }), []],
+      ['an upload', (api: ReturnType<typeof createApiClient>) => api.upload('/uploadFile', new FormData(), '上传失败'), []],
+    ])('%s fails at once as unanswered, without touching the transport', async (_n, send, toasts) => {
+      const { api, deps, calls, reached } = offlineSetup();
+      await expect(send(api)).rejects.toMatchObject({ kind: 'network', message: NEEDS_NETWORK });
+      expect(calls).toEqual([]);
+      expect(reached).toEqual([false]);
+      expect(deps.toast.mock.calls.flat()).toEqual(toasts);
+    });
+
+    it('goes through again once the device is back online', async () => {
+      const { api, calls, reached, goOnline } = offlineSetup();
+      await api.call<Any<'GET'>>('GET', '/x', {}).catch(() => undefined);
+      goOnline();
+      await expect(api.call<Any<'GET'>>('GET', '/x', {})).resolves.toBe('ok');
+      expect(calls).toHaveLength(1);
+      expect(reached).toEqual([false, true]);
+    });
+
+    it("the app's client follows the device's signal", async () => {
+      const { setOnline } = installFakePlatform();
+      const fetched = vi.spyOn(globalThis, 'fetch').mockResolvedValue(envelope({ code: 0, data: 1 }));
+      try {
+        const { api } = await import('./services');
+        setOnline(false);
+        await expect(api.call<Any<'GET'>>('GET', '/x', {}, { quiet: true })).rejects.toMatchObject({ kind: 'network', message: NEEDS_NETWORK });
+        expect(fetched).not.toHaveBeenCalled();
+        setOnline(true);
+        await expect(api.call<Any<'GET'>>('GET', '/x', {}, { quiet: true })).resolves.toBe(1);
+      } finally {
+        fetched.mockRestore();
+      }
     });
   });
 });

@@ -2,6 +2,7 @@ import type { Data, Endpoint, Loose, Params as ParamsOf } from '@contract/endpoi
 import type { root } from '@contract/root';
 import { LocalStore, StoreKey } from './localStore';
 import { endSession, session } from './session';
+import { NEEDS_NETWORK } from './network';
 
 export const NETWORK_MESSAGE = '网络异常，请稍后重试';
 /** A write may take its time: given up too soon, the technician cannot tell whether it happened. */
@@ -47,6 +48,8 @@ export interface ApiDeps {
   readTimeoutMs?: number;
   /** Told whether a call met an answer at all (the network's state), not whether it succeeded. */
   reached?(answered: boolean): void;
+  /** The device says it has no connection: a call fails at once instead of waiting on the transport. */
+  offline?(): boolean;
 }
 
 export interface CallOptions {
@@ -70,7 +73,8 @@ export interface ApiClient {
    * The contract's multipart entry `uploadFile`: `form` carries the file. Of the
    * API's headers only the sign-in goes along: a file store open to anyone on
    * the network would take anybody's files. Shows nothing: every failure
-   * rejects with `failure` for the caller to say, and a refused sign-in is
+   * rejects with `failure` (NEEDS_NETWORK while the device is offline) for the
+   * caller to say, and a refused sign-in is
    * handled as an HTTP 401 of a call. Resolves with the stored file's address.
    */
   upload(path: (typeof root.uploadFile)['path'], form: FormData, failure: string): Promise<Data<typeof root.uploadFile>>;
@@ -124,7 +128,16 @@ export function createApiClient(deps: ApiDeps): ApiClient {
     throw new ApiError(kind, message, code);
   }
 
+  /** Offline, a tap says at once that it needs the network rather than spin until the transport gives up. */
+  function failOffline(toast: (message: string) => void): void {
+    if (!deps.offline?.()) return;
+    deps.reached?.(false);
+    toast(NEEDS_NETWORK);
+    fail('network', NEEDS_NETWORK);
+  }
+
   async function request<T>(path: string, params: Params, method: Method, quiet = false, limitMs?: number): Promise<T> {
+    failOffline(quiet ? () => undefined : deps.toast);
     // Covers the answer's body too: one that starts and never ends is given up as well.
     const limit = new AbortController();
     const timer = setTimeout(() => limit.abort(new DOMException('no answer in time', 'TimeoutError')), limitMs ?? (method === 'GET' ? readTimeoutMs : timeoutMs));
@@ -191,6 +204,8 @@ export function createApiClient(deps: ApiDeps): ApiClient {
   }
 
   async function upload(path: string, form: FormData, failure: string): Promise<string> {
+    // Shows nothing, as every upload failure: the caller says it (offline, with NEEDS_NETWORK).
+    failOffline(() => undefined);
     let res: Response;
     try {
       res = await deps.fetch(deps.baseUrl + path, {

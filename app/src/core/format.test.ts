@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { moneyYuan, formatDate, iosTimeEasy, isEmpty, isNotEmpty, moneyCut } from './format';
+import { moneyYuan, formatClock, formatDate, iosTimeEasy, isEmpty, isNotEmpty, moneyCut } from './format';
 
 describe('formatDate', () => {
   it.each([
@@ -13,6 +13,14 @@ describe('formatDate', () => {
   it('uses now when no instant is given', () => {
     expect(formatDate()).toMatch(/^\d\d-\d\d \d{1,2}:\d\d$/);
   });
+});
+
+describe('formatClock', () => {
+  it.each([
+    ['2024-03-05T09:07:00+08:00', '9:07'],
+    ['2024-12-31T16:03:00Z', '0:03'],
+    ['2024-12-31T04:03:59Z', '12:03'],
+  ])('%s → %s', (iso, text) => expect(formatClock(Date.parse(iso))).toBe(text));
 });
 
 describe('money', () => {

@@ -13,6 +13,12 @@ export function formatDate(ms?: number | null): string {
   return `${pad2(d.month)}-${pad2(d.day)} ${d.hour}:${pad2(d.minute)}`;
 }
 
+/** H:mm in the business zone. */
+export function formatClock(ms: number): string {
+  const d = businessClock.parts(ms);
+  return `${d.hour}:${pad2(d.minute)}`;
+}
+
 function groupThousands(intDigits: string): string {
   return intDigits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 }

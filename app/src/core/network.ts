@@ -1,7 +1,7 @@
 // Whether the platform can be reached, judged from what the calls meet: any
 // answer says yes, a call that got none says no, and the device going offline
 // says no at once. One value for the network bar and for the outbox's replay.
-import { reactive } from 'vue';
+import { reactive, ref } from 'vue';
 import { platform } from '@/platform';
 
 /** Said when an action needs the platform and it cannot be reached. */
@@ -12,6 +12,9 @@ export const network = reactive({
   /** The moment (epoch ms) the platform last answered; 0 before any answer. */
   lastAnswer: 0,
 });
+
+/** Steps kept on the device that wait to be sent: the outbox counts them, the network bar shows them. */
+export const pendingSync = ref(0);
 
 const comebacks = new Set<() => void>();
 

@@ -3,7 +3,7 @@ import { watch } from 'vue';
 import { platform } from '@/platform';
 import { createOutbox, newStepId, type Outbox } from './outbox';
 import { uploadFile } from './upload';
-import { deviceOffline, onReachable } from './network';
+import { deviceOffline, onReachable, pendingSync } from './network';
 import { session } from './session';
 
 let shared: { box: Outbox; records: object } | undefined;
@@ -34,5 +34,11 @@ export function startOutbox(): void {
     { immediate: true },
   );
   onReachable(() => void box.flush());
+  // The network bar counts what waits (refused ones wait for the technician, not the network).
+  watch(
+    () => box.entries.value.filter((e) => e.state === 'waiting').length,
+    (n) => (pendingSync.value = n),
+    { immediate: true },
+  );
   platform().network.onChange((online) => online && void box.flush());
 }

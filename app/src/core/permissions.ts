@@ -1,5 +1,5 @@
 import { platform } from '@/platform';
-import type { ProbeResult } from '@/platform';
+import type { Position, ProbeResult } from '@/platform';
 import { cache, type ExpiringCache } from './expiringCache';
 import { isEmpty } from './format';
 
@@ -55,12 +55,13 @@ export function memoAllow(rule: MemoRule, store: ExpiringCache = cache): void {
   store.setCacheExpire(rule.key, 'yes', rule.yes);
 }
 
-/** Position of the first place the reverse geocoder answers. */
-export async function readPosition(): Promise<{ longitude: number; latitude: number; address?: string }> {
-  const places = await platform().geocoder.reverseGeocode();
-  const first = places[0];
-  if (!first) throw new Error('no place');
-  return { longitude: first.longitude, latitude: first.latitude, address: first.address };
+/**
+ * The device position for an order step. The steps send coordinates only, so
+ * no address is looked up: without signal that look-up fails while the
+ * position itself is there.
+ */
+export function readPosition(): Promise<Position> {
+  return platform().geocoder.position();
 }
 
 export const PHONE_TIPS = { title: '电话-拨打电话权限未开启', desc: '开启拨打电话权限才可以使用哦~~' };

@@ -4,7 +4,7 @@ import { settings } from './settings';
 import { router } from './router/ScreenRouter';
 import { LOGIN_PATH } from './router/routes';
 import { toast } from './ui';
-import { noteAnswer, noteNoAnswer } from './network';
+import { deviceOffline, noteAnswer, noteNoAnswer } from './network';
 
 /** A screen's code could not be fetched (bad network, or a newer build replaced it). */
 export const SCREEN_LOAD_FAILED = '页面加载失败，请检查网络后重试';
@@ -23,6 +23,7 @@ export const api = createApiClient({
   pushLogin: (from) => void router.pushUnlessShown(LOGIN_PATH, { url: from }).catch(console.error),
   currentPath: () => router.currentPath(),
   reached: (answered) => (answered ? noteAnswer() : noteNoAnswer()),
+  offline: deviceOffline,
 });
 
 router.onScreenLoadFailed = () => toast(SCREEN_LOAD_FAILED);

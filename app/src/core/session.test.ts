@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed, watch } from 'vue';
 import { installFakePlatform } from '@/test/fakePlatform';
-import { endSession, session } from './session';
+import { endSession, onSessionEnd, session } from './session';
 import { StoreKey } from '@/core/storeKeys';
 
 let data: Map<string, string>;
@@ -64,5 +64,23 @@ describe('session', () => {
     session.begin(signIn);
     session.profile.technicianName = 'edited';
     expect(session.profile.technicianName).toBe('李芳');
+  });
+
+  it('what follows the end runs at every end, one failing follower stopping no other, until unsubscribed', () => {
+    const ran: string[] = [];
+    const stops = [
+      onSessionEnd(() => {
+        throw new Error('broken');
+      }),
+      onSessionEnd(() => void ran.push(session.token || 'gone')),
+    ];
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    session.begin(signIn);
+    endSession();
+    // Also an end with nothing held: a refusal may come after the sign-in was half gone.
+    endSession();
+    for (const stop of stops) stop();
+    endSession();
+    expect(ran).toEqual(['gone', 'gone']);
   });
 });

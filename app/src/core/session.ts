@@ -60,6 +60,17 @@ export const session = {
   },
 };
 
+const enders = new Set<() => void>();
+
+/**
+ * What the device keeps for a sign-in (today's orders) goes with it: `cb` runs
+ * at every end, also of a sign-in already half gone. Answers the unsubscribe.
+ */
+export function onSessionEnd(cb: () => void): () => void {
+  enders.add(cb);
+  return () => void enders.delete(cb);
+}
+
 /**
  * Ends the sign-in, whoever asks (sign-out, cancellation, logout, a refusal of
  * the backend): token and profile go, and the followers see the token empty
@@ -70,5 +81,12 @@ export function endSession(): boolean {
   LocalStore.remove(StoreKey.userInfo);
   LocalStore.remove(StoreKey.token);
   changes.value++;
+  for (const cb of [...enders]) {
+    try {
+      cb();
+    } catch (e) {
+      console.error('session end follower failed', e);
+    }
+  }
   return held;
 }

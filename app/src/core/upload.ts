@@ -4,6 +4,7 @@ import type { PickSource } from '@/platform';
 import { ApiError } from './apiClient';
 import { coreApi } from './coreApi';
 import { hideBusy, showBusy, toast } from './ui';
+import { NEEDS_NETWORK } from './network';
 
 export interface UploadedFileRef {
   img1: string;
@@ -31,10 +32,10 @@ export async function uploadWithBusy(file: Blob): Promise<string> {
   }
 }
 
-/** Says "上传失败", except for a refused sign-in: login is opening instead. */
+/** Says "上传失败" (or that the network is needed), except for a refused sign-in: login is opening instead. */
 function failed(e: unknown) {
   if (e instanceof ApiError && e.kind === 'auth') hideBusy();
-  else toast(UPLOAD_FAILED);
+  else toast(e instanceof ApiError && e.message === NEEDS_NETWORK ? NEEDS_NETWORK : UPLOAD_FAILED);
 }
 
 export const cancelled = () => new ApiError('cancelled', 'cancelled');

@@ -14,6 +14,8 @@ import { AHEAD_MS, orderApi } from './orderApi';
 import type { OrderRecord } from './statusModel';
 import { oddOrder } from '@/test/orders';
 import { TODAY_LIST_MAX } from '@contract/constants';
+import { session } from '@/core/session';
+import { KEEP_DELAY_MS } from './keptOrders';
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[] }));
 vi.mock('@/core/ui', () => ({
@@ -161,6 +163,60 @@ describe('loading the order tab', () => {
   });
 });
 
+describe('the order tab without signal', () => {
+  const kept = (value: unknown, at = 1000) => ({ at, owner: '7', value });
+  beforeEach(() => void session.begin({ token: 'tok', userinfo: { id: 7 } }));
+
+  it('keeps the list and counters that arrive, and shows them, dated, when the platform cannot be reached', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      await loadedTab();
+      await vi.advanceTimersByTimeAsync(KEEP_DELAY_MS);
+    } finally {
+      vi.useRealTimers();
+    }
+    fake.setOnline(false);
+    const tab = await loadedTab();
+    await settle();
+    expect([tab.phase.value, tab.list.value.map((o) => o.id), tab.labels.value[0]?.wait]).toEqual(['ready', [1, 2, 3, 4], 1]);
+    expect(tab.keptAt.value).toEqual(expect.any(Number));
+    // Running services count down from the copy too.
+    expect(typeof tab.list.value[3].time).toBe('number');
+  });
+
+  it.each([
+    ['no copy kept: the failure and its retry', undefined, 'failed', []],
+    ["another technician's copy: the failure", { ...kept([order(9, '1')]), owner: '8' }, 'failed', []],
+    ['a copy kept: shown', kept([order(9, '1')]), 'ready', [9]],
+  ])('offline at the first load, %s', async (_n, record, phase, ids) => {
+    if (record) await fake.platform.records.put('orders', 'today', record);
+    fake.setOnline(false);
+    const tab = await loadedTab();
+    expect([tab.phase.value, tab.list.value.map((o) => o.id)]).toEqual([phase, ids]);
+    expect(tab.keptAt.value).toBe(record && phase === 'ready' ? 1000 : null);
+    expect(backend.calls).toEqual([]);
+  });
+
+  it('a reload without signal keeps the list shown (with what was done to it) and dates it from its answer', async () => {
+    await fake.platform.records.put('orders', 'today', kept([order(9, '1')]));
+    const tab = await loadedTab();
+    await expect(confirmOn(tab, 2)).resolves.toBe(true);
+    backend.routes['GET /order/list'] = () => {
+      throw new TypeError('Failed to fetch');
+    };
+    await tab.reload();
+    expect([tab.list.value.map((o) => o.id), statusOf(tab, 2)]).toEqual([[1, 2, 3, 4], '2']);
+    expect(tab.keptAt.value).toBeGreaterThan(1000);
+  });
+
+  it('a refusal of the platform is no reason for the copy', async () => {
+    await fake.platform.records.put('orders', 'today', kept([order(9, '1')]));
+    backend.routes['GET /order/list'] = () => refuse('系统繁忙');
+    const tab = await loadedTab();
+    expect([tab.phase.value, tab.keptAt.value]).toEqual(['failed', null]);
+  });
+});
+
 describe('confirming an order action', () => {
   it('accepting updates the card in place without reloading the list', async () => {
     const tab = await loadedTab();
@@ -216,15 +272,26 @@ describe('confirming an order action', () => {
     expect(tab.tips).toEqual({ title: '定位服务未开启', desc: '开启后才能矫正定位和上线哦 ~' });
   });
 
-  it('the reverse geocoder fails: nothing is sent, the dialog stays open and says why', async () => {
+  it('the position cannot be read: nothing is sent, the dialog stays open and says why', async () => {
     const shown = vi.fn();
     const tab = await loadedTab(undefined, shown);
-    fake.platform.geocoder.reverseGeocode = async () => Promise.reject(new Error('timeout'));
+    fake.platform.geocoder.position = async () => Promise.reject(new Error('timeout'));
     await expect(confirmOn(tab, 2)).resolves.toBe(false);
     expect(backend.calls.filter((c) => c.method === 'POST')).toEqual([]);
     expect(statusOf(tab, 2)).toBe('1');
     expect(ui.toasts).toEqual(['定位失败，请开启定位后重试']);
     expect(shown).not.toHaveBeenCalled();
+  });
+
+  it('no address can be looked up (no signal for the map service): setting out goes with the coordinates, waiting for no look-up', async () => {
+    const tab = await loadedTab();
+    fake.platform.geocoder.reverseGeocode = () => new Promise(() => undefined);
+    fake.platform.geocoder.position = async () => ({ longitude: 121.5, latitude: 31.2 });
+    await expect(confirmOn(tab, 2)).resolves.toBe(true);
+    expect(backend.calls.filter((c) => c.method === 'POST').map((c) => c.params)).toEqual([
+      { id: 2, setoutLongitude: 121.5, setoutLatitude: 31.2, stepId: expect.any(String), tappedAt: expect.any(Number) },
+    ]);
+    expect(ui.toasts).toEqual([]);
   });
 
   it.each([

@@ -20,6 +20,7 @@ import { chatWithCustomer } from './customerChat';
 import { acceptOrder, keptSteps, takeStep, withPending, withTaken } from './orderSteps';
 import type { OutboxEntry } from '@/core/outbox';
 import { newStepId } from '@/core/outbox';
+import { isList, KEPT, readThrough, useKeptView } from './keptOrders';
 
 export interface PendingAction {
   title: string;
@@ -95,23 +96,32 @@ export function createOrderTab(hooks: OrderTabHooks) {
   const modal = reactive({ show: false, ...noAction() });
   const tips = reactive({ ...PHONE_TIPS });
   let listSeq = 0;
+  // Without signal the list and counters kept on the device; `keptAt` dates what is shown then.
+  const listView = useKeptView();
+  const counterView = useKeptView();
 
   /** Settles when the list has arrived or failed. */
   function loadList(): Promise<void> {
     const mine = ++listSeq;
-    return run(() => orderApi.todayList()).then((l) => {
+    return run(() => readThrough(KEPT.today, orderApi.todayList, isList<OrderRecord>)).then((r) => {
       // A reload that started later, or an action that succeeded since, wins over an older answer arriving late.
-      if (!l || mine !== listSeq) return;
-      raw.value = withCountdowns(l);
+      if (!r || mine !== listSeq) return;
+      if (listView.take(r)) raw.value = withCountdowns(r.value);
       loaded.value = true;
     });
+  }
+
+  function loadCounters(): void {
+    readThrough(KEPT.counters, orderApi.statistics, isList<OrderCounter>).then((r) => {
+      if (counterView.take(r)) labels.value = r.value;
+    }, quiet);
   }
 
   /** The three requests run side by side; the promise follows the list only (pull-down). */
   function initPage(): Promise<void> {
     const listed = loadList();
     userInfo.value = session.profile;
-    orderApi.statistics().then((l) => (labels.value = l), quiet);
+    loadCounters();
     const app = useAppState();
     reportPushId(coreApi, app.deviceInfo?.push_clientid).then((state) => {
       if (state !== null) app.updatePushState(state);
@@ -121,7 +131,7 @@ export function createOrderTab(hooks: OrderTabHooks) {
 
   /** What the live channel asks for: list and counters, without the push id. */
   function reload(): Promise<void> {
-    orderApi.statistics().then((l) => (labels.value = l), quiet);
+    loadCounters();
     return loadList();
   }
 
@@ -220,6 +230,8 @@ export function createOrderTab(hooks: OrderTabHooks) {
     labels,
     userInfo,
     loaded,
+    /** The list shown is a copy kept on the device, dated so; null while it is the platform's latest. */
+    keptAt: listView.keptAt,
     capped,
     phase,
     modal,

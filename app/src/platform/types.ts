@@ -29,6 +29,8 @@ export interface Place extends Position {
 export interface Geocoder {
   /** Reads the device position and answers the places there; rejects when either step fails. */
   reverseGeocode(): Promise<Place[]>;
+  /** The device position alone, with no address look-up (which needs the network); rejects when it cannot be read. */
+  position(): Promise<Position>;
 }
 
 export type PickSource = 'camera' | 'album';

@@ -6,15 +6,17 @@ import { router } from '@/core/router/ScreenRouter';
 import { bindBrowserHistory } from '@/core/router/history';
 import { useAppState } from '@/core/appState';
 import { settings } from '@/core/settings';
-import { session } from '@/core/session';
+import { onSessionEnd, session } from '@/core/session';
 import { provideTestAlert } from '@/core/alertSettings';
 import { followSignIn } from '@/messaging/imSession';
 import { orderAlerts } from '@/orders/orderAlert';
+import { forgetKeptOrders } from '@/orders/keptOrders';
 import { installKeyboardActivation } from '@/core/a11y';
 import { toast } from '@/core/ui';
 import { startOutbox } from '@/core/outboxService';
 import { registerOrderSteps } from '@/orders/orderSteps';
 import { registerChatKeep } from '@/messaging/chatKeep';
+import { watchNetwork } from '@/core/network';
 import { startEntry } from './boot';
 import { recordArrival, signedOutArrival } from './deepLink';
 import { appScreens } from './screenTable';
@@ -26,6 +28,7 @@ export function startShell(mount: () => void): void {
   useAppState().setStatusBarHeight(platform().device.statusBarHeight());
   // The IM connection follows the session by itself, as the live order channel below does.
   followSignIn();
+  onSessionEnd(() => void forgetKeptOrders());
   provideTestAlert(() => orderAlerts().test());
   // The live order channel runs whenever someone is signed in, apart from the IM connection.
   // It opens a moment after start, so the first screen does not share the start with it.
@@ -37,6 +40,8 @@ export function startShell(mount: () => void): void {
     registerChatKeep();
   }, 1000);
   installKeyboardActivation();
+  // Before the first call: offline, the entry's own calls fail at once.
+  watchNetwork();
   mount();
 
   // Read once, before the history binding writes the screen's own address over it.

@@ -29,7 +29,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}) {
       checkCallPhone: async () => (calls.probes.push('phone'), answers.phone),
       gotoAppPermissionSetting: () => undefined,
     },
-    geocoder: { reverseGeocode: async () => [{ longitude: 120.1, latitude: 30.2 }] },
+    geocoder: { reverseGeocode: async () => [{ longitude: 120.1, latitude: 30.2 }], position: async () => ({ longitude: 120.1, latitude: 30.2 }) },
     media: { pick: async () => null, preview: () => undefined },
     device: {
       statusBarHeight: () => 20,

@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import PermissionTips from './PermissionTips.vue';
 import EmptyState from './EmptyState.vue';
+import NetworkBar from './NetworkBar.vue';
+import { network, pendingSync } from '../network';
 
 const stubs = { 'van-icon': { template: '<i><slot /></i>' }, 'van-button': { template: '<button><slot /></button>' } };
 
@@ -51,5 +53,27 @@ describe('EmptyState', () => {
     expect(full.text()).toContain('下拉刷新');
     await full.find('button').trigger('click');
     expect(full.emitted('onClick')).toHaveLength(1);
+  });
+});
+
+describe('NetworkBar', () => {
+  afterEach(() => {
+    network.reachable = true;
+    pendingSync.value = 0;
+  });
+
+  it.each([
+    [true, 0, ''],
+    [true, 2, ''],
+    [false, 0, '网络不可用'],
+    [false, 3, '网络不可用 · 3 项待同步'],
+  ])('reachable %s with %i waiting says %j, its live region always in the page', async (reachable, pending, text) => {
+    const w = mount(NetworkBar);
+    network.reachable = reachable;
+    pendingSync.value = pending;
+    await w.vm.$nextTick();
+    const bar = w.get('[role=status]');
+    expect(bar.text()).toBe(text);
+    expect(bar.classes('network-bar--shown')).toBe(text !== '');
   });
 });

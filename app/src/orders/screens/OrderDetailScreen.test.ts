@@ -15,6 +15,9 @@ import CustomerServiceSheet from '../components/CustomerServiceSheet.vue';
 import PhotoRequirements from '../components/PhotoRequirements.vue';
 import type { OrderDetail as Order } from '../statusModel';
 import { oddDetail, type Odd } from '@/test/orders';
+import { session } from '@/core/session';
+import { watchNetwork } from '@/core/network';
+import { keptNotice } from '../keptOrders';
 
 // Toasts are recorded: Vant keeps one toast element, which the clean-up below takes out of the page.
 const ui = vi.hoisted(() => ({ toasts: [] as string[] }));
@@ -212,11 +215,28 @@ describe('order detail screen', () => {
     expect(w.findAll('.steps li')).toHaveLength(5);
   });
 
+  it('an address look-up that cannot be had is not waited for: setting out sends the coordinates', async () => {
+    installFakePlatform({ geocoder: { reverseGeocode: () => new Promise(() => undefined), position: async () => ({ longitude: 121.5, latitude: 31.2 }) } });
+    const sent = backend({ '/order/query': order(), '/order/startOrder': null });
+    const { w } = await openDetail(order());
+    await w.find('[data-header="setOut"] button').trigger('click');
+    await flushPromises();
+    expect(sent.find((s) => s.path === '/order/startOrder')?.params).toEqual({
+      id: '7',
+      setoutLongitude: 121.5,
+      setoutLatitude: 31.2,
+      stepId: expect.any(String),
+      tappedAt: expect.any(Number),
+    });
+    expect(toasts()).not.toContain(POSITION_FAILED);
+  });
+
   it.each([
     ['a position that cannot be read says so', { location: '1' }, true, POSITION_FAILED],
     ['a refused permission stays silent', { location: '0' }, false, ''],
-  ] as const)('%s and sends nothing', async (_name, answers, geocoderFails, message) => {
-    const fake = installFakePlatform(geocoderFails ? { geocoder: { reverseGeocode: async () => Promise.reject(new Error('no fix')) } } : {});
+  ] as const)('%s and sends nothing', async (_name, answers, positionFails, message) => {
+    const failing = async () => Promise.reject(new Error('no fix'));
+    const fake = installFakePlatform(positionFails ? { geocoder: { reverseGeocode: failing, position: failing } } : {});
     fake.answers.location = answers.location;
     const sent = backend({ '/order/query': order() });
     const { w } = await openDetail(order());
@@ -226,6 +246,34 @@ describe('order detail screen', () => {
     expect(w.find('[data-header="setOut"]').exists()).toBe(true);
     if (message) expect(toasts()).toContain(message);
     else expect(toasts()).not.toContain(POSITION_FAILED);
+  });
+});
+
+describe('the order detail without signal', () => {
+  it.each([
+    ['a copy kept: shown with the notice, and replaced once the platform is back', true],
+    ['no copy: the failure and its retry', false],
+  ])('%s', async (_n, withCopy) => {
+    const fake = installFakePlatform();
+    session.begin({ token: 'tok', userinfo: { id: 5 } });
+    const at = Date.now() - 60_000;
+    if (withCopy) await fake.platform.records.put('orders', 'detail:7', { at, owner: '5', value: order({ outTradeNo: 'KEPT' }) });
+    const stop = watchNetwork();
+    fake.setOnline(false);
+    const sent = backend({ '/order/query': order({ outTradeNo: 'FRESH' }) });
+    const { w } = await openDetail(order());
+    expect(sent).toEqual([]);
+    expect(w.find('.load-state--failed').exists()).toBe(!withCopy);
+    if (withCopy) {
+      expect(w.find('.kept-notice').text()).toBe(keptNotice(at));
+      expect(w.find('[data-field="outTradeNo"]').text()).toContain('KEPT');
+    }
+    fake.setOnline(true);
+    await flushPromises();
+    expect(w.find('.kept-notice').exists()).toBe(false);
+    if (withCopy) expect(w.find('[data-field="outTradeNo"]').text()).toContain('FRESH');
+    stop();
+    w.unmount();
   });
 });
 

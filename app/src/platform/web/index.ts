@@ -11,6 +11,7 @@ import { createWebDrawing } from './drawing';
 import { createWebUpgrade } from './upgrade';
 import { openLiveChannel } from './socket';
 import { createWebNetwork, createWebRecords } from './records';
+import { currentPosition } from './position';
 import type { WebEnv } from './env';
 
 export type { WebEnv, WebSettings } from './env';
@@ -33,7 +34,8 @@ export function lazily<T>(load: () => Promise<T>): () => Promise<T> {
 
 function lazyGeocoder(env: WebEnv): Geocoder {
   const impl = lazily(() => import('./geocoder').then((m) => m.createWebGeocoder(env.settings)));
-  return { reverseGeocode: () => impl().then((g) => g.reverseGeocode()) };
+  // The position alone needs no geocoder code: offline it must not wait on a chunk.
+  return { reverseGeocode: () => impl().then((g) => g.reverseGeocode()), position: () => currentPosition() };
 }
 
 function lazyMap(env: WebEnv): MapService {
