@@ -60,8 +60,11 @@ describe('the order chain without signal', () => {
     'walked offline at the door, the app reloaded in between: every step reaches the platform once, in order, with its tap time and pictures',
     { timeout: 120_000 },
     async () => {
-      const created = await createOrder(platform, { orderStatus: '1', duration: 1 });
+      // Accepted on the phone: the platform's own stamps of a made-up order would run ahead of the taps.
+      const created = await createOrder(platform, { orderStatus: '0', duration: 1 });
       const { page, context } = await phone({ serviceWorkers: true });
+      await tabAction(page, created.id, '立即接单');
+      await card(page, created.id).getByRole('button', { name: '立即出发' }).waitFor();
       await openFromTab(page, created.id);
       const detail = screen(page, DETAIL);
 
@@ -87,11 +90,11 @@ describe('the order chain without signal', () => {
       const onlineFrom = platform.now();
       await context.setOffline(false);
       const done = await storedWhen(platform, created.id, (o) => o.orderStatus === '5', 30_000);
-      expect(done.steps.map((s) => s.action)).toEqual(CHAIN);
+      expect(done.steps.map((s) => s.action)).toEqual(['accept', ...CHAIN]);
       const tapped = done.steps.map((s) => s.tappedAt);
       expect([...tapped].sort((a, b) => a - b)).toEqual(tapped);
       // Tapped without signal, recorded once it came back: the stamps are the taps'.
-      for (const s of done.steps.slice(0, 4)) {
+      for (const s of done.steps.slice(1, 5)) {
         expect(s.tappedAt).toBeGreaterThanOrEqual(offlineFrom);
         expect(s.tappedAt).toBeLessThan(onlineFrom);
         expect(s.recordedAt).toBeGreaterThanOrEqual(onlineFrom);
