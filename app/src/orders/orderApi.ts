@@ -6,6 +6,7 @@ import type { Position } from '@/platform';
 import { TODAY_LIST_STATUS } from '@contract/constants';
 import { api } from '@/core/services';
 import { coreApi } from '@/core/coreApi';
+import { deviceOffline } from '@/core/network';
 
 export type OrderCounter = Data<typeof order.statistics>[number];
 export type OrderId = number | string;
@@ -34,8 +35,11 @@ function askedAhead<T>(ask: (quiet: boolean) => Promise<T>) {
   };
 }
 
-const today = askedAhead((quiet) => api.call<typeof order.list>('GET', '/order/list', { page: 1, orderStatus: TODAY_LIST_STATUS }, { quiet }).then(list));
-const counters = askedAhead((quiet) => api.call<typeof order.statistics>('GET', '/order/statistics', {}, { quiet }).then(list));
+// Offline, what was kept on the device shows with its own notice and the network bar: no toast besides.
+const today = askedAhead((quiet) =>
+  api.call<typeof order.list>('GET', '/order/list', { page: 1, orderStatus: TODAY_LIST_STATUS }, { quiet: quiet || deviceOffline() }).then(list),
+);
+const counters = askedAhead((quiet) => api.call<typeof order.statistics>('GET', '/order/statistics', {}, { quiet: quiet || deviceOffline() }).then(list));
 
 /** A step's own id and the moment it was tapped: the platform records a step once, at its tap. */
 export interface StepStamp {
@@ -60,7 +64,7 @@ export const orderApi = {
     counters.ahead();
   },
   page: (current: number, size: number, orderStatus: number | string) => api.call<typeof order.page>('GET', '/order/page', { current, size, orderStatus }),
-  query: (id: OrderId) => api.call<typeof order.query>('GET', '/order/query', { id }),
+  query: (id: OrderId) => api.call<typeof order.query>('GET', '/order/query', { id }, { quiet: deviceOffline() }),
   accept: (id: OrderId, stamp?: StepStamp) => api.call<typeof order.acceptOrder>('POST', '/order/acceptOrder', { id, ...stamp }, stepCall(stamp)),
   setOut: (id: OrderId, p: Position, stamp?: StepStamp) =>
     api.call<typeof order.startOrder>('POST', '/order/startOrder', { id, setoutLongitude: p.longitude, setoutLatitude: p.latitude, ...stamp }, stepCall(stamp)),
