@@ -162,14 +162,15 @@ describe('one order from "待接单" to "服务结束"', () => {
 
   it('a completion photo without a position completes nothing; the retry sends the same photo', () =>
     runOutWithSkippedSignature(async (page, id) => {
-      await page.route('**/sim/geocode**', (r) => r.fulfill({ status: 503, body: 'unavailable' }));
+      // The device gives no position (the address look-up is not needed for a step).
+      await page.context().clearPermissions();
       await takePhoto(page, () => panelButton(page).click());
       await toast(page, '定位失败，请开启定位后重试').waitFor();
       await expectScreen(page, DETAIL);
       await panelReads(page, '打卡拍照');
       expect((await storedOrder(platform, id)).orderStatus).toBe('4');
 
-      await page.unroute('**/sim/geocode**');
+      await page.context().grantPermissions(['geolocation']);
       let choosers = 0;
       page.on('filechooser', () => choosers++);
       await panelButton(page).click();
