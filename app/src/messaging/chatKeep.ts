@@ -8,6 +8,7 @@ import type { OutboxEntry } from '@/core/outbox';
 import { IM_ERROR } from '@contract/imProtocol';
 
 const KIND = 'chat.send';
+const CONNECT_GRACE_MS = 3000;
 export const chatLane = (userId: string) => `chat:${userId}`;
 
 interface KeptChat {
@@ -27,6 +28,8 @@ export const isConnectionFailure = (e: unknown) => {
 async function send(e: OutboxEntry): Promise<void> {
   const im = platform().im;
   await im.ready();
+  // Back online the connection comes a moment after the network: give it that moment.
+  for (let waited = 0; im.status === 'connecting' && waited < CONNECT_GRACE_MS; waited += 200) await new Promise((r) => setTimeout(r, 200));
   // Not connected: it waits (the outbox tries again); nothing is lost.
   if (im.status !== 'connected') throw new Error('IM not connected');
   const k = e.params as unknown as KeptChat;
