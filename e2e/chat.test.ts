@@ -351,4 +351,35 @@ describe('chat', () => {
     await expect.poll(() => unreadOf(customer.uuid)).toBe(2);
     await context.close();
   });
+
+  it('a message written without signal waits on the phone, outlives a reload, and is stored once when the network is back', async () => {
+    const session = await platform.login(PHONE);
+    const { page, context } = await newPhone(browser, platform, { session, serviceWorkers: true });
+    await page.goto(platform.url);
+    await expectScreen(page, ORDERS);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const customer = await customerWithOrder(session);
+    const open = () => openRoute(page, 'redirect', CHAT, { to: customer.uuid, name: customer.name, avatar: customer.avatar });
+    await open();
+    await expect.poll(() => screen(page, CHAT).locator('.chat__more').textContent()).toBe('已经没有更多的历史消息');
+
+    await context.setOffline(true);
+    await typeAndSend(page, '电梯里没信号，马上到');
+    const waiting = screen(page, CHAT).locator('.chat-row').filter({ hasText: '电梯里没信号，马上到' });
+    await waiting.locator('.chat-row__waiting').filter({ hasText: '待同步' }).waitFor();
+    const id = await waiting.getAttribute('data-id');
+    await shot(page, 'chat-offline-waiting');
+
+    await page.reload();
+    await expectScreen(page, ORDERS);
+    await open();
+    await row(page, id!).locator('.chat-row__waiting').waitFor();
+    expect((await talk(customer.uuid)).some((m) => m.messageId === id)).toBe(false);
+
+    await context.setOffline(false);
+    await expect.poll(async () => (await talk(customer.uuid)).filter((m) => m.messageId === id).length, { timeout: 30_000 }).toBe(1);
+    await row(page, id!).locator('.chat-row__waiting').waitFor({ state: 'detached', timeout: 15_000 });
+    expect((await talk(customer.uuid)).filter((m) => m.payload?.text === '电梯里没信号，马上到')).toHaveLength(1);
+    await context.close();
+  });
 });

@@ -22,6 +22,8 @@ export function outbox(): Outbox {
     newId: newStepId,
   });
   shared = { box, records };
+  // Read at once: screens show what waits from an earlier start.
+  void box.ready();
   return box;
 }
 

@@ -6,6 +6,7 @@ import { ApiError } from '@/core/apiClient';
 import { outbox } from '@/core/outboxService';
 import type { OutboxEntry } from '@/core/outbox';
 import { IM_ERROR } from '@contract/imProtocol';
+import { connectIm, sessionUser } from './imClient';
 
 const KIND = 'chat.send';
 const CONNECT_GRACE_MS = 3000;
@@ -28,6 +29,9 @@ export const isConnectionFailure = (e: unknown) => {
 async function send(e: OutboxEntry): Promise<void> {
   const im = platform().im;
   await im.ready();
+  // A start without signal never got its connection: open it now, as whoever is signed in.
+  const user = sessionUser();
+  if (im.status === 'disconnected' && user) await connectIm(user, im);
   // Back online the connection comes a moment after the network: give it that moment.
   for (let waited = 0; im.status === 'connecting' && waited < CONNECT_GRACE_MS; waited += 200) await new Promise((r) => setTimeout(r, 200));
   // Not connected: it waits (the outbox tries again); nothing is lost.
@@ -58,8 +62,8 @@ export function registerChatKeep(): void {
 export interface ChatKeep {
   /** Keeps a message that found no connection. */
   keep(m: ImMessage, kept: { to: ImRecipient; notification: ImNotification; file?: File }): Promise<void>;
-  /** This chat's kept messages, as messages waiting to be sent. */
-  kept(userId: string, me: string): ImMessage[];
+  /** This chat's kept messages, as messages waiting to be sent (once the device records are read). */
+  kept(userId: string, me: string): Promise<ImMessage[]>;
   /** A kept message went out, or was refused with a reason. */
   onSettled(cb: (messageId: string, reason: string | null) => void): () => void;
   /** A refused kept message is shown as failed: its entry goes. */
@@ -76,7 +80,8 @@ export function chatKeep(): ChatKeep {
       // The entry is the message's own id: the service takes it once.
       await box.submit({ lane: chatLane(m.receiverId), kind: KIND, id: m.messageId, params: params as unknown as Record<string, unknown> }, { keepOnly: true });
     },
-    kept(userId, me) {
+    async kept(userId, me) {
+      await box.ready();
       return box.entries.value
         .filter((e) => e.kind === KIND && e.lane === chatLane(userId))
         .map((e) => {

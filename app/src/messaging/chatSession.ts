@@ -154,11 +154,8 @@ export function createChat(deps: ChatDeps) {
 
   /** Messages kept from before this visit (the app may have been closed since): shown at the end, waiting. */
   let stopSettled: (() => void) | undefined;
-  function showKept() {
+  async function showKept() {
     if (!deps.keep) return;
-    const kept = deps.keep.kept(friendId(), me());
-    for (const m of kept) if (m.status === 'sending') state.waiting[m.messageId] = true;
-    if (kept.length) state.messages = mergeMessages(state.messages, kept);
     stopSettled = deps.keep.onSettled((id, reason) => {
       if (closed || !(id in state.waiting)) return;
       delete state.waiting[id];
@@ -172,6 +169,10 @@ export function createChat(deps: ChatDeps) {
         deps.keep?.forget(id);
       }
     });
+    const kept = await deps.keep.kept(friendId(), me());
+    if (closed || !kept.length) return;
+    for (const m of kept) if (m.status === 'sending') state.waiting[m.messageId] = true;
+    state.messages = mergeMessages(state.messages, kept);
   }
 
   function onReceived(m: ImMessage) {
@@ -257,8 +258,8 @@ export function createChat(deps: ChatDeps) {
       );
       deps.im.on('messageReceived', onReceived);
       deps.im.on('messagesDeleted', onDeleted);
-      showKept();
-      return loadHistoryMessage(true);
+      const kept = showKept().catch((e: unknown) => log.warn('kept messages unreadable', e));
+      return Promise.all([kept, loadHistoryMessage(true)]).then(() => undefined);
     },
 
     onShow() {

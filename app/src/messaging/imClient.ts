@@ -14,6 +14,13 @@ export interface CurrentUser {
   name: string;
 }
 
+/** The signed-in technician as the IM service knows them; null when signed out. */
+export function sessionUser(): CurrentUser | null {
+  if (!session.hasProfile) return null;
+  const p = session.profile;
+  return { uuid: String(p.uuid ?? ''), avatar: String(p.avatar ?? ''), name: String(p.technicianName ?? '') };
+}
+
 /**
  * Connects as the technician; the outcome is logged, and answered (true once
  * connected) to a screen that waits for it. It never rejects. A connection (or
