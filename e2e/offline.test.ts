@@ -1,6 +1,9 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { expectScreen, newPhone, useSuite, type Platform } from './harness';
+import type { Browser, Page } from 'playwright-core';
+import { expectScreen, expectToast, md5, newPhone, startPlatform, useSuite, type Platform } from './harness';
 import { adminContract } from '../contract/admin/index';
 
 let platform: Platform;
@@ -39,6 +42,64 @@ describe('the installed app without signal', () => {
     }
     const sw = await fetch(new URL('sw.js', platform.url));
     expect(sw.headers.get('cache-control')).toBe('no-cache');
+  });
+});
+
+/**
+ * The next build, written over a copy of this one: its page carries a mark,
+ * and its worker precaches that page (a new revision of index.html).
+ */
+function nextBuild(dist: string) {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8').replace('<head>', '<head><meta name="tavoro-build" content="2" />');
+  const sw = readFileSync(path.join(dist, 'sw.js'), 'utf8');
+  const next = sw.replace(/("revision":")[0-9a-f]+(","url":"index\.html")/, `$1${md5(html)}$2`);
+  if (next === sw) throw new Error('index.html not found in the precache list of sw.js');
+  // The platform serves a .br or .gz copy before the file: the copies would be the old build.
+  for (const f of ['index.html', 'sw.js']) for (const z of ['.br', '.gz']) rmSync(path.join(dist, f + z), { force: true });
+  writeFileSync(path.join(dist, 'index.html'), html);
+  writeFileSync(path.join(dist, 'sw.js'), next);
+}
+
+const waitingVersion = (page: Page) => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting));
+
+describe('a new version of the app', () => {
+  it.each([
+    ['found while the app runs', 'running'],
+    ['already on the platform when the app starts', 'start'],
+  ] as const)('%s: the app says it is ready, and the next start runs it, online and offline', async (_n, when) => {
+    const dist = mkdtempSync(path.join(tmpdir(), 'tavoro-dist-'));
+    cpSync(path.resolve(import.meta.dirname, '../app/dist'), dist, { recursive: true });
+    const own = await startPlatform({ appDist: dist });
+    try {
+      const { page, context } = await newPhone(browser, own, { session: await own.login('13800000001'), serviceWorkers: true });
+      await page.goto(own.url);
+      await expectScreen(page, 'pages/order/index');
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      // The first start a worker controls is the first that can have a newer one.
+      if (when === 'start') nextBuild(dist);
+      await page.reload();
+      await expectScreen(page, 'pages/order/index');
+      if (when === 'running') {
+        nextBuild(dist);
+        // What the browser does on its own at its next update check.
+        await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+      }
+      await expectToast(page, '新版本已就绪');
+      await expect(waitingVersion(page)).resolves.toBe(true);
+
+      await page.reload();
+      await expectScreen(page, 'pages/order/index');
+      await expect(waitingVersion(page)).resolves.toBe(false);
+      // Offline the page comes from the worker's own copy: the new one's.
+      await context.setOffline(true);
+      await page.reload();
+      await expectScreen(page, 'pages/order/index');
+      await expect(page.locator('meta[name="tavoro-build"]').getAttribute('content')).resolves.toBe('2');
+      await context.close();
+    } finally {
+      await own.close();
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 });
 

@@ -50,8 +50,14 @@ export function createWebAppWorker(deps: AppWorkerDeps = {}): AppWorker {
       const waiting = reg?.waiting;
       if (!waiting) return false;
       return new Promise<boolean>((resolve) => {
-        const timer = setTimeout(() => resolve(false), switchWaitMs);
+        let late = false;
+        const timer = setTimeout(() => {
+          late = true;
+          resolve(false);
+        }, switchWaitMs);
         container.addEventListener('controllerchange', () => {
+          // A switch after the app has mounted must not reload an open screen; the next start runs the new version.
+          if (late) return;
           clearTimeout(timer);
           resolve(true);
           reload();
@@ -69,13 +75,19 @@ export function createWebAppWorker(deps: AppWorkerDeps = {}): AppWorker {
         container
           .register(url)
           .then((reg) => {
-            reg.addEventListener('updatefound', () => {
-              const next = reg.installing;
-              // The first worker of this phone is no update; a later one waits for the next start.
-              next?.addEventListener('statechange', () => {
+            // The first worker of this phone is no update; a later one waits for the next start.
+            const followed = new Set<unknown>();
+            const follow = (next: WorkerRegistration['installing']) => {
+              if (!next || followed.has(next)) return;
+              followed.add(next);
+              next.addEventListener('statechange', () => {
                 if (next.state === 'installed' && container.controller) events.updateReady();
               });
-            });
+            };
+            reg.addEventListener('updatefound', () => follow(reg.installing));
+            // The browser looks for a new version on every start, often before the app gets here: it may be on its way or in already.
+            if (reg.waiting && container.controller) events.updateReady();
+            else follow(reg.installing);
           })
           .catch((e: unknown) => console.info('service worker not registered', e));
       });
