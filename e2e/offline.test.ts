@@ -39,9 +39,12 @@ describe('the installed app without signal', () => {
     for (const icon of manifest.icons) {
       const png = await fetch(new URL(icon.src, platform.url));
       expect(png.headers.get('content-type')).toBe('image/png');
+      // An unread body keeps its connection busy, and closing the platform would wait for it.
+      await png.arrayBuffer();
     }
     const sw = await fetch(new URL('sw.js', platform.url));
     expect(sw.headers.get('cache-control')).toBe('no-cache');
+    await sw.arrayBuffer();
   });
 });
 
@@ -148,6 +151,46 @@ describe('new-order notifications in the background', () => {
       scope.dispatchEvent(new Click('notificationclick', { notification }));
     }, tag);
     await sheetEntry.waitFor();
+    await context.close();
+  });
+});
+
+describe('a tapped notification with no window of the app open', () => {
+  it('starts the app with that order on the alert sheet', async () => {
+    const session = await platform.login('13800000001');
+    const { page, context } = await newPhone(browser, platform, { session, serviceWorkers: true });
+    await context.grantPermissions(['notifications']);
+    await page.goto(platform.url);
+    await expectScreen(page, 'pages/order/index');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const [worker] = context.serviceWorkers();
+    await page.close();
+    // The order came while the app was away; the notification is the one the app showed for it.
+    const order = await platform.admin(adminContract.orders.create, { phone: '13800000001', orderStatus: '0', setmealName: '肩颈理疗 60分钟' });
+    // Chromium opens a window only from a real tap, which a test cannot make: the worker's request is taken down and opened here.
+    const address = await worker.evaluate(async (t) => {
+      const scope = self as unknown as {
+        registration: ServiceWorkerRegistration;
+        clients: { openWindow(url: string): Promise<unknown> };
+        dispatchEvent(e: Event): boolean;
+      };
+      const asked = new Promise<string>((resolve) => (scope.clients.openWindow = async (url) => (resolve(url), null)));
+      await scope.registration.showNotification('您有新的订单', { tag: t, body: '肩颈理疗 60分钟' });
+      const [notification] = await scope.registration.getNotifications({ tag: t });
+      const Click = (globalThis as unknown as { NotificationEvent: new (type: string, init: { notification: Notification }) => Event }).NotificationEvent;
+      scope.dispatchEvent(new Click('notificationclick', { notification }));
+      return asked;
+    }, `order-${order.id}`);
+    expect(address).toBe(`${platform.url}/#notification=order-${order.id}`);
+    const app = await context.newPage();
+    await app.goto(address);
+    const card = app.getByRole('dialog', { name: '新订单提醒' }).locator(`.order-alert__card[data-order="${order.id}"]`);
+    await card.waitFor();
+    // It stays once the live order channel, which starts a moment later, is up.
+    await expect.poll(async () => (await platform.admin(adminContract.orders.liveSockets, { phone: '13800000001' })).connected, { timeout: 15_000 }).toBeTruthy();
+    await expect(card.isVisible()).resolves.toBe(true);
+    // The screens write their own address over it: a reload does not bring the order back.
+    await expect.poll(() => app.evaluate(() => location.hash)).toBe('#/pages/order/index');
     await context.close();
   });
 });

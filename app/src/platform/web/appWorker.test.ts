@@ -103,6 +103,18 @@ describe('the app worker', () => {
     expect(e.notificationOpened.mock.calls).toEqual([['order-7']]);
   });
 
+  it.each([
+    ['#notification=order-7', [['order-7']]],
+    ['#/pages/order/index', []],
+  ])('opened at %s: reports the tapped notification once it starts', (launchHash, opened) => {
+    const f = fakeContainer();
+    const e = events();
+    const worker = createWebAppWorker({ container: f.container, loaded: () => undefined, launchHash });
+    expect(e.notificationOpened).not.toHaveBeenCalled();
+    worker.start(e);
+    expect(e.notificationOpened.mock.calls).toEqual(opened);
+  });
+
   it('without service workers (the dev server, tests) does nothing', async () => {
     const worker = createWebAppWorker({ container: null });
     await expect(worker.takeWaiting()).resolves.toBe(false);

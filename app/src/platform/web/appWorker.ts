@@ -2,6 +2,7 @@
 // registered after the page has loaded, so its precaching never competes with
 // the first screen, and a new version switches in only at a start.
 import type { AppWorker, AppWorkerEvents } from '../types';
+import { notifiedTag } from './notificationTap';
 
 /** The parts of `navigator.serviceWorker` used here (tests hand in a fake). */
 export interface WorkerContainer {
@@ -25,6 +26,8 @@ export interface AppWorkerDeps {
   loaded?: (then: () => void) => void;
   /** How long a start waits for the switch to a new version. */
   switchWaitMs?: number;
+  /** The hash the app was opened at (a tapped notification with no window open says its tag there). */
+  launchHash?: string;
 }
 
 const browserContainer = (): WorkerContainer | null =>
@@ -41,6 +44,8 @@ export function createWebAppWorker(deps: AppWorkerDeps = {}): AppWorker {
   const reload = deps.reload ?? (() => window.location.reload());
   const loaded = deps.loaded ?? afterLoad;
   const switchWaitMs = deps.switchWaitMs ?? 3000;
+  // Read when the platform is made, before the screens write their own address.
+  const launchTag = notifiedTag(deps.launchHash ?? (globalThis.location as Location | undefined)?.hash ?? '');
 
   return {
     async takeWaiting() {
@@ -71,6 +76,7 @@ export function createWebAppWorker(deps: AppWorkerDeps = {}): AppWorker {
         const data = e.data as { type?: string; tag?: unknown } | null;
         if (data?.type === 'notification-open' && typeof data.tag === 'string') events.notificationOpened(data.tag);
       });
+      if (launchTag) events.notificationOpened(launchTag);
       loaded(() => {
         container
           .register(url)
