@@ -107,12 +107,68 @@ async function accessibilityOf(url: string, session: Session, path: string, para
   }
 }
 
+interface Installability {
+  /** What Chrome says stands in the way of installing (`Page.getInstallabilityErrors`). */
+  browser: string[];
+  manifest: string[];
+  /** The icons asked for that the manifest lacks. */
+  missingIcons: string[];
+  controlled: boolean;
+}
+
+/**
+ * Installability as Chrome itself judges it, through the DevTools protocol
+ * (Lighthouse 12 has no PWA audits any more): the page is opened twice in a
+ * normal profile (an incognito one is never installable), so that the worker
+ * installed by the first opening controls the second.
+ */
+async function installability(url: string): Promise<Installability> {
+  const chrome = await launch();
+  try {
+    const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+    const page = await cdp.contexts()[0].newPage();
+    await page.goto(url);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload();
+    await page.waitForSelector('section.screen', { state: 'visible' });
+    const session = await page.context().newCDPSession(page);
+    const { installabilityErrors } = await session.send('Page.getInstallabilityErrors');
+    const found = (await session.send('Page.getAppManifest')) as { url: string; errors: Array<{ message: string }>; data?: string };
+    const icons = ((found.data ? JSON.parse(found.data) : {}) as { icons?: Array<{ sizes?: string; purpose?: string }> }).icons ?? [];
+    const has = (size: string, purpose: string) =>
+      icons.some((i) => (i.sizes ?? '').split(/\s+/).includes(size) && (i.purpose ?? 'any').split(/\s+/).includes(purpose));
+    const controlled = await page.evaluate(() => !!navigator.serviceWorker.controller);
+    await cdp.close();
+    return {
+      browser: installabilityErrors.map((e) => [e.errorId, ...e.errorArguments.map((a) => `${a.name}=${a.value}`)].join(' ')),
+      manifest: [...(found.url ? [] : ['no manifest']), ...found.errors.map((e) => e.message)],
+      missingIcons: [
+        ['192x192', 'any'],
+        ['512x512', 'any'],
+        ['512x512', 'maskable'],
+      ]
+        .filter(([size, purpose]) => !has(size, purpose))
+        .map(([size, purpose]) => `${size} ${purpose}`),
+      controlled,
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
 export async function lighthouseBench(platform: Platform, row: Row): Promise<boolean> {
   let ok = true;
   const check = (label: string, value: string, pass: boolean, budget: string) => {
     ok &&= pass;
     row(label, value, pass, budget);
   };
+  const inst = await installability(platform.url);
+  const listed = (xs: string[]) => (xs.length ? xs.join('; ') : 'none');
+  console.log('Installability, as Chrome judges it (DevTools protocol; Lighthouse 12 has no PWA audits)');
+  check('installability errors', listed(inst.browser), !inst.browser.length, 'none');
+  check('manifest errors', listed(inst.manifest), !inst.manifest.length, 'none');
+  check('icons 192, 512 and maskable: missing', listed(inst.missingIcons), !inst.missingIcons.length, 'none');
+  check('a service worker controls the page', inst.controlled ? 'yes' : 'no', inst.controlled, 'yes');
   const screens = [
     { name: 'login (no token)', session: undefined },
     { name: 'order tab (signed in)', session: await platform.login('13800000001') },

@@ -60,7 +60,8 @@ export interface Platform {
   close(): Promise<void>;
 }
 
-export async function startPlatform(): Promise<Platform> {
+/** `appDist`: a build other than app/dist (a test that changes the served files works on a copy). */
+export async function startPlatform(opts: { appDist?: string } = {}): Promise<Platform> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavoro-e2e-'));
   // Under TEST_NOW the platform's clock starts at the pinned moment and creeps on at a thousandth of real
   // time, never twice the same ms: a whole file stays within the moment's minute and events keep their
@@ -74,7 +75,7 @@ export async function startPlatform(): Promise<Platform> {
     host: '127.0.0.1',
     dataDir,
     adminToken: ADMIN_TOKEN,
-    appDist: path.join(root, 'app/dist'),
+    appDist: opts.appDist ?? path.join(root, 'app/dist'),
     logger: false,
     zone: testZone(),
     clock: now,

@@ -333,7 +333,7 @@ export interface AlertService {
 export interface AppWorkerEvents {
   /** A new version was fetched and waits for the next start. */
   updateReady(): void;
-  /** A system notification of the app was tapped: its tag. */
+  /** A system notification of the app was tapped (also the one the app was opened for): its tag. */
   notificationOpened(tag: string): void;
 }
 

@@ -32,7 +32,14 @@ export function startShell(mount: () => void): void {
   provideTestAlert(() => orderAlerts().test());
   // The live order channel runs whenever someone is signed in, apart from the IM connection.
   // It opens a moment after start, so the first screen does not share the start with it.
-  setTimeout(() => orderAlerts().followSignIn(), 1000);
+  // A tapped notification waits for it: following the sign-in starts with an empty sheet.
+  let notified: string[] | null = [];
+  const openNotified = (tag: string) => (notified ? notified.push(tag) : orderAlerts().openFromNotification(tag));
+  setTimeout(() => {
+    orderAlerts().followSignIn();
+    for (const tag of notified ?? []) orderAlerts().openFromNotification(tag);
+    notified = null;
+  }, 1000);
   // Steps tapped without signal, kept from an earlier start, go out once the platform answers.
   setTimeout(() => {
     startOutbox();
@@ -58,7 +65,7 @@ export function startShell(mount: () => void): void {
   // The offline copy of the app; a tapped new-order notification opens the alert sheet on its order.
   platform().worker.start({
     updateReady: () => toast(UPDATE_READY),
-    notificationOpened: (tag) => orderAlerts().openFromNotification(tag),
+    notificationOpened: openNotified,
   });
 
   // The upgrade check runs in the background; nothing waits for it and a failure is ignored.

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createWebAppWorker, type WorkerContainer, type WorkerRegistration } from './appWorker';
 
 /** A service worker container whose registration the test shapes: a version may wait, a new one may come in. */
-function fakeContainer(o: { waiting?: boolean; controller?: boolean; switches?: boolean } = {}) {
+function fakeContainer(o: { waiting?: boolean; controller?: boolean; switches?: boolean | number; installing?: boolean } = {}) {
   const listeners = new EventTarget();
   const posted: unknown[] = [];
   const regEvents = new EventTarget();
@@ -12,11 +12,13 @@ function fakeContainer(o: { waiting?: boolean; controller?: boolean; switches?: 
       ? {
           postMessage: (m) => {
             posted.push(m);
-            if (o.switches !== false) queueMicrotask(() => listeners.dispatchEvent(new Event('controllerchange')));
+            const change = () => listeners.dispatchEvent(new Event('controllerchange'));
+            if (typeof o.switches === 'number') setTimeout(change, o.switches);
+            else if (o.switches !== false) queueMicrotask(change);
           },
         }
       : null,
-    installing,
+    installing: o.installing === false ? null : installing,
     addEventListener: (type, fn) => regEvents.addEventListener(type, fn),
   };
   const container: WorkerContainer = {
@@ -25,13 +27,17 @@ function fakeContainer(o: { waiting?: boolean; controller?: boolean; switches?: 
     getRegistration: async () => reg,
     addEventListener: (type, fn) => listeners.addEventListener(type, fn as EventListener),
   };
-  const newVersion = () => {
-    regEvents.dispatchEvent(new Event('updatefound'));
+  const found = () => regEvents.dispatchEvent(new Event('updatefound'));
+  const installed = () => {
     installing.state = 'installed';
     installing.dispatchEvent(new Event('statechange'));
   };
+  const newVersion = () => {
+    found();
+    installed();
+  };
   const message = (data: unknown) => listeners.dispatchEvent(new MessageEvent('message', { data }));
-  return { container, posted, newVersion, message };
+  return { container, posted, newVersion, found, installed, message };
 }
 
 const events = () => ({ updateReady: vi.fn(), notificationOpened: vi.fn() });
@@ -41,11 +47,13 @@ describe('the app worker', () => {
     ['no version waits: the app starts at once', { waiting: false }, false, 0],
     ['a version waits: it takes over and the page reloads into it', { waiting: true }, true, 1],
     ['the switch does not come: the app starts on the old one', { waiting: true, switches: false }, false, 0],
+    ['the switch comes after the app has started: no open screen is reloaded', { waiting: true, switches: 40 }, false, 0],
   ])('%s', async (_n, shape, switching, reloads) => {
     const f = fakeContainer({ ...shape, controller: true });
     const reload = vi.fn();
     const worker = createWebAppWorker({ container: f.container, reload, switchWaitMs: 20 });
     await expect(worker.takeWaiting()).resolves.toBe(switching);
+    await new Promise((r) => setTimeout(r, 60));
     expect(reload).toHaveBeenCalledTimes(reloads);
     expect(f.posted).toEqual(shape.waiting ? [{ type: 'skip-waiting' }] : []);
   });
@@ -70,6 +78,20 @@ describe('the app worker', () => {
     expect(e.updateReady).toHaveBeenCalledTimes(ready);
   });
 
+  // The browser's own update check at start may have fetched the new version before the app registers.
+  it.each([
+    ['already waiting when the app registers', { waiting: true, installing: false }, () => undefined],
+    ['still installing when the app registers', { installing: true }, (f: ReturnType<typeof fakeContainer>) => f.installed()],
+    ['installing, and its updatefound comes after the registration', { installing: true }, (f: ReturnType<typeof fakeContainer>) => f.newVersion()],
+  ])('a new version %s is announced once', async (_n, shape, then) => {
+    const f = fakeContainer({ ...shape, controller: true });
+    const e = events();
+    createWebAppWorker({ container: f.container, loaded: (go) => go() }).start(e);
+    await Promise.resolve();
+    then(f);
+    expect(e.updateReady).toHaveBeenCalledTimes(1);
+  });
+
   it('passes on a tapped notification, and nothing else the worker says', () => {
     const f = fakeContainer();
     const e = events();
@@ -79,6 +101,18 @@ describe('the app worker', () => {
     f.message({ type: 'other' });
     f.message(null);
     expect(e.notificationOpened.mock.calls).toEqual([['order-7']]);
+  });
+
+  it.each([
+    ['#notification=order-7', [['order-7']]],
+    ['#/pages/order/index', []],
+  ])('opened at %s: reports the tapped notification once it starts', (launchHash, opened) => {
+    const f = fakeContainer();
+    const e = events();
+    const worker = createWebAppWorker({ container: f.container, loaded: () => undefined, launchHash });
+    expect(e.notificationOpened).not.toHaveBeenCalled();
+    worker.start(e);
+    expect(e.notificationOpened.mock.calls).toEqual(opened);
   });
 
   it('without service workers (the dev server, tests) does nothing', async () => {

@@ -2,6 +2,7 @@
 // registered after the page has loaded, so its precaching never competes with
 // the first screen, and a new version switches in only at a start.
 import type { AppWorker, AppWorkerEvents } from '../types';
+import { notifiedTag } from './notificationTap';
 
 /** The parts of `navigator.serviceWorker` used here (tests hand in a fake). */
 export interface WorkerContainer {
@@ -25,6 +26,8 @@ export interface AppWorkerDeps {
   loaded?: (then: () => void) => void;
   /** How long a start waits for the switch to a new version. */
   switchWaitMs?: number;
+  /** The hash the app was opened at (a tapped notification with no window open says its tag there). */
+  launchHash?: string;
 }
 
 const browserContainer = (): WorkerContainer | null =>
@@ -41,6 +44,8 @@ export function createWebAppWorker(deps: AppWorkerDeps = {}): AppWorker {
   const reload = deps.reload ?? (() => window.location.reload());
   const loaded = deps.loaded ?? afterLoad;
   const switchWaitMs = deps.switchWaitMs ?? 3000;
+  // Read when the platform is made, before the screens write their own address.
+  const launchTag = notifiedTag(deps.launchHash ?? (globalThis.location as Location | undefined)?.hash ?? '');
 
   return {
     async takeWaiting() {
@@ -50,8 +55,14 @@ export function createWebAppWorker(deps: AppWorkerDeps = {}): AppWorker {
       const waiting = reg?.waiting;
       if (!waiting) return false;
       return new Promise<boolean>((resolve) => {
-        const timer = setTimeout(() => resolve(false), switchWaitMs);
+        let late = false;
+        const timer = setTimeout(() => {
+          late = true;
+          resolve(false);
+        }, switchWaitMs);
         container.addEventListener('controllerchange', () => {
+          // A switch after the app has mounted must not reload an open screen; the next start runs the new version.
+          if (late) return;
           clearTimeout(timer);
           resolve(true);
           reload();
@@ -65,17 +76,24 @@ export function createWebAppWorker(deps: AppWorkerDeps = {}): AppWorker {
         const data = e.data as { type?: string; tag?: unknown } | null;
         if (data?.type === 'notification-open' && typeof data.tag === 'string') events.notificationOpened(data.tag);
       });
+      if (launchTag) events.notificationOpened(launchTag);
       loaded(() => {
         container
           .register(url)
           .then((reg) => {
-            reg.addEventListener('updatefound', () => {
-              const next = reg.installing;
-              // The first worker of this phone is no update; a later one waits for the next start.
-              next?.addEventListener('statechange', () => {
+            // The first worker of this phone is no update; a later one waits for the next start.
+            const followed = new Set<unknown>();
+            const follow = (next: WorkerRegistration['installing']) => {
+              if (!next || followed.has(next)) return;
+              followed.add(next);
+              next.addEventListener('statechange', () => {
                 if (next.state === 'installed' && container.controller) events.updateReady();
               });
-            });
+            };
+            reg.addEventListener('updatefound', () => follow(reg.installing));
+            // The browser looks for a new version on every start, often before the app gets here: it may be on its way or in already.
+            if (reg.waiting && container.controller) events.updateReady();
+            else follow(reg.installing);
           })
           .catch((e: unknown) => console.info('service worker not registered', e));
       });

@@ -2,6 +2,7 @@
 // the network while there is one. Everything else (API, IM, live channel,
 // uploads, the simulated services) goes past it to the network untouched.
 import { cleanupOutdatedCaches, getCacheKeyForURL, matchPrecache, precache } from 'workbox-precaching';
+import { openTapped, type TapClient } from './notificationTap';
 
 /** The parts of the worker's global scope used here (the app's type check has the DOM's, not the worker's). */
 interface WorkerScope {
@@ -9,7 +10,7 @@ interface WorkerScope {
   location: Location;
   skipWaiting(): Promise<void>;
   clients: {
-    matchAll(o: { type: 'window'; includeUncontrolled: boolean }): Promise<Array<{ url: string; focus(): Promise<unknown>; postMessage(m: unknown): void }>>;
+    matchAll(o: { type: 'window'; includeUncontrolled: boolean }): Promise<TapClient[]>;
     openWindow(url: string): Promise<unknown>;
   };
   addEventListener(type: 'fetch', fn: (e: Event & { request: Request; respondWith(r: Promise<Response>): void }) => void): void;
@@ -51,17 +52,8 @@ self.addEventListener('message', (event) => {
   if ((event.data as { type?: string } | null)?.type === 'skip-waiting') void self.skipWaiting();
 });
 
-// A tapped new-order notification brings the app forward and tells it which order.
+// A tapped new-order notification brings the app forward on that order, opening it when no window is.
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
-  const tag = event.notification.tag;
-  event.waitUntil(
-    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (list) => {
-      const client = list[0];
-      if (!client) return self.clients.openWindow(self.location.href.replace(/sw\.js.*$/, ''));
-      client.postMessage({ type: 'notification-open', tag });
-      // The browser may refuse the focus (it allows it only from a real tap); the sheet is open either way.
-      await client.focus().catch(() => undefined);
-    }),
-  );
+  event.waitUntil(openTapped(self.clients, self.location.href.replace(/sw\.js.*$/, ''), event.notification.tag));
 });
