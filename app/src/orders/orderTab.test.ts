@@ -50,6 +50,8 @@ beforeEach(() => {
     'POST /order/startOrder': () => null,
     'POST /order/arriveOrder': () => null,
     'POST /alarm/save': () => null,
+    'POST /alarm/raise': (p) => ({ incident: { id: 1, orderId: Number(p.orderId), source: String(p.source), active: true }, contactSet: true }),
+    'GET /alarm/state': { active: [], contactSet: true, underway: [], watch: [] },
     'POST /operation/tUserInfo/updateCid': () => '0',
     'GET /system/saasDict/queryDict': (p) => (p.itemKey === 'alarm-phone' ? { itemKey: 'alarm-phone', itemValue: '110' } : null),
     'GET /saasPhoneBind/getPrivacyPhone': () => '17100001111',
@@ -318,7 +320,33 @@ describe('the alarm', () => {
       { orderId: '4', remark: 'from order list' },
       { orderId: '4', remark: 'from order list' },
     ]);
+    // The platform hears of it with the position, whatever the phone permission.
+    expect(backend.callsTo('POST /alarm/raise').map((c) => c.params)).toEqual([
+      { orderId: 4, source: 'button', longitude: 120.1, latitude: 30.2, accuracy: 15 },
+      { orderId: 4, source: 'button', longitude: 120.1, latitude: 30.2, accuracy: 15 },
+    ]);
     expect(fake.calls.dialled).toEqual([]);
+  });
+
+  it('held, is recorded and raised quietly: nothing dialled, no banner, no toast, one short buzz', async () => {
+    const tab = await loadedTab();
+    tab.quietAlarm(4);
+    await settle();
+    expect(backend.callsTo('POST /alarm/save').map((c) => c.params)).toEqual([{ orderId: '4', remark: 'from order list' }]);
+    expect(backend.callsTo('POST /alarm/raise').map((c) => c.params.source)).toEqual(['quiet']);
+    expect(fake.calls.dialled).toEqual([]);
+    expect(fake.calls.probes).toEqual([]);
+    expect(fake.calls.vibrations).toHaveLength(1);
+    expect(ui.toasts).toEqual([]);
+  });
+
+  it('refused by the platform still dials, and says that the platform did not get it', async () => {
+    backend.routes['POST /alarm/raise'] = () => refuse('系统繁忙');
+    const tab = await loadedTab();
+    await tab.tapAction(4);
+    await settle();
+    expect(fake.calls.dialled).toEqual(['110']);
+    expect(ui.toasts).toContain('报警未能送达平台，请直接拨打报警电话');
   });
 
   it('with phone permission dials the alarm number, probing every time without a memo', async () => {

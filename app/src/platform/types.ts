@@ -21,6 +21,17 @@ export interface Position {
   latitude: number;
 }
 
+/** A device reading: the position and how far off it may be, in metres (null when the device does not say). */
+export interface DevicePosition extends Position {
+  accuracy: number | null;
+}
+
+/** The device position itself, without the map service (what the safety layer shares). */
+export interface PositionService {
+  /** Rejects when it cannot be read within `timeoutMs` or is refused. */
+  current(timeoutMs: number): Promise<DevicePosition>;
+}
+
 export interface Place extends Position {
   address?: string;
   name?: string;
@@ -67,6 +78,8 @@ export interface DeviceServices {
    */
   originAnswers(url: string, timeoutMs: number): Promise<boolean>;
   pushClientId(): string | null;
+  /** A short buzz where there is a motor; false where there is none. */
+  vibrate(ms: number): boolean;
 }
 
 export interface UpgradeResult {
@@ -323,6 +336,8 @@ export interface AlertService {
   notificationPermission(): NotificationPermissionState;
   /** Asks the system; browsers show the question only from a tap. */
   requestNotificationPermission(): Promise<NotificationPermissionState>;
+  /** A system notification without sound of its own, shown only while the app is out of view (and allowed to). */
+  notify(n: { title: string; body: string; tag: string }): void;
 }
 
 // ---- The app's offline copy ----
@@ -358,6 +373,7 @@ export interface Platform {
   storage: KeyValueStorage;
   permissions: PermissionProbes;
   geocoder: Geocoder;
+  position: PositionService;
   media: MediaPicker;
   device: DeviceServices;
   upgrade: UpgradeService;

@@ -12,6 +12,7 @@ import { followSignIn } from '@/messaging/imSession';
 import { orderAlerts } from '@/orders/orderAlert';
 import { installKeyboardActivation } from '@/core/a11y';
 import { toast } from '@/core/ui';
+import { followSafety } from '@/core/safety';
 import { startEntry } from './boot';
 import { recordArrival, signedOutArrival } from './deepLink';
 import { appScreens } from './screenTable';
@@ -28,6 +29,8 @@ export function startShell(mount: () => void): void {
   // It opens a moment after start, so the first screen does not share the start with it.
   setTimeout(() => orderAlerts().followSignIn(), 1000);
   installKeyboardActivation();
+  // The alarm's state and the shared position follow the sign-in.
+  followSafety();
   mount();
 
   // Read once, before the history binding writes the screen's own address over it.

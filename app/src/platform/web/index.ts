@@ -10,6 +10,7 @@ import { createWebAwake } from './awake';
 import { createWebDrawing } from './drawing';
 import { createWebUpgrade } from './upgrade';
 import { openLiveChannel } from './socket';
+import { currentPosition } from './position';
 import type { WebEnv } from './env';
 
 export type { WebEnv, WebSettings } from './env';
@@ -94,6 +95,8 @@ export function createWebPlatform(env: WebEnv): Platform {
     storage: createWebStorage(),
     permissions: createWebPermissions(),
     geocoder: lazyGeocoder(env),
+    // An alarm cannot wait for a permission prompt left open: its own limit is the whole wait.
+    position: { current: (timeoutMs) => currentPosition(timeoutMs, 0) },
     media: createWebMedia(env.trackOverlay),
     device: createWebDevice(),
     upgrade: createWebUpgrade(env),
