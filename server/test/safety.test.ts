@@ -67,6 +67,13 @@ describe('an alarm from the service panel', () => {
     expect(sms[0].text).toContain(list[0].time);
   });
 
+  it('held (quiet), the record that went first takes the quiet source', async () => {
+    const o = await order('4', { startedMinutesAgo: 10 });
+    await t.tech(contract.alarm.save, { orderId: String(o.id), remark: 'from service panel' }, token);
+    await raise(o.id, 'quiet');
+    expect(await incidents()).toMatchObject([{ orderId: o.id, source: 'quiet', remark: 'from service panel' }]);
+  });
+
   it('raised twice is one incident and one SMS', async () => {
     const o = await order('4', { startedMinutesAgo: 10 });
     await raise(o.id);

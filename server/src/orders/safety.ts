@@ -166,7 +166,9 @@ export function raiseIncident(db: Db, r: Raise, now = timeNow()): { incident: In
       .get(r.technicianId, r.orderId, now) as IncidentRow | undefined;
     if (r.position) storePosition(db, r.technicianId, r.orderId, r.position, now);
     if (joined) {
-      // A quiet alarm joined by a loud one is no longer quiet, nor the other way round: the first source stays.
+      // The bare record opens the incident a moment before the app's raise arrives: the raise says how it was raised.
+      if (r.notifyNow && joined.source === 'button' && r.source !== 'button' && now - joined.created_at < CONTACT_WAIT_MS)
+        db.prepare('UPDATE incidents SET source = ? WHERE id = ?').run(r.source, joined.id);
       if (r.notifyNow) notifyContact(db, joined, now);
       return { id: joined.id, created: false };
     }
