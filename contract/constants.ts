@@ -99,6 +99,37 @@ export const GENDERS = ['', '0', '1'] as const;
 /** `orderId` of an alarm raised outside an order (the mine tab). */
 export const ALARM_WITHOUT_ORDER = '0';
 
+/**
+ * How an incident began: the alarm button, its long press (no dial, no sound),
+ * "需要帮助" of the overdue question, or the platform itself when that question
+ * went unanswered.
+ */
+export const INCIDENT_SOURCES = ['button', 'quiet', 'help', 'overdue'] as const;
+/** Who ended an incident: the technician ("我已安全"), customer service, or its time ran out. */
+export const INCIDENT_CLOSERS = ['technician', 'service', 'expired'] as const;
+
+/** The safety layer's times, in ms; the app and the platform count with the same ones. */
+export const SAFETY = {
+  /** An alarm shares the position this long, unless it is closed sooner. */
+  alarmShareMs: 30 * 60_000,
+  /** How often the position goes out while an alarm is active. */
+  trailEveryMs: 30_000,
+  /** How often it goes out between setting out and the end of the service. */
+  orderShareEveryMs: 5 * 60_000,
+  /** A service this far past its booked length asks whether the technician is safe. */
+  overdueAfterMs: 15 * 60_000,
+  /** Left unanswered this long, the platform raises the alarm by itself. */
+  answerWithinMs: 5 * 60_000,
+  /** "我很安全" puts the next question off by this much. */
+  snoozeMs: 15 * 60_000,
+} as const;
+
+/** Days the platform keeps shared positions unless set otherwise. */
+export const POSITION_KEEP_DAYS = 30;
+
+/** Order states in which the position goes to the platform: set out, arrived, in service. */
+export const POSITION_SHARED_STATUSES: readonly string[] = ['2', '3', '4'];
+
 /** Scripted failures of a technician API path (`POST /admin/fail`); `none` clears one. */
 export const FAULT_MODES = ['envelope401', 'http401', 'http500', 'envelope-1', 'none'] as const;
 /** How a refused bearer token is answered: the 401 envelope, or HTTP 401 (`POST /admin/auth-failure`). */

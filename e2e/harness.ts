@@ -57,6 +57,8 @@ export interface Platform {
   wall: ReturnType<typeof wallClock>;
   /** Whether TEST_NOW pins the clocks. */
   pinned: boolean;
+  /** Moves the platform's clock on by `ms` (the phones' clocks stay where they are). */
+  advance(ms: number): void;
   close(): Promise<void>;
 }
 
@@ -69,7 +71,9 @@ export async function startPlatform(opts: { appDist?: string } = {}): Promise<Pl
   const pinned = pinnedNow();
   const started = Date.now();
   let last = 0;
-  const now = pinned === undefined ? () => Date.now() : () => (last = Math.max(last + 1, pinned + Math.floor((Date.now() - started) / 1000)));
+  // `advance` moves the platform's clock on, for what the platform decides by time alone (an unanswered safety check).
+  let ahead = 0;
+  const now = pinned === undefined ? () => Date.now() + ahead : () => (last = Math.max(last + 1, pinned + ahead + Math.floor((Date.now() - started) / 1000)));
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
@@ -106,6 +110,7 @@ export async function startPlatform(opts: { appDist?: string } = {}): Promise<Pl
     now,
     wall: wallClock(testZone()),
     pinned: pinned !== undefined,
+    advance: (ms) => void (ahead += ms),
     async close() {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });

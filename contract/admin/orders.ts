@@ -3,6 +3,7 @@
 import { Type } from 'typebox';
 import { adminEndpoint } from '../endpoint.js';
 import { Codes, Id, Nullable, Text, ZeroOne } from '../common.js';
+import { INCIDENT_CLOSERS, INCIDENT_SOURCES } from '../constants.js';
 import { OrderDetail, OrderStatus, OrderType, SignFlag } from '../order.js';
 import { ById, ByPhone, Clock, Connected, Created, Day, Dropped, Phone } from './common.js';
 
@@ -73,6 +74,49 @@ export const AdminOrder = Type.Object({
   steps: Type.Array(OrderStep),
 });
 
+const TrailPoint = Type.Object({
+  longitude: Type.Number(),
+  latitude: Type.Number(),
+  /** Metres, as the device said. */
+  accuracy: Nullable(Type.Number()),
+  createdAt: Type.Integer(),
+  time: Type.String(),
+});
+
+/** An incident as customer service sees it; `createdAt` … in epoch ms, `time` as a wall-clock text. */
+export const AdminIncident = Type.Object({
+  id: Type.Integer(),
+  technicianId: Type.Integer(),
+  orderId: Nullable(Type.Integer()),
+  /** The remark of the alarm that opened it. */
+  remark: Type.String(),
+  createdAt: Type.Integer(),
+  time: Type.String(),
+  phone: Type.String(),
+  technicianName: Type.String(),
+  source: Codes(INCIDENT_SOURCES),
+  /** The order's address, '' outside an order. */
+  address: Type.String(),
+  /** The first position the incident had (the alarm's, or the last known when the platform raised it). */
+  position: Nullable(TrailPoint),
+  mapUrl: Type.String(),
+  status: Codes(['active', 'closed'] as const),
+  endsAt: Type.Integer(),
+  closedAt: Nullable(Type.Integer()),
+  closedBy: Nullable(Codes(INCIDENT_CLOSERS)),
+  contact: Nullable(Type.Object({ name: Type.String(), phone: Type.String() })),
+  contactNotifiedAt: Nullable(Type.Integer()),
+  /** Every position shared while it was active, oldest first. */
+  trail: Type.Array(TrailPoint),
+});
+
+/** A line of the live alarm feed. */
+export const AlarmLiveFrame = Type.Object({
+  event: Type.Literal('incident'),
+  kind: Codes(['raised', 'position', 'safe', 'resolved', 'expired'] as const),
+  incident: AdminIncident,
+});
+
 export const orders = {
   create: adminEndpoint({ method: 'POST', path: '/orders', params: NewOrder, status: 201, answer: AdminOrder }),
   /**
@@ -93,14 +137,12 @@ export const orders = {
     answer: Type.Object({ count: Type.Integer(), ids: Type.Array(Type.Integer()) }),
   }),
   get: adminEndpoint({ method: 'GET', path: '/orders/:id', pathParams: Type.Object({ id: Id }), answer: AdminOrder }),
-  alarms: adminEndpoint({
-    method: 'GET',
-    path: '/alarms',
-    params: Type.Object({ phone: Type.Optional(Type.String()) }),
-    answer: Type.Array(
-      Type.Object({ id: Type.Integer(), technicianId: Type.Integer(), orderId: Nullable(Type.Integer()), remark: Type.String(), createdAt: Type.Integer() }),
-    ),
-  }),
+  /** Incidents, oldest first: each alarm of an order (or outside one) and what the platform raised itself. */
+  alarms: adminEndpoint({ method: 'GET', path: '/alarms', params: Type.Object({ phone: Type.Optional(Type.String()) }), answer: Type.Array(AdminIncident) }),
+  /** Customer service closes an incident: the trail stops. */
+  resolveAlarm: adminEndpoint({ method: 'POST', path: '/alarms/:id/resolve', pathParams: ById, answer: AdminIncident }),
+  /** A live line of `AlarmLiveFrame`s (Server-Sent Events, one `data:` line each) for customer service. */
+  alarmsLive: adminEndpoint({ method: 'GET', path: '/alarms/live', answer: AlarmLiveFrame }),
   /** A running service as if it had started `minutes` earlier. */
   rewind: adminEndpoint({
     method: 'POST',

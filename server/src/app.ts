@@ -24,6 +24,7 @@ import simRoutes from './sim/index.js';
 import websocket from '@fastify/websocket';
 import imSocket, { installIm } from './messaging/im/index.js';
 import liveSocket, { installOrderLive } from './orders/live/index.js';
+import { installSafety } from './orders/safetyWatch.js';
 import { buildProviderSite } from './provider/site.js';
 import { useClock, useZone } from './shared/time.js';
 import { isTimeZone } from '../../contract/wallClock.js';
@@ -54,6 +55,8 @@ export interface BuildOptions {
   logLevel?: string;
   /** Which proxies in front may name the client (Fastify's trustProxy); off by default. */
   trustProxy?: number | string | false;
+  /** Days the shared positions are kept (30 by default). */
+  positionDays?: number;
   /** Requests per API client, burst and steady rate (tests set it small). */
   clientRate?: { burst: number; perSecond: number };
 }
@@ -172,6 +175,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   installIm(app);
   installOrderLive(app);
+  installSafety(app, opts.positionDays);
   for (const { prefix } of PLATFORM_PREFIXES.filter((p) => !p.socket)) await app.register(MODULES[prefix], { prefix });
   // One WebSocket server for every socket route (IM frames are the largest); it
   // wraps the handlers of routes registered after it, so only the sockets' come after.

@@ -45,6 +45,7 @@ try {
     logLevel: config.logLevel,
     trustProxy: config.trustProxy,
     zone: config.zone,
+    positionDays: config.positionDays,
   });
   if (config.devAppUrl) {
     // Behind the dev server, whose address is the one to open; this port serves the last build.

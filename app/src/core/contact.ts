@@ -30,7 +30,9 @@ export async function callService(number: string): Promise<boolean> {
   return true;
 }
 
-export function recordAlarm(orderId: number | string, remark: 'from order list' | 'from mypage'): Promise<unknown> {
+export type AlarmPlace = 'from order list' | 'from mypage' | 'from service panel';
+
+export function recordAlarm(orderId: number | string, remark: AlarmPlace): Promise<unknown> {
   return coreApi.saveAlarm(String(orderId ?? ALARM_WITHOUT_ORDER), remark);
 }
 

@@ -60,8 +60,9 @@ export function memoAllow(rule: MemoRule, store: ExpiringCache = cache): void {
  * no address is looked up: without signal that look-up fails while the
  * position itself is there.
  */
-export function readPosition(): Promise<Position> {
-  return platform().geocoder.position();
+export async function readPosition(): Promise<Position> {
+  const { longitude, latitude } = await platform().position.current(10_000, true);
+  return { longitude, latitude };
 }
 
 export const PHONE_TIPS = { title: '电话-拨打电话权限未开启', desc: '开启拨打电话权限才可以使用哦~~' };

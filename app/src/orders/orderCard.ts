@@ -126,7 +126,12 @@ export interface CardHandlers {
   copy?(text: string): void;
   /** "知道了" under a refused step. */
   dismiss?(key: string): void;
+  /** The alarm button held (`data-hold`): its click is then not taken. */
+  hold?(id: number): void;
 }
+
+/** How long the alarm button is held for a quiet alarm. */
+export const HOLD_MS = 800;
 
 export const LONG_PRESS_MS = 500;
 
@@ -139,8 +144,13 @@ export function cardListeners(h: CardHandlers) {
   let press: ReturnType<typeof setTimeout> | undefined;
   const cancel = () => clearTimeout(press);
   const copyTarget = (e: Event) => (e.target as Element | null)?.closest?.<HTMLElement>('[data-copy]') ?? null;
+  let held = false;
   return {
     click(e: Event) {
+      if (held) {
+        held = false;
+        return;
+      }
       const part = (e.target as Element | null)?.closest?.<HTMLElement>('[data-act]');
       const card = part?.closest<HTMLElement>('[data-order-id]');
       if (!part || !card) return;
@@ -157,13 +167,21 @@ export function cardListeners(h: CardHandlers) {
       const el = copyTarget(e);
       const text = el?.dataset.copy;
       if (text && h.copy) press = setTimeout(() => h.copy?.(text), LONG_PRESS_MS);
+      const hold = (e.target as Element | null)?.closest?.<HTMLElement>('[data-hold]');
+      const id = Number(hold?.closest<HTMLElement>('[data-order-id]')?.dataset.orderId);
+      held = false;
+      if (hold && h.hold && id)
+        press = setTimeout(() => {
+          held = true;
+          h.hold?.(id);
+        }, HOLD_MS);
     },
     pointerup: cancel,
     pointercancel: cancel,
     pointerout: cancel,
     // The browser's own long-press menu would cover the copy.
     contextmenu(e: Event) {
-      if (copyTarget(e)) e.preventDefault();
+      if (copyTarget(e) || (e.target as Element | null)?.closest?.('[data-hold]')) e.preventDefault();
     },
   };
 }

@@ -52,6 +52,8 @@ beforeEach(() => {
     'POST /order/startOrder': () => null,
     'POST /order/arriveOrder': () => null,
     'POST /alarm/save': () => null,
+    'POST /alarm/raise': (p) => ({ incident: { id: 1, orderId: Number(p.orderId), source: String(p.source), active: true }, contactSet: true }),
+    'GET /alarm/state': { active: [], contactSet: true, underway: [], watch: [] },
     'POST /operation/tUserInfo/updateCid': () => '0',
     'GET /system/saasDict/queryDict': (p) => (p.itemKey === 'alarm-phone' ? { itemKey: 'alarm-phone', itemValue: '110' } : null),
     'GET /saasPhoneBind/getPrivacyPhone': () => '17100001111',
@@ -275,7 +277,7 @@ describe('confirming an order action', () => {
   it('the position cannot be read: nothing is sent, the dialog stays open and says why', async () => {
     const shown = vi.fn();
     const tab = await loadedTab(undefined, shown);
-    fake.platform.geocoder.position = async () => Promise.reject(new Error('timeout'));
+    fake.platform.position.current = async () => Promise.reject(new Error('timeout'));
     await expect(confirmOn(tab, 2)).resolves.toBe(false);
     expect(backend.calls.filter((c) => c.method === 'POST')).toEqual([]);
     expect(statusOf(tab, 2)).toBe('1');
@@ -286,7 +288,7 @@ describe('confirming an order action', () => {
   it('no address can be looked up (no signal for the map service): setting out goes with the coordinates, waiting for no look-up', async () => {
     const tab = await loadedTab();
     fake.platform.geocoder.reverseGeocode = () => new Promise(() => undefined);
-    fake.platform.geocoder.position = async () => ({ longitude: 121.5, latitude: 31.2 });
+    fake.platform.position.current = async () => ({ longitude: 121.5, latitude: 31.2, accuracy: 20 });
     await expect(confirmOn(tab, 2)).resolves.toBe(true);
     expect(backend.calls.filter((c) => c.method === 'POST').map((c) => c.params)).toEqual([
       { id: 2, setoutLongitude: 121.5, setoutLatitude: 31.2, stepId: expect.any(String), tappedAt: expect.any(Number) },
@@ -391,7 +393,33 @@ describe('the alarm', () => {
       { orderId: '4', remark: 'from order list' },
       { orderId: '4', remark: 'from order list' },
     ]);
+    // The platform hears of it with the position, whatever the phone permission.
+    expect(backend.callsTo('POST /alarm/raise').map((c) => c.params)).toEqual([
+      { orderId: 4, source: 'button', longitude: 120.1, latitude: 30.2, accuracy: 15 },
+      { orderId: 4, source: 'button', longitude: 120.1, latitude: 30.2, accuracy: 15 },
+    ]);
     expect(fake.calls.dialled).toEqual([]);
+  });
+
+  it('held, is recorded and raised quietly: nothing dialled, no banner, no toast, one short buzz', async () => {
+    const tab = await loadedTab();
+    tab.quietAlarm(4);
+    await settle();
+    expect(backend.callsTo('POST /alarm/save').map((c) => c.params)).toEqual([{ orderId: '4', remark: 'from order list' }]);
+    expect(backend.callsTo('POST /alarm/raise').map((c) => c.params.source)).toEqual(['quiet']);
+    expect(fake.calls.dialled).toEqual([]);
+    expect(fake.calls.probes).toEqual([]);
+    expect(fake.calls.vibrations).toHaveLength(1);
+    expect(ui.toasts).toEqual([]);
+  });
+
+  it('refused by the platform still dials, and says that the platform did not get it', async () => {
+    backend.routes['POST /alarm/raise'] = () => refuse('系统繁忙');
+    const tab = await loadedTab();
+    await tab.tapAction(4);
+    await settle();
+    expect(fake.calls.dialled).toEqual(['110']);
+    expect(ui.toasts).toContain('报警未能送达平台，请直接拨打报警电话');
   });
 
   it('with phone permission dials the alarm number, probing every time without a memo', async () => {

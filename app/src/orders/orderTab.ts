@@ -8,6 +8,7 @@ import { LOCATION_TIPS, memoGuard, MemoRules, PHONE_TIPS } from '@/core/permissi
 import { useLoadPhase } from '@/core/loading';
 import { alarmPhone, callCustomer, recordAlarm } from '@/core/contact';
 import { toast } from '@/core/ui';
+import { raiseIncident, raiseQuietly } from '@/core/safety';
 import type { TechnicianProfile } from '@/core/profile';
 import { reportPushId } from '@/core/pushId';
 import { coreApi } from '@/core/coreApi';
@@ -176,9 +177,10 @@ export function createOrderTab(hooks: OrderTabHooks) {
   /** Dialog interceptor: "取消" closes at once, "确定" only once the action got through. */
   const beforeClose = (action: string) => (action === 'confirm' ? confirmAction() : true);
 
-  /** Alarm while serving: recorded first (not awaited), then the unmemoised phone probe. */
+  /** Alarm while serving: recorded first (not awaited), the incident beside it, then the unmemoised phone probe. */
   async function raiseAlarm(orderId: number): Promise<void> {
     recordAlarm(orderId, 'from order list').catch(quiet);
+    void raiseIncident(orderId, 'button');
     let answer: string;
     try {
       answer = String(await platform().permissions.checkCallPhone());
@@ -199,6 +201,9 @@ export function createOrderTab(hooks: OrderTabHooks) {
     if (number) platform().device.dial(number);
     else toast('暂无报警电话');
   }
+
+  /** The alarm button held: no dial, no banner. */
+  const quietAlarm = (orderId: number) => void raiseQuietly(orderId, 'from order list');
 
   async function callOrderCustomer(id: number): Promise<void> {
     await callCustomer(id).catch(quiet);
@@ -243,6 +248,7 @@ export function createOrderTab(hooks: OrderTabHooks) {
     confirmAction,
     beforeClose,
     raiseAlarm,
+    quietAlarm,
     callCustomer: callOrderCustomer,
     chat,
     copyAddress,

@@ -21,6 +21,20 @@ export interface Position {
   latitude: number;
 }
 
+/** A device reading: the position and how far off it may be, in metres (null when the device does not say). */
+export interface DevicePosition extends Position {
+  accuracy: number | null;
+}
+
+/** The device position itself, without the map service (order steps send it; the safety layer shares it). */
+export interface PositionService {
+  /**
+   * Rejects when it cannot be read within `timeoutMs` or is refused. `allowPrompt`: a
+   * permission prompt may stay open a while on top (a tapped step); an alarm cannot wait for one.
+   */
+  current(timeoutMs: number, allowPrompt?: boolean): Promise<DevicePosition>;
+}
+
 export interface Place extends Position {
   address?: string;
   name?: string;
@@ -29,8 +43,6 @@ export interface Place extends Position {
 export interface Geocoder {
   /** Reads the device position and answers the places there; rejects when either step fails. */
   reverseGeocode(): Promise<Place[]>;
-  /** The device position alone, with no address look-up (which needs the network); rejects when it cannot be read. */
-  position(): Promise<Position>;
 }
 
 export type PickSource = 'camera' | 'album';
@@ -69,6 +81,8 @@ export interface DeviceServices {
    */
   originAnswers(url: string, timeoutMs: number): Promise<boolean>;
   pushClientId(): string | null;
+  /** A short buzz where there is a motor; false where there is none. */
+  vibrate(ms: number): boolean;
 }
 
 export interface UpgradeResult {
@@ -326,6 +340,8 @@ export interface AlertService {
   notificationPermission(): NotificationPermissionState;
   /** Asks the system; browsers show the question only from a tap. */
   requestNotificationPermission(): Promise<NotificationPermissionState>;
+  /** A system notification without sound of its own, shown only while the app is out of view (and allowed to). */
+  notify(n: { title: string; body: string; tag: string }): void;
 }
 
 // ---- The app's offline copy ----
@@ -386,6 +402,7 @@ export interface Platform {
   network: NetworkSignal;
   permissions: PermissionProbes;
   geocoder: Geocoder;
+  position: PositionService;
   media: MediaPicker;
   device: DeviceServices;
   upgrade: UpgradeService;

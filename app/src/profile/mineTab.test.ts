@@ -17,6 +17,7 @@ beforeEach(() => {
   backend = installFakeBackend({
     'GET /system/saasDict/queryDict': () => ({ itemKey: 'alarm-phone', itemValue: '4008880110' }),
     'POST /alarm/save': () => null,
+    'POST /alarm/raise': (p) => ({ incident: { id: 1, orderId: null, source: String(p.source), active: true }, contactSet: true }),
     'GET /technician/statistics': () => ({ followedNum: 3, goodEvaluationRatio: '98%', evaluationNum: 25, activeHours: 16.8 }),
     'GET /withdrawal/query': () => null,
   });
@@ -43,6 +44,8 @@ describe('alarm call', () => {
     expect(fake.calls.probes).toEqual(memo ? [] : ['phone']);
     expect(fake.calls.dialled).toEqual(dials ? ['4008880110'] : []);
     expect(backend.callsTo('POST /alarm/save').map((c) => c.params)).toEqual(dials ? [{ orderId: '0', remark: 'from mypage' }] : []);
+    // The incident goes to the platform whether or not the phone may dial.
+    expect(backend.callsTo('POST /alarm/raise').map((c) => c.params)).toEqual([{ orderId: '0', source: 'button', longitude: 120.1, latitude: 30.2, accuracy: 15 }]);
     expect(tips).toHaveBeenCalledTimes(dials ? 0 : 1);
     expect(memoAfter(aliveAt)).toBe(stored);
     expect(memoAfter(goneAt)).toBe('');

@@ -1,9 +1,10 @@
-// The mine tab's figures and its alarm call.
+// The mine tab's figures and its alarm call (a long press raises it quietly).
 import { shallowRef } from 'vue';
 import { ALARM_WITHOUT_ORDER } from '@contract/constants';
 import { alarmPhone, recordAlarm } from '@/core/contact';
 import { memoAllow, memoGuard, MemoRules } from '@/core/permissions';
 import { toast } from '@/core/ui';
+import { raiseIncident, raiseQuietly } from '@/core/safety';
 import { useAppState } from '@/core/appState';
 import { session } from '@/core/session';
 import { coreApi, type WithdrawalSummary } from '@/core/coreApi';
@@ -55,6 +56,8 @@ export function createMineTab(hooks: MineTabHooks) {
    * Handing it over counts as placed, so the alarm is recorded right after.
    */
   async function alarm(): Promise<boolean> {
+    // The platform hears of it whether or not the phone may dial.
+    void raiseIncident(ALARM_WITHOUT_ORDER, 'button');
     if (!(await memoGuard(MemoRules.phone))) {
       hooks.showPhoneTips();
       return false;
@@ -75,5 +78,8 @@ export function createMineTab(hooks: MineTabHooks) {
     return true;
   }
 
-  return { statistics, figuresFailed, withdrawalInfo, loadFigures, refreshProfileIfEmpty, pullDown, alarm };
+  /** "一键报警" held: raised without a dial or anything on screen. */
+  const quietAlarm = () => void raiseQuietly(ALARM_WITHOUT_ORDER, 'from mypage');
+
+  return { statistics, figuresFailed, withdrawalInfo, loadFigures, refreshProfileIfEmpty, pullDown, alarm, quietAlarm };
 }

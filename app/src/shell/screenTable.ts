@@ -18,6 +18,7 @@ export const screenTable = [
   { path: 'pages/login/index', ownBar: true, load: () => import('@/account/screens/LoginScreen.vue') },
   { path: 'pages/my/base', title: '基本信息', load: () => import('@/profile/screens/BaseInfoScreen.vue') },
   { path: 'pages/my/alarmUser', title: '添加紧急联系人', load: () => import('@/profile/screens/AlarmUserScreen.vue') },
+  { path: 'pages/my/incidents', title: '报警记录', load: () => import('@/profile/screens/IncidentsScreen.vue') },
   { path: 'pages/my/showMapPostion', title: '矫正我的位置', load: () => import('@/profile/screens/PositionScreen.vue') },
   { path: 'pages/my/album', title: '我的相册', load: () => import('@/profile/screens/AlbumScreen.vue') },
   { path: 'pages/my/service-project', title: '服务项目', load: () => import('@/profile/screens/ServiceProjectScreen.vue') },

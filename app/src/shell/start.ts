@@ -17,6 +17,7 @@ import { startOutbox } from '@/core/outboxService';
 import { registerOrderSteps } from '@/orders/orderSteps';
 import { registerChatKeep } from '@/messaging/chatKeep';
 import { watchNetwork } from '@/core/network';
+import { followSafety } from '@/core/safety';
 import { startEntry } from './boot';
 import { recordArrival, signedOutArrival } from './deepLink';
 import { appScreens } from './screenTable';
@@ -49,6 +50,8 @@ export function startShell(mount: () => void): void {
   installKeyboardActivation();
   // Before the first call: offline, the entry's own calls fail at once.
   watchNetwork();
+  // The alarm's state and the shared position follow the sign-in.
+  followSafety();
   mount();
 
   // Read once, before the history binding writes the screen's own address over it.

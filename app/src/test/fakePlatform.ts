@@ -6,7 +6,15 @@ import { createMemoryRecords } from '@/platform/web/records';
 /** In-memory device services for tests; every probe answer and pick can be set. */
 export function installFakePlatform(overrides: Partial<Platform> = {}) {
   const data = new Map<string, string>();
-  const calls = { dialled: [] as string[], probes: [] as string[], alerts: [] as AlertOptions[], alertStops: 0, reached: [] as string[] };
+  const calls = {
+    vibrations: [] as number[],
+    notices: [] as Array<{ title: string; body: string; tag: string }>,
+    dialled: [] as string[],
+    probes: [] as string[],
+    alerts: [] as AlertOptions[],
+    alertStops: 0,
+    reached: [] as string[],
+  };
   const awake = { held: false };
   const alert = {
     active: false,
@@ -29,7 +37,8 @@ export function installFakePlatform(overrides: Partial<Platform> = {}) {
       checkCallPhone: async () => (calls.probes.push('phone'), answers.phone),
       gotoAppPermissionSetting: () => undefined,
     },
-    geocoder: { reverseGeocode: async () => [{ longitude: 120.1, latitude: 30.2 }], position: async () => ({ longitude: 120.1, latitude: 30.2 }) },
+    geocoder: { reverseGeocode: async () => [{ longitude: 120.1, latitude: 30.2 }] },
+    position: { current: async () => ({ longitude: 120.1, latitude: 30.2, accuracy: 15 }) },
     media: { pick: async () => null, preview: () => undefined },
     device: {
       statusBarHeight: () => 20,
@@ -40,6 +49,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}) {
       openExternal: () => undefined,
       originAnswers: async (url) => (calls.reached.push(url), answers.originAnswers),
       pushClientId: () => null,
+      vibrate: (ms) => (calls.vibrations.push(ms), true),
     },
     upgrade: { check: async () => ({ code: 0 }), showPrompt: () => undefined },
     oneClick: { getLoginToken: () => undefined, closeLoginPage: () => undefined },
@@ -60,6 +70,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}) {
         alert.requests++;
         return (alert.permission = alert.answer);
       },
+      notify: (n) => void calls.notices.push(n),
     },
     map: { create: async () => null, choose: async () => null },
     worker: { takeWaiting: async () => false, start: () => undefined },

@@ -147,3 +147,11 @@ export function outbox(db: Db, phone?: string, now = timeNow()) {
     };
   });
 }
+
+/** `event` of the outbox's plain messages (no code): what the safety layer tells an emergency contact. */
+export const NOTICE_EVENT = 'safety';
+
+/** A plain message to `phone`, kept in the outbox like the codes (never valid as one). */
+export function sendNotice(db: Db, phone: string, text: string, now = timeNow()): void {
+  db.prepare('INSERT INTO sms_outbox (phone, event, code, text, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(phone, NOTICE_EVENT, '', text, now, now);
+}

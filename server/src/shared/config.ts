@@ -25,6 +25,8 @@ export interface Config {
   trustProxy: number | string | false;
   /** Wire times are wall-clock texts of this zone. */
   zone: string;
+  /** Days the shared positions are kept. */
+  positionDays: number;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -87,6 +89,11 @@ export function readConfig(env: NodeJS.ProcessEnv): { config?: Config; problems:
     else problems.push(`TRUST_PROXY must be a number of proxies or their addresses (e.g. loopback or 10.0.0.0/8), got "${env.TRUST_PROXY}"`);
   }
 
+  const daysText = env.POSITION_RETENTION_DAYS?.trim() || '30';
+  const positionDays = Number(daysText);
+  if (!/^\d+$/.test(daysText) || positionDays < 1 || positionDays > 3650)
+    problems.push(`POSITION_RETENTION_DAYS must be a whole number of days (1-3650), got "${env.POSITION_RETENTION_DAYS}"`);
+
   if (problems.length) return { problems };
   return {
     problems,
@@ -106,6 +113,7 @@ export function readConfig(env: NodeJS.ProcessEnv): { config?: Config; problems:
       logLevel: (levelText as LogLevel | undefined) ?? 'info',
       trustProxy,
       zone,
+      positionDays,
     },
   };
 }

@@ -216,7 +216,10 @@ describe('order detail screen', () => {
   });
 
   it('an address look-up that cannot be had is not waited for: setting out sends the coordinates', async () => {
-    installFakePlatform({ geocoder: { reverseGeocode: () => new Promise(() => undefined), position: async () => ({ longitude: 121.5, latitude: 31.2 }) } });
+    installFakePlatform({
+      geocoder: { reverseGeocode: () => new Promise(() => undefined) },
+      position: { current: async () => ({ longitude: 121.5, latitude: 31.2, accuracy: 20 }) },
+    });
     const sent = backend({ '/order/query': order(), '/order/startOrder': null });
     const { w } = await openDetail(order());
     await w.find('[data-header="setOut"] button').trigger('click');
@@ -236,7 +239,7 @@ describe('order detail screen', () => {
     ['a refused permission stays silent', { location: '0' }, false, ''],
   ] as const)('%s and sends nothing', async (_name, answers, positionFails, message) => {
     const failing = async () => Promise.reject(new Error('no fix'));
-    const fake = installFakePlatform(positionFails ? { geocoder: { reverseGeocode: failing, position: failing } } : {});
+    const fake = installFakePlatform(positionFails ? { geocoder: { reverseGeocode: failing }, position: { current: failing } } : {});
     fake.answers.location = answers.location;
     const sent = backend({ '/order/query': order() });
     const { w } = await openDetail(order());

@@ -196,5 +196,8 @@ export function createWebAlert(deps: WebAlertDeps = {}): AlertService {
     stop,
     notificationPermission: () => notifier.permission(),
     requestNotificationPermission: () => notifier.request(),
+    notify(n) {
+      if (hidden()) notifier.show(n.title, n.body, n.tag);
+    },
   };
 }

@@ -60,6 +60,13 @@ export function createWebDevice(): DeviceServices {
     },
     originAnswers,
     pushClientId: () => null,
+    vibrate(ms) {
+      try {
+        return typeof navigator.vibrate === 'function' && navigator.vibrate(ms);
+      } catch {
+        return false;
+      }
+    },
   };
 }
 

@@ -37,6 +37,5 @@ export async function geocodeAt(pos: Position, settings: Pick<WebSettings, 'mapA
 export function createWebGeocoder(settings: WebSettings): Geocoder {
   return {
     reverseGeocode: async () => geocodeAt(await currentPosition(), settings),
-    position: () => currentPosition(),
   };
 }

@@ -11,7 +11,7 @@ import { createWebDrawing } from './drawing';
 import { createWebUpgrade } from './upgrade';
 import { openLiveChannel } from './socket';
 import { createWebNetwork, createWebRecords } from './records';
-import { currentPosition } from './position';
+import { currentPosition, PROMPT_ALLOWANCE_MS } from './position';
 import type { WebEnv } from './env';
 
 export type { WebEnv, WebSettings } from './env';
@@ -34,8 +34,7 @@ export function lazily<T>(load: () => Promise<T>): () => Promise<T> {
 
 function lazyGeocoder(env: WebEnv): Geocoder {
   const impl = lazily(() => import('./geocoder').then((m) => m.createWebGeocoder(env.settings)));
-  // The position alone needs no geocoder code: offline it must not wait on a chunk.
-  return { reverseGeocode: () => impl().then((g) => g.reverseGeocode()), position: () => currentPosition() };
+  return { reverseGeocode: () => impl().then((g) => g.reverseGeocode()) };
 }
 
 function lazyMap(env: WebEnv): MapService {
@@ -99,6 +98,8 @@ export function createWebPlatform(env: WebEnv): Platform {
     network: createWebNetwork(),
     permissions: createWebPermissions(),
     geocoder: lazyGeocoder(env),
+    // The position alone needs no geocoder code: offline it must not wait on a chunk.
+    position: { current: (timeoutMs, allowPrompt) => currentPosition(timeoutMs, allowPrompt ? PROMPT_ALLOWANCE_MS : 0) },
     media: createWebMedia(env.trackOverlay),
     device: createWebDevice(),
     upgrade: createWebUpgrade(env),

@@ -1,4 +1,4 @@
-import type { Position } from '../types';
+import type { DevicePosition } from '../types';
 
 export class PositionError extends Error {
   constructor(
@@ -13,7 +13,7 @@ export class PositionError extends Error {
 export const PROMPT_ALLOWANCE_MS = 60_000;
 
 /** The browser's position with an upper time limit, so no caller waits for ever. */
-export function currentPosition(timeoutMs = 10_000): Promise<Position> {
+export function currentPosition(timeoutMs = 10_000, promptAllowanceMs = PROMPT_ALLOWANCE_MS): Promise<DevicePosition> {
   return new Promise((resolve, reject) => {
     if (!('geolocation' in navigator)) return reject(new PositionError(false, 'geolocation unavailable'));
     let settled = false;
@@ -23,9 +23,12 @@ export function currentPosition(timeoutMs = 10_000): Promise<Position> {
       clearTimeout(guard);
       fn();
     };
-    const guard = setTimeout(() => settle(() => reject(new PositionError(false, 'position timed out'))), timeoutMs + PROMPT_ALLOWANCE_MS);
+    const guard = setTimeout(() => settle(() => reject(new PositionError(false, 'position timed out'))), timeoutMs + promptAllowanceMs);
     navigator.geolocation.getCurrentPosition(
-      (p) => settle(() => resolve({ longitude: p.coords.longitude, latitude: p.coords.latitude })),
+      (p) =>
+        settle(() =>
+          resolve({ longitude: p.coords.longitude, latitude: p.coords.latitude, accuracy: Number.isFinite(p.coords.accuracy) ? p.coords.accuracy : null }),
+        ),
       (e) => settle(() => reject(new PositionError(e.code === e.PERMISSION_DENIED, e.message || 'position unavailable'))),
       { enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 30_000 },
     );

@@ -9,6 +9,7 @@ import { adminTechnician } from '../../account/technicians.js';
 import { makeUpsOf, orderById, stepsOf, toAdminView, type OrderWithCustomer } from '../queries.js';
 import { createOrder } from '../factory.js';
 import { cancelOrder, changeOrder, reassignOrder } from '../operatorActions.js';
+import { incidentsOf, resolveIncident, toAdminIncident } from '../safety.js';
 import { orders, type NewOrder } from '../../../../contract/admin/orders.js';
 
 type NewOrderBody = Static<typeof NewOrder>;
@@ -122,17 +123,18 @@ export default async function adminRoutes(app: FastifyInstance) {
   });
 
   serveAdmin(app, orders.alarms, (_request, { phone }) => {
-    const rows = phone
-      ? db.prepare('SELECT * FROM alarms WHERE technician_id = ? ORDER BY id').all(technician(phone).id)
-      : db.prepare('SELECT * FROM alarms ORDER BY id').all();
-    return (rows as Array<{ id: number; technician_id: number; order_id: number | null; remark: string; created_at: number }>).map((r) => ({
-      id: r.id,
-      technicianId: r.technician_id,
-      orderId: r.order_id,
-      remark: r.remark,
-      createdAt: r.created_at,
-    }));
+    app.safety.round();
+    return incidentsOf(db, phone ? technician(phone).id : undefined).map((i) => toAdminIncident(db, i));
   });
+
+  serveAdmin(app, orders.resolveAlarm, (_request, { id }) => {
+    const incident = resolveIncident(db, Number(id));
+    if (!incident) throw new AdminError(404, '报警不存在');
+    return toAdminIncident(db, incident);
+  });
+
+  // Served by hand: an event stream has no answer to serialise.
+  app.get(orders.alarmsLive.path, (_request, reply) => app.safety.follow(reply));
 
   // The platform only takes the signature once the booked length has run, so a
   // test that fast-forwards the phone's clock moves the service's start back by as much.
