@@ -9,6 +9,8 @@ import { toast, toastSuccess } from './ui';
 import { safetyApi, type Incident, type RaiseSource, type SafetyState } from './safetyApi';
 import { shareCadence, SHARE_EVERY_MS, type ShareCadence } from './safetyRules';
 import { recordAlarm, type AlarmPlace } from './contact';
+import { outbox } from './outboxService';
+import { isUnanswered } from './outbox';
 
 /** An alarm waits this long for the device position before it goes without one. */
 export const ALARM_POSITION_MS = 8000;
@@ -116,10 +118,36 @@ export async function raiseIncident(orderId: number | string, source: RaiseSourc
     return { delivered: true, contactSet };
   } catch (e) {
     console.warn('alarm not delivered', e);
+    // No answer (no signal in a basement): it is kept and goes once the platform is reached.
+    if (isUnanswered(e)) keepAlarm(orderId, source, p);
     // A quiet alarm stays quiet even when it fails.
     if (source !== 'quiet') toast(ALARM_NOT_DELIVERED);
     return { delivered: false, contactSet: state.contactSet };
   }
+}
+
+const KEPT_ALARM = 'safety.raise';
+const keptSenders = new WeakSet<object>();
+
+/** The kept alarm's sender, once per outbox: the platform joins it to an incident still open, so a late copy is no second one. */
+export function registerKeptAlarms(): void {
+  const box = outbox();
+  if (keptSenders.has(box)) return;
+  keptSenders.add(box);
+  box.register(KEPT_ALARM, async (e) => {
+    const { orderId, source, position } = e.params as { orderId: number | string; source: RaiseSource; position: DevicePosition | null };
+    const { incident, contactSet } = await safetyApi.raise(orderId, source, position);
+    state.active = [...state.active.filter((i) => i.id !== incident.id), incident];
+    state.contactSet = contactSet;
+    reschedule();
+  });
+}
+
+function keepAlarm(orderId: number | string, source: RaiseSource, position: DevicePosition | null): void {
+  registerKeptAlarms();
+  outbox()
+    .submit({ lane: 'safety', kind: KEPT_ALARM, params: { orderId, source, position } }, { keepOnly: true })
+    .catch((e: unknown) => console.error('alarm could not be kept', e));
 }
 
 /** "我已安全": the platform closes the incidents and tells the contact; sharing for the alarm stops. */

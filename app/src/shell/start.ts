@@ -17,7 +17,7 @@ import { startOutbox } from '@/core/outboxService';
 import { registerOrderSteps } from '@/orders/orderSteps';
 import { registerChatKeep } from '@/messaging/chatKeep';
 import { watchNetwork } from '@/core/network';
-import { followSafety } from '@/core/safety';
+import { followSafety, registerKeptAlarms } from '@/core/safety';
 import { startEntry } from './boot';
 import { recordArrival, signedOutArrival } from './deepLink';
 import { appScreens } from './screenTable';
@@ -46,6 +46,7 @@ export function startShell(mount: () => void): void {
     startOutbox();
     registerOrderSteps();
     registerChatKeep();
+    registerKeptAlarms();
   }, 1000);
   installKeyboardActivation();
   // Before the first call: offline, the entry's own calls fail at once.
