@@ -6,7 +6,7 @@ import { useAppState } from '@/core/appState';
 import { session } from '@/core/session';
 import { LOCATION_TIPS, memoGuard, MemoRules, PHONE_TIPS } from '@/core/permissions';
 import { useLoadPhase } from '@/core/loading';
-import { alarmPhone, callCustomer, recordAlarm } from '@/core/contact';
+import { dialAlarm, callCustomer, recordAlarm } from '@/core/contact';
 import { toast } from '@/core/ui';
 import { raiseIncident, raiseQuietly } from '@/core/safety';
 import type { TechnicianProfile } from '@/core/profile';
@@ -181,25 +181,10 @@ export function createOrderTab(hooks: OrderTabHooks) {
   async function raiseAlarm(orderId: number): Promise<void> {
     recordAlarm(orderId, 'from order list').catch(quiet);
     void raiseIncident(orderId, 'button');
-    let answer: string;
-    try {
-      answer = String(await platform().permissions.checkCallPhone());
-    } catch {
-      answer = '0';
-    }
-    if (answer !== '1') {
+    if ((await dialAlarm()) === 'refused') {
       Object.assign(tips, PHONE_TIPS);
       hooks.toggleTips();
-      return;
     }
-    let number: string;
-    try {
-      number = await alarmPhone();
-    } catch {
-      return;
-    }
-    if (number) platform().device.dial(number);
-    else toast('暂无报警电话');
   }
 
   /** The alarm button held: no dial, no banner. */

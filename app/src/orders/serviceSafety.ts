@@ -2,8 +2,7 @@
 // incident beside the record, then the dial), its quiet long press, and
 // whether the position is being shared.
 import { computed } from 'vue';
-import { platform } from '@/platform';
-import { alarmPhone, recordAlarm } from '@/core/contact';
+import { dialAlarm, recordAlarm } from '@/core/contact';
 import { raiseIncident, raiseQuietly, safetyState } from '@/core/safety';
 import { toast } from '@/core/ui';
 import type { OrderId } from './orderApi';
@@ -16,18 +15,7 @@ export function useServiceSafety(orderId: () => OrderId) {
   async function alarm(): Promise<void> {
     recordAlarm(orderId(), 'from service panel').catch(() => undefined);
     void raiseIncident(orderId(), 'button');
-    const answer = await platform()
-      .permissions.checkCallPhone()
-      .catch(() => '0');
-    if (String(answer) !== '1') return toast(PHONE_REFUSED);
-    let number: string;
-    try {
-      number = await alarmPhone();
-    } catch {
-      return;
-    }
-    if (number) platform().device.dial(number);
-    else toast('暂无报警电话');
+    if ((await dialAlarm()) === 'refused') toast(PHONE_REFUSED);
   }
 
   const quietAlarm = () => void raiseQuietly(orderId(), 'from service panel');
