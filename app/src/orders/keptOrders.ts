@@ -57,13 +57,27 @@ export function keep(key: string, value: unknown, at = Date.now()): void {
   }, KEEP_DELAY_MS);
 }
 
+/** Records read ahead while the app starts without signal: opening the device storage then runs beside the start-up. */
+const ahead = new Map<string, { read: Promise<Partial<KeptRecord> | undefined>; at: number }>();
+/** A reading ahead is taken only this soon: later the records may have changed. */
+const AHEAD_MS = 5000;
+
+/** Starts reading a kept copy now; the next read of that key takes it. */
+export function readKeptAhead(key: string): void {
+  const read = platform().records.get<Partial<KeptRecord>>('orders', key);
+  read.catch(() => undefined);
+  ahead.set(key, { read, at: Date.now() });
+}
+
 /** The copy kept for the signed-in technician, if it has the expected shape. */
 export async function keptCopy<T>(key: string, valid: (v: unknown) => v is T): Promise<{ value: T; at: number } | undefined> {
   const who = owner();
   if (!who) return undefined;
   let record: Partial<KeptRecord> | undefined;
   try {
-    record = await platform().records.get<Partial<KeptRecord>>('orders', key);
+    const early = ahead.get(key);
+    ahead.delete(key);
+    record = await (early && Date.now() - early.at <= AHEAD_MS ? early.read : platform().records.get<Partial<KeptRecord>>('orders', key));
   } catch (e) {
     console.warn('order copy unreadable', key, e);
     return undefined;

@@ -7,6 +7,7 @@ import { TODAY_LIST_STATUS } from '@contract/constants';
 import { api } from '@/core/services';
 import { coreApi } from '@/core/coreApi';
 import { deviceOffline } from '@/core/network';
+import { KEPT, readKeptAhead } from './keptOrders';
 
 export type OrderCounter = Data<typeof order.statistics>[number];
 export type OrderId = number | string;
@@ -60,6 +61,8 @@ export const orderApi = {
    * the sign-in, so its first cards do not wait for one more round trip.
    */
   orderTabAhead: () => {
+    // Without signal the answers will be the kept copies: their reading starts now too.
+    if (deviceOffline()) for (const key of [KEPT.today, KEPT.counters]) readKeptAhead(key);
     today.ahead();
     counters.ahead();
   },
