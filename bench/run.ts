@@ -28,8 +28,11 @@ const wanted = (p: string) => !only.length || only.includes(p);
  * platform here is on the same machine, so the precache saves no transfer and the
  * worker's own answer costs a little: the budget catches a start held up by the
  * worker (a mount waiting for its registration), not the few per cent it costs.
+ * `repeatOfflineRatio`: offline the cards come from the copy kept on the device,
+ * read from its storage after the call failed, work no online start does; held to
+ * the cold start it stays within `repeatOverCold` like the online one.
  */
-export const BUDGET = { js: 100 * 1024, css: 40 * 1024, startMs: 800, startRatio: 1.5, repeatRatio: 1.6, repeatOverCold: 1.25 };
+export const BUDGET = { js: 100 * 1024, css: 40 * 1024, startMs: 800, startRatio: 1.5, repeatRatio: 1.6, repeatOfflineRatio: 1.9, repeatOverCold: 1.25 };
 
 const gz = new Map<string, number>();
 for (const f of readdirSync(path.join(dist, 'assets'))) gz.set(`/assets/${f}`, gzipSync(readFileSync(path.join(dist, 'assets', f))).length);
@@ -162,13 +165,13 @@ async function startup(platform: Platform, row: Row) {
       row(`start-up to content, 4× CPU (median of ${RUNS})`, `${median(ms).toFixed(0)} ms (${spread(ms)})`, median(ms) <= BUDGET.startMs, `${BUDGET.startMs} ms`);
       ratio('start-up over the plain page, same rounds', ms, base, BUDGET.startRatio);
     }
-    // Offline the list cannot come: its content is the retry in its place.
+    // Offline the list cannot come: its content is the copy kept on the device, read from its storage first.
     const cold = times.get(orderTab)!;
     for (const e of repeats) {
       const ms = times.get(e)!;
       console.log(e.name);
       row(`start-up to content, 4× CPU (median of ${RUNS})`, `${median(ms).toFixed(0)} ms (${spread(ms)})`, median(ms) <= BUDGET.startMs, `${BUDGET.startMs} ms`);
-      ratio('start-up over the plain page, same rounds', ms, base, BUDGET.repeatRatio);
+      ratio('start-up over the plain page, same rounds', ms, base, e.repeat === 'offline' ? BUDGET.repeatOfflineRatio : BUDGET.repeatRatio);
       ratio('start-up over the cold start, same rounds', ms, cold, BUDGET.repeatOverCold);
     }
   } finally {
