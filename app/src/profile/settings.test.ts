@@ -6,10 +6,12 @@ import { router } from '@/core/services';
 import { settings as appSettings } from '@/core/settings';
 import { LocalStore, StoreKey } from '@/core/localStore';
 import { session } from '@/core/session';
-import { createSettings, radiusText } from './settings';
+import { pendingSync } from '@/core/network';
+import { createSettings, radiusText, unsyncedNotice } from './settings';
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }));
+const ui = vi.hoisted(() => ({ toasts: [] as string[], confirms: [] as string[], answer: true }));
 vi.mock('@/core/ui', () => ({
+  confirm: async (o: { message: string }) => (ui.confirms.push(o.message), ui.answer),
   toast: (m: string) => void ui.toasts.push(m),
   toastSuccess: (m: string) => void ui.toasts.push(m),
   showBusy: () => undefined,
@@ -25,6 +27,7 @@ beforeEach(() => {
   fake = installFakePlatform();
   setActivePinia(createPinia());
   ui.toasts.length = 0;
+  ui.confirms.length = 0;
   updateAnswer = () => 1;
   backend = installFakeBackend({
     'GET /technicianConfig/query': () => ({ id: 5, technicianId: 5, status: '0', autoStatus: '0', distanceType: '', serviceArea: 'x' }),
@@ -213,5 +216,26 @@ describe('version, hotline and logout', () => {
     expect((init?.headers as Record<string, string>).Authorization).toBe('Bearer tok-1');
     expect(LocalStore.get(StoreKey.token)).toBe('');
     expect(relaunch).toHaveBeenCalledWith('pages/login/index');
+    expect(ui.confirms).toEqual([]);
+  });
+
+  it.each([
+    ['stays signed in when the technician keeps the session', false, 'tok-1', 0],
+    ['signs out when the technician confirms', true, '', 1],
+  ])('with steps waiting on the phone, logout says so first and %s', async (_n, answer, token, relaunches) => {
+    LocalStore.set(StoreKey.token, 'tok-1');
+    pendingSync.value = 2;
+    ui.answer = answer;
+    const relaunch = vi.spyOn(router, 'relaunch').mockResolvedValue();
+    relaunch.mockClear();
+    try {
+      await createSettings().logout();
+    } finally {
+      pendingSync.value = 0;
+      ui.answer = true;
+    }
+    expect(ui.confirms).toEqual([unsyncedNotice(2)]);
+    expect(LocalStore.get(StoreKey.token)).toBe(token);
+    expect(relaunch).toHaveBeenCalledTimes(relaunches);
   });
 });

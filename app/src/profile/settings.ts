@@ -3,7 +3,8 @@ import { reactive, ref } from 'vue';
 import { RADIUS_OPTIONS, SWITCH_OFF, SWITCH_ON } from '@contract/constants';
 import { router } from '@/core/services';
 import { settings } from '@/core/settings';
-import { toast } from '@/core/ui';
+import { confirm, toast } from '@/core/ui';
+import { pendingSync } from '@/core/network';
 import { useAppState } from '@/core/appState';
 import { endSession } from '@/core/session';
 import { customServicePhone } from '@/core/contact';
@@ -27,6 +28,9 @@ export const radiusText = (distanceType: unknown) => `${distanceType == null || 
 const quiet = () => undefined;
 
 export const NOT_LOADED = '设置未加载，请稍后重试';
+
+/** Said before signing out while steps wait on the phone. */
+export const unsyncedNotice = (n: number) => `还有${n}项操作未同步到平台，将在您再次登录并联网后提交。确定退出登录吗？`;
 
 export function createSettings() {
   const config = reactive<TechnicianConfig>({});
@@ -196,8 +200,14 @@ export function createSettings() {
 
   const open = <P extends StackPath>(path: P, params?: ParamsOf<P>) => void router.push(path, params).catch(console.error);
 
-  /** Sign-out call with the token still on it, the end of the session, login as the only screen: no step waits. */
-  function logout(): Promise<void> {
+  /**
+   * Sign-out call with the token still on it, the end of the session, login as
+   * the only screen: no step waits. Steps still kept on the phone are said first:
+   * they stay and go once the technician signs in again with signal.
+   */
+  async function logout(): Promise<void> {
+    const waiting = pendingSync.value;
+    if (waiting > 0 && !(await confirm({ title: '还有未同步的操作', message: unsyncedNotice(waiting), confirmText: '退出登录' }))) return;
     coreApi.logout().catch(quiet);
     endSession();
     return router.relaunch(LOGIN_PATH).catch(console.error);
