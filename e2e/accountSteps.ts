@@ -31,3 +31,12 @@ export async function pullDown(page: Page, route: string) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** Signs in on the login screen with a demo account's password (the agreement ticked). */
+export async function signInWithPassword(page: Page, phone: string, password = '123456') {
+  const login = screen(page, 'pages/login/index');
+  await login.getByPlaceholder('请输入手机号').fill(phone);
+  await login.getByPlaceholder('输入密码').fill(password);
+  await login.getByLabel('同意协议').click();
+  await login.getByRole('button', { name: '登录' }).click();
+}

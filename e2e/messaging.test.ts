@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { ADMIN_TOKEN, expectScreen, newPhone, screen, shot, useSuite, type Platform } from './harness';
+import { signInWithPassword } from './accountSteps';
 import { adminContract } from '../contract/admin/index';
 
 let platform: Platform;
@@ -146,11 +147,7 @@ describe('message center', () => {
     await tabButton(page, '订单').click();
     await expectScreen(page, 'pages/login/index');
     await expect(badge(page).count()).resolves.toBe(0);
-    const login = screen(page, 'pages/login/index');
-    await login.getByPlaceholder('请输入手机号').fill('13800000002');
-    await login.getByPlaceholder('输入密码').fill('123456');
-    await login.getByLabel('同意协议').click();
-    await login.getByRole('button', { name: '登录' }).click();
+    await signInWithPassword(page, '13800000002');
     await expectScreen(page, ORDERS);
     await tabButton(page, '消息').click();
     await expectScreen(page, TAB);

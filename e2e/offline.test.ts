@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
 import { expectScreen, expectToast, md5, newPhone, screen, shot, startPlatform, useSuite, type Platform } from './harness';
+import { signInWithPassword } from './accountSteps';
 import { adminContract } from '../contract/admin/index';
 
 let platform: Platform;
@@ -255,11 +256,7 @@ describe("today's orders kept on the device", () => {
     );
 
     await platform.admin(adminContract.account.audit, { phone: '13800000005', auditStatus: '1', isBoofAuth: '1' });
-    const login = screen(page, 'pages/login/index');
-    await login.getByPlaceholder('请输入手机号').fill('13800000005');
-    await login.getByPlaceholder('输入密码').fill('123456');
-    await login.getByLabel('同意协议').click();
-    await login.getByRole('button', { name: '登录' }).click();
+    await signInWithPassword(page, '13800000005');
     await expectScreen(page, TAB);
     await screen(page, TAB).locator('.order-card, .empty-state, .load-state--failed').first().waitFor();
 

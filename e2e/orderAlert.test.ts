@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 import { expectScreen, expectToast, newPhone, screen, shot, useSuite, type Platform } from './harness';
+import { signInWithPassword } from './accountSteps';
 import { adminContract } from '../contract/admin/index';
 import { API_BASE } from '../contract/constants';
 import { contract } from '../contract/index';
@@ -295,11 +296,7 @@ describe('new-order alert', () => {
     );
 
     await platform.admin(adminContract.account.audit, { phone: OTHER, auditStatus: '1', isBoofAuth: '1' });
-    const login = screen(page, 'pages/login/index');
-    await login.getByPlaceholder('请输入手机号').fill(OTHER);
-    await login.getByPlaceholder('输入密码').fill('123456');
-    await login.getByLabel('同意协议').click();
-    await login.getByRole('button', { name: '登录' }).click();
+    await signInWithPassword(page, OTHER);
     await expectScreen(page, TAB);
     await until(
       () => connected(OTHER),

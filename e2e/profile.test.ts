@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectScreen, expectToast, md5, newPhone, openRoute, screen, shot, useSuite, type Platform, storedItem } from './harness';
-import { pullDown, waitForSms } from './accountSteps';
+import { pullDown, waitForSms, signInWithPassword } from './accountSteps';
 import { StoreKey } from '../app/src/core/storeKeys';
 import { adminContract } from '../contract/admin/index';
 import { contract } from '../contract/index';
@@ -283,11 +283,7 @@ describe('mine tab and logout', () => {
     );
 
     await platform.admin(adminContract.account.audit, { phone: '13800000005', auditStatus: '1', isBoofAuth: '1' });
-    const login = screen(page, 'pages/login/index');
-    await login.getByPlaceholder('请输入手机号').fill('13800000005');
-    await login.getByPlaceholder('输入密码').fill('123456');
-    await login.getByLabel('同意协议').click();
-    await login.getByRole('button', { name: '登录' }).click();
+    await signInWithPassword(page, '13800000005');
     await expectScreen(page, ORDER_TAB);
     await toMine(page);
     await screen(page, MINE).locator('.mine__name').filter({ hasText: '赵丽' }).waitFor();

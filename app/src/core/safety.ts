@@ -9,7 +9,7 @@ import { toast, toastSuccess } from './ui';
 import { safetyApi, type Incident, type RaiseSource, type SafetyState } from './safetyApi';
 import { shareCadence, SHARE_EVERY_MS, type ShareCadence } from './safetyRules';
 import { recordAlarm, type AlarmPlace } from './contact';
-import { outbox } from './outboxService';
+import { defineSender, outbox } from './outboxService';
 import { isUnanswered } from './outbox';
 
 /** An alarm waits this long for the device position before it goes without one. */
@@ -30,16 +30,6 @@ const state = reactive({
   /** How often the position goes out now. */
   cadence: 'none' as ShareCadence,
 });
-
-function within<T>(p: Promise<T>, ms: number): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('no answer in time')), ms);
-    p.then(
-      (v) => (clearTimeout(timer), resolve(v)),
-      (e: unknown) => (clearTimeout(timer), reject(e)),
-    );
-  });
-}
 
 const readPosition = (): Promise<DevicePosition | null> =>
   platform()
@@ -110,7 +100,7 @@ export interface RaiseOutcome {
 export async function raiseIncident(orderId: number | string, source: RaiseSource): Promise<RaiseOutcome> {
   const p = await readPosition();
   try {
-    const { incident, contactSet } = await within(safetyApi.raise(orderId, source, p), ALARM_CALL_MS);
+    const { incident, contactSet } = await safetyApi.raise(orderId, source, p, ALARM_CALL_MS);
     state.active = [...state.active.filter((i) => i.id !== incident.id), incident];
     state.contactSet = contactSet;
     reschedule();
@@ -127,24 +117,17 @@ export async function raiseIncident(orderId: number | string, source: RaiseSourc
 }
 
 const KEPT_ALARM = 'safety.raise';
-const keptSenders = new WeakSet<object>();
 
-/** The kept alarm's sender, once per outbox: the platform joins it to an incident still open, so a late copy is no second one. */
-export function registerKeptAlarms(): void {
-  const box = outbox();
-  if (keptSenders.has(box)) return;
-  keptSenders.add(box);
-  box.register(KEPT_ALARM, async (e) => {
-    const { orderId, source, position } = e.params as { orderId: number | string; source: RaiseSource; position: DevicePosition | null };
-    const { incident, contactSet } = await safetyApi.raise(orderId, source, position);
-    state.active = [...state.active.filter((i) => i.id !== incident.id), incident];
-    state.contactSet = contactSet;
-    reschedule();
-  });
-}
+// A kept alarm's sender: the platform joins it to an incident still open, so a late copy is no second one.
+defineSender(KEPT_ALARM, async (e) => {
+  const { orderId, source, position } = e.params as { orderId: number | string; source: RaiseSource; position: DevicePosition | null };
+  const { incident, contactSet } = await safetyApi.raise(orderId, source, position);
+  state.active = [...state.active.filter((i) => i.id !== incident.id), incident];
+  state.contactSet = contactSet;
+  reschedule();
+});
 
 function keepAlarm(orderId: number | string, source: RaiseSource, position: DevicePosition | null): void {
-  registerKeptAlarms();
   outbox()
     .submit({ lane: 'safety', kind: KEPT_ALARM, params: { orderId, source, position } }, { keepOnly: true })
     .catch((e: unknown) => console.error('alarm could not be kept', e));

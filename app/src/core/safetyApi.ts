@@ -13,8 +13,9 @@ export type RaiseSource = 'button' | 'quiet' | 'help';
 const coords = (p: DevicePosition | null) => (p ? { longitude: p.longitude, latitude: p.latitude, ...(p.accuracy != null ? { accuracy: p.accuracy } : {}) } : {});
 
 export const safetyApi = {
-  raise: (orderId: Id, source: RaiseSource, p: DevicePosition | null) =>
-    api.call<typeof alarm.raise>('POST', '/alarm/raise', { orderId, source, ...coords(p) }, { quiet: true }),
+  /** `timeoutMs`: the alarm's own limit; without an answer by then it is kept for later. */
+  raise: (orderId: Id, source: RaiseSource, p: DevicePosition | null, timeoutMs?: number) =>
+    api.call<typeof alarm.raise>('POST', '/alarm/raise', { orderId, source, ...coords(p) }, { quiet: true, timeoutMs }),
   /** Background work: no toast when it fails. */
   share: (p: DevicePosition) => api.call<typeof alarm.position>('POST', '/alarm/position', coords(p), { quiet: true }),
   safe: () => api.call<typeof alarm.safe>('POST', '/alarm/safe', {}),

@@ -3,7 +3,7 @@
 // service stores one message per id, so a send whose answer was lost is not doubled).
 import { platform, type ImError, type ImMessage, type ImNotification, type ImRecipient } from '@/platform';
 import { ApiError } from '@/core/apiClient';
-import { outbox } from '@/core/outboxService';
+import { defineSender, outbox } from '@/core/outboxService';
 import type { OutboxEntry } from '@/core/outbox';
 import { IM_ERROR } from '@contract/imProtocol';
 import { connectIm, sessionUser } from './imClient';
@@ -50,13 +50,7 @@ async function send(e: OutboxEntry): Promise<void> {
   }
 }
 
-const registered = new WeakSet<object>();
-export function registerChatKeep(): void {
-  const box = outbox();
-  if (registered.has(box)) return;
-  registered.add(box);
-  box.register(KIND, send);
-}
+defineSender(KIND, send);
 
 /** The outbox behind the chat, as the chat session uses it. */
 export interface ChatKeep {
@@ -71,7 +65,6 @@ export interface ChatKeep {
 }
 
 export function chatKeep(): ChatKeep {
-  registerChatKeep();
   const box = outbox();
   return {
     async keep(m, k) {

@@ -2,7 +2,7 @@
 // sent with an id of its own, so a step tapped without signal goes on when the
 // network returns, and a retry after a lost answer is answered as done.
 import { computed } from 'vue';
-import { outbox } from '@/core/outboxService';
+import { defineSender, outbox } from '@/core/outboxService';
 import { isUnanswered, type OutboxEntry } from '@/core/outbox';
 import { ApiError } from '@/core/apiClient';
 import { businessClock } from '@/core/format';
@@ -53,17 +53,11 @@ function send(step: ChainStep, id: OrderId, data: { position?: Position; picture
 
 const STEPS: readonly ChainStep[] = ['setOut', 'arrive', 'startService', 'startTimer', 'sign', 'complete'];
 
-const registered = new WeakSet<object>();
-/** The senders, once per outbox: registering sends what waited from an earlier start. */
-export function registerOrderSteps(): void {
-  const box = outbox();
-  if (registered.has(box)) return;
-  registered.add(box);
-  for (const step of STEPS)
-    box.register(kindOf(step), (e, pictures) =>
-      send(step, e.params.orderId as OrderId, { ...(e.params as StepData), picture: pictures.picture }, { stepId: e.id, tappedAt: e.tappedAt }),
-    );
-}
+// The senders, declared once: what waited from an earlier start goes as soon as an outbox exists.
+for (const step of STEPS)
+  defineSender(kindOf(step), (e, pictures) =>
+    send(step, e.params.orderId as OrderId, { ...(e.params as StepData), picture: pictures.picture }, { stepId: e.id, tappedAt: e.tappedAt }),
+  );
 
 export type StepOutcome = 'done' | 'queued' | 'refused';
 
@@ -72,7 +66,6 @@ export type StepOutcome = 'done' | 'queued' | 'refused';
  * if done and shows it waiting; 'refused': the platform's reason was said.
  */
 export async function takeStep(step: ChainStep, orderId: OrderId, data: StepData = {}): Promise<StepOutcome> {
-  registerOrderSteps();
   const { picture, ...rest } = data;
   try {
     const outcome = await outbox().submit({

@@ -14,10 +14,11 @@ import { forgetKeptOrders } from '@/orders/keptOrders';
 import { installKeyboardActivation } from '@/core/a11y';
 import { toast } from '@/core/ui';
 import { startOutbox } from '@/core/outboxService';
-import { registerOrderSteps } from '@/orders/orderSteps';
-import { registerChatKeep } from '@/messaging/chatKeep';
+// Their senders are declared as they load: kept steps and messages go without their screens.
+import '@/orders/orderSteps';
+import '@/messaging/chatKeep';
 import { watchNetwork } from '@/core/network';
-import { followSafety, registerKeptAlarms } from '@/core/safety';
+import { followSafety } from '@/core/safety';
 import { startEntry } from './boot';
 import { recordArrival, signedOutArrival } from './deepLink';
 import { appScreens } from './screenTable';
@@ -42,12 +43,7 @@ export function startShell(mount: () => void): void {
     notified = null;
   }, 1000);
   // Steps tapped without signal, kept from an earlier start, go out once the platform answers.
-  setTimeout(() => {
-    startOutbox();
-    registerOrderSteps();
-    registerChatKeep();
-    registerKeptAlarms();
-  }, 1000);
+  setTimeout(startOutbox, 1000);
   installKeyboardActivation();
   // Before the first call: offline, the entry's own calls fail at once.
   watchNetwork();
