@@ -64,8 +64,6 @@ export function createOutbox(deps: OutboxDeps) {
   let again = false;
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
   let failures = 0;
-  /** Keys being sent right now: a flush never sends one twice at the same time. */
-  const inFlight = new Set<string>();
 
   async function load() {
     const all = await deps.records.all<OutboxEntry>('outbox');
@@ -103,7 +101,6 @@ export function createOutbox(deps: OutboxDeps) {
   async function attempt(e: OutboxEntry, replay: boolean): Promise<'done' | 'waiting' | ApiError> {
     const send = senders.get(e.kind);
     if (!send) return 'waiting';
-    inFlight.add(e.key);
     try {
       await send(e, await addresses(e, replay));
       // The screen that tapped it knows already; a replay is news to whoever shows the order.
@@ -114,8 +111,6 @@ export function createOutbox(deps: OutboxDeps) {
     } catch (err) {
       if (isUnanswered(err) || (err as ApiError).kind === 'auth') return 'waiting';
       return err as ApiError;
-    } finally {
-      inFlight.delete(e.key);
     }
   }
 
@@ -141,7 +136,7 @@ export function createOutbox(deps: OutboxDeps) {
     const held = new Set<string>();
     for (const e of [...entries.value]) {
       if (held.has(e.lane)) continue;
-      if (e.state === 'refused' || inFlight.has(e.key) || !senders.has(e.kind)) {
+      if (e.state === 'refused' || !senders.has(e.kind)) {
         held.add(e.lane);
         continue;
       }
